@@ -1,0 +1,95 @@
+// Calendar-day arithmetic shared by every screen. A calendar date is a `Date` at local
+// midnight; counting and adding days works on year/month/day, never on 24-hour multiples,
+// so daylight-saving changes never shift a result.
+
+const MS_PER_DAY = 86_400_000;
+
+/** Local midnight of the given local year, month (0-based) and day; overflowing days roll over. */
+export function localDate(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1);
+  // setFullYear keeps years 0–99 literal (the Date constructor maps them to 19xx).
+  d.setFullYear(year, month, day);
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+/** The local calendar date of an instant: local midnight of its local year, month and day. */
+export function calendarDate(instant: Date): Date {
+  return localDate(instant.getFullYear(), instant.getMonth(), instant.getDate());
+}
+
+/** Today's local calendar date. */
+export function today(now: Date = new Date()): Date {
+  return calendarDate(now);
+}
+
+/** The calendar date `days` whole days after the calendar date of `date`. */
+export function addDays(date: Date, days: number): Date {
+  return localDate(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** Whole calendar days from the local date of `from` to the local date of `to`. */
+export function daysBetween(from: Date, to: Date): number {
+  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
+  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
+  return Math.round((b - a) / MS_PER_DAY);
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** The local calendar date as YYYY-MM-DD, the year padded to four digits. */
+export function _dateStr(date: Date): string {
+  const y = date.getFullYear();
+  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
+  return `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+const ISO_RE =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s?(Z|z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/**
+ * Parses an ISO-8601 date or date-time. A plain date is local midnight of that day; a
+ * date-time without offset is local wall-clock time; one with an offset is that instant.
+ * Anything else gives null, never an error.
+ */
+export function parseIsoDate(text: string): Date | null {
+  const m = ISO_RE.exec(text.trim());
+  if (!m) return null;
+  const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
+  const year = Number(ys);
+  const month = Number(mos);
+  const day = Number(ds);
+  const hour = hs === undefined ? 0 : Number(hs);
+  const minute = mis === undefined ? 0 : Number(mis);
+  const second = ss === undefined ? 0 : Number(ss);
+  const ms = frac === undefined ? 0 : Math.floor(Number(`0.${frac}`) * 1000);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  if (hs === undefined) return localDate(year, month - 1, day);
+  if (zone === undefined) {
+    const d = localDate(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return d;
+  }
+  let offsetMin = 0;
+  if (zone !== 'Z' && zone !== 'z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+/** Parses a YYYY-MM-DD text (as sent by `<input type="date">`) to its local calendar date. */
+export function parseDateStr(text: string): Date | null {
+  return /^\d{4}-\d{2}-\d{2}$/.test(text) ? parseIsoDate(text) : null;
+}
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}

@@ -1,0 +1,297 @@
+// Read-only records parsed from backend rows, and the day arithmetic behind their labels.
+import { _dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+
+export { _dateStr } from './calendar';
+export {
+  CatalogItem,
+  PetToxicity,
+  PlantCareCard,
+  _addSource,
+  _collect,
+  sortCatalog,
+  type SourceLink,
+} from './catalog_models';
+
+export type Row = Record<string, unknown>;
+
+export const CareKind = { water: 'water', fertilize: 'fertilize' } as const;
+export type CareKind = (typeof CareKind)[keyof typeof CareKind];
+
+const asRow = (v: unknown): Row | null =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : null;
+
+const textOrNull = (v: unknown): string | null => (v == null ? null : String(v));
+
+const intOrNull = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
+
+/** Rounds to the nearest integer, halves away from zero. */
+export function _roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** An ISO-8601 date or date-time as a `Date`; null when absent or unparsable. */
+export function _parseDate(value: unknown): Date | null {
+  if (value == null) return null;
+  return parseIsoDate(String(value));
+}
+
+/** Calendar days from today to the date's own calendar day: 0 today, negative in the past. */
+export function _daysUntil(date: Date): number {
+  return daysBetween(today(), date);
+}
+
+export function _dayLabel(date: Date | null): string {
+  if (date == null) return '—';
+  const days = _daysUntil(date);
+  if (days < 0) return 'Просрочено';
+  if (days === 0) return 'Сегодня';
+  if (days === 1) return 'Завтра';
+  if (days > 13) return `Через ${_roundHalfAway(days / 7)} нед.`;
+  return `Через ${days} дн.`;
+}
+
+/** Which care comes first; watering wins a tie and is the default without dates. */
+export function _deriveDue(nextWaterAt: Date | null, nextFertilizeAt: Date | null): CareKind {
+  if (nextWaterAt == null && nextFertilizeAt == null) return CareKind.water;
+  if (nextFertilizeAt == null) return CareKind.water;
+  if (nextWaterAt == null) return CareKind.fertilize;
+  return _daysUntil(nextFertilizeAt) >= _daysUntil(nextWaterAt)
+    ? CareKind.water
+    : CareKind.fertilize;
+}
+
+export class Plant {
+  readonly id!: string;
+  readonly nickname!: string | null;
+  readonly speciesName!: string;
+  readonly nameLatin!: string;
+  readonly roomName!: string | null;
+  readonly roomId!: string | null;
+  readonly roomIcon!: string | null;
+  readonly lightAtSpot!: string | null;
+  readonly nextKind!: CareKind;
+  readonly waterLabel!: string;
+  readonly fertilizeLabel!: string;
+  readonly nextWaterAt!: Date | null;
+  readonly archivedAt!: Date | null;
+  readonly nextFertilizeAt!: Date | null;
+  readonly lastWateredAt!: Date | null;
+  readonly lastFertilizedAt!: Date | null;
+  readonly waterIntervalDays!: number | null;
+  readonly fertilizeIntervalDays!: number | null;
+  readonly fertilizeEnabled!: boolean;
+  readonly coverPhotoKey!: string | null;
+  readonly defaultImageUrl!: string | null;
+  readonly emoji!: string;
+
+  private constructor(fields: PlantFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** One `user_plants` row with `catalog` and `room` embedded (either may be null). */
+  static fromJson(row: Row): Plant {
+    const catalog = asRow(row.catalog);
+    const room = asRow(row.room);
+    const names = asRow(catalog?.names);
+    const nickname = textOrNull(row.nickname);
+    const speciesText = (textOrNull(names?.ru) ?? textOrNull(names?.en) ?? '').trim();
+    const nextWaterAt = _parseDate(row.next_water_at);
+    const nextFertilizeAt = _parseDate(row.next_fertilize_at);
+    return new Plant({
+      id: String(row.id),
+      nickname,
+      speciesName: speciesText !== '' ? speciesText : nickname || 'Растение',
+      nameLatin: textOrNull(catalog?.name_latin) ?? '',
+      roomName: textOrNull(room?.name),
+      roomId: textOrNull(room?.id),
+      roomIcon: textOrNull(room?.icon),
+      lightAtSpot: textOrNull(row.light_at_spot),
+      nextKind: _deriveDue(nextWaterAt, nextFertilizeAt),
+      waterLabel: _dayLabel(nextWaterAt),
+      fertilizeLabel: _dayLabel(nextFertilizeAt),
+      nextWaterAt,
+      archivedAt: _parseDate(row.archived_at),
+      nextFertilizeAt,
+      lastWateredAt: _parseDate(row.last_watered_at),
+      lastFertilizedAt: _parseDate(row.last_fertilized_at),
+      waterIntervalDays: intOrNull(row.water_interval_days),
+      fertilizeIntervalDays: intOrNull(row.fertilize_interval_days),
+      fertilizeEnabled: typeof row.fertilize_enabled === 'boolean' ? row.fertilize_enabled : true,
+      coverPhotoKey: textOrNull(row.cover_photo_key),
+      defaultImageUrl: textOrNull(catalog?.default_image_url),
+      emoji: '🪴',
+    });
+  }
+
+  get waterDaysLeft(): number | null {
+    return this.nextWaterAt == null ? null : _daysUntil(this.nextWaterAt);
+  }
+
+  get fertilizeDaysLeft(): number | null {
+    return this.nextFertilizeAt == null ? null : _daysUntil(this.nextFertilizeAt);
+  }
+
+  get location(): string {
+    const parts = [this.roomName?.trim(), this.lightAtSpot?.trim()].filter((p): p is string => !!p);
+    return parts.length > 0 ? parts.join(' · ') : 'Без комнаты';
+  }
+}
+
+type PlantFields = Omit<Plant, 'waterDaysLeft' | 'fertilizeDaysLeft' | 'location'>;
+
+export interface GardenData {
+  readonly plants: readonly Plant[];
+  readonly currentStreak: number;
+}
+
+export const CareLogKind = {
+  water: 'water',
+  fertilize: 'fertilize',
+  photo: 'photo',
+  note: 'note',
+  other: 'other',
+} as const;
+export type CareLogKind = (typeof CareLogKind)[keyof typeof CareLogKind];
+
+const LOG_KINDS: Record<string, { kind: CareLogKind; label: string; icon: string }> = {
+  water: { kind: CareLogKind.water, label: 'Полив', icon: '💧' },
+  fertilize: { kind: CareLogKind.fertilize, label: 'Подкормка', icon: '🌱' },
+  photo: { kind: CareLogKind.photo, label: 'Добавлено фото', icon: '📷' },
+  note: { kind: CareLogKind.note, label: 'Заметка', icon: '📝' },
+};
+
+/** An instant from the backend; the current moment when missing or unparsable. */
+const instantOrNow = (v: unknown): Date => _parseDate(v) ?? new Date();
+
+export class CareLogEntry {
+  private constructor(
+    readonly id: string,
+    readonly action: string,
+    readonly photoKey: string | null,
+    readonly createdAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(row: Row): CareLogEntry {
+    const key = textOrNull(row.photo_key);
+    return new CareLogEntry(
+      String(row.id),
+      row.action == null ? 'other' : String(row.action),
+      key == null || key.trim() === '' ? null : key,
+      instantOrNow(row.created_at),
+    );
+  }
+
+  private get known() {
+    return Object.hasOwn(LOG_KINDS, this.action) ? LOG_KINDS[this.action] : undefined;
+  }
+
+  get kind(): CareLogKind {
+    return this.known?.kind ?? CareLogKind.other;
+  }
+
+  get typeLabel(): string {
+    return this.known?.label ?? this.action;
+  }
+
+  get icon(): string {
+    return this.known?.icon ?? '•';
+  }
+
+  get canDelete(): boolean {
+    return this.kind === CareLogKind.water || this.kind === CareLogKind.fertilize;
+  }
+
+  /** Local 24-hour time, e.g. 09:05. */
+  get timeLabel(): string {
+    const hh = String(this.createdAt.getHours()).padStart(2, '0');
+    const mm = String(this.createdAt.getMinutes()).padStart(2, '0');
+    return `${hh}:${mm}`;
+  }
+}
+
+export class PhotoLogEntry {
+  private constructor(
+    readonly photoKey: string,
+    readonly createdAt: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(row: Row): PhotoLogEntry {
+    return new PhotoLogEntry(textOrNull(row.photo_key) ?? '', instantOrNow(row.created_at));
+  }
+
+  /** The photo's age in words, by calendar days. */
+  get caption(): string {
+    const d = daysBetween(calendarDate(this.createdAt), today());
+    if (d < 1) return 'Сегодня';
+    if (d === 1) return 'Вчера';
+    if (d <= 6) return `${d} дн. назад`;
+    if (d <= 30) return `${_roundHalfAway(d / 7)} нед. назад`;
+    if (d <= 364) return `${_roundHalfAway(d / 30)} мес. назад`;
+    return `${_roundHalfAway(d / 365)} г. назад`;
+  }
+}
+
+export interface ScheduleAfterDelete {
+  /** Calendar date of the latest remaining entry of that care. */
+  readonly lastDate: Date | null;
+  /** The next due date the deletion writes. */
+  readonly nextDate: Date | null;
+  readonly historyEmpty: boolean;
+}
+
+export class Room {
+  private constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly icon: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(row: Row): Room {
+    return new Room(String(row.id), textOrNull(row.name) ?? '', textOrNull(row.icon));
+  }
+}
+
+export class PlantNote {
+  private constructor(
+    readonly id: string,
+    readonly body: string,
+    readonly eventDate: Date,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(row: Row): PlantNote {
+    return new PlantNote(String(row.id), textOrNull(row.body) ?? '', instantOrNow(row.event_date));
+  }
+
+  /** The note's day as sent to the backend. */
+  get eventDateStr(): string {
+    return _dateStr(this.eventDate);
+  }
+}
+
+export class ProfileHeader {
+  static readonly empty = new ProfileHeader(null, 0);
+
+  private constructor(
+    readonly displayName: string | null,
+    readonly currentStreak: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromRows(profile: Row | null | undefined, rewards: Row | null | undefined): ProfileHeader {
+    return new ProfileHeader(
+      textOrNull(profile?.display_name),
+      intOrNull(rewards?.current_streak) ?? 0,
+    );
+  }
+}
