@@ -1,0 +1,47 @@
+import { _dateStr } from '../calendar';
+import { PlantNote } from '../models';
+import { supa } from '../supabase_config';
+import { DESC, rowsOf, unwrap } from './result';
+import { requireUserId } from './session';
+
+/** Dated notes on a plant; the latest event date first, same-day notes newest first. */
+export class NotesRepository {
+  async loadNotes(plantId: string): Promise<PlantNote[]> {
+    const rows = rowsOf(
+      await supa()
+        .from('plant_notes')
+        .select('id, plant_id, body, event_date, created_at')
+        .eq('plant_id', plantId)
+        .order('event_date', DESC)
+        .order('created_at', DESC),
+    );
+    return rows.map(PlantNote.fromJson);
+  }
+
+  async addNote(plantId: string, eventDate: Date, body: string): Promise<void> {
+    const userId = await requireUserId();
+    unwrap(
+      await supa()
+        .from('plant_notes')
+        .insert({
+          user_id: userId,
+          plant_id: plantId,
+          body: body.trim(),
+          event_date: _dateStr(eventDate),
+        }),
+    );
+  }
+
+  async updateNote(noteId: string, eventDate: Date, body: string): Promise<void> {
+    unwrap(
+      await supa()
+        .from('plant_notes')
+        .update({ body: body.trim(), event_date: _dateStr(eventDate) })
+        .eq('id', noteId),
+    );
+  }
+
+  async deleteNote(noteId: string): Promise<void> {
+    unwrap(await supa().from('plant_notes').delete().eq('id', noteId));
+  }
+}

@@ -1,0 +1,346 @@
+import { _dateStr, addDays, calendarDate, today } from '../calendar';
+import {
+  CareLogEntry,
+  PhotoLogEntry,
+  Plant,
+  PlantCareCard,
+  _parseDate,
+  type CareKind,
+  type GardenData,
+  type Row,
+  type ScheduleAfterDelete,
+} from '../models';
+import { logLine } from '../platform';
+import { NotificationService } from '../services/notification_service';
+import { supa } from '../supabase_config';
+import { plantsRevision } from './plants_revision';
+import { DESC, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { currentSession, requireUserId } from './session';
+
+export { plantsRevision } from './plants_revision';
+
+const PLANT_SELECT =
+  'id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot, ' +
+  'next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days, ' +
+  'fertilize_enabled, last_watered_at, last_fertilized_at, archived_at, ' +
+  'catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c, ' +
+  'temp_max_c, toxic_to_pets, difficulty, default_image_url), room:rooms(id, name, icon)';
+
+/** The two schedule columns written for one care. */
+const CARE_COLUMNS: Record<CareKind, { last: string; next: string }> = {
+  water: { last: 'last_watered_at', next: 'next_water_at' },
+  fertilize: { last: 'last_fertilized_at', next: 'next_fertilize_at' },
+};
+
+const _dateOrNull = (d: Date | null | undefined): string | null => (d ? _dateStr(d) : null);
+
+const _trimmedOrNull = (s: string | null | undefined): string | null => {
+  const t = s?.trim();
+  return t ? t : null;
+};
+
+/** Last and next date of a care after its log lost an entry, from the newest remaining row. */
+function _recompute(
+  row: Row | undefined,
+  intervalDays: number | null | undefined,
+): { last: Date | null; next: Date | null } {
+  const created = row ? _parseDate(row.created_at) : null;
+  const last = created ? calendarDate(created) : null;
+  if (!last) return { last: null, next: today() };
+  return { last, next: intervalDays == null ? null : addDays(last, intervalDays) };
+}
+
+export interface NewPlant {
+  catalogId: string;
+  nickname?: string | null;
+  roomId?: string | null;
+  waterIntervalDays: number;
+  fertilizeIntervalDays: number;
+  fertilizeEnabled: boolean;
+  lastWateredAt?: Date | null;
+  lastFertilizedAt?: Date | null;
+}
+
+export interface ReturnedPlant {
+  waterIntervalDays: number;
+  fertilizeIntervalDays: number;
+  fertilizeEnabled: boolean;
+  nextWaterAt: Date;
+  nextFertilizeAt?: Date | null;
+}
+
+export interface CareArgs {
+  plantId: string;
+  kind: CareKind;
+  intervalDays?: number | null;
+}
+
+export interface CareEntryArgs extends CareArgs {
+  entryId: string;
+}
+
+export interface ScheduleArgs {
+  plantId: string;
+  waterIntervalDays: number;
+  fertilizeIntervalDays: number;
+  fertilizeEnabled: boolean;
+  lastWateredAt?: Date | null;
+  lastFertilizedAt?: Date | null;
+}
+
+/** The user's plants, their schedule and care log. Stateless; every call goes to the backend. */
+export class PlantsRepository {
+  private _plants() {
+    return supa().from('user_plants');
+  }
+
+  private _careLog() {
+    return supa().from('care_log');
+  }
+
+  async loadGarden(): Promise<GardenData> {
+    const rows = rowsOf(
+      await this._plants()
+        .select(PLANT_SELECT)
+        .or('is_archived.is.null,is_archived.eq.false')
+        .order('created_at', DESC),
+    );
+    const plants = rows.map(Plant.fromJson);
+
+    let currentStreak = 0;
+    const userId = (await currentSession())?.user?.id;
+    if (userId) {
+      const reward = rowOf(
+        await supa().from('rewards').select('current_streak').eq('user_id', userId).maybeSingle(),
+      );
+      const streak = reward?.current_streak;
+      currentStreak = typeof streak === 'number' ? Math.trunc(streak) : 0;
+    }
+
+    // The digest is re-planned from every fresh garden; its failure never fails the load.
+    (async () => NotificationService.instance.reschedule(plants))().catch((e: unknown) =>
+      logLine(`reschedule: ${e}`),
+    );
+    return { plants, currentStreak };
+  }
+
+  async loadArchive(): Promise<Plant[]> {
+    const rows = rowsOf(
+      await this._plants().select(PLANT_SELECT).eq('is_archived', true).order('archived_at', DESC),
+    );
+    return rows.map(Plant.fromJson);
+  }
+
+  async loadPlantById(plantId: string): Promise<Plant | null> {
+    const row = rowOf(await this._plants().select(PLANT_SELECT).eq('id', plantId).maybeSingle());
+    return row ? Plant.fromJson(row) : null;
+  }
+
+  async countArchived(): Promise<number> {
+    const rows = rowsOf(await this._plants().select('id').eq('is_archived', true));
+    return rows.length;
+  }
+
+  /** Creates a plant and returns its id. */
+  async createUserPlant(p: NewPlant): Promise<string> {
+    const userId = await requireUserId();
+    const now = today();
+    const lastWatered = p.lastWateredAt ? calendarDate(p.lastWateredAt) : null;
+    const lastFertilized = p.lastFertilizedAt ? calendarDate(p.lastFertilizedAt) : null;
+    const nextWater = lastWatered ? addDays(lastWatered, p.waterIntervalDays) : now;
+    const nextFertilize = p.fertilizeEnabled
+      ? addDays(lastFertilized ?? now, p.fertilizeIntervalDays)
+      : null;
+    const row = oneRowOf(
+      await this._plants()
+        .insert({
+          user_id: userId,
+          catalog_id: p.catalogId,
+          room_id: p.roomId ?? null,
+          nickname: _trimmedOrNull(p.nickname),
+          acquired_at: _dateStr(now),
+          water_interval_days: p.waterIntervalDays,
+          fertilize_interval_days: p.fertilizeIntervalDays,
+          fertilize_enabled: p.fertilizeEnabled,
+          last_watered_at: _dateOrNull(lastWatered),
+          last_fertilized_at: _dateOrNull(lastFertilized),
+          next_water_at: _dateStr(nextWater),
+          next_fertilize_at: _dateOrNull(nextFertilize),
+        })
+        .select('id')
+        .single(),
+    );
+    plantsRevision.bump();
+    return String(row.id);
+  }
+
+  private async _update(plantId: string, values: Row): Promise<void> {
+    unwrap(await this._plants().update(values).eq('id', plantId));
+    plantsRevision.bump();
+  }
+
+  async renameUserPlant(plantId: string, nickname: string | null | undefined): Promise<void> {
+    await this._update(plantId, { nickname: _trimmedOrNull(nickname) });
+  }
+
+  async updateUserPlantRoom(plantId: string, roomId: string | null | undefined): Promise<void> {
+    await this._update(plantId, { room_id: roomId ?? null });
+  }
+
+  async archiveUserPlant(plantId: string): Promise<void> {
+    await this._update(plantId, { is_archived: true, archived_at: new Date().toISOString() });
+  }
+
+  async returnFromArchive(plantId: string, r: ReturnedPlant): Promise<void> {
+    await this._update(plantId, {
+      is_archived: false,
+      archived_at: null,
+      water_interval_days: r.waterIntervalDays,
+      fertilize_interval_days: r.fertilizeIntervalDays,
+      fertilize_enabled: r.fertilizeEnabled,
+      next_water_at: _dateStr(r.nextWaterAt),
+      next_fertilize_at: r.fertilizeEnabled ? _dateOrNull(r.nextFertilizeAt) : null,
+    });
+  }
+
+  /** The backend removes the plant's care log, notes and photos with it. */
+  async deleteUserPlant(plantId: string): Promise<void> {
+    unwrap(await this._plants().delete().eq('id', plantId));
+    plantsRevision.bump();
+  }
+
+  async setCoverPhotoKey(plantId: string, key: string): Promise<void> {
+    await this._update(plantId, { cover_photo_key: key });
+  }
+
+  async clearCoverPhotoKey(plantId: string): Promise<void> {
+    await this._update(plantId, { cover_photo_key: null });
+  }
+
+  /** Marks a care done today; the next date counts from today whatever was due before. */
+  async logCare({ plantId, kind, intervalDays }: CareArgs): Promise<void> {
+    const userId = await requireUserId();
+    const now = today();
+    unwrap(await this._careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
+    const next = intervalDays == null ? null : addDays(now, intervalDays);
+    const cols = CARE_COLUMNS[kind];
+    unwrap(
+      await this._plants()
+        .update({ [cols.last]: _dateStr(now), [cols.next]: _dateOrNull(next) })
+        .eq('id', plantId),
+    );
+    plantsRevision.bump();
+  }
+
+  /** Deletes a mistaken entry and recomputes that care's dates from what remains. */
+  async deleteCareLogEntry({ entryId, plantId, kind, intervalDays }: CareEntryArgs): Promise<void> {
+    await requireUserId();
+    unwrap(
+      await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
+    );
+    const latest = rowsOf(
+      await this._careLog()
+        .select('created_at')
+        .eq('plant_id', plantId)
+        .eq('action', kind)
+        .order('created_at', DESC)
+        .limit(1),
+    );
+    const { last, next } = _recompute(latest[0], intervalDays);
+    const cols = CARE_COLUMNS[kind];
+    unwrap(
+      await this._plants()
+        .update({ [cols.last]: _dateOrNull(last), [cols.next]: _dateOrNull(next) })
+        .eq('id', plantId),
+    );
+    plantsRevision.bump();
+  }
+
+  /** What `deleteCareLogEntry` would write for the same arguments; writes nothing. */
+  async previewScheduleAfterDelete({
+    entryId,
+    plantId,
+    kind,
+    intervalDays,
+  }: CareEntryArgs): Promise<ScheduleAfterDelete> {
+    const latest = rowsOf(
+      await this._careLog()
+        .select('created_at')
+        .eq('plant_id', plantId)
+        .eq('action', kind)
+        .neq('id', entryId)
+        .order('created_at', DESC)
+        .limit(1),
+    );
+    const { last, next } = _recompute(latest[0], intervalDays);
+    return { lastDate: last, nextDate: next, historyEmpty: last == null };
+  }
+
+  /** Saves intervals and the fertilizing switch; next dates move relative to the stored last dates. */
+  async updateUserPlantSchedule(s: ScheduleArgs): Promise<void> {
+    const now = today();
+    const nextWater = s.lastWateredAt
+      ? addDays(calendarDate(s.lastWateredAt), s.waterIntervalDays)
+      : now;
+    const nextFertilize = !s.fertilizeEnabled
+      ? null
+      : s.lastFertilizedAt
+        ? addDays(calendarDate(s.lastFertilizedAt), s.fertilizeIntervalDays)
+        : now;
+    await this._update(s.plantId, {
+      water_interval_days: Math.trunc(s.waterIntervalDays),
+      fertilize_interval_days: Math.trunc(s.fertilizeIntervalDays),
+      fertilize_enabled: s.fertilizeEnabled,
+      next_water_at: _dateStr(nextWater),
+      next_fertilize_at: _dateOrNull(nextFertilize),
+    });
+  }
+
+  /** Newest first; `action` narrows to one kind of entry. */
+  async loadCareLog(plantId: string, action?: string | null): Promise<CareLogEntry[]> {
+    let q = this._careLog()
+      .select('id, action, photo_key, note, created_at')
+      .eq('plant_id', plantId);
+    if (action != null) q = q.eq('action', action);
+    const rows = rowsOf(await q.order('created_at', DESC));
+    return rows.map(CareLogEntry.fromJson);
+  }
+
+  async loadPhotoLog(plantId: string): Promise<PhotoLogEntry[]> {
+    const rows = rowsOf(
+      await this._careLog()
+        .select('id, photo_key, created_at')
+        .eq('plant_id', plantId)
+        .eq('action', 'photo')
+        .not('photo_key', 'is', null)
+        .order('created_at', DESC),
+    );
+    return rows.map(PhotoLogEntry.fromJson);
+  }
+
+  async logPhoto(plantId: string, photoKey: string): Promise<void> {
+    const userId = await requireUserId();
+    unwrap(
+      await this._careLog().insert({
+        user_id: userId,
+        plant_id: plantId,
+        action: 'photo',
+        photo_key: photoKey,
+      }),
+    );
+  }
+
+  /** The care card of the plant's species; null for a plant without one. */
+  async loadCareCard(plantId: string): Promise<PlantCareCard | null> {
+    const row = rowOf(
+      await this._plants()
+        .select('catalog:plant_catalog(care_card, toxic_to_pets, toxicity_note)')
+        .eq('id', plantId)
+        .maybeSingle(),
+    );
+    const catalog = row?.catalog;
+    return catalog && typeof catalog === 'object'
+      ? PlantCareCard.fromCatalog(catalog as Row)
+      : null;
+  }
+}

@@ -1,0 +1,29 @@
+import type { Row } from '../models';
+
+type Result = { data: unknown; error: Error | null };
+
+/** Checks a backend answer; the client's error is thrown unchanged. */
+export function unwrap(res: Result): void {
+  if (res.error) throw res.error;
+}
+
+/** The rows of a list answer. */
+export function rowsOf(res: Result): Row[] {
+  unwrap(res);
+  return (res.data ?? []) as Row[];
+}
+
+/** The row of a single or at-most-one answer; null when none. */
+export function rowOf(res: Result): Row | null {
+  unwrap(res);
+  return (res.data ?? null) as Row | null;
+}
+
+/** Descending with rows that lack a value last: the one ordering the app uses. */
+export const DESC = { ascending: false, nullsFirst: false } as const;
+
+/** The row of a `single()` answer, which the client only returns when there is exactly one. */
+export function oneRowOf(res: Result): Row {
+  unwrap(res);
+  return res.data as Row;
+}

@@ -1,0 +1,50 @@
+import { Room } from '../models';
+import { supa } from '../supabase_config';
+import { DESC, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { requireUserId } from './session';
+
+/** The user's rooms; the newest room (highest `sort_order`) first. */
+export class RoomsRepository {
+  async loadRooms(): Promise<Room[]> {
+    const rows = rowsOf(
+      await supa()
+        .from('rooms')
+        .select('id, name, icon, sort_order')
+        .order('sort_order', DESC)
+        .order('created_at', DESC),
+    );
+    return rows.map(Room.fromJson);
+  }
+
+  /** `name` comes trimmed and non-empty from the caller. */
+  async createRoom(name: string): Promise<Room> {
+    const userId = await requireUserId();
+    const top = rowOf(
+      await supa()
+        .from('rooms')
+        .select('sort_order')
+        .order('sort_order', DESC)
+        .limit(1)
+        .maybeSingle(),
+    );
+    const highest =
+      top?.sort_order == null || top.sort_order === '' ? -1 : Math.trunc(Number(top.sort_order));
+    const row = oneRowOf(
+      await supa()
+        .from('rooms')
+        .insert({ user_id: userId, name, icon: null, sort_order: highest + 1 })
+        .select('id, name, icon, sort_order')
+        .single(),
+    );
+    return Room.fromJson(row);
+  }
+
+  async updateRoom(id: string, name: string): Promise<void> {
+    unwrap(await supa().from('rooms').update({ name }).eq('id', id));
+  }
+
+  /** The backend detaches the room's plants; they stay in the garden without a room. */
+  async deleteRoom(id: string): Promise<void> {
+    unwrap(await supa().from('rooms').delete().eq('id', id));
+  }
+}
