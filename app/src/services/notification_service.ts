@@ -1,0 +1,150 @@
+import { addDays, calendarDate, daysBetween, today } from '../calendar';
+import type { Plant } from '../models';
+import { platform, type NotificationChannelSpec, type NotificationSpec } from '../platform';
+import { ReminderPrefs, type ReminderTime } from './reminder_prefs';
+
+/** The fields of a plant the digest needs. */
+export type DigestPlant = Pick<
+  Plant,
+  'nickname' | 'speciesName' | 'nextWaterAt' | 'nextFertilizeAt'
+>;
+
+export const CHANNEL: NotificationChannelSpec = {
+  id: 'care_reminders_v2',
+  name: 'Напоминания об уходе',
+  description: 'Полив и подкормка по графику',
+  importance: 4,
+  sound: true,
+  vibration: true,
+  lights: false,
+};
+
+const SMALL_ICON = 'ic_stat_tavrin';
+const ACCENT = '#DD8FA0';
+const DIGEST_DAYS = 14;
+export const TEST_NOTIFICATION_ID = 9999;
+
+const DIGEST_TITLE = '🌿 Пора ухаживать';
+const TEST_TITLE = '🌿 Проверка';
+const TEST_BODY = 'Уведомления работают — так будет выглядеть напоминание';
+
+function _notification(id: number, title: string, body: string, at?: Date): NotificationSpec {
+  return {
+    id,
+    title,
+    body,
+    channelId: CHANNEL.id,
+    smallIcon: SMALL_ICON,
+    iconColor: ACCENT,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    ...(at ? { at, allowWhileIdle: true } : {}),
+  };
+}
+
+export function _plural(n: number, one: string, few: string, many: string): string {
+  const m10 = n % 10;
+  const m100 = n % 100;
+  if (m10 === 1 && m100 !== 11) return one;
+  if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return few;
+  return many;
+}
+
+export function _digest(due: readonly DigestPlant[]): { title: string; body: string } {
+  const n = due.length;
+  if (n === 1)
+    return { title: DIGEST_TITLE, body: `«${due[0].nickname ?? due[0].speciesName}» ждёт ухода` };
+  const plants = _plural(n, 'растение', 'растения', 'растений');
+  const wait = _plural(n, 'ждёт', 'ждут', 'ждут');
+  return { title: DIGEST_TITLE, body: `${n} ${plants} ${wait} ухода` };
+}
+
+/** Due on the local date of `when`: watering, else fertilizing, falls on or before it. */
+export function _dueBy(plant: DigestPlant, when: Date): boolean {
+  const day = calendarDate(when);
+  const onOrBefore = (d: Date | null) => d != null && daysBetween(d, day) >= 0;
+  return onOrBefore(plant.nextWaterAt) || onOrBefore(plant.nextFertilizeAt);
+}
+
+/** The digest notifications for the next fourteen days (today included) at the local wall-clock time. */
+export function _planDigest(
+  plants: readonly DigestPlant[],
+  time: ReminderTime,
+  now: Date,
+): NotificationSpec[] {
+  const plan: NotificationSpec[] = [];
+  const first = today(now);
+  for (let i = 0; i < DIGEST_DAYS; i++) {
+    const when = addDays(first, i);
+    when.setHours(time.hour, time.minute, 0, 0);
+    if (when.getTime() <= now.getTime()) continue;
+    const due = plants.filter((p) => _dueBy(p, when));
+    if (!due.length) continue;
+    const { title, body } = _digest(due);
+    plan.push(_notification(i, title, body, when));
+  }
+  return plan;
+}
+
+/** The daily care digest as local notifications, re-planned from each garden load. */
+export class NotificationService {
+  static readonly instance = new NotificationService();
+
+  initialized = false;
+  /** The permission request is made at most once per run. */
+  permissionAsked = false;
+  cachedPlants: readonly DigestPlant[] = [];
+
+  constructor(
+    private readonly _now: () => Date = () => new Date(),
+    private readonly _prefs: ReminderPrefs = ReminderPrefs.instance,
+  ) {}
+
+  private get _plugin() {
+    return platform().notifications;
+  }
+
+  /** Idempotent; a failure leaves the service uninitialised so the next call retries. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    // The default small icon is set in capacitor.config.ts; the channel carries sound and importance.
+    await this._plugin.createChannel(CHANNEL);
+    this.initialized = true;
+  }
+
+  async hasPermission(): Promise<boolean> {
+    if (!this.initialized) await this.init();
+    return (await this._plugin.checkPermission()) ?? true;
+  }
+
+  async requestPermission(): Promise<boolean> {
+    return (await this._plugin.requestPermission()) ?? true;
+  }
+
+  async reschedule(plants: readonly DigestPlant[]): Promise<void> {
+    if (!this.initialized) await this.init();
+    this.cachedPlants = plants;
+    await this._askOnce();
+    await this._plugin.cancelAll();
+    if (!this._prefs.enabled || !plants.length) return;
+    const plan = _planDigest(plants, this._prefs.time, this._now());
+    if (plan.length) await this._plugin.schedule(plan);
+  }
+
+  rescheduleFromCache(): Promise<void> {
+    return this.reschedule(this.cachedPlants);
+  }
+
+  async showNow(): Promise<void> {
+    if (!this.initialized) await this.init();
+    await this._askOnce();
+    await this._plugin.showNow(_notification(TEST_NOTIFICATION_ID, TEST_TITLE, TEST_BODY));
+  }
+
+  private async _askOnce(): Promise<void> {
+    if (this.permissionAsked) return;
+    this.permissionAsked = true;
+    await this.requestPermission();
+  }
+}
