@@ -11,4 +11,6 @@ export interface BackendContext {
   dataDir: string;
   /** Public base address of this backend, e.g. http://127.0.0.1:54321 (no trailing slash). */
   publicUrl: string;
+  /** Current time in milliseconds. Token checks use it so that tests can move the clock. */
+  now: () => number;
 }
