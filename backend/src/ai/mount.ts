@@ -1,7 +1,70 @@
 // Mounts the app's own API (/ai) and, in local mode, the object store (/storage) on the local backend.
+import { createHmac } from 'node:crypto';
+import { join } from 'node:path';
 import type { Hono } from 'hono';
+import { cors } from 'hono/cors';
 import type { BackendContext } from '../context.js';
+import { createTokenVerifier } from './auth.js';
+import { sqlAiData, type AiData } from './data.js';
+import { AiService } from './service.js';
+import { LocalFsStore, localStoreRoutes } from './store/local_fs.js';
+import type { ObjectStore } from './store/types.js';
 
-export async function mountAi(_app: Hono, _ctx: BackendContext): Promise<void> {
-  // filled in by the /ai service
+export interface AiMountOptions {
+  /** Replaces the local filesystem store (e.g. a store that fails, in tests). */
+  store?: ObjectStore;
+  data?: AiData;
+  cleanupIntervalMs?: number;
+}
+
+const services = new WeakMap<BackendContext, AiService>();
+
+/** The service mounted for `ctx`, for running its jobs on demand and stopping its timers. */
+export function aiServiceOf(ctx: BackendContext): AiService | undefined {
+  return services.get(ctx);
+}
+
+/** The browser app runs on another origin and sends bearer tokens, never cookies. */
+export const aiCors = cors({
+  origin: '*',
+  allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+  allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info'],
+  maxAge: 86400,
+});
+
+export async function mountAi(
+  app: Hono,
+  ctx: BackendContext,
+  options: AiMountOptions = {},
+): Promise<void> {
+  const localStore =
+    options.store ??
+    new LocalFsStore({
+      root: join(ctx.dataDir, 'objects'),
+      publicUrl: () => ctx.publicUrl,
+      // Its own key, so a leaked upload address says nothing about the token secret.
+      signingSecret: createHmac('sha256', ctx.jwtSecret)
+        .update('tavrin local object store')
+        .digest('hex'),
+      now: () => Math.floor(ctx.now() / 1000),
+    });
+  const service = new AiService({
+    verify: createTokenVerifier({
+      jwtSecret: ctx.jwtSecret,
+      audience: 'authenticated',
+      now: ctx.now,
+    }),
+    store: localStore,
+    data: options.data ?? sqlAiData(ctx.db),
+    streakTimeZone: process.env.STREAK_TIME_ZONE || 'Europe/Moscow',
+    cleanupIntervalMs: options.cleanupIntervalMs ?? 10_000,
+  });
+  services.get(ctx)?.stop();
+  services.set(ctx, service);
+
+  app.use('/ai/*', aiCors);
+  app.use('/storage/*', aiCors);
+  app.route('/ai', service.app);
+  if (localStore instanceof LocalFsStore) app.route('/', localStoreRoutes(localStore));
+  service.start();
 }
