@@ -1,0 +1,5 @@
+import type { SpeciesGroup } from './schema';
+import foliage from './species/foliage';
+
+/** Every group of the catalog; a new group module is added here. */
+export const GROUPS: SpeciesGroup[] = [foliage];
