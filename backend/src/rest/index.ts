@@ -1,18 +1,73 @@
-// PostgREST-compatible gateway under /rest/v1 (to be built).
+// PostgREST-compatible gateway under /rest/v1: parse → plan → query → run → render.
 import type { BackendContext } from '../context.js';
+import { TokenVerifier } from './auth/index.js';
+import { RestError, fromDbError } from './errors/index.js';
+import { parseRequest, type ApiRequest } from './parse/index.js';
+import { CATALOG_MISS_CODES, planRequest, type Plan } from './plan/index.js';
+import { buildQuery } from './query/index.js';
+import { renderError, renderResult } from './render/index.js';
+import { runQuery } from './run/index.js';
+import { loadSchemaCatalog, type SchemaCatalog } from './schema/index.js';
 
 export interface RestGateway {
   /** Answers a request whose path starts with /rest/v1/. */
   fetch(req: Request): Promise<Response>;
+  /** Reads the schema catalog again (after a migration). */
+  reloadSchema(): Promise<void>;
 }
 
-export async function createRestGateway(_ctx: BackendContext): Promise<RestGateway> {
+export async function createRestGateway(ctx: BackendContext): Promise<RestGateway> {
+  const verifier = new TokenVerifier(ctx.jwtSecret);
+  const apiKeys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
+  let catalog: SchemaCatalog = await loadSchemaCatalog(ctx.db);
+  let reloading: Promise<void> | null = null;
+
+  const reloadSchema = (): Promise<void> => {
+    reloading ??= loadSchemaCatalog(ctx.db)
+      .then((c) => {
+        catalog = c;
+      })
+      .finally(() => {
+        reloading = null;
+      });
+    return reloading;
+  };
+
+  // A name the catalog does not know may be new since it was read: read it once more.
+  const plan = async (api: ApiRequest): Promise<Plan> => {
+    try {
+      return planRequest(catalog, api);
+    } catch (e) {
+      if (!(e instanceof RestError) || !CATALOG_MISS_CODES.has(e.code)) throw e;
+      await reloadSchema();
+      return planRequest(catalog, api);
+    }
+  };
+
   return {
-    async fetch() {
-      return Response.json(
-        { code: 'PGRST000', message: 'not available', details: null, hint: null },
-        { status: 503 },
-      );
+    reloadSchema,
+    async fetch(req) {
+      try {
+        const apikey = req.headers.get('apikey');
+        if (!apikey) {
+          return Response.json({ message: 'No API key found in request' }, { status: 401 });
+        }
+        if (!apiKeys.has(apikey)) {
+          return Response.json({ message: 'Invalid API key' }, { status: 401 });
+        }
+        const caller = await verifier.caller(req.headers.get('authorization'));
+        const api = await parseRequest(req);
+        const planned = await plan(api);
+        const query = buildQuery(planned);
+        const result = await runQuery(ctx.db, caller, query, {
+          method: api.method,
+          path: api.path,
+          single: api.single,
+        });
+        return renderResult(api, result);
+      } catch (e) {
+        return renderError(e instanceof RestError ? e : fromDbError(e, false));
+      }
     },
   };
 }

@@ -1,0 +1,154 @@
+// Query stage: a Plan becomes one SQL statement. Identifiers come from the catalog
+// and are always quoted; every value from the request is a bind parameter. The
+// JSON answer is built by the database, so rows never pass through JavaScript.
+import { invalidBody } from '../errors/index.js';
+import type { Filter } from '../parse/index.js';
+import type { Plan, PlannedItem, PlannedOrder } from '../plan/index.js';
+import { EXPOSED_SCHEMA, type Table } from '../schema/index.js';
+
+export interface BuiltQuery {
+  sql: string;
+  params: unknown[];
+  /** The statement yields one row {body, n}; otherwise its row count is the answer. */
+  returnsBody: boolean;
+}
+
+export function ident(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+function qualified(table: Table): string {
+  return `${ident(EXPOSED_SCHEMA)}.${ident(table.name)}`;
+}
+
+class Builder {
+  readonly params: unknown[] = [];
+  private aliases = 0;
+
+  param(v: unknown): string {
+    this.params.push(v);
+    return `$${this.params.length}`;
+  }
+
+  alias(): string {
+    return `pgrst_${++this.aliases}`;
+  }
+
+  /** Select list over `src`, with a lateral join per embedded resource. */
+  selectList(items: PlannedItem[], src: string): { cols: string; joins: string } {
+    const cols: string[] = [];
+    const joins: string[] = [];
+    for (const item of items) {
+      if (item.kind === 'column') {
+        cols.push(`${src}.${ident(item.column.name)} as ${ident(item.key)}`);
+        continue;
+      }
+      const sub = this.alias();
+      const inner = ident(`${sub}_t`);
+      const nested = this.selectList(item.items, inner);
+      const on = item.fk.columns
+        .map((c, i) => `${inner}.${ident(item.fk.refColumns[i])} = ${src}.${ident(c)}`)
+        .join(' and ');
+      joins.push(
+        `left join lateral (select ${nested.cols} from ${qualified(item.table)} as ${inner}` +
+          `${nested.joins} where ${on}) as ${ident(sub)} on true`,
+      );
+      cols.push(`row_to_json(${ident(sub)}.*) as ${ident(item.key)}`);
+    }
+    return { cols: cols.join(', '), joins: joins.length ? ' ' + joins.join(' ') : '' };
+  }
+
+  filter(src: string, f: Filter): string {
+    if (f.kind === 'logic') {
+      const inner = f.items.map((i) => this.filter(src, i)).join(` ${f.op} `);
+      return f.negated ? `not (${inner})` : `(${inner})`;
+    }
+    const col = `${src}.${ident(f.column)}`;
+    let expr: string;
+    switch (f.op) {
+      case 'is':
+        expr = `${col} is ${f.value}`;
+        break;
+      case 'in':
+        expr = f.value.length
+          ? `${col} in (${f.value.map((v) => this.param(v)).join(', ')})`
+          : 'false';
+        break;
+      default:
+        expr = `${col} ${OPERATORS[f.op]} ${this.param(f.value)}`;
+    }
+    return f.negated ? `not (${expr})` : expr;
+  }
+
+  where(src: string, filters: Filter[]): string {
+    if (!filters.length) return '';
+    return ' where ' + filters.map((f) => this.filter(src, f)).join(' and ');
+  }
+
+  orderBy(src: string, order: PlannedOrder[]): string {
+    if (!order.length) return '';
+    const terms = order.map(
+      (o) =>
+        `${src}.${ident(o.column.name)}${o.direction ? ' ' + o.direction : ''}` +
+        `${o.nulls ? ' nulls ' + o.nulls : ''}`,
+    );
+    return ' order by ' + terms.join(', ');
+  }
+}
+
+const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
+
+function wrapBody(single: boolean, inner: string): string {
+  const body = single
+    ? `coalesce((json_agg(pgrst_t) -> 0)::text, '')`
+    : `coalesce(json_agg(pgrst_t), '[]')::text`;
+  return `select ${body} as body, count(*)::int as n from (${inner}) pgrst_t`;
+}
+
+export function buildQuery(plan: Plan): BuiltQuery | null {
+  const b = new Builder();
+  const src = ident(plan.table.name);
+  const target = qualified(plan.table);
+
+  if (plan.method === 'GET' || plan.method === 'HEAD') {
+    const { cols, joins } = b.selectList(plan.items, src);
+    let inner = `select ${cols} from ${target}${joins}${b.where(src, plan.where)}`;
+    inner += b.orderBy(src, plan.order);
+    if (plan.limit !== undefined) inner += ` limit ${b.param(plan.limit)}`;
+    if (plan.offset !== undefined) inner += ` offset ${b.param(plan.offset)}`;
+    return { sql: wrapBody(plan.single, inner), params: b.params, returnsBody: true };
+  }
+
+  let dml: string;
+  if (plan.method === 'POST') {
+    const rows = plan.rows ?? [];
+    if (plan.writeColumns.length === 0) {
+      if (rows.length !== 1)
+        throw invalidBody('All object keys must match', 'rows without columns');
+      dml = `insert into ${target} default values`;
+    } else {
+      const names = plan.writeColumns.map((c) => ident(c.name)).join(', ');
+      dml =
+        `insert into ${target} (${names}) select ${names} from ` +
+        `json_populate_recordset(null::${target}, ${b.param(JSON.stringify(rows))}::json)`;
+    }
+  } else if (plan.method === 'PATCH') {
+    if (plan.writeColumns.length === 0) return null;
+    const sets = plan.writeColumns
+      .map((c) => `${ident(c.name)} = pgrst_body.${ident(c.name)}`)
+      .join(', ');
+    const body = JSON.stringify(plan.rows?.[0] ?? {});
+    dml =
+      `update ${target} set ${sets} from (select * from json_populate_record(null::${target}, ` +
+      `${b.param(body)}::json)) as pgrst_body${b.where(src, plan.where)}`;
+  } else {
+    dml = `delete from ${target}${b.where(src, plan.where)}`;
+  }
+
+  if (!plan.returnRepresentation) return { sql: dml, params: b.params, returnsBody: false };
+  const { cols, joins } = b.selectList(plan.items, src);
+  const sql =
+    `with pgrst_source as (${dml} returning ${src}.*) ` +
+    wrapBody(plan.single, `select ${cols} from pgrst_source as ${src}${joins}`);
+  return { sql, params: b.params, returnsBody: true };
+}
