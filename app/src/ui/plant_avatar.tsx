@@ -1,0 +1,122 @@
+import { useEffect, useState } from 'react';
+import { PhotoService } from '../data/photo_service';
+import { imageCache } from '../platform/image_cache';
+import styles from './plant_avatar.module.css';
+
+export const PlantAvatarShape = { rounded: 'rounded' } as const;
+export type PlantAvatarShape = (typeof PlantAvatarShape)[keyof typeof PlantAvatarShape];
+
+export interface PlantAvatarProps {
+  coverPhotoKey?: string | null;
+  defaultImageUrl?: string | null;
+  emoji: string;
+  width: number;
+  height: number;
+  shape?: PlantAvatarShape;
+  className?: string;
+}
+
+// What is tried, in order: the user's photo, the catalog image, the emoji.
+const USER_PHOTO = 1;
+const CATALOG_IMAGE = 2;
+const EMOJI = 3;
+
+interface View {
+  stage: number;
+  src: string | null;
+  /** The inputs this view was worked out for. */
+  inputs: string;
+}
+
+function _hasUserPhoto(key: string | null | undefined): key is string {
+  return !!key && key !== '';
+}
+
+function _hasDefault(url: string | null | undefined): url is string {
+  return !!url && url !== '';
+}
+
+function _firstStage(from: number, key: string | null | undefined, url: string | null | undefined) {
+  if (from <= USER_PHOTO && _hasUserPhoto(key)) return USER_PHOTO;
+  if (from <= CATALOG_IMAGE && _hasDefault(url)) return CATALOG_IMAGE;
+  return EMOJI;
+}
+
+/** Catalog images already shown in this run appear at once, without a spinner. */
+function _viewAt(stage: number, url: string | null | undefined, inputs: string): View {
+  const src = stage === CATALOG_IMAGE && url ? imageCache().loadedSrc(url) : null;
+  return { stage, src, inputs };
+}
+
+/** The picture of a plant: its cover photo, else the species image, else the emoji. */
+export function PlantAvatar({
+  coverPhotoKey,
+  defaultImageUrl,
+  emoji,
+  width,
+  height,
+  shape = PlantAvatarShape.rounded,
+  className,
+}: PlantAvatarProps) {
+  const inputs = JSON.stringify([coverPhotoKey ?? null, defaultImageUrl ?? null]);
+  const [view, setView] = useState<View>(() =>
+    _viewAt(_firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl), defaultImageUrl, inputs),
+  );
+  let current = view;
+  if (view.inputs !== inputs) {
+    current = _viewAt(
+      _firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
+      defaultImageUrl,
+      inputs,
+    );
+    setView(current);
+  }
+
+  const fallBack = (from: number) =>
+    setView(
+      _viewAt(_firstStage(from + 1, coverPhotoKey, defaultImageUrl), defaultImageUrl, inputs),
+    );
+
+  const { stage, src } = current;
+  useEffect(() => {
+    if (stage === EMOJI || src) return;
+    let live = true;
+    (async () => {
+      if (stage === USER_PHOTO) {
+        const key = coverPhotoKey!;
+        const url = await PhotoService.instance.signedGetUrl(key);
+        if (!url) throw new Error('no address');
+        return imageCache().load(key, url);
+      }
+      return imageCache().load(defaultImageUrl!, defaultImageUrl!);
+    })().then(
+      (loaded) => live && setView({ stage, src: loaded, inputs }),
+      () => live && fallBack(stage),
+    );
+    return () => {
+      live = false;
+    };
+    // The view is recomputed whenever the inputs change; `inputs` stands for them.
+  }, [stage, src, inputs]);
+
+  const classes = [
+    styles.avatar,
+    shape === PlantAvatarShape.rounded ? styles.rounded : '',
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <div className={classes} style={{ width, height }} data-testid="plant-avatar">
+      {stage === EMOJI ? (
+        <span className={styles.emoji} style={{ fontSize: height * 0.4 }}>
+          {emoji}
+        </span>
+      ) : src ? (
+        <img className={styles.image} src={src} alt="" onError={() => fallBack(stage)} />
+      ) : (
+        <div className={styles.spinner} role="progressbar" aria-label="Загрузка" />
+      )}
+    </div>
+  );
+}
