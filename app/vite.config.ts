@@ -1,8 +1,45 @@
-import { defineConfig } from 'vite';
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
-export default defineConfig({
-  plugins: [react()],
-  server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
-  build: { outDir: 'dist', target: 'es2022' },
+const here = fileURLToPath(new URL('.', import.meta.url));
+const repoRoot = resolve(here, '..');
+
+/**
+ * In development the backend address and key default to the local backend's
+ * `{DATA_DIR}/backend.json` (DATA_DIR relative to the repository, default `.local`).
+ * Production builds take them from the environment only.
+ */
+function localBackendDefaults(mode: string): void {
+  const env = { ...loadEnv(mode, here, 'VITE_'), ...process.env };
+  if (env.VITE_SUPABASE_URL && env.VITE_SUPABASE_ANON_KEY) return;
+  const file = resolve(repoRoot, process.env.DATA_DIR ?? '.local', 'backend.json');
+  if (!existsSync(file)) {
+    console.warn(
+      `No backend settings: set VITE_SUPABASE_URL/VITE_SUPABASE_ANON_KEY or start the local backend (${file})`,
+    );
+    return;
+  }
+  const { url, anonKey } = JSON.parse(readFileSync(file, 'utf8')) as {
+    url: string;
+    anonKey: string;
+  };
+  process.env.VITE_SUPABASE_URL ??= url;
+  process.env.VITE_SUPABASE_ANON_KEY ??= anonKey;
+}
+
+export default defineConfig(({ command, mode }) => {
+  if (command === 'serve') localBackendDefaults(mode);
+  const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  process.env.VITE_APP_VERSION ??= pkg.version;
+  return {
+    plugins: [react()],
+    server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+    preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
+    build: { outDir: 'dist', target: 'es2022' },
+  };
 });

@@ -1,3 +1,45 @@
+import { StrictMode, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
+import { platform } from './platform';
+import { bootstrap } from './startup';
 
-createRoot(document.getElementById('root')!).render(<p>Таврин</p>);
+// The session gate lands separately; until then a placeholder stands in for it.
+const gates = import.meta.glob<{ AuthGate: ComponentType }>('./auth_gate.tsx', { eager: true });
+const AuthGate: ComponentType = Object.values(gates)[0]?.AuthGate ?? (() => <p>Таврин</p>);
+
+/** The root of the interface: Russian locale, the app's title, the session gate as home. */
+export function PlantsApp() {
+  return <AuthGate />;
+}
+
+function StartFailure({ error }: { error: unknown }) {
+  return (
+    <div
+      role="alert"
+      style={{ padding: 24, maxWidth: 400, margin: '0 auto', fontFamily: 'sans-serif' }}
+    >
+      <h1 style={{ fontSize: 20 }}>Не удалось запустить приложение</h1>
+      <p>{String(error)}</p>
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  document.documentElement.lang = 'ru';
+  document.title = 'Таврин';
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await bootstrap();
+  } catch (error) {
+    platform().log.write(`Start-up failed: ${String(error)}`);
+    root.render(<StartFailure error={error} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <PlantsApp />
+    </StrictMode>,
+  );
+}
+
+void main();
