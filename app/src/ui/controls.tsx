@@ -1,0 +1,743 @@
+// The shared controls. Screens compose these instead of styling raw elements themselves.
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type TextareaHTMLAttributes,
+} from 'react';
+import {
+  ArrowLeft,
+  CloudOff,
+  Droplet,
+  Leaf,
+  OctagonAlert,
+  RefreshCw,
+  X,
+  type LucideIcon,
+} from 'lucide-react';
+import { Drawer } from 'vaul';
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import { toast, Toaster } from 'sonner';
+import { colors, type AppTextStyle, type ColorRole } from './theme';
+import { usePage } from './navigation/context';
+import s from './controls.module.css';
+import './theme.css';
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/pt-serif/700.css';
+
+const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** Class name of a text style of `AppText` (the classes are defined in theme.css). */
+export function textClass(style: AppTextStyle): string {
+  return `t-${kebab(style)}`;
+}
+
+// ---- counted words ----
+
+/**
+ * The Russian form of a word counted by `n`: `one` for 1, 21, 101…; `few` for 2–4, 22–24…;
+ * `many` for the rest (0, 5–20, 11–14, 111…).
+ */
+export function countWord(n: number, one: string, few: string, many: string): string {
+  const abs = Math.abs(Math.trunc(n));
+  const d = abs % 10;
+  const h = abs % 100;
+  if (d === 1 && h !== 11) return one;
+  if (d >= 2 && d <= 4 && (h < 10 || h > 19)) return few;
+  return many;
+}
+
+// ---- text ----
+
+type TxtProps = {
+  v: AppTextStyle;
+  /** A replacement colour; ignored by the styles with a fixed colour. */
+  color?: ColorRole;
+  as?: 'span' | 'p' | 'h1' | 'h2' | 'h3' | 'div' | 'label';
+  className?: string;
+  style?: CSSProperties;
+  children?: ReactNode;
+  id?: string;
+};
+
+export function Txt({ v, color, as: Tag = 'span', className, style, children, id }: TxtProps) {
+  const fixed = v === 'screenTitle' || v === 'plantName';
+  const colour = color && !fixed ? { color: colors[color] } : undefined;
+  return (
+    <Tag id={id} className={cx(textClass(v), className)} style={{ margin: 0, ...colour, ...style }}>
+      {children}
+    </Tag>
+  );
+}
+
+// ---- buttons ----
+
+export type TavrinButtonProps = {
+  label: string;
+  /** No action means disabled. */
+  onClick?: (() => void) | null;
+  background: string;
+  foreground: string;
+  rim?: string;
+  icon?: LucideIcon;
+  fullWidth?: boolean;
+  type?: 'button' | 'submit';
+  className?: string;
+  'aria-label'?: string;
+};
+
+export function TavrinButton({
+  label,
+  onClick,
+  background,
+  foreground,
+  rim,
+  icon: Icon,
+  fullWidth,
+  type = 'button',
+  className,
+  'aria-label': ariaLabel,
+}: TavrinButtonProps) {
+  const disabled = !onClick;
+  return (
+    <button
+      type={type}
+      className={cx(s.btn, fullWidth && s.full, className)}
+      disabled={disabled}
+      aria-label={ariaLabel}
+      onClick={onClick ?? undefined}
+      style={{
+        background: disabled ? colors.soft : background,
+        color: disabled ? colors.disabledText : foreground,
+        borderColor: rim ?? 'transparent',
+      }}
+    >
+      {Icon && <Icon className={s.btnIcon} size={18} aria-hidden />}
+      <span className={s.btnLabel}>{label}</span>
+    </button>
+  );
+}
+
+type PresetProps = {
+  label: string;
+  onClick?: (() => void) | null;
+  icon?: LucideIcon;
+  fullWidth?: boolean;
+  type?: 'button' | 'submit';
+  className?: string;
+};
+
+export function PrimaryButton(p: PresetProps) {
+  return (
+    <TavrinButton
+      {...p}
+      background={colors.primary}
+      foreground={colors.onPrimary}
+      rim={colors.accent}
+    />
+  );
+}
+
+export function SecondaryButton(p: PresetProps) {
+  return <TavrinButton {...p} background={colors.soft} foreground={colors.primary} />;
+}
+
+export function OutlineBtn(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
+  return (
+    <TavrinButton
+      {...p}
+      background="transparent"
+      foreground={colors.primary}
+      rim={colors.primary}
+      fullWidth
+    />
+  );
+}
+
+export function DangerButton(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
+  return <TavrinButton {...p} background={colors.danger} foreground={colors.onDanger} fullWidth />;
+}
+
+/** A flat text button, 48 high ("Отмена" in sheets and dialogs). */
+export function TextButton({
+  label,
+  onClick,
+  danger,
+  className,
+}: {
+  label: string;
+  onClick?: (() => void) | null;
+  danger?: boolean;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={cx(s.textBtn, danger && s.danger, className)}
+      disabled={!onClick}
+      onClick={onClick ?? undefined}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A round icon-only button; `label` is its accessible name. */
+export function IconButton({
+  icon: Icon,
+  label,
+  onClick,
+  size = 22,
+  className,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick?: () => void;
+  size?: number;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={cx(s.close, className)}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      <Icon size={size} aria-hidden />
+    </button>
+  );
+}
+
+// ---- cards, dividers ----
+
+export function TavrinCard({
+  children,
+  padding = 16,
+  border,
+  onClick,
+  className,
+  style,
+  'aria-label': ariaLabel,
+}: {
+  children?: ReactNode;
+  /** Inner space in px, or any CSS padding. */
+  padding?: number | string;
+  /** Border colour; none by default. */
+  border?: string;
+  onClick?: () => void;
+  className?: string;
+  style?: CSSProperties;
+  'aria-label'?: string;
+}) {
+  const st: CSSProperties = {
+    padding,
+    ...(border ? { border: `1px solid ${border}` } : null),
+    ...style,
+  };
+  if (!onClick) {
+    return (
+      <div className={cx(s.card, className)} style={st} aria-label={ariaLabel}>
+        {children}
+      </div>
+    );
+  }
+  const onKey = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onClick();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className={cx(s.card, s.tappable, className)}
+      style={st}
+      onClick={onClick}
+      onKeyDown={onKey}
+      aria-label={ariaLabel}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A 1-px line in the outline colour between rows of a card, indented 16 from both sides. */
+export function RowDivider() {
+  return <hr className={s.divider} />;
+}
+
+// ---- empty / error states ----
+
+function StateVisual({ icon: Icon }: { icon: LucideIcon }) {
+  return (
+    <div className={s.visual} aria-hidden>
+      <Icon size={72} strokeWidth={1.5} />
+      <div className={s.visualBar} />
+    </div>
+  );
+}
+
+export function EmptyState({
+  icon,
+  title,
+  text,
+  action,
+  centred,
+}: {
+  icon: LucideIcon;
+  title: string;
+  text: string;
+  action?: ReactNode;
+  centred?: boolean;
+}) {
+  return (
+    <div className={cx(s.state, centred && s.centred)}>
+      <StateVisual icon={icon} />
+      <Txt v="blockTitle" as="h2" className={s.stateTitle}>
+        {title}
+      </Txt>
+      <Txt v="body" as="p" color="muted" className={s.stateText}>
+        {text}
+      </Txt>
+      {action && <div className={s.stateAction}>{action}</div>}
+    </div>
+  );
+}
+
+export function ErrorState({
+  title,
+  onRetry,
+  centred,
+}: {
+  title: string;
+  onRetry: () => void;
+  centred?: boolean;
+}) {
+  return (
+    <div className={cx(s.state, centred && s.centred)} role="alert">
+      <StateVisual icon={CloudOff} />
+      <Txt v="blockTitle" as="h2" className={s.stateTitle}>
+        {title}
+      </Txt>
+      <Txt v="body" as="p" color="muted" className={s.stateText}>
+        Проверьте подключение и попробуйте ещё раз.
+      </Txt>
+      <div className={s.stateAction}>
+        <PrimaryButton label="Повторить" icon={RefreshCw} onClick={onRetry} fullWidth />
+      </div>
+    </div>
+  );
+}
+
+export function ErrorBanner({ title, text }: { title: string; text: string }) {
+  return (
+    <div className={s.banner} role="alert">
+      <OctagonAlert size={22} aria-hidden style={{ flex: 'none' }} />
+      <div style={{ minWidth: 0 }}>
+        <Txt v="listName" as="p" color="danger" className={s.bannerTitle}>
+          {title}
+        </Txt>
+        <Txt v="secondary" as="p" className={s.bannerText}>
+          {text}
+        </Txt>
+      </div>
+    </div>
+  );
+}
+
+// ---- care status ----
+
+export const CareType = { water: 'water', fertilize: 'fertilize' } as const;
+export type CareType = (typeof CareType)[keyof typeof CareType];
+
+export const CareState = { overdue: 'overdue', today: 'today', upcoming: 'upcoming' } as const;
+export type CareState = (typeof CareState)[keyof typeof CareState];
+
+/** The colour of a care state: overdue red, today dark green, upcoming muted. */
+export function careStateColor(state: CareState): string {
+  return state === 'overdue' ? colors.danger : state === 'today' ? colors.primary : colors.muted;
+}
+
+export function CareStatusIcon({
+  type,
+  state,
+  size = 17,
+}: {
+  type: CareType;
+  state: CareState;
+  size?: number;
+}) {
+  const Icon = type === 'water' ? Droplet : Leaf;
+  const color = careStateColor(state);
+  const filled = state !== 'upcoming';
+  return (
+    <Icon
+      size={size}
+      color={color}
+      fill={filled ? color : 'none'}
+      aria-hidden
+      data-care={`${type} ${state} ${filled ? 'filled' : 'outline'}`}
+      style={{ flex: 'none' }}
+    />
+  );
+}
+
+export function CareStatusLabel({
+  type,
+  state,
+  text,
+}: {
+  type: CareType;
+  state: CareState;
+  text: string;
+}) {
+  return (
+    <span className={s.statusLabel}>
+      <CareStatusIcon type={type} state={state} size={17} />
+      <Txt v="status" className={s.statusText} style={{ color: careStateColor(state) }}>
+        {text}
+      </Txt>
+    </span>
+  );
+}
+
+// ---- fields ----
+
+type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'onChange' | 'value'> & {
+  value: string;
+  onChange: (text: string) => void;
+  /** Called when the keyboard's submit key is pressed. */
+  onSubmit?: () => void;
+};
+
+/** A boxed one-line text input: white, thin outline border, corners `buttonR`, primary cursor. */
+export function TextField({ value, onChange, onSubmit, className, ...rest }: FieldProps) {
+  return (
+    <input
+      {...rest}
+      className={cx(s.field, className)}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        rest.onKeyDown?.(e);
+        if (e.key === 'Enter' && onSubmit && !e.nativeEvent.isComposing) {
+          e.preventDefault();
+          onSubmit();
+        }
+      }}
+    />
+  );
+}
+
+/** A multi-line variant of `TextField`. */
+export function TextArea({
+  value,
+  onChange,
+  className,
+  ...rest
+}: Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, 'onChange' | 'value'> & {
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <textarea
+      {...rest}
+      className={cx(s.field, className)}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+    />
+  );
+}
+
+type ToggleProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'type' | 'onChange' | 'checked'> & {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+};
+
+export function Checkbox({ checked, onChange, className, ...rest }: ToggleProps) {
+  return (
+    <input
+      {...rest}
+      type="checkbox"
+      className={cx(s.check, className)}
+      checked={checked}
+      onChange={(e) => onChange(e.target.checked)}
+    />
+  );
+}
+
+export function Switch({ checked, onChange, className, ...rest }: ToggleProps) {
+  return (
+    <input
+      {...rest}
+      type="checkbox"
+      role="switch"
+      className={cx(s.switch, className)}
+      checked={checked}
+      onChange={(e) => onChange(e.target.checked)}
+    />
+  );
+}
+
+// ---- screen frame ----
+
+/**
+ * The scrolling body of a page: fills its page, background colour, content centred and at
+ * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation.
+ */
+export function ScreenBody({
+  children,
+  top,
+  navSpace,
+  maxWidth,
+  className,
+  scrollRef,
+}: {
+  children?: ReactNode;
+  /** Rendered above the content, full width (a `BackBar`). */
+  top?: ReactNode;
+  navSpace?: boolean;
+  maxWidth?: number;
+  className?: string;
+  scrollRef?: React.Ref<HTMLDivElement>;
+}) {
+  return (
+    <div className={s.screen} ref={scrollRef}>
+      {top}
+      <div
+        className={cx(s.screenContent, navSpace && s.navSpace, className)}
+        style={maxWidth ? { maxWidth } : undefined}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The top bar of a secondary screen: a back arrow with "Назад" that closes the page (when it
+ * can be closed), an optional title and trailing control. `onBack` replaces the closing.
+ */
+export function BackBar({
+  title,
+  onBack,
+  label = 'Назад',
+  trailing,
+}: {
+  title?: string;
+  onBack?: () => void;
+  label?: string;
+  trailing?: ReactNode;
+}) {
+  const page = usePage();
+  const back = onBack ?? (page.canClose ? () => page.close() : undefined);
+  return (
+    <header className={s.backBar}>
+      <button type="button" className={s.backLink} onClick={back} disabled={!back}>
+        <ArrowLeft size={22} aria-hidden />
+        <span>{label}</span>
+      </button>
+      {title && (
+        <Txt v="listName" as="h1" className={s.backTitle}>
+          {title}
+        </Txt>
+      )}
+      {trailing && <div className={s.backTrailing}>{trailing}</div>}
+    </header>
+  );
+}
+
+/** `BackBar` as a call, for screens that build their bar inline. */
+export function _backBar(
+  opts: { title?: string; onBack?: () => void; label?: string; trailing?: ReactNode } = {},
+) {
+  return <BackBar {...opts} />;
+}
+
+// ---- snack messages ----
+
+/** A short message at the bottom: white on dark green, or on red for an error. */
+export function _snack(text: string, error = false): void {
+  toast(text, {
+    className: error ? 'snack-error' : 'snack-ok',
+    style: {
+      background: error ? colors.danger : colors.primary,
+      color: colors.onPrimary,
+      border: 0,
+      fontFamily: 'var(--font-body)',
+      fontSize: 14,
+    },
+  });
+}
+
+/** `_snack` bound to the calling page: does nothing once the page is gone. */
+export function useSnack(): (text: string, error?: boolean) => void {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return (text, error = false) => {
+    if (alive.current) _snack(text, error);
+  };
+}
+
+/** Renders the snack messages; mounted once by the navigation root. */
+export function SnackHost() {
+  return (
+    <Toaster
+      position="bottom-center"
+      offset={{ bottom: 'calc(88px + env(safe-area-inset-bottom))' }}
+      mobileOffset={{ bottom: 'calc(88px + env(safe-area-inset-bottom))', left: 16, right: 16 }}
+      duration={4000}
+      visibleToasts={2}
+      toastOptions={{ style: { borderRadius: 12, boxShadow: '0 4px 16px rgba(29,42,33,0.25)' } }}
+    />
+  );
+}
+
+// ---- sheets and dialogs (opened through the navigation module's overlays) ----
+
+/** A heading row of a sheet with its close cross. */
+export function SheetHeader({ title, onClose }: { title: string; onClose?: () => void }) {
+  return (
+    <div className={s.sheetHeader}>
+      <Drawer.Title className={cx(textClass('blockTitle'), s.sheetTitle)}>{title}</Drawer.Title>
+      {onClose && <IconButton icon={X} label="Закрыть" onClick={onClose} />}
+    </div>
+  );
+}
+
+/**
+ * A white rounded bottom sheet, 8 from the screen edges. Give it a `SheetHeader` (or a
+ * `label`, read by screen readers only) so the sheet has a name.
+ */
+export function BottomSheet({
+  open,
+  onDismiss,
+  onClosed,
+  label,
+  dismissible = true,
+  children,
+}: {
+  open: boolean;
+  /** The user dismissed the sheet (tap outside, drag down, Escape). */
+  onDismiss: () => void;
+  /** The closing animation ended. */
+  onClosed?: () => void;
+  label?: string;
+  dismissible?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(o) => !o && onDismiss()}
+      onAnimationEnd={(o) => !o && onClosed?.()}
+      dismissible={dismissible}
+      // The Android WebView resizes for the keyboard itself; vaul would move the sheet twice.
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className={s.sheetOverlay} />
+        <Drawer.Content className={s.sheet} aria-describedby={undefined}>
+          <div className={s.sheetHandle} aria-hidden />
+          {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
+          <div className={s.sheetBody}>{children}</div>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+/** A centred dialog. `bare` drops the white panel (a photo shown on its own). */
+export function DialogFrame({
+  open,
+  onDismiss,
+  onClosed,
+  title,
+  text,
+  bare,
+  children,
+}: {
+  open: boolean;
+  onDismiss: () => void;
+  onClosed?: () => void;
+  title?: string;
+  text?: ReactNode;
+  bare?: boolean;
+  children?: ReactNode;
+}) {
+  useEffect(() => {
+    if (!open && onClosed) onClosed();
+  }, [open, onClosed]);
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className={s.dialogOverlay} onClick={onDismiss} />
+        <AlertDialog.Content
+          className={cx(s.dialog, bare && s.dialogBare)}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            onDismiss();
+          }}
+        >
+          <AlertDialog.Title
+            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : s.srOnly}
+          >
+            {title ?? 'Диалог'}
+          </AlertDialog.Title>
+          {text ? (
+            <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
+              {text}
+            </AlertDialog.Description>
+          ) : (
+            <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>
+          )}
+          {children}
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
+
+/** The buttons row at the bottom of a dialog. */
+export function DialogActions({ children }: { children: ReactNode }) {
+  return <div className={s.dialogActions}>{children}</div>;
+}
+
+export type ConfirmOptions = {
+  title: string;
+  text?: ReactNode;
+  confirmLabel: string;
+  cancelLabel?: string;
+  /** Draws the confirming button in the danger red. */
+  danger?: boolean;
+};
+
+/** The body of a yes/no dialog; `answer(true)` for the confirming button, `answer(false)` for cancel. */
+export function ConfirmDialogButtons({
+  confirmLabel,
+  cancelLabel = 'Отмена',
+  danger,
+  answer,
+}: Omit<ConfirmOptions, 'title' | 'text'> & { answer: (yes: boolean) => void }) {
+  return (
+    <DialogActions>
+      <TextButton label={cancelLabel} onClick={() => answer(false)} />
+      <TextButton label={confirmLabel} danger={danger} onClick={() => answer(true)} />
+    </DialogActions>
+  );
+}

@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { BottomSheet, ConfirmDialogButtons, DialogFrame, type ConfirmOptions } from '../controls';
+import { useNavigationScope } from './context';
+import type { OverlayEntry, OverlayStack } from './overlays';
+
+/** What a sheet's or dialog's content gets: `close(value)` answers the opener; `close()` answers nothing. */
+export type Close<T> = (value?: T) => void;
+
+export type SheetOptions = {
+  /** Name read by screen readers when the sheet has no `SheetHeader`. */
+  label?: string;
+  /** False: taps outside and dragging do not close it (the back button still does). */
+  dismissible?: boolean;
+};
+
+export type DialogOptions = {
+  title?: string;
+  text?: ReactNode;
+  /** No white panel (a photo shown on its own). */
+  bare?: boolean;
+};
+
+export type Overlays = {
+  openSheet: <T>(
+    render: (close: Close<T>) => ReactNode,
+    opts?: SheetOptions,
+  ) => Promise<T | undefined>;
+  openDialog: <T>(
+    render: (close: Close<T>) => ReactNode,
+    opts?: DialogOptions,
+  ) => Promise<T | undefined>;
+  /** A list of choices in a sheet; answers the chosen item's value. */
+  openMenu: <T>(
+    render: (close: Close<T>) => ReactNode,
+    opts?: SheetOptions,
+  ) => Promise<T | undefined>;
+  /** A yes/no dialog: true for the confirming button, false for cancel, undefined when dismissed. */
+  confirm: (opts: ConfirmOptions) => Promise<boolean | undefined>;
+};
+
+export function overlaysOf(stack: OverlayStack): Overlays {
+  const openSheet = <T,>(render: (close: Close<T>) => ReactNode, opts: SheetOptions = {}) =>
+    stack.open<T>(
+      'sheet',
+      ({ close, open, onClosed }) => (
+        <BottomSheet
+          open={open}
+          onDismiss={() => close()}
+          onClosed={onClosed}
+          label={opts.label}
+          dismissible={opts.dismissible}
+        >
+          {render(close)}
+        </BottomSheet>
+      ),
+      { dismissible: true },
+    );
+  const openDialog = <T,>(render: (close: Close<T>) => ReactNode, opts: DialogOptions = {}) =>
+    stack.open<T>('dialog', ({ close, open, onClosed }) => (
+      <DialogFrame
+        open={open}
+        onDismiss={() => close()}
+        onClosed={onClosed}
+        title={opts.title}
+        text={opts.text}
+        bare={opts.bare}
+      >
+        {render(close)}
+      </DialogFrame>
+    ));
+  return {
+    openSheet,
+    openDialog,
+    openMenu: (render, opts) => openSheet(render, opts),
+    confirm: ({ title, text, ...buttons }) =>
+      openDialog<boolean>((close) => <ConfirmDialogButtons {...buttons} answer={close} />, {
+        title,
+        text,
+      }),
+  };
+}
+
+/** Opening sheets, dialogs and menus; each answers a Promise of its close value. */
+export function useOverlays(): Overlays {
+  const { overlays } = useNavigationScope();
+  return useMemo(() => overlaysOf(overlays), [overlays]);
+}
+
+function OverlayItem({ entry }: { entry: OverlayEntry }) {
+  // Drops the overlay if its closing animation never reports its end.
+  useEffect(() => {
+    if (entry.open) return;
+    const t = setTimeout(entry.remove, 600);
+    return () => clearTimeout(t);
+  }, [entry.open, entry.remove]);
+  return <>{entry.render({ close: entry.close, open: entry.open, onClosed: entry.remove })}</>;
+}
+
+export function OverlayHost({ stack }: { stack: OverlayStack }) {
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+  return (
+    <>
+      {entries.map((e) => (
+        <OverlayItem key={e.key} entry={e} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,68 @@
+import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { PageProvider } from './context';
+import type { PageEntry, PageStack } from './stack';
+import s from './navigation.module.css';
+
+function PageFrame({
+  entry,
+  stack,
+  visible,
+  pushed,
+  children,
+}: {
+  entry: PageEntry;
+  stack: PageStack;
+  visible: boolean;
+  pushed: boolean;
+  children: ReactNode;
+}) {
+  const scope = useMemo(() => ({ entry, stack }), [entry, stack]);
+  return (
+    <div
+      className={[s.page, pushed && s.pushed, !visible && s.covered].filter(Boolean).join(' ')}
+      // Inline as well, so the hidden state holds without the stylesheet (tests).
+      style={visible ? undefined : { visibility: 'hidden' }}
+      inert={!visible}
+      aria-hidden={!visible || undefined}
+      data-page={entry.key}
+    >
+      <PageProvider scope={scope}>{children}</PageProvider>
+    </div>
+  );
+}
+
+/**
+ * Draws a stack: every page stays mounted (keeping its state and scroll position); only the
+ * top one is visible, and only while `active`. `base` replaces the first page's element.
+ */
+export function StackView({
+  stack,
+  active = true,
+  base,
+  passThrough,
+}: {
+  stack: PageStack;
+  active?: boolean;
+  base?: ReactNode;
+  /** Taps go through the layer where no page is drawn (a flow over other content). */
+  passThrough?: boolean;
+}) {
+  const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+  const last = entries.length - 1;
+  return (
+    <div
+      className={[s.layer, passThrough && s.passThrough].filter(Boolean).join(' ')}
+      style={active ? undefined : { visibility: 'hidden' }}
+      inert={!active}
+      aria-hidden={!active || undefined}
+    >
+      {entries.map((e, i) =>
+        e.transparent ? null : (
+          <PageFrame key={e.key} entry={e} stack={stack} visible={i === last} pushed={i > 0}>
+            {i === 0 && base !== undefined ? base : e.element}
+          </PageFrame>
+        ),
+      )}
+    </div>
+  );
+}
