@@ -1,16 +1,61 @@
-// Starts the local backend, waits for its backend.json, then the app's dev server.
+// `npm start`: the local backend (PORT, DATA_DIR, DATABASE_URL as for `npm run backend`), then,
+// once it has written its backend.json, the app's dev server on APP_PORT (default 5173) pointed at it.
 import { spawn } from 'node:child_process';
+import { readFileSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = resolve(root, process.env.DATA_DIR || '.local');
+const settingsFile = join(dataDir, 'backend.json');
+const startedAt = Date.now();
 
 const children = [];
-function run(args, env = {}) {
-  const child = spawn('npm', args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  children.push(child);
-  child.on('exit', (code) => {
-    for (const c of children) if (c !== child) c.kill('SIGTERM');
-    process.exit(code ?? 0);
+let stopping = false;
+function stop(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  process.exitCode = code;
+}
+function run(args, env) {
+  const child = spawn('npm', args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
   });
+  children.push(child);
+  child.on('exit', (code) => stop(code ?? 1));
   return child;
 }
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(0));
 
-run(['run', 'backend']);
+run(['run', 'backend'], { DATA_DIR: dataDir });
+
+// A backend.json older than this start belongs to an earlier run.
+async function freshSettings() {
+  for (let waited = 0; waited < 180_000 && !stopping; waited += 250) {
+    try {
+      if (statSync(settingsFile).mtimeMs >= startedAt - 1000) {
+        return JSON.parse(readFileSync(settingsFile, 'utf8'));
+      }
+    } catch {
+      // not written yet
+    }
+    await sleep(250);
+  }
+  return null;
+}
+
+const settings = await freshSettings();
+if (!settings) {
+  if (!stopping) console.error(`The local backend did not write ${settingsFile}`);
+  stop(1);
+} else {
+  run(['run', '-w', 'app', 'dev'], {
+    APP_PORT: process.env.APP_PORT || '5173',
+    VITE_SUPABASE_URL: settings.url,
+    VITE_SUPABASE_ANON_KEY: settings.anonKey,
+  });
+}
