@@ -48,14 +48,14 @@ export async function createRestGateway(ctx: BackendContext): Promise<RestGatewa
     reloadSchema,
     async fetch(req) {
       try {
-        const apikey = req.headers.get('apikey');
+        const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
         if (!apikey) {
           return Response.json({ message: 'No API key found in request' }, { status: 401 });
         }
         if (!apiKeys.has(apikey)) {
           return Response.json({ message: 'Invalid API key' }, { status: 401 });
         }
-        const caller = await verifier.caller(req.headers.get('authorization'));
+        const caller = await verifier.caller(req.headers.get('authorization'), ctx.now());
         const api = await parseRequest(req);
         const planned = await plan(api);
         const query = buildQuery(planned);

@@ -183,6 +183,9 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
       case 'not.and':
         out.where.push(parseLogic(key, value));
         break;
+      case 'apikey':
+        // the key may travel as a parameter; it was checked in front of the gateway
+        break;
       case 'on_conflict':
         throw parseError('failed to parse on_conflict', 'upserts are not supported');
       default: {
