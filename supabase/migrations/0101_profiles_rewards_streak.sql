@@ -28,16 +28,16 @@ create trigger create_user_rows
 insert into public.profiles (id) select id from auth.users on conflict (id) do nothing;
 insert into public.rewards (user_id) select id from auth.users on conflict (user_id) do nothing;
 
-create or replace function public.refresh_streaks(p_day date default null, p_time_zone text default null)
+-- `p_at` is the moment whose calendar day is counted (now, unless given).
+drop function if exists public.refresh_streaks(date, text);
+create or replace function public.refresh_streaks(p_at timestamptz default null, p_time_zone text default null)
 returns integer
 language plpgsql security definer set search_path = '' as $$
 declare
-  d date := coalesce(
-    p_day,
-    (now() at time zone coalesce(
+  d date := (coalesce(p_at, now()) at time zone coalesce(
       nullif(p_time_zone, ''),
       nullif(current_setting('tavrin.streak_time_zone', true), ''),
-      'Europe/Moscow'))::date);
+      'Europe/Moscow'))::date;
   changed integer;
 begin
   update public.rewards r
@@ -59,8 +59,8 @@ begin
   return changed;
 end
 $$;
-revoke all on function public.refresh_streaks(date, text) from public, anon, authenticated;
-grant execute on function public.refresh_streaks(date, text) to service_role;
+revoke all on function public.refresh_streaks(timestamptz, text) from public, anon, authenticated;
+grant execute on function public.refresh_streaks(timestamptz, text) to service_role;
 
 -- On a hosted project the database runs the job itself, hourly (idempotent per day).
 do $$

@@ -14,8 +14,8 @@ export interface AiData {
   forgetPhotoDeletions(ids: string[]): Promise<void>;
   /** Deletes the auth user; their rows go with it. An absent user is not an error. */
   deleteUser(userId: string): Promise<void>;
-  /** Runs the daily streak update for the current day in `timeZone`; answers the rows changed. */
-  refreshStreaks(timeZone: string): Promise<number>;
+  /** Counts the calendar day of `at` in `timeZone` for every streak; answers the rows changed. */
+  refreshStreaks(at: Date, timeZone: string): Promise<number>;
 }
 
 export function sqlAiData(db: Queryable): AiData {
@@ -43,10 +43,11 @@ export function sqlAiData(db: Queryable): AiData {
     async deleteUser(userId) {
       await db.query('delete from auth.users where id = $1', [userId]);
     },
-    async refreshStreaks(timeZone) {
-      const r = await db.query<{ n: number }>('select public.refresh_streaks(null, $1) as n', [
-        timeZone,
-      ]);
+    async refreshStreaks(at, timeZone) {
+      const r = await db.query<{ n: number }>(
+        'select public.refresh_streaks($1::timestamptz, $2) as n',
+        [at.toISOString(), timeZone],
+      );
       return Number(r.rows[0]?.n ?? 0);
     },
   };
@@ -102,9 +103,9 @@ export function restAiData(s: RestSettings): AiData {
     async deleteUser(userId) {
       await call('DELETE', `/auth/v1/admin/users/${userId}`, undefined, [404]);
     },
-    async refreshStreaks(timeZone) {
+    async refreshStreaks(at, timeZone) {
       const res = await call('POST', '/rest/v1/rpc/refresh_streaks', {
-        p_day: null,
+        p_at: at.toISOString(),
         p_time_zone: timeZone,
       });
       return Number(await res.json());

@@ -2,7 +2,6 @@
 import { createHmac } from 'node:crypto';
 import { join } from 'node:path';
 import type { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { BackendContext } from '../context.js';
 import { createTokenVerifier } from './auth.js';
 import { sqlAiData, type AiData } from './data.js';
@@ -23,14 +22,6 @@ const services = new WeakMap<BackendContext, AiService>();
 export function aiServiceOf(ctx: BackendContext): AiService | undefined {
   return services.get(ctx);
 }
-
-/** The browser app runs on another origin and sends bearer tokens, never cookies. */
-export const aiCors = cors({
-  origin: '*',
-  allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-  allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info'],
-  maxAge: 86400,
-});
 
 export async function mountAi(
   app: Hono,
@@ -58,12 +49,12 @@ export async function mountAi(
     data: options.data ?? sqlAiData(ctx.db),
     streakTimeZone: process.env.STREAK_TIME_ZONE || 'Europe/Moscow',
     cleanupIntervalMs: options.cleanupIntervalMs ?? 10_000,
+    now: ctx.now,
   });
   services.get(ctx)?.stop();
   services.set(ctx, service);
 
-  app.use('/ai/*', aiCors);
-  app.use('/storage/*', aiCors);
+  // CORS comes from the local backend's own middleware, as for every other path.
   app.route('/ai', service.app);
   if (localStore instanceof LocalFsStore) app.route('/', localStoreRoutes(localStore));
   service.start();

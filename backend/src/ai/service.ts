@@ -20,6 +20,8 @@ export interface AiServiceOptions {
   uploadExpiresInSeconds?: number;
   downloadExpiresInSeconds?: number;
   log?: (line: string) => void;
+  /** Current time in milliseconds. */
+  now?: () => number;
 }
 
 type Env = { Variables: { caller: Caller } };
@@ -45,6 +47,7 @@ export class AiService {
       uploadExpiresInSeconds: 600,
       downloadExpiresInSeconds: 900,
       log: (line) => console.error(line),
+      now: Date.now,
       ...options,
     };
     this.routes();
@@ -144,7 +147,8 @@ export class AiService {
       const batch = await this.o.data.queuedPhotoDeletions(DRAIN_BATCH);
       if (!batch.length) return total;
       // Keys not of our own shape were never ours to delete.
-      await this.o.store.deleteObjects(batch.map((b) => b.key).filter((k) => parsePhotoKey(k)));
+      const keys = new Set(batch.map((b) => b.key).filter((k) => parsePhotoKey(k)));
+      await this.o.store.deleteObjects([...keys]);
       await this.o.data.forgetPhotoDeletions(batch.map((b) => b.id));
       total += batch.length;
       if (batch.length < DRAIN_BATCH) return total;
@@ -152,14 +156,24 @@ export class AiService {
   }
 
   refreshStreaks(): Promise<number> {
-    return this.o.data.refreshStreaks(this.o.streakTimeZone);
+    return this.o.data.refreshStreaks(new Date(this.o.now()), this.o.streakTimeZone);
   }
 
   /** Runs both jobs now and then on their timers. */
   start(): void {
     const every = (ms: number, job: () => Promise<unknown>, what: string) => {
+      // One line per run of failures, not one per tick while the database is away.
+      let failing = false;
       const run = () =>
-        job().catch((e) => this.o.log(`ai: ${what} failed: ${(e as Error).message}`));
+        job().then(
+          () => {
+            failing = false;
+          },
+          (e) => {
+            if (!failing) this.o.log(`ai: ${what} failed: ${(e as Error).message}`);
+            failing = true;
+          },
+        );
       void run();
       if (ms > 0) this.timers.push(setInterval(run, ms).unref());
     };
