@@ -22,7 +22,7 @@
  * - On the returned backend: `url`, `anonKey`, `serviceRoleKey`, `ctx` (db, keys, clock), `dataDir`,
  *   `mailboxCode(email)` (latest code sent to the address), `signIn(email)` (PKCE sign-in with the
  *   code from the mailbox; in-memory session storage, no auto refresh), `anonClient()`,
- *   `serviceClient()`, `close()`.
+ *   `serviceClient()`, `restart()` (a new server over the same data), `close()`.
  * - A new code per address is allowed once a minute, as in production: sign each address in once
  *   per backend (or pass `auth: { otpResendSeconds: 0 }`).
  */
@@ -64,6 +64,8 @@ export interface TestBackend {
   signIn(email: string): Promise<SupabaseClient>;
   anonClient(): SupabaseClient;
   serviceClient(): SupabaseClient;
+  /** Stops this server and starts a new one over the same data; close the returned one instead. */
+  restart(): Promise<TestBackend>;
   close(): Promise<void>;
 }
 
@@ -147,21 +149,34 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     db = await createDatabase(server);
   }
   const databaseUrl = opts.pg ? (opts.databaseUrl ?? db!.url) : undefined;
-  let backend: LocalBackend;
-  try {
-    backend = await startLocalBackend({
-      port: 0,
-      dataDir,
-      databaseUrl,
-      now: opts.now,
-      auth: opts.auth,
-      log: () => {},
-    });
-  } catch (e) {
-    await db?.drop().catch(() => {});
+  const cleanup = async () => {
+    if (opts.keep) return;
+    await db?.drop();
     if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    return await launch(kind, opts, dataDir, databaseUrl, cleanup);
+  } catch (e) {
+    await cleanup().catch(() => {});
     throw e;
   }
+}
+
+async function launch(
+  kind: BackendKind,
+  opts: TestBackendOptions,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  cleanup: () => Promise<void>,
+): Promise<TestBackend> {
+  const backend: LocalBackend = await startLocalBackend({
+    port: 0,
+    dataDir,
+    databaseUrl,
+    now: opts.now,
+    auth: opts.auth,
+    log: () => {},
+  });
 
   const mailboxCode = async (email: string) => {
     const res = await fetch(`${backend.url}/dev/mailbox/${encodeURIComponent(email)}`);
@@ -192,12 +207,13 @@ export async function startTestBackend(opts: TestBackendOptions = {}): Promise<T
     },
     anonClient: () => createTestClient(backend.url, backend.anonKey),
     serviceClient: () => createTestClient(backend.url, backend.serviceRoleKey),
+    async restart() {
+      await backend.close();
+      return launch(kind, opts, dataDir, databaseUrl, cleanup);
+    },
     async close() {
       await backend.close();
-      if (!opts.keep) {
-        await db?.drop();
-        if (!opts.dataDir) await rm(dataDir, { recursive: true, force: true });
-      }
+      await cleanup();
     },
   };
 }
