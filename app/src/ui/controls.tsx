@@ -65,13 +65,28 @@ type TxtProps = {
   style?: CSSProperties;
   children?: ReactNode;
   id?: string;
+  role?: string;
 };
 
-export function Txt({ v, color, as: Tag = 'span', className, style, children, id }: TxtProps) {
+export function Txt({
+  v,
+  color,
+  as: Tag = 'span',
+  className,
+  style,
+  children,
+  id,
+  role,
+}: TxtProps) {
   const fixed = v === 'screenTitle' || v === 'plantName';
   const colour = color && !fixed ? { color: colors[color] } : undefined;
   return (
-    <Tag id={id} className={cx(textClass(v), className)} style={{ margin: 0, ...colour, ...style }}>
+    <Tag
+      id={id}
+      role={role}
+      className={cx(textClass(v), className)}
+      style={{ margin: 0, ...colour, ...style }}
+    >
       {children}
     </Tag>
   );

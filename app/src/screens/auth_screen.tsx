@@ -1,0 +1,207 @@
+import { useState, type MouseEvent } from 'react';
+import { isAuthError } from '@supabase/supabase-js';
+import { Leaf } from 'lucide-react';
+import { config } from '../config';
+import { platform } from '../platform';
+import { supa } from '../supabase_config';
+import {
+  Checkbox,
+  OutlineBtn,
+  PrimaryButton,
+  ScreenBody,
+  TavrinCard,
+  TextField,
+  Txt,
+} from '../ui/controls';
+import { useAlive } from '../ui/navigation';
+import s from './auth_screen.module.css';
+
+const _Phase = { email: 'email', code: 'code' } as const;
+type _Phase = (typeof _Phase)[keyof typeof _Phase];
+
+// The client answers most failures with an error object; anything thrown is handled alike.
+async function _requestCode(email: string): Promise<void> {
+  const { error } = await supa().auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
+  if (error) throw error;
+}
+
+async function _verifyCode(email: string, token: string): Promise<void> {
+  const { error } = await supa().auth.verifyOtp({ email, token, type: 'email' });
+  if (error) throw error;
+}
+
+/** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
+export function AuthScreen() {
+  const alive = useAlive();
+  const [phase, setPhase] = useState<_Phase>(_Phase.email);
+  const [busy, setBusy] = useState(false);
+  const [consent, setConsent] = useState(false);
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+
+  const _sendCode = async () => {
+    if (busy) return;
+    const address = email.trim();
+    if (!address || !address.includes('@')) {
+      setMessage('Введите корректный email');
+      return;
+    }
+    if (!consent) {
+      setMessage('Отметьте согласие на обработку персональных данных');
+      return;
+    }
+    setBusy(true);
+    setMessage(null);
+    try {
+      await _requestCode(address);
+      if (alive()) setPhase(_Phase.code);
+    } catch (error) {
+      if (alive())
+        setMessage(
+          `Не удалось отправить код: ${isAuthError(error) ? error.message : String(error)}`,
+        );
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const _verify = async () => {
+    if (busy) return;
+    const address = email.trim();
+    const token = code.trim();
+    if (token.length < 6) {
+      setMessage('Код — 6 цифр');
+      return;
+    }
+    setBusy(true);
+    setMessage(null);
+    try {
+      await _verifyCode(address, token);
+    } catch (error) {
+      if (alive())
+        setMessage(
+          isAuthError(error)
+            ? `Неверный код: ${error.message}`
+            : `Ошибка проверки: ${String(error)}`,
+        );
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const _openUrl = async (address: string) => {
+    const opened = await platform().links.open(address);
+    if (!opened && alive()) setMessage('Не удалось открыть ссылку');
+  };
+
+  const _tap = (action: () => void) => (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    action();
+  };
+
+  const _flipConsent = (value: boolean) => {
+    setConsent(value);
+    setMessage(null);
+  };
+
+  const _emailForm = (
+    <div className={s.form}>
+      <TextField
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="send"
+        aria-label="Email"
+        placeholder="name@example.ru"
+        value={email}
+        onChange={setEmail}
+        onSubmit={() => void _sendCode()}
+        disabled={busy}
+      />
+      <div className={[s.consent, busy && s.busy].filter(Boolean).join(' ')}>
+        <Checkbox id="auth-consent" checked={consent} onChange={_flipConsent} disabled={busy} />
+        <label htmlFor="auth-consent" className={s.consentText}>
+          Я даю согласие на обработку моих персональных данных в соответствии с{' '}
+          <a
+            href={config.privacyUrl}
+            className={s.link}
+            onClick={_tap(() => !busy && void _openUrl(config.privacyUrl))}
+          >
+            Политикой конфиденциальности
+          </a>
+          .
+        </label>
+      </div>
+      <PrimaryButton
+        label={busy ? 'Отправляем…' : 'Получить код'}
+        onClick={!busy && consent ? () => void _sendCode() : null}
+        fullWidth
+      />
+      <Txt v="label" as="p" className={s.terms}>
+        Нажимая «Получить код», вы принимаете{' '}
+        <a
+          href={config.termsUrl}
+          className={s.link}
+          onClick={_tap(() => void _openUrl(config.termsUrl))}
+        >
+          Пользовательское соглашение
+        </a>
+        .
+      </Txt>
+    </div>
+  );
+
+  const _codeForm = (
+    <div className={s.form}>
+      <TextField
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        enterKeyHint="done"
+        aria-label="Код из письма"
+        placeholder="••••••"
+        value={code}
+        onChange={setCode}
+        onSubmit={() => void _verify()}
+        disabled={busy}
+      />
+      <PrimaryButton
+        label={busy ? 'Проверяем…' : 'Войти'}
+        onClick={busy ? null : () => void _verify()}
+        fullWidth
+      />
+      <OutlineBtn
+        label="Изменить email"
+        onClick={
+          busy
+            ? null
+            : () => {
+                setPhase(_Phase.email);
+                setMessage(null);
+              }
+        }
+      />
+    </div>
+  );
+
+  return (
+    <ScreenBody maxWidth={400}>
+      <main className={s.column}>
+        <Leaf size={64} className={s.leaf} aria-hidden />
+        <Txt v="screenTitle" as="h1" className={s.title}>
+          Таврин
+        </Txt>
+        <Txt v="body" as="p" color="muted" className={s.subtitle}>
+          {phase === _Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма'}
+        </Txt>
+        <TavrinCard padding={18}>{phase === _Phase.email ? _emailForm : _codeForm}</TavrinCard>
+        {message && (
+          <Txt v="body" as="p" className={s.message} role="alert">
+            {message}
+          </Txt>
+        )}
+      </main>
+    </ScreenBody>
+  );
+}

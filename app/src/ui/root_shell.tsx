@@ -1,0 +1,299 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CalendarDays, Leaf, Plus, Search, UserRound, type LucideIcon } from 'lucide-react';
+import { _dateStr, today } from '../calendar';
+import { plantsRevision } from '../data/plants_revision';
+import type { Plant } from '../models';
+import { platform } from '../platform';
+import { GardenScreen } from './garden_screen';
+import { PageStack, StackView, useAlive, useBackHandler } from './navigation';
+import { PlantCardScreen } from './plant_card_screen';
+import s from './root_shell.module.css';
+
+// The first tab is drawn with the shell; the others load right after it.
+const TodayScreen = lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen })));
+const FindScreen = lazy(() => import('./find_screen').then((m) => ({ default: m.FindScreen })));
+const ProfileScreen = lazy(() =>
+  import('./profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
+const AddPlantPickerScreen = lazy(() =>
+  import('./add_plant_picker_screen').then((m) => ({ default: m.AddPlantPickerScreen })),
+);
+
+export const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;
+
+const DAY_CHECK_MS = 30_000;
+
+/** Bottom-bar slot → tab; slot 2 is the add button. */
+const SLOT_TO_TAB: Record<number, number | undefined> = { 0: 0, 1: 1, 3: 2, 4: 3 };
+const TAB_TO_SLOT = [0, 1, 3, 4];
+
+const todayKey = () => _dateStr(today());
+
+const lazyPage = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
+
+type ShellActions = {
+  openAdd: () => void;
+  openPlant: (plant: Plant) => void;
+  openToday: () => void;
+  openGarden: () => void;
+  setBadge: (count: number) => void;
+  onPlantCreated: (plant: Plant) => void;
+};
+
+/** The signed-in frame: four tab stacks, the add flow over them, the bottom navigation, the day watch. */
+export function RootShell() {
+  const alive = useAlive();
+  const [tab, setTab] = useState(0);
+  const [badge, setBadgeCount] = useState(0);
+  const [addStack, setAddStack] = useState<PageStack | null>(null);
+  const tabRef = useRef(0);
+  const addRef = useRef<PageStack | null>(null);
+  const dayRef = useRef(todayKey());
+
+  // Tab roots are created once and receive stable functions that read the current state.
+  const actions = useRef<ShellActions>(null as unknown as ShellActions);
+  const [stacks] = useState(() => {
+    const a: ShellActions = {
+      openAdd: () => actions.current.openAdd(),
+      openPlant: (p) => actions.current.openPlant(p),
+      openToday: () => actions.current.openToday(),
+      openGarden: () => actions.current.openGarden(),
+      setBadge: (n) => actions.current.setBadge(n),
+      onPlantCreated: (p) => actions.current.onPlantCreated(p),
+    };
+    return [
+      new PageStack(
+        <GardenScreen
+          openAdd={a.openAdd}
+          openPlant={a.openPlant}
+          openToday={a.openToday}
+          setBadge={a.setBadge}
+        />,
+      ),
+      new PageStack(
+        lazyPage(
+          <TodayScreen openPlant={a.openPlant} openAdd={a.openAdd} openGarden={a.openGarden} />,
+        ),
+      ),
+      new PageStack(lazyPage(<FindScreen onPlantCreated={a.onPlantCreated} />)),
+      new PageStack(lazyPage(<ProfileScreen />)),
+    ];
+  });
+
+  const _checkDay = useCallback(() => {
+    if (!alive()) return;
+    const now = todayKey();
+    if (now !== dayRef.current) {
+      dayRef.current = now;
+      plantsRevision.bump();
+    }
+  }, [alive]);
+
+  const _selectTab = useCallback((t: number) => {
+    tabRef.current = t;
+    setTab(t);
+  }, []);
+
+  const _closeAdd = useCallback(() => {
+    const flow = addRef.current;
+    if (!flow) return;
+    addRef.current = null;
+    setAddStack(null);
+    flow.dispose();
+  }, []);
+
+  const _openAdd = useCallback(() => {
+    if (addRef.current || !alive()) return;
+    const flow = new PageStack(null, { transparentRoot: true });
+    // Uncovering the flow's transparent first page closes the flow.
+    flow.observe((_popped, newTop) => {
+      if (newTop?.transparent && addRef.current === flow) setTimeout(_scheduleCloseModal, 0);
+    });
+    const _scheduleCloseModal = () => {
+      if (addRef.current === flow) _closeAdd();
+    };
+    addRef.current = flow;
+    setAddStack(flow);
+    void flow.push(
+      lazyPage(<AddPlantPickerScreen onPlantCreated={actions.current.onPlantCreated} />),
+    );
+  }, [alive, _closeAdd]);
+
+  actions.current = {
+    openAdd: _openAdd,
+    openPlant: (plant) => {
+      const t = tabRef.current;
+      void stacks[t].push(<PlantCardScreen plant={plant} backLabel={TAB_LABELS[t]} />);
+    },
+    openToday: () => {
+      _checkDay();
+      _closeAdd();
+      _selectTab(1);
+    },
+    openGarden: () => {
+      _checkDay();
+      _closeAdd();
+      _selectTab(0);
+    },
+    setBadge: (count) => {
+      if (alive()) setBadgeCount(count);
+    },
+    onPlantCreated: (plant) => {
+      _closeAdd();
+      _selectTab(0);
+      requestAnimationFrame(() => {
+        if (alive()) void stacks[0].push(<PlantCardScreen plant={plant} backLabel="Сад" />);
+      });
+    },
+  };
+
+  const _onNavTap = (slot: number) => {
+    _checkDay();
+    const t = SLOT_TO_TAB[slot];
+    if (t === undefined) return;
+    _closeAdd();
+    if (t === tabRef.current) stacks[t].popToRoot();
+    else _selectTab(t);
+  };
+
+  // Day watch: every 30 s in the foreground, and at once on return to it.
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const start = () => {
+      if (timer) clearInterval(timer);
+      timer = setInterval(_checkDay, DAY_CHECK_MS);
+    };
+    const stop = () => {
+      if (timer) clearInterval(timer);
+      timer = undefined;
+    };
+    start();
+    const unsubscribe = platform().lifecycle.onActiveChange((active) => {
+      if (active) {
+        _checkDay();
+        start();
+      } else stop();
+    });
+    return () => {
+      stop();
+      unsubscribe();
+    };
+  }, [_checkDay]);
+
+  useEffect(() => () => _closeAdd(), [_closeAdd]);
+
+  // Back: the add flow first, then the current tab's stack; at a tab root the press goes on (the app is left).
+  useBackHandler(async () => {
+    const flow = addRef.current;
+    if (flow) {
+      if (!(await flow.handleBack())) _closeAdd();
+      return true;
+    }
+    return stacks[tabRef.current].handleBack();
+  });
+
+  return (
+    <div className={s.shell}>
+      <div className={s.tabs}>
+        {stacks.map((stack, i) => (
+          <StackView key={i} stack={stack} active={i === tab && !addStack} />
+        ))}
+      </div>
+      {addStack && (
+        <div className={s.flow}>
+          <StackView stack={addStack} passThrough />
+        </div>
+      )}
+      <TavrinBottomNav
+        selected={TAB_TO_SLOT[tab]}
+        badge={badge}
+        onTap={_onNavTap}
+        onAdd={_openAdd}
+      />
+    </div>
+  );
+}
+
+type NavItem = { slot: number; label: string; icon: LucideIcon };
+
+const NAV_ITEMS: NavItem[] = [
+  { slot: 0, label: 'Сад', icon: Leaf },
+  { slot: 1, label: 'Сегодня', icon: CalendarDays },
+  { slot: 3, label: 'Найти', icon: Search },
+  { slot: 4, label: 'Профиль', icon: UserRound },
+];
+
+function TavrinNavItem({
+  item,
+  selected,
+  badge,
+  onTap,
+}: {
+  item: NavItem;
+  selected: boolean;
+  badge?: number;
+  onTap: () => void;
+}) {
+  const Icon = item.icon;
+  return (
+    <button
+      type="button"
+      className={[s.item, selected && s.selected].filter(Boolean).join(' ')}
+      aria-current={selected ? 'page' : undefined}
+      aria-label={item.label}
+      onClick={onTap}
+    >
+      <span className={s.pill}>
+        {selected ? (
+          <Icon size={22} strokeWidth={2.2} fill="currentColor" fillOpacity={0.3} aria-hidden />
+        ) : (
+          <Icon size={22} strokeWidth={1.8} aria-hidden />
+        )}
+        {badge !== undefined && badge > 0 && <span className={s.badge}>{badge}</span>}
+      </span>
+      <span className={s.label} aria-hidden>
+        {item.label}
+      </span>
+    </button>
+  );
+}
+
+export function TavrinBottomNav({
+  selected,
+  badge,
+  onTap,
+  onAdd,
+}: {
+  selected: number;
+  badge: number;
+  onTap: (slot: number) => void;
+  onAdd: () => void;
+}) {
+  const item = (i: number) => (
+    <TavrinNavItem
+      item={NAV_ITEMS[i]}
+      selected={selected === NAV_ITEMS[i].slot}
+      badge={NAV_ITEMS[i].slot === 1 ? badge : undefined}
+      onTap={() => onTap(NAV_ITEMS[i].slot)}
+    />
+  );
+  return (
+    <nav className={s.nav} aria-label="Разделы">
+      {item(0)}
+      {item(1)}
+      <div className={s.addSlot}>
+        <button
+          type="button"
+          className={s.add}
+          aria-label="Добавить растение"
+          title="Добавить растение"
+          onClick={onAdd}
+        >
+          <Plus size={24} strokeWidth={2.4} aria-hidden />
+        </button>
+      </div>
+      {item(2)}
+      {item(3)}
+    </nav>
+  );
+}
