@@ -1,0 +1,355 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestBackend } from '../../../backend/test/helpers/index';
+import { _dateStr, addDays, localDate } from '../../src/calendar';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import { CareKind } from '../../src/models';
+import { platform } from '../../src/platform';
+import { NotificationService } from '../../src/services/notification_service';
+import { supa } from '../../src/supabase_config';
+import { signInApp, startAppBackend, stopAppBackend } from './app_backend';
+
+const NOW = new Date(2025, 2, 10, 12, 0); // local noon, Monday 10 March 2025
+const TODAY = '2025-03-10';
+const day = (offset: number) => _dateStr(addDays(NOW, offset));
+
+const repo = new PlantsRepository();
+let b: TestBackend;
+let userId: string;
+let catalogId: string;
+
+async function dbRow(table: string, id: string): Promise<Record<string, unknown>> {
+  const { rows } = await b.ctx.db.query(
+    `select to_jsonb(t) as r from public.${table} t where id = $1`,
+    [id],
+  );
+  return (rows[0] as { r: Record<string, unknown> } | undefined)?.r ?? {};
+}
+
+const create = (extra: Partial<Parameters<PlantsRepository['createUserPlant']>[0]> = {}) =>
+  repo.createUserPlant({
+    catalogId,
+    waterIntervalDays: 7,
+    fertilizeIntervalDays: 30,
+    fertilizeEnabled: true,
+    ...extra,
+  });
+
+/** Runs `fn` and returns how often it raised the revision. */
+async function bumpsOf(fn: () => Promise<unknown>): Promise<number> {
+  const before = plantsRevision.value;
+  await fn();
+  return plantsRevision.value - before;
+}
+
+beforeAll(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  b = await startAppBackend();
+  userId = await signInApp(b, 'alice@example.com');
+  const { data } = await supa().from('plant_catalog').select('id').limit(1).single();
+  catalogId = data!.id as string;
+}, 60_000);
+
+afterAll(async () => {
+  await stopAppBackend(b);
+  vi.useRealTimers();
+});
+
+beforeEach(() => vi.setSystemTime(NOW));
+
+describe('creating and reading plants', () => {
+  it.each([
+    ['on, watered 3 days ago', { lastWateredAt: addDays(NOW, -3) }, day(-3), day(4), day(30)],
+    ['off', { fertilizeEnabled: false, lastWateredAt: addDays(NOW, -3) }, day(-3), day(4), null],
+    ['on, never watered', {}, null, TODAY, day(30)],
+    [
+      'on, fertilized 10 days ago',
+      { lastFertilizedAt: new Date(2025, 1, 28, 23, 59) },
+      null,
+      TODAY,
+      '2025-03-30',
+    ],
+  ])(
+    'writes the schedule for fertilizing %s',
+    async (_, extra, lastWatered, nextWater, nextFert) => {
+      let id = '';
+      expect(await bumpsOf(async () => (id = await create(extra)))).toBe(1);
+      expect(await dbRow('user_plants', id)).toMatchObject({
+        user_id: userId,
+        catalog_id: catalogId,
+        room_id: null,
+        nickname: null,
+        acquired_at: TODAY,
+        water_interval_days: 7,
+        fertilize_interval_days: 30,
+        last_watered_at: lastWatered,
+        next_water_at: nextWater,
+        next_fertilize_at: nextFert,
+      });
+    },
+  );
+
+  it('loads the garden newest first with the streak, re-planning reminders', async () => {
+    const reschedule = vi.spyOn(NotificationService.instance, 'reschedule');
+    const older = await create({ nickname: '  Гоша ' });
+    const newer = await create();
+    await b.ctx.db.query(
+      `update public.user_plants set is_archived = null, created_at = now() + interval '1 hour' where id = $1`,
+      [newer],
+    );
+    await b.ctx.db.query('update public.rewards set current_streak = 5 where user_id = $1', [
+      userId,
+    ]);
+    let garden!: Awaited<ReturnType<PlantsRepository['loadGarden']>>;
+    expect(await bumpsOf(async () => (garden = await repo.loadGarden()))).toBe(0);
+    expect(garden.currentStreak).toBe(5);
+    expect(garden.plants[0].id).toBe(newer);
+    expect(garden.plants.find((p) => p.id === older)?.nickname).toBe('Гоша');
+    expect(reschedule).toHaveBeenCalledWith(garden.plants);
+    reschedule.mockRestore();
+  });
+
+  it('logs a failed re-plan and still loads; no rewards row means streak 0', async () => {
+    const reschedule = vi
+      .spyOn(NotificationService.instance, 'reschedule')
+      .mockRejectedValue(new Error('no channel'));
+    await b.ctx.db.query('delete from public.rewards where user_id = $1', [userId]);
+    const garden = await repo.loadGarden();
+    await vi.waitFor(() =>
+      expect(platform().log.lines()).toContain('reschedule: Error: no channel'),
+    );
+    expect(garden.currentStreak).toBe(0);
+    reschedule.mockRestore();
+  });
+
+  it('archives, counts and returns a plant', async () => {
+    const id = await create();
+    const before = await repo.countArchived();
+    expect(await bumpsOf(() => repo.archiveUserPlant(id))).toBe(1);
+    expect((await dbRow('user_plants', id)).archived_at).toBe('2025-03-10T09:00:00+00:00');
+    expect((await repo.loadArchive())[0].id).toBe(id);
+    expect((await repo.loadGarden()).plants.map((p) => p.id)).not.toContain(id);
+    expect(await bumpsOf(async () => expect(await repo.countArchived()).toBe(before + 1))).toBe(0);
+
+    const returned = {
+      waterIntervalDays: 5,
+      fertilizeIntervalDays: 20,
+      nextWaterAt: addDays(NOW, 2),
+      nextFertilizeAt: addDays(NOW, 9),
+    };
+    await repo.returnFromArchive(id, { ...returned, fertilizeEnabled: false });
+    expect(await dbRow('user_plants', id)).toMatchObject({
+      is_archived: false,
+      archived_at: null,
+      water_interval_days: 5,
+      fertilize_interval_days: 20,
+      fertilize_enabled: false,
+      next_water_at: day(2),
+      next_fertilize_at: null,
+      last_watered_at: null,
+    });
+    expect(
+      await bumpsOf(() => repo.returnFromArchive(id, { ...returned, fertilizeEnabled: true })),
+    ).toBe(1);
+    expect((await dbRow('user_plants', id)).next_fertilize_at).toBe(day(9));
+  });
+
+  it('renames, moves, covers and deletes, raising the revision once per write', async () => {
+    const id = await create({ nickname: 'Гоша' });
+    const { data: room } = await supa()
+      .from('rooms')
+      .insert({ user_id: userId, name: 'Кухня', sort_order: 0 })
+      .select('id')
+      .single();
+    const writes: [() => Promise<void>, Record<string, unknown>][] = [
+      [() => repo.renameUserPlant(id, '   '), { nickname: null }],
+      [() => repo.renameUserPlant(id, ' Фикус '), { nickname: 'Фикус' }],
+      [() => repo.updateUserPlantRoom(id, room!.id as string), { room_id: room!.id }],
+      [() => repo.updateUserPlantRoom(id, null), { room_id: null }],
+      [() => repo.setCoverPhotoKey(id, 'plants/a/b.jpg'), { cover_photo_key: 'plants/a/b.jpg' }],
+      [() => repo.clearCoverPhotoKey(id), { cover_photo_key: null }],
+    ];
+    for (const [write, expected] of writes) {
+      expect(await bumpsOf(write)).toBe(1);
+      expect(await dbRow('user_plants', id)).toMatchObject(expected);
+    }
+    await repo.renameUserPlant(id, '');
+    const plant = await repo.loadPlantById(id);
+    expect(plant?.speciesName).not.toBe('');
+    expect(plant?.nickname).toBeNull();
+
+    expect(await bumpsOf(() => repo.deleteUserPlant(id))).toBe(1);
+    expect(await repo.loadPlantById(id)).toBeNull();
+  });
+
+  it('passes backend errors through unchanged without raising the revision', async () => {
+    let error: unknown;
+    const bumps = await bumpsOf(() =>
+      repo.renameUserPlant('not-a-uuid', 'x').catch((e: unknown) => void (error = e)),
+    );
+    expect(bumps).toBe(0);
+    expect(error).toMatchObject({ code: '22P02' });
+    await expect(
+      create({ catalogId: '00000000-0000-0000-0000-000000000000' }),
+    ).rejects.toMatchObject({ code: '23503' });
+  });
+});
+
+describe('care log and schedule', () => {
+  let plantId: string;
+
+  /** Adds a care entry created at the given local time. */
+  async function entryAt(kind: string, at: Date): Promise<string> {
+    const { rows } = await b.ctx.db.query<{ id: string }>(
+      `insert into public.care_log (user_id, plant_id, action, created_at)
+       values ($1, $2, $3, $4) returning id`,
+      [userId, plantId, kind, at.toISOString()],
+    );
+    return rows[0].id;
+  }
+
+  const schedule = async () => {
+    const r = await dbRow('user_plants', plantId);
+    return [r.last_watered_at, r.next_water_at, r.last_fertilized_at, r.next_fertilize_at];
+  };
+
+  beforeEach(async () => {
+    plantId = await create({
+      lastWateredAt: localDate(2025, 2, 1),
+      lastFertilizedAt: localDate(2025, 1, 20),
+    });
+  });
+
+  it.each([
+    [CareKind.water, 7, [TODAY, day(7), '2025-02-20', '2025-03-22']],
+    [CareKind.water, null, [TODAY, null, '2025-02-20', '2025-03-22']],
+    [CareKind.fertilize, 30, ['2025-03-01', '2025-03-08', TODAY, day(30)]],
+  ])('logging %s with interval %s counts from today', async (kind, interval, expected) => {
+    expect(await bumpsOf(() => repo.logCare({ plantId, kind, intervalDays: interval }))).toBe(1);
+    expect(await schedule()).toEqual(expected);
+    const log = await repo.loadCareLog(plantId, kind);
+    expect(log.map((e) => e.action)).toEqual([kind]);
+  });
+
+  it.each([
+    ['the only entry', [], 7, [null, TODAY]],
+    ['the only entry, no interval', [], null, [null, TODAY]],
+    ['the newer of two', [new Date(2025, 2, 1, 9)], 7, ['2025-03-01', '2025-03-08']],
+    ['one leaving an entry but no interval', [new Date(2025, 2, 1, 9)], null, ['2025-03-01', null]],
+    [
+      'one leaving an entry at 00:30 local',
+      [new Date(2025, 2, 5, 0, 30)],
+      7,
+      ['2025-03-05', '2025-03-12'],
+    ],
+  ])('deleting %s recomputes from what remains', async (_, older, interval, [last, next]) => {
+    for (const at of older) await entryAt('water', at);
+    await entryAt('fertilize', new Date(2025, 2, 9, 10));
+    const entryId = await entryAt('water', new Date(2025, 2, 9, 10));
+    const args = { entryId, plantId, kind: CareKind.water, intervalDays: interval };
+
+    const preview = await repo.previewScheduleAfterDelete(args);
+    expect(await bumpsOf(() => repo.deleteCareLogEntry(args))).toBe(1);
+    const after = await schedule();
+    expect(after).toEqual([last, next, '2025-02-20', '2025-03-22']);
+    expect([
+      preview.lastDate && _dateStr(preview.lastDate),
+      preview.nextDate && _dateStr(preview.nextDate),
+    ]).toEqual([last, next]);
+    expect(preview.historyEmpty).toBe(last == null);
+    expect((await repo.loadCareLog(plantId)).map((e) => e.id)).not.toContain(entryId);
+  });
+
+  it('previews without writing or raising the revision', async () => {
+    const entryId = await entryAt('water', new Date(2025, 2, 9, 10));
+    const before = await schedule();
+    const args = { entryId, plantId, kind: CareKind.water, intervalDays: 7 };
+    expect(await bumpsOf(() => repo.previewScheduleAfterDelete(args))).toBe(0);
+    expect(await schedule()).toEqual(before);
+  });
+
+  it.each([
+    [true, localDate(2025, 2, 1), localDate(2025, 1, 20), ['2025-03-04', '2025-03-06']],
+    [true, null, null, [TODAY, TODAY]],
+    [false, localDate(2025, 2, 1), localDate(2025, 1, 20), ['2025-03-04', null]],
+  ])('saving the schedule (fertilizing %s) moves next dates only', async (on, lw, lf, [nw, nf]) => {
+    const args = {
+      plantId,
+      waterIntervalDays: 3,
+      fertilizeIntervalDays: 14,
+      fertilizeEnabled: on,
+      lastWateredAt: lw,
+      lastFertilizedAt: lf,
+    };
+    expect(await bumpsOf(() => repo.updateUserPlantSchedule(args))).toBe(1);
+    expect(await dbRow('user_plants', plantId)).toMatchObject({
+      water_interval_days: 3,
+      fertilize_interval_days: 14,
+      fertilize_enabled: on,
+      last_watered_at: '2025-03-01',
+      next_water_at: nw,
+      next_fertilize_at: nf,
+    });
+  });
+
+  it('reads the care log and photos newest first; photo entries do not raise the revision', async () => {
+    await entryAt('water', new Date(2025, 2, 1, 9));
+    await b.ctx.db.query(
+      `insert into public.care_log (user_id, plant_id, action, photo_key, created_at)
+       values ($1, $2, null, '  ', now() - interval '1 day'), ($1, $2, 'photo', '  ', now() - interval '2 day')`,
+      [userId, plantId],
+    );
+    expect(await bumpsOf(() => repo.logPhoto(plantId, 'plants/x/1.jpg'))).toBe(0);
+    const log = await repo.loadCareLog(plantId);
+    expect(log.map((e) => [e.action, e.photoKey, e.canDelete])).toEqual([
+      ['photo', 'plants/x/1.jpg', false],
+      ['other', null, false],
+      ['photo', null, false],
+      ['water', null, true],
+    ]);
+    expect((await repo.loadCareLog(plantId, 'photo')).length).toBe(2);
+    expect((await repo.loadPhotoLog(plantId)).map((p) => p.photoKey)).toEqual([
+      'plants/x/1.jpg',
+      '  ',
+    ]);
+  });
+
+  it('reads the species care card, or none for a plant without a species', async () => {
+    expect(await repo.loadCareCard(plantId)).not.toBeNull();
+    await b.ctx.db.query('update public.user_plants set catalog_id = null where id = $1', [
+      plantId,
+    ]);
+    expect(await repo.loadCareCard(plantId)).toBeNull();
+  });
+});
+
+describe('without a session', () => {
+  beforeAll(async () => {
+    await supa().auth.signOut({ scope: 'local' });
+  });
+
+  it.each([
+    ['createUserPlant', () => create()],
+    ['logCare', () => repo.logCare({ plantId: 'p', kind: CareKind.water, intervalDays: 7 })],
+    [
+      'deleteCareLogEntry',
+      () => repo.deleteCareLogEntry({ entryId: 'e', plantId: 'p', kind: CareKind.water }),
+    ],
+    ['logPhoto', () => repo.logPhoto('p', 'k')],
+  ])('%s fails before sending anything', async (_, call) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const error = await call().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe('Bad state: Нет активной сессии — войдите в аккаунт');
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it('loads the garden with streak 0', async () => {
+    const garden = await repo.loadGarden();
+    expect(garden).toEqual({ plants: [], currentStreak: 0 });
+  });
+});
