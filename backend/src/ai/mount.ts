@@ -14,6 +14,7 @@ export interface AiMountOptions {
   store?: ObjectStore;
   data?: AiData;
   cleanupIntervalMs?: number;
+  log?: (line: string) => void;
 }
 
 const services = new WeakMap<BackendContext, AiService>();
@@ -50,6 +51,7 @@ export async function mountAi(
     streakTimeZone: process.env.STREAK_TIME_ZONE || 'Europe/Moscow',
     cleanupIntervalMs: options.cleanupIntervalMs ?? 10_000,
     now: ctx.now,
+    log: options.log,
   });
   services.get(ctx)?.stop();
   services.set(ctx, service);

@@ -48,8 +48,9 @@ export class AiService {
       downloadExpiresInSeconds: 900,
       log: (line) => console.error(line),
       now: Date.now,
-      ...options,
-    };
+      // An option passed as undefined keeps its default.
+      ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)),
+    } as typeof this.o;
     this.routes();
   }
 

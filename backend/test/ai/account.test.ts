@@ -1,0 +1,136 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Hono } from 'hono';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { aiServiceOf, mountAi } from '../../src/ai/mount.js';
+import { LocalFsStore } from '../../src/ai/store/local_fs.js';
+import { backends, startTestBackend, testClock, type TestBackend } from '../helpers/index.js';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+
+/** Every row of the public and auth schemas whose text mentions `id`. */
+async function rowsMentioning(b: TestBackend, id: string): Promise<string[]> {
+  const tables = await b.ctx.db.query<{ s: string; t: string }>(
+    `select table_schema as s, table_name as t from information_schema.tables
+      where table_schema in ('public', 'auth') and table_type = 'BASE TABLE'`,
+  );
+  const found: string[] = [];
+  for (const { s, t } of tables.rows) {
+    const q = `select count(*)::int as n from "${s}"."${t}" r where r::text like $1`;
+    const { rows } = await b.ctx.db.query<{ n: number }>(q, [`%${id}%`]);
+    if (rows[0].n) found.push(`${s}.${t}`);
+  }
+  return found;
+}
+
+describe.each(backends())('DELETE /ai/account (%s)', (kind) => {
+  let b: TestBackend;
+  let carol: SupabaseClient;
+  let carolId: string;
+  let token: string;
+
+  const deleteAccount = (
+    t: string | undefined,
+    fetcher: (r: Request) => Response | Promise<Response> = fetch,
+  ) =>
+    fetcher(
+      new Request(`${b.url}/ai/account`, {
+        method: 'DELETE',
+        headers: t ? { Authorization: `Bearer ${t}` } : {},
+      }),
+    );
+
+  beforeAll(async () => {
+    b = await startTestBackend({ pg: kind === 'pg', now: testClock().now });
+    carol = await b.signIn('carol@example.com');
+    token = (await carol.auth.getSession()).data.session!.access_token;
+    carolId = (await carol.auth.getUser()).data.user!.id;
+
+    // A garden with everything a user can have: room, plant, notes, care entries, photos.
+    const room = await carol
+      .from('rooms')
+      .insert({ user_id: carolId, name: 'Кухня' })
+      .select('id')
+      .single();
+    const plant = await carol
+      .from('user_plants')
+      .insert({ user_id: carolId, room_id: room.data!.id, water_interval_days: 5 })
+      .select('id')
+      .single();
+    const plantId = plant.data!.id as string;
+    const keys: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await fetch(`${b.url}/ai/photos/presign-put`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind: 'plants', id: plantId }),
+      });
+      const { key, url } = (await res.json()) as { key: string; url: string };
+      await fetch(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body: new Uint8Array(JPEG),
+      });
+      keys.push(key);
+    }
+    await carol.from('user_plants').update({ cover_photo_key: keys[0] }).eq('id', plantId);
+    await carol.from('care_log').insert([
+      { user_id: carolId, plant_id: plantId, action: 'water' },
+      { user_id: carolId, plant_id: plantId, action: 'photo', photo_key: keys[1] },
+    ]);
+    await carol
+      .from('plant_notes')
+      .insert({ user_id: carolId, plant_id: plantId, body: 'Новый лист' });
+  });
+  afterAll(async () => {
+    if (!b) return;
+    aiServiceOf(b.ctx)?.stop();
+    await b.close();
+  });
+
+  it('answers 401 without a valid session and deletes nothing', async () => {
+    expect((await deleteAccount(undefined)).status).toBe(401);
+    expect((await deleteAccount(b.anonKey)).status).toBe(401);
+    expect(await rowsMentioning(b, carolId)).toContain('auth.users');
+  });
+
+  it('answers 502 when the photos cannot all be removed, and keeps the account for a retry', async () => {
+    class FailingStore extends LocalFsStore {
+      override async deletePrefix(): Promise<void> {
+        throw new Error('store unavailable');
+      }
+    }
+    const ctx = { ...b.ctx };
+    const failing = new FailingStore({
+      root: path.join(b.dataDir, 'objects'),
+      publicUrl: b.url,
+      signingSecret: 'x',
+    });
+    const app = new Hono();
+    await mountAi(app, ctx, { store: failing, cleanupIntervalMs: 0, log: () => {} });
+    try {
+      const res = await deleteAccount(token, (r) => app.fetch(r));
+      expect(res.status).toBe(502);
+      expect(await res.json()).toMatchObject({ error: 'partial_deletion' });
+    } finally {
+      aiServiceOf(ctx)?.stop();
+    }
+    expect(await rowsMentioning(b, carolId)).toEqual(
+      expect.arrayContaining(['auth.users', 'public.user_plants', 'public.care_log']),
+    );
+    expect(existsSync(path.join(b.dataDir, 'objects', 'plants', carolId))).toBe(true);
+  });
+
+  it('removes every row and object of the user, ends the session, and is safe to repeat', async () => {
+    const res = await deleteAccount(token);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ deleted: true });
+
+    expect(await rowsMentioning(b, carolId)).toEqual([]);
+    expect(existsSync(path.join(b.dataDir, 'objects', 'plants', carolId))).toBe(false);
+    expect((await carol.auth.refreshSession()).error).not.toBeNull();
+
+    expect((await deleteAccount(token)).status).toBe(200);
+  });
+});
