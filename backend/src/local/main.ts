@@ -1,6 +1,6 @@
 // `npm run backend`: the local backend with settings from the environment.
 import { startLocalBackend } from './server.js';
-import { settingsFromEnv } from './settings.js';
+import { DEFAULT_JWT_SECRET, settingsFromEnv } from './settings.js';
 
 const s = settingsFromEnv();
 const backend = await startLocalBackend(s);
@@ -9,6 +9,9 @@ console.log(`anon key: ${backend.anonKey}`);
 console.log(
   `data: ${s.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : s.dataDir}; settings written to ${s.dataDir}/backend.json`,
 );
+if (s.jwtSecret === DEFAULT_JWT_SECRET && !/^(127\.|localhost$|::1$)/.test(s.host)) {
+  console.warn(`Listening on ${s.host} with the default JWT secret: set JWT_SECRET before sharing this backend.`);
+}
 console.log('Sign-in codes appear below.');
 
 let stopping = false;
