@@ -1,0 +1,137 @@
+// Settings of the standalone /ai service (`npm run api`), read from the environment.
+import { createHmac } from 'node:crypto';
+import path from 'node:path';
+import { createTokenVerifier, type TokenVerifier } from './auth.js';
+import { restAiData, sqlAiData, type AiData } from './data.js';
+import type { Db } from '../db.js';
+import { LocalFsStore } from './store/local_fs.js';
+import { S3Store } from './store/s3.js';
+import type { ObjectStore } from './store/types.js';
+
+export interface StandaloneConfig {
+  port: number;
+  host: string;
+  corsOrigins: string[];
+  verify: TokenVerifier;
+  store: ObjectStore;
+  /** The database connection when DATABASE_URL is used (closed on shutdown). */
+  db?: Db;
+  data: AiData;
+  streakJob: boolean;
+  streakTimeZone: string;
+  cleanupIntervalMs: number;
+  /** What the service reports at start; never a secret. */
+  summary: string[];
+}
+
+type Env = NodeJS.ProcessEnv;
+
+function required(env: Env, name: string): string {
+  const v = env[name];
+  if (!v) throw new Error(`${name} is required`);
+  return v;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = env[name]?.toLowerCase();
+  if (!v) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
+  if (['0', 'false', 'off', 'no'].includes(v)) return false;
+  throw new Error(`${name} must be on or off, got ${env[name]}`);
+}
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const v = env[name] ? Number(env[name]) : fallback;
+  if (!Number.isInteger(v) || v < 0)
+    throw new Error(`${name} must be a whole number, got ${env[name]}`);
+  return v;
+}
+
+export function checkTimeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+  } catch {
+    throw new Error(`unknown time zone ${zone}`);
+  }
+  return zone;
+}
+
+export async function configFromEnv(
+  env: Env = process.env,
+  openDb: (url: string) => Promise<Db> = async (url) =>
+    (await import('../db.js')).openPostgres(url),
+): Promise<StandaloneConfig> {
+  const summary: string[] = [];
+  const projectUrl = env.SUPABASE_URL?.replace(/\/+$/, '');
+  const jwtSecret = env.SUPABASE_JWT_SECRET || env.JWT_SECRET || undefined;
+  const jwksUrl =
+    env.SUPABASE_JWKS_URL ||
+    (!jwtSecret && projectUrl ? `${projectUrl}/auth/v1/.well-known/jwks.json` : undefined);
+  if (!jwtSecret && !jwksUrl)
+    throw new Error('set SUPABASE_JWT_SECRET, SUPABASE_JWKS_URL or SUPABASE_URL');
+  const verify = createTokenVerifier({
+    jwtSecret: jwksUrl ? undefined : jwtSecret,
+    jwksUrl,
+    audience: env.JWT_AUDIENCE || 'authenticated',
+    issuer: env.JWT_ISSUER || undefined,
+  });
+  summary.push(jwksUrl ? `tokens: JWKS ${jwksUrl}` : 'tokens: HS256 secret');
+
+  let db: Db | undefined;
+  let data: AiData;
+  if (env.DATABASE_URL) {
+    db = await openDb(env.DATABASE_URL);
+    data = sqlAiData(db);
+    summary.push('database: DATABASE_URL');
+  } else {
+    data = restAiData({
+      projectUrl: projectUrl ?? required(env, 'SUPABASE_URL'),
+      serviceRoleKey: required(env, 'SUPABASE_SERVICE_ROLE_KEY'),
+    });
+    summary.push(`database: ${projectUrl} with the service-role key`);
+  }
+
+  let store: ObjectStore;
+  const kind = (env.OBJECT_STORE || 'local').toLowerCase();
+  if (kind === 's3') {
+    store = new S3Store({
+      bucket: required(env, 'S3_BUCKET'),
+      region: env.S3_REGION || 'us-east-1',
+      endpoint: env.S3_ENDPOINT || undefined,
+      forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', Boolean(env.S3_ENDPOINT)),
+      accessKeyId: env.S3_ACCESS_KEY_ID || undefined,
+      secretAccessKey: env.S3_SECRET_ACCESS_KEY || undefined,
+    });
+    summary.push(
+      `objects: S3 bucket ${env.S3_BUCKET}${env.S3_ENDPOINT ? ` at ${env.S3_ENDPOINT}` : ''}`,
+    );
+  } else if (kind === 'local') {
+    const signingSecret =
+      env.STORAGE_SIGNING_SECRET ||
+      (jwtSecret
+        ? createHmac('sha256', jwtSecret).update('tavrin local object store').digest('hex')
+        : required(env, 'STORAGE_SIGNING_SECRET'));
+    const root = path.resolve(env.DATA_DIR || '.local', 'objects');
+    store = new LocalFsStore({ root, publicUrl: required(env, 'PUBLIC_URL'), signingSecret });
+    summary.push(`objects: local folder ${root}`);
+  } else {
+    throw new Error(`OBJECT_STORE must be local or s3, got ${env.OBJECT_STORE}`);
+  }
+
+  const port = positiveInt(env, 'PORT', 8787);
+  if (port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    corsOrigins: (env.CORS_ORIGINS || '*').split(',').map((o) => o.trim()),
+    verify,
+    store,
+    db,
+    data,
+    // A hosted project runs the streak with pg_cron; turn this on where it has none.
+    streakJob: flag(env, 'STREAK_JOB', false),
+    streakTimeZone: checkTimeZone(env.STREAK_TIME_ZONE || 'Europe/Moscow'),
+    cleanupIntervalMs: positiveInt(env, 'PHOTO_CLEANUP_INTERVAL_SECONDS', 60) * 1000,
+    summary,
+  };
+}

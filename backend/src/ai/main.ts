@@ -1,0 +1,50 @@
+// `npm run api`: the /ai service on its own, beside a Supabase project (see README.md).
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { serve } from '@hono/node-server';
+import { configFromEnv } from './config.js';
+import { AiService } from './service.js';
+import { LocalFsStore, localStoreRoutes } from './store/local_fs.js';
+
+const config = await configFromEnv();
+const service = new AiService({
+  verify: config.verify,
+  store: config.store,
+  data: config.data,
+  streakTimeZone: config.streakTimeZone,
+  streakIntervalMs: config.streakJob ? 3_600_000 : 0,
+  cleanupIntervalMs: config.cleanupIntervalMs,
+});
+
+const app = new Hono();
+// Bearer tokens only, no cookies: any origin may call.
+app.use(
+  '*',
+  cors({
+    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info'],
+    maxAge: 86400,
+  }),
+);
+app.get('/healthz', (c) => c.json({ ok: true }));
+app.route('/ai', service.app);
+if (config.store instanceof LocalFsStore) app.route('/', localStoreRoutes(config.store));
+
+const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
+  console.log(`Tavrin /ai service on ${config.host}:${info.port}`);
+  for (const line of config.summary) console.log(`  ${line}`);
+});
+service.start();
+
+let stopping = false;
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    service.stop();
+    server.close(() => {
+      void (config.db?.close() ?? Promise.resolve()).finally(() => process.exit(0));
+    });
+  });
+}
