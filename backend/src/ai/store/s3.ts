@@ -31,6 +31,9 @@ export class S3Store implements ObjectStore {
         region: s.region,
         endpoint: s.endpoint,
         forcePathStyle: s.forcePathStyle,
+        // Otherwise the upload address carries the checksum of an empty body and every real
+        // upload is refused.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
         credentials:
           s.accessKeyId && s.secretAccessKey
             ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey }
