@@ -12,6 +12,7 @@
  *     const page = await e.newPage();                  // 393×851, locale ru-RU, at the app's start page
  *     await e.signIn(page, 'anna@example.com');        // the sign-in screen's journey, ends on the shell
  *     await page.getByRole('button', { name: 'Сегодня' }).click();
+ *     await page.reload();                             // the session survives (it lives in storage)
  *   });
  *
  * - `startE2E()` starts the local backend on a free port with a fresh temporary data folder,
@@ -162,13 +163,13 @@ export async function startE2E(): Promise<E2E> {
       return page;
     },
     async signIn(page, email) {
-      await page.getByRole('textbox').first().fill(email);
+      await page.getByRole('textbox', { name: 'Email' }).fill(email);
       await page.getByRole('checkbox').check();
       await page.getByRole('button', { name: 'Получить код' }).click();
       const code = await mailboxCode(email);
-      await page.getByRole('textbox', { name: /код/i }).fill(code);
-      await page.getByRole('button', { name: /Войти|Подтвердить/ }).click();
-      await page.getByRole('navigation').waitFor();
+      await page.getByRole('textbox', { name: 'Код из письма' }).fill(code);
+      await page.getByRole('button', { name: 'Войти' }).click();
+      await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
     },
   };
 }

@@ -1,11 +1,8 @@
-import { StrictMode, type ComponentType } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AuthGate } from './auth_gate';
 import { platform } from './platform';
 import { bootstrap } from './startup';
-
-// The session gate lands separately; until then a placeholder stands in for it.
-const gates = import.meta.glob<{ AuthGate: ComponentType }>('./auth_gate.tsx', { eager: true });
-const AuthGate: ComponentType = Object.values(gates)[0]?.AuthGate ?? (() => <p>Таврин</p>);
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
 export function PlantsApp() {
