@@ -1,0 +1,80 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PhotoService } from '../../src/data/photo_service';
+import { FakeImageCache, installImageCache } from '../../src/platform/image_cache';
+import { PlantAvatar } from '../../src/ui/plant_avatar';
+
+const CATALOG = 'https://img.example/ficus.jpg';
+let cache: FakeImageCache;
+let signedGetUrl: ReturnType<typeof vi.fn<(key: string) => Promise<string>>>;
+
+beforeEach(() => {
+  cache = installImageCache(
+    new FakeImageCache(async (url) => {
+      if (url.includes('offline')) throw new Error('offline');
+      return `blob:${url}`;
+    }),
+  );
+  signedGetUrl = vi.fn<(key: string) => Promise<string>>();
+  PhotoService.instance = { signedGetUrl } as unknown as PhotoService;
+});
+afterEach(() => cleanup());
+
+const avatar = (props: { coverPhotoKey?: string | null; defaultImageUrl?: string | null }) =>
+  render(<PlantAvatar {...props} emoji="🪴" width={92} height={84} />);
+
+const spinner = () => screen.queryByRole('progressbar');
+const image = () => document.querySelector('img');
+
+describe('PlantAvatar', () => {
+  it('shows the emoji at once, sized to the height, when there is nothing to load', () => {
+    avatar({ coverPhotoKey: '', defaultImageUrl: '' });
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('🪴')).toHaveStyle({ fontSize: '33.6px' });
+    expect(signedGetUrl).not.toHaveBeenCalled();
+  });
+
+  it('shows a catalog image already loaded without a spinner or a request', () => {
+    cache.stored.set(CATALOG, 'blob:cached');
+    avatar({ coverPhotoKey: null, defaultImageUrl: CATALOG });
+    expect(spinner()).toBeNull();
+    expect(image()).toHaveAttribute('src', 'blob:cached');
+  });
+
+  it('keeps the user photo under its key, so a new address does not download it again', async () => {
+    signedGetUrl
+      .mockResolvedValueOnce('https://s3/a?sig=1')
+      .mockResolvedValueOnce('https://s3/a?sig=2');
+    const first = avatar({ coverPhotoKey: 'plants/u/p/a.jpg', defaultImageUrl: CATALOG });
+    expect(spinner()).not.toBeNull();
+    await vi.waitFor(() => expect(image()).toHaveAttribute('src', 'blob:https://s3/a?sig=1'));
+    first.unmount();
+    avatar({ coverPhotoKey: 'plants/u/p/a.jpg', defaultImageUrl: CATALOG });
+    await vi.waitFor(() => expect(image()).toHaveAttribute('src', 'blob:https://s3/a?sig=1'));
+    expect(signedGetUrl).toHaveBeenCalledTimes(2);
+    expect(cache.downloads).toEqual(['https://s3/a?sig=1']);
+  });
+
+  it.each([
+    ['the catalog image when it loads', CATALOG, `blob:${CATALOG}`],
+    ['the emoji when the catalog image fails too', 'https://offline/ficus.jpg', null],
+    ['the emoji without a catalog image', null, null],
+  ])('falls back from a failed address request to %s', async (_, url, src) => {
+    signedGetUrl.mockRejectedValue(new Error('no network'));
+    avatar({ coverPhotoKey: 'plants/u/p/a.jpg', defaultImageUrl: url });
+    expect(spinner()).not.toBeNull();
+    await vi.waitFor(() => expect(spinner()).toBeNull());
+    if (src) expect(image()).toHaveAttribute('src', src);
+    else expect(screen.getByText('🪴')).toBeInTheDocument();
+  });
+
+  it('falls back when a loaded picture turns out broken', async () => {
+    signedGetUrl.mockResolvedValue('https://s3/b');
+    avatar({ coverPhotoKey: 'plants/u/p/b.jpg', defaultImageUrl: CATALOG });
+    await vi.waitFor(() => expect(image()).toHaveAttribute('src', 'blob:https://s3/b'));
+    act(() => void fireEvent.error(image()!));
+    await vi.waitFor(() => expect(image()).toHaveAttribute('src', `blob:${CATALOG}`));
+    act(() => void fireEvent.error(image()!));
+    expect(screen.getByText('🪴')).toBeInTheDocument();
+  });
+});
