@@ -1,9 +1,11 @@
-// The species catalog as the app reads it: every seeded row must survive the catalog and
-// care-card readers without a type error and show something meaningful in each place.
+// The seeded species catalog as the app reads it: fetched through the REST interface with the
+// app's own queries, parsed by the app's own readers, then checked for what users must see.
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPglite, type Db } from '../../src/db';
-import { applySeed, prepareDatabase, seedFile } from '../../src/local/migrate';
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { backends, startTestBackend, type TestBackend } from '../helpers/index.js';
+import { applySeed, seedFile } from '../../src/local/migrate.js';
+import { CatalogItem, PetToxicity, PlantCareCard } from '../../../app/src/catalog_models';
 import { GROUPS } from '../../../supabase/catalog/index';
 import { renderSeed } from '../../../supabase/catalog/render';
 import {
@@ -28,162 +30,156 @@ const POPULAR = [
   'антуриум андре',
 ];
 
-const CARE_KEYS = [
+const CATALOG_SELECT =
+  'id,slug,name_latin,names,synonyms,water_base_days,fertilize_days,light_level,' +
+  'toxic_to_pets,difficulty,category,default_image_url,image_source,image_license,image_author';
+const DETAIL_SELECT =
+  'id,slug,humidity_pref,temp_min_c,temp_max_c,care_card,toxic_to_pets,toxicity_note';
+
+const CARE_FIELDS = [
   'summary',
   'light',
   'water',
   'humidity',
   'feeding',
   'temperature',
-  'soil_repot',
-  'common_issues',
+  'soilRepot',
+  'commonIssues',
   'tips',
-];
+] as const;
 
-const isObject = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
-const isText = (v: unknown): v is string => typeof v === 'string';
-const filled = (v: unknown) => isText(v) && v.trim() !== '';
-
-/** Search terms the way the catalog list builds them: trimmed, lower-cased, lists flattened. */
-function searchTerms(r: Row): string[] {
-  const out = new Set<string>();
-  const collect = (v: unknown): void => {
-    if (isText(v)) {
-      const t = v.trim().toLowerCase();
-      if (t) out.add(t);
-    } else if (Array.isArray(v)) v.forEach(collect);
-  };
-  const names = (r.names ?? {}) as Row;
-  const syn = (r.synonyms ?? {}) as Row;
-  [names.ru, names.en, syn.ru, syn.en, r.name_latin, r.slug].forEach(collect);
-  return [...out];
-}
-
-function webUrl(v: unknown): boolean {
-  if (!isText(v)) return false;
+const filled = (v: unknown) => typeof v === 'string' && v.trim() !== '';
+const isWebUrl = (v: unknown) => {
   try {
-    const u = new URL(v.trim());
+    const u = new URL(String(v));
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.hostname !== '';
   } catch {
     return false;
   }
-}
+};
 
-/** Everything that would make the catalog or care-card reader fail or show nothing. */
-function problems(r: Row): string[] {
+/** What the readers accept but a user would still see as missing or wrong. */
+function problems(row: Row, detail: Row): string[] {
   const bad: string[] = [];
   const need = (ok: boolean, what: string) => ok || bad.push(what);
-  need(filled(r.slug) && /^[a-z0-9]+(-[a-z0-9]+)*$/.test(r.slug as string), 'slug');
-  need(filled(r.name_latin), 'name_latin');
-  need(isObject(r.names) && filled(r.names.ru) && filled(r.names.en), 'names');
-  need(
-    isObject(r.synonyms) &&
-      ['ru', 'en'].every((k) => {
-        const v = (r.synonyms as Row)[k];
-        return Array.isArray(v) && v.flat(Infinity).every(filled);
-      }),
-    'synonyms',
-  );
-  for (const k of ['water_base_days', 'fertilize_days']) {
-    const v = r[k];
+  let item: CatalogItem | undefined;
+  let card: PlantCareCard | undefined;
+  try {
+    item = CatalogItem.fromJson(row);
+    card = PlantCareCard.fromCatalog(detail);
+  } catch (e) {
+    return [`unreadable: ${(e as Error).message}`];
+  }
+  need(/^[a-z0-9]+(-[a-z0-9]+)*$/.test(String(row.slug)), 'slug');
+  need(filled(item.nameLatin) && filled(item.displayName), 'names');
+  const names = row.names as Row;
+  need(filled(names?.ru) && filled(names?.en), 'names ru/en');
+  const syn = row.synonyms as Row | null;
+  need(syn !== null && Array.isArray(syn.ru) && Array.isArray(syn.en), 'synonyms ru/en lists');
+  for (const [k, v] of [
+    ['water_base_days', row.water_base_days],
+    ['fertilize_days', row.fertilize_days],
+  ] as const) {
     need(Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 365, k);
   }
-  need(isText(r.light_level) && r.light_level in LIGHT_LEVELS, 'light_level');
-  need(isText(r.difficulty) && r.difficulty in DIFFICULTIES, 'difficulty');
-  need(isText(r.humidity_pref) && r.humidity_pref in HUMIDITY_PREFS, 'humidity_pref');
+  need(String(row.light_level) in LIGHT_LEVELS, 'light_level');
+  need(String(row.difficulty) in DIFFICULTIES, 'difficulty');
+  need(String(detail.humidity_pref) in HUMIDITY_PREFS, 'humidity_pref');
   need(
-    typeof r.temp_min_c === 'number' &&
-      typeof r.temp_max_c === 'number' &&
-      r.temp_min_c < r.temp_max_c,
+    typeof detail.temp_min_c === 'number' &&
+      typeof detail.temp_max_c === 'number' &&
+      detail.temp_min_c < detail.temp_max_c,
     'temperatures',
   );
-  need(CATEGORIES.includes(r.category as (typeof CATEGORIES)[number]), 'category');
-
-  const image = ['default_image_url', 'image_source', 'image_license', 'image_author'];
-  const hasImage = image.some((k) => r[k] !== null);
-  need(
-    hasImage
-      ? webUrl(r.default_image_url) && webUrl(r.image_source) && image.every((k) => filled(r[k]))
-      : true,
-    'image credit',
-  );
-
-  const ru = isObject(r.care_card) ? r.care_card.ru : undefined;
-  need(isObject(ru) && CARE_KEYS.every((k) => filled(ru[k])), 'care_card.ru');
-
-  const note = r.toxicity_note;
-  if (!isObject(note)) {
-    bad.push('toxicity_note');
+  need(CATEGORIES.includes(item.category as (typeof CATEGORIES)[number]), 'category');
+  if (item.defaultImageUrl !== null) {
+    need(isWebUrl(item.defaultImageUrl) && isWebUrl(item.imageSource), 'image addresses');
+    need(filled(item.imageAuthor) && filled(item.imageLicense), 'image credit');
   } else {
-    const status = note.status;
-    need(['toxic', 'non_toxic', 'conflicting'].includes(status as string), 'toxicity status');
-    need(filled(note.ru), 'toxicity text');
     need(
-      Array.isArray(note.sources) &&
-        note.sources.length > 0 &&
-        note.sources.every((s) => isObject(s) && filled(s.name) && webUrl(s.url)),
-      'toxicity sources',
+      [item.imageSource, item.imageLicense, item.imageAuthor].every((v) => v === null),
+      'credit without image',
     );
-    const expected = status === 'toxic' ? true : status === 'non_toxic' ? false : null;
-    need(r.toxic_to_pets === expected, 'toxic_to_pets agrees with the status');
   }
+  for (const f of CARE_FIELDS) need(card[f] !== null, `care text ${f}`);
+  need(card.toxicity !== null && card.toxicity !== PetToxicity.insufficient, 'toxicity status');
+  need(card.toxicityNote !== null, 'toxicity text');
+  const raw = (detail.toxicity_note as Row).sources as unknown[];
+  need(card.sources.length > 0 && card.sources.length === raw.length, 'toxicity sources');
+  const expected =
+    card.toxicity === PetToxicity.toxic
+      ? true
+      : card.toxicity === PetToxicity.nonToxic
+        ? false
+        : null;
+  need(card.toxicToPets === expected, 'toxic_to_pets agrees with the status');
   return bad;
 }
 
-let db: Db;
-let rows: Row[];
+describe.each(backends())('species catalog seed (%s)', (kind) => {
+  let b: TestBackend;
+  let reader: SupabaseClient;
+  let rows: Row[];
 
-async function readRows(): Promise<Row[]> {
-  // to_jsonb renders numbers and JSON columns the way the REST interface sends them.
-  const r = await db.query<{ row: Row }>(
-    'select to_jsonb(p) as row from public.plant_catalog p order by slug',
-  );
-  return r.rows.map((x) => x.row);
-}
+  const slugsAndIds = async () => {
+    const r = await b.ctx.db.query<{ slug: string; id: string }>(
+      'select slug, id from public.plant_catalog order by slug',
+    );
+    return r.rows;
+  };
 
-beforeAll(async () => {
-  db = await openPglite();
-  await prepareDatabase(db);
-  rows = await readRows();
-});
+  beforeAll(async () => {
+    b = await startTestBackend({ pg: kind === 'pg' });
+    reader = await b.signIn('reader@example.com');
+    const { data, error } = await reader
+      .from('plant_catalog')
+      .select(CATALOG_SELECT)
+      .order('category', { ascending: false, nullsFirst: false })
+      .order('name_latin', { ascending: false, nullsFirst: false });
+    if (error) throw new Error(error.message);
+    rows = data as unknown as Row[];
+  });
 
-afterAll(() => db?.close());
+  afterAll(() => b?.close());
 
-describe('species catalog seed', () => {
-  it('every row has the shapes the app reads', () => {
+  it('every row reads cleanly and shows everything the care screens need', async () => {
+    const { data, error } = await reader.from('plant_catalog').select(DETAIL_SELECT);
+    expect(error).toBeNull();
+    const details = new Map((data as Row[]).map((d) => [d.id, d]));
     const failing = rows
-      .map((r) => ({ slug: r.slug, problems: problems(r) }))
+      .map((r) => ({ slug: r.slug, problems: problems(r, details.get(r.id) ?? {}) }))
       .filter((x) => x.problems.length > 0);
     expect(failing).toEqual([]);
   });
 
-  it('every category of the fixed list holds species', () => {
+  it('slugs are unique and every fixed category holds species', () => {
+    expect(new Set(rows.map((r) => r.slug)).size).toBe(rows.length);
     const used = new Set(rows.map((r) => r.category));
     expect(CATEGORIES.filter((c) => !used.has(c))).toEqual([]);
   });
 
-  it.each(POPULAR)('the popular term "%s" names a species', (term) => {
-    expect(rows.some((r) => searchTerms(r).includes(term))).toBe(true);
+  it.each(POPULAR)('the popular term "%s" equals a name or synonym', (term) => {
+    const items = rows.map((r) => CatalogItem.fromJson(r));
+    expect(items.some((i) => i.searchTerms.includes(term))).toBe(true);
   });
 
   it('can be applied again without duplicating or replacing rows', async () => {
-    await applySeed(db);
-    const again = await readRows();
-    expect(again.map((r) => [r.slug, r.id])).toEqual(rows.map((r) => [r.slug, r.id]));
+    const before = await slugsAndIds();
+    await applySeed(b.ctx.db);
+    expect(await slugsAndIds()).toEqual(before);
   });
 
-  it('keeps a species that later leaves the source', async () => {
-    await db.exec(
+  it('keeps a species that is no longer in the source', async () => {
+    await b.ctx.db.exec(
       "insert into public.plant_catalog (slug, name_latin) values ('retired-species', 'Retired')",
     );
-    await applySeed(db);
-    const r = await db.query('select 1 from public.plant_catalog where slug = $1', [
-      'retired-species',
-    ]);
-    expect(r.rows).toHaveLength(1);
+    await applySeed(b.ctx.db);
+    expect((await slugsAndIds()).some((r) => r.slug === 'retired-species')).toBe(true);
   });
+});
 
-  it('the committed seed is the one the source generates', () => {
+describe('seed file', () => {
+  it('is the one the catalog source generates', () => {
     expect(readFileSync(seedFile, 'utf8')).toBe(renderSeed(GROUPS));
   });
 });
