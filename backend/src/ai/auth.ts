@@ -28,7 +28,16 @@ export function createTokenVerifier(s: TokenSettings): TokenVerifier {
   if (!s.jwtSecret && !s.jwksUrl)
     throw new Error('either a JWT secret or a JWKS address is required');
   const jwks = s.jwksUrl ? createRemoteJWKSet(new URL(s.jwksUrl)) : null;
-  const secret = new TextEncoder().encode(s.jwtSecret ?? '');
+  // Imported once: importing the raw secret on every call costs more than the check itself.
+  const secret = jwks
+    ? null
+    : crypto.subtle.importKey(
+        'raw',
+        new TextEncoder().encode(s.jwtSecret),
+        { name: 'HMAC', hash: 'SHA-256' },
+        false,
+        ['verify'],
+      );
   const options = {
     audience: s.audience,
     issuer: s.issuer || undefined,
@@ -44,7 +53,7 @@ export function createTokenVerifier(s: TokenSettings): TokenVerifier {
       const opts = s.now ? { ...options, currentDate: new Date(s.now()) } : options;
       ({ payload } = jwks
         ? await jwtVerify(m[1], jwks, opts)
-        : await jwtVerify(m[1], secret, opts));
+        : await jwtVerify(m[1], (await secret)!, opts));
     } catch (e) {
       if (e instanceof errors.JWTExpired) throw new AuthError('token expired');
       // The key set could not be fetched: our fault, not the caller's.
