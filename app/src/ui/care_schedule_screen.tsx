@@ -1,0 +1,477 @@
+// The care schedule: intervals, the fertilizing switch and the dates that follow from them.
+// Create mode finishes adding a plant; edit mode saves a plant's schedule.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Check, LogOut, Pencil, Plus, ChevronRight, type LucideIcon } from 'lucide-react';
+import { addDays, calendarDate, daysBetween, today } from '../calendar';
+import { PhotoService } from '../data/photo_service';
+import { PlantsRepository } from '../data/plants_repository';
+import { CareKind, type Plant } from '../models';
+import { logLine } from '../platform';
+import type { AddPlantDraft } from './add_plant_draft';
+import {
+  BackBar,
+  CareState,
+  CareStatusIcon,
+  CareType,
+  ErrorBanner,
+  PrimaryButton,
+  RowDivider,
+  ScreenBody,
+  SheetHeader,
+  Switch,
+  TavrinCard,
+  Txt,
+  countWord,
+} from './controls';
+import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
+import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
+import s from './care_schedule_screen.module.css';
+
+/** Exactly one of the two: `plant` edits its schedule, `draft` creates the plant. */
+export type CareScheduleScreenProps =
+  { plant: Plant; draft?: undefined } | { draft: AddPlantDraft; plant?: undefined };
+
+type ErrorInfo = { title: string; message: string };
+type LeaveAnswer = 'save' | 'stay' | 'leave';
+
+const CREATE_ERROR: ErrorInfo = {
+  title: 'Не удалось завершить добавление',
+  message: 'Введённые данные остались в форме.',
+};
+const SAVE_ERROR: ErrorInfo = {
+  title: 'Не удалось сохранить график',
+  message: 'Изменения остались в форме. Пока действует прежний график.',
+};
+
+/** "{name} · {species}" when the name says something the species does not. */
+export function _subtitle(props: CareScheduleScreenProps): string {
+  let species: string;
+  let name: string;
+  if (props.plant) {
+    species = props.plant.speciesName.trim();
+    name = (props.plant.nickname ?? props.plant.speciesName).trim();
+  } else {
+    const item = props.draft.item;
+    species = (item.displayName !== '' ? item.displayName : item.nameLatin).trim();
+    name = (props.draft.nickname ?? '').trim();
+  }
+  if (name !== '' && species !== '' && name.toLowerCase() !== species.toLowerCase()) {
+    return `${name} · ${species}`;
+  }
+  return species !== '' ? species : name;
+}
+
+function _initial(props: CareScheduleScreenProps) {
+  if (props.plant) {
+    const p = props.plant;
+    return {
+      water: p.waterIntervalDays ?? 7,
+      fert: p.fertilizeIntervalDays ?? 28,
+      fertEnabled: p.fertilizeEnabled,
+      lastWater: p.lastWateredAt,
+      lastFert: p.lastFertilizedAt,
+    };
+  }
+  const item = props.draft.item;
+  return {
+    water: item.waterBaseDays ?? 7,
+    fert: item.fertilizeDays ?? 28,
+    fertEnabled: true,
+    lastWater: null,
+    lastFert: null,
+  };
+}
+
+export function CareScheduleScreen(props: CareScheduleScreenProps) {
+  const { plant, draft } = props;
+  const _isAdd = draft !== undefined;
+  const page = usePage<Plant | boolean>();
+  const alive = useAlive();
+  const overlays = useOverlays();
+  const repo = useMemo(() => new PlantsRepository(), []);
+  const [start] = useState(() => _initial(props));
+
+  const [_waterInterval, setWaterInterval] = useState(start.water);
+  const [_fertInterval, setFertInterval] = useState(start.fert);
+  const [_fertEnabled, setFertEnabled] = useState(start.fertEnabled);
+  const [base, setBase] = useState({
+    water: start.water,
+    fert: start.fert,
+    fertEnabled: start.fertEnabled,
+  });
+  const [_lastWaterDate, setLastWaterDate] = useState<Date | null>(start.lastWater);
+  const [_lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
+  const [_waterDatePicked, setWaterDatePicked] = useState(false);
+  const [_fertDatePicked, setFertDatePicked] = useState(false);
+  const [_saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const [_error, setError] = useState<ErrorInfo | null>(null);
+
+  const _dirty =
+    _waterInterval !== base.water ||
+    _fertInterval !== base.fert ||
+    _fertEnabled !== base.fertEnabled;
+
+  const now = today();
+  const _nextWater = _lastWaterDate ? addDays(calendarDate(_lastWaterDate), _waterInterval) : now;
+  const _nextFert = !_fertEnabled
+    ? null
+    : _lastFertDate
+      ? addDays(calendarDate(_lastFertDate), _fertInterval)
+      : _isAdd
+        ? addDays(now, _fertInterval)
+        : now;
+
+  const _begin = (): boolean => {
+    if (savingRef.current) return false;
+    savingRef.current = true;
+    setSaving(true);
+    setError(null);
+    return true;
+  };
+  const _fail = (info: ErrorInfo) => {
+    if (!alive()) return;
+    savingRef.current = false;
+    setSaving(false);
+    setError(info);
+  };
+
+  const _save = async () => {
+    if (!plant || !_begin()) return;
+    try {
+      await repo.updateUserPlantSchedule({
+        plantId: plant.id,
+        waterIntervalDays: _waterInterval,
+        fertilizeIntervalDays: _fertInterval,
+        fertilizeEnabled: _fertEnabled,
+        lastWateredAt: plant.lastWateredAt,
+        lastFertilizedAt: plant.lastFertilizedAt,
+      });
+      if (!alive()) return;
+      setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
+      // Stays "saving" while the screen closes.
+      page.close(true);
+    } catch {
+      _fail(SAVE_ERROR);
+    }
+  };
+
+  const _create = async () => {
+    if (!draft || !_begin()) return;
+    try {
+      const plantId = await repo.createUserPlant({
+        catalogId: draft.item.id,
+        fertilizeIntervalDays: _fertInterval,
+        fertilizeEnabled: _fertEnabled,
+        lastFertilizedAt: _lastFertDate,
+        lastWateredAt: _lastWaterDate,
+        nickname: draft.nickname,
+        roomId: draft.roomId,
+        waterIntervalDays: _waterInterval,
+      });
+      if (draft.photoBytes) await _attachCover(repo, plantId, draft.photoBytes);
+      const created = await repo.loadPlantById(plantId);
+      if (!alive()) return;
+      if (!created) throw new Error('created plant not found');
+      page.close(created);
+    } catch {
+      _fail(CREATE_ERROR);
+    }
+  };
+
+  const _pickLastDate = async (kind: CareKind) => {
+    const answer = await _pickLastDateSheet(overlays, kind);
+    if (answer === undefined || !alive()) return;
+    const date = answer === 'unknown' ? null : calendarDate(answer);
+    if (kind === CareKind.water) {
+      setLastWaterDate(date);
+      setWaterDatePicked(true);
+    } else {
+      setLastFertDate(date);
+      setFertDatePicked(true);
+    }
+  };
+
+  const _handleLeaveRequest = async () => {
+    if (!_dirty) return page.close();
+    const answer = await overlays.openSheet<LeaveAnswer>((close) => <_LeaveSheet close={close} />);
+    if (!alive()) return;
+    if (answer === 'leave') page.close();
+    else if (answer === 'save') await _save();
+  };
+
+  const _onBack = () => {
+    if (_isAdd) page.close();
+    else void _handleLeaveRequest();
+  };
+
+  useBackHandler(() => {
+    if (_isAdd) return false;
+    void _handleLeaveRequest();
+    return true;
+  });
+
+  const placeholder = (picked: boolean) =>
+    _isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
+
+  return (
+    <div className={s.frame}>
+      <div className={s.scroll}>
+        <ScreenBody top={<BackBar onBack={_onBack} />}>
+          <div className={s.head}>
+            <Txt v="plantName" as="h1">
+              График ухода
+            </Txt>
+            <Txt v="secondary" as="p" className={s.subtitle}>
+              {_subtitle(props)}
+            </Txt>
+          </div>
+          <_CareScheduleCard
+            title="Полив"
+            type={CareType.water}
+            interval={_waterInterval}
+            onInterval={setWaterInterval}
+            lastLabel="Последний полив"
+            lastDate={_lastWaterDate}
+            lastPlaceholder={placeholder(_waterDatePicked)}
+            onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
+            nextLabel={_isAdd && !_lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
+            nextDate={_nextWater}
+            hint={_isAdd && !_lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
+            showOverdue={!_isAdd}
+            now={now}
+          />
+          <_CareScheduleCard
+            title="Подкормка"
+            type={CareType.fertilize}
+            interval={_fertInterval}
+            onInterval={setFertInterval}
+            lastLabel="Последняя подкормка"
+            lastDate={_lastFertDate}
+            lastPlaceholder={placeholder(_fertDatePicked)}
+            onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
+            nextLabel={_isAdd && !_lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
+            nextDate={_nextFert}
+            showOverdue={!_isAdd}
+            now={now}
+            enabled={_fertEnabled}
+            onEnabled={setFertEnabled}
+          />
+          <Txt v="secondary" as="p" className={s.note}>
+            Изменение графика не отмечает уход выполненным.
+          </Txt>
+          {_error && (
+            <div className={s.banner}>
+              <ErrorBanner title={_error.title} text={_error.message} />
+            </div>
+          )}
+        </ScreenBody>
+      </div>
+      <footer className={s.footer}>
+        {_isAdd ? (
+          <PrimaryButton
+            icon={Plus}
+            label={_saving ? 'Добавляем…' : 'Добавить в сад'}
+            onClick={_saving ? null : () => void _create()}
+            fullWidth
+          />
+        ) : (
+          <PrimaryButton
+            icon={Check}
+            label={_saving ? 'Сохраняем…' : 'Сохранить изменения'}
+            onClick={_dirty && !_saving ? () => void _save() : null}
+            fullWidth
+          />
+        )}
+      </footer>
+    </div>
+  );
+}
+
+/** Upload, cover, diary entry; a failure leaves the plant without them and says nothing. */
+async function _attachCover(repo: PlantsRepository, plantId: string, bytes: Blob): Promise<void> {
+  const photos = PhotoService.instance;
+  try {
+    const key = await photos.uploadPlantPhoto(plantId, bytes);
+    await repo.setCoverPhotoKey(plantId, key);
+    await repo.logPhoto(plantId, key);
+    photos.invalidate(key);
+  } catch (e) {
+    logLine(`cover photo upload: ${e}`);
+  }
+}
+
+function _CareScheduleCard({
+  title,
+  type,
+  interval,
+  onInterval,
+  lastLabel,
+  lastDate,
+  lastPlaceholder,
+  onLastTap,
+  nextLabel,
+  nextDate,
+  hint,
+  showOverdue,
+  now,
+  enabled,
+  onEnabled,
+}: {
+  title: string;
+  type: CareType;
+  interval: number;
+  onInterval: (n: number) => void;
+  lastLabel: string;
+  lastDate: Date | null;
+  lastPlaceholder?: string;
+  onLastTap?: () => void;
+  nextLabel: string;
+  nextDate: Date | null;
+  hint?: string;
+  showOverdue: boolean;
+  now: Date;
+  /** Present on a card with a switch. */
+  enabled?: boolean;
+  onEnabled?: (on: boolean) => void;
+}) {
+  const on = enabled ?? true;
+  const _overdue = nextDate ? daysBetween(nextDate, now) : 0;
+  const headerTap = onEnabled ? () => onEnabled(!on) : undefined;
+  return (
+    <TavrinCard className={s.card} padding={0} aria-label={title}>
+      <div
+        className={[s.header, headerTap && s.headerTap].filter(Boolean).join(' ')}
+        onClick={headerTap}
+      >
+        <span className={s.tile}>
+          <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
+        </span>
+        <Txt v="listName" as="h2" className={s.cardTitle}>
+          {title}
+        </Txt>
+        {onEnabled && (
+          <Switch
+            checked={on}
+            onChange={onEnabled}
+            aria-label={title}
+            // The header row toggles it already.
+            onClick={(e) => e.stopPropagation()}
+          />
+        )}
+      </div>
+      {!on ? (
+        <Txt v="secondary" as="p" className={s.off}>
+          Планирование отключено. Включите, чтобы задать интервал.
+        </Txt>
+      ) : (
+        <div className={s.body}>
+          <div className={s.row}>
+            <Txt v="body">Интервал</Txt>
+            <IntervalStepper value={interval} onChange={onInterval} label={`Интервал: ${title}`} />
+          </div>
+          <RowDivider />
+          <_LastDateRow
+            label={lastLabel}
+            value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
+            onTap={onLastTap}
+          />
+          <RowDivider />
+          <div className={s.next}>
+            <Txt v="secondary" as="p">
+              {nextLabel}
+            </Txt>
+            <Txt v="listName" as="p" className={s.nextDate}>
+              {nextDate ? ruDdMmYyyy(nextDate) : '—'}
+            </Txt>
+            {showOverdue && nextDate && _overdue >= 1 && (
+              <Txt v="status" as="p" color="danger" className={s.overdue}>
+                Просрочено на {_overdue} {countWord(_overdue, 'день', 'дня', 'дней')}
+              </Txt>
+            )}
+            {hint && (
+              <Txt v="secondary" as="p" className={s.hint}>
+                {hint}
+              </Txt>
+            )}
+          </div>
+        </div>
+      )}
+    </TavrinCard>
+  );
+}
+
+function _LastDateRow({
+  label,
+  value,
+  onTap,
+}: {
+  label: string;
+  value: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <span className={s.lastText}>
+        <Txt v="secondary" as="span" className={s.lastLabel}>
+          {label}
+        </Txt>
+        <Txt v="body" as="span" className={onTap ? s.lastValueTap : s.lastValue}>
+          {value}
+        </Txt>
+      </span>
+      {onTap && <ChevronRight size={18} aria-hidden className={s.chevron} />}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className={s.lastRow} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={s.lastRow}>{content}</div>
+  );
+}
+
+function _LeaveItem({
+  icon: Icon,
+  label,
+  danger,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  danger?: boolean;
+  onClick: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={[s.leaveItem, danger && s.danger].filter(Boolean).join(' ')}
+      onClick={onClick}
+    >
+      <Icon size={20} aria-hidden />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function _LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
+  return (
+    <>
+      <SheetHeader title="Есть несохранённые изменения" />
+      <Txt v="body" as="p" color="muted" className={s.leaveText}>
+        Сохранить изменения графика или выйти без них?
+      </Txt>
+      <div className={s.leaveItems}>
+        <_LeaveItem icon={Check} label="Сохранить и выйти" onClick={() => close('save')} />
+        <_LeaveItem icon={Pencil} label="Продолжить редактирование" onClick={() => close('stay')} />
+        <_LeaveItem
+          icon={LogOut}
+          label="Выйти без сохранения"
+          danger
+          onClick={() => close('leave')}
+        />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,253 @@
+// Controls of the care schedule screen: the interval stepper with its typed-value dialog,
+// and the sheet that asks when a care was last done.
+import { useRef, useState } from 'react';
+import {
+  CalendarDays,
+  ChevronRight,
+  CircleHelp,
+  Minus,
+  Plus,
+  Sun,
+  Sunrise,
+  type LucideIcon,
+} from 'lucide-react';
+import { addDays, localDate, parseDateStr, today, _dateStr } from '../calendar';
+import { CareKind } from '../models';
+import {
+  DialogActions,
+  OutlineBtn,
+  SheetHeader,
+  TextButton,
+  TextField,
+  countWord,
+} from './controls';
+import { useOverlays, type Close, type Overlays } from './navigation';
+import s from './care_schedule_widgets.module.css';
+
+export const INTERVAL_MIN = 1;
+export const INTERVAL_MAX = 365;
+
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** "5 марта 2024". */
+export function ruDdMmYyyy(date: Date): string {
+  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** "1 день", "3 дня", "5 дней". */
+export function _daysText(n: number): string {
+  return `${n} ${countWord(n, 'день', 'дня', 'дней')}`;
+}
+
+export function _clampInterval(n: number): number {
+  return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, n));
+}
+
+// ---- stepper ----
+
+function _StepBtn({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: (() => void) | null;
+}) {
+  return (
+    <button
+      type="button"
+      className={s.stepBtn}
+      aria-label={label}
+      title={label}
+      disabled={!onClick}
+      onClick={onClick ?? undefined}
+    >
+      <Icon size={18} strokeWidth={2.4} aria-hidden />
+    </button>
+  );
+}
+
+/** Whole days within 1…365: minus, the value (tap to type it), plus. */
+export function IntervalStepper({
+  value,
+  onChange,
+  label,
+}: {
+  value: number;
+  onChange: (n: number) => void;
+  /** Names the value box for assistive technology, e.g. "Интервал полива". */
+  label?: string;
+}) {
+  const overlays = useOverlays();
+  const edit = async () => {
+    const n = await _editValue(overlays, value);
+    if (n !== undefined) onChange(n);
+  };
+  return (
+    <div className={s.stepper} role="group" aria-label={label}>
+      <_StepBtn
+        icon={Minus}
+        label="Уменьшить"
+        onClick={value > INTERVAL_MIN ? () => onChange(value - 1) : null}
+      />
+      <button
+        type="button"
+        className={s.stepValue}
+        onClick={() => void edit()}
+        aria-label={label ? `${label}: ${_daysText(value)}` : undefined}
+      >
+        {_daysText(value)}
+      </button>
+      <_StepBtn
+        icon={Plus}
+        label="Увеличить"
+        onClick={value < INTERVAL_MAX ? () => onChange(value + 1) : null}
+      />
+    </div>
+  );
+}
+
+function _EditValueDialog({ initial, close }: { initial: number; close: Close<number> }) {
+  const [text, setText] = useState(String(initial));
+  const ok = () => {
+    const t = text.trim();
+    if (t === '') return close();
+    const n = Number.parseInt(t, 10);
+    if (!Number.isFinite(n)) return close();
+    close(_clampInterval(n));
+  };
+  return (
+    <>
+      <TextField
+        value={text}
+        onChange={(t) => setText(t.replace(/\D/g, ''))}
+        onSubmit={ok}
+        inputMode="numeric"
+        pattern="[0-9]*"
+        placeholder="7"
+        aria-label="Интервал, дней"
+        autoFocus
+        enterKeyHint="done"
+      />
+      <DialogActions>
+        <TextButton label="Отмена" onClick={() => close()} />
+        <TextButton label="ОК" onClick={ok} />
+      </DialogActions>
+    </>
+  );
+}
+
+/** Asks for an interval in days; answers the value clamped to 1…365, or nothing. */
+export function _editValue(overlays: Overlays, current: number): Promise<number | undefined> {
+  return overlays.openDialog<number>(
+    (close) => <_EditValueDialog initial={current} close={close} />,
+    {
+      title: 'Интервал, дней',
+    },
+  );
+}
+
+// ---- last care sheet ----
+
+export type LastCareAnswer = Date | 'unknown';
+
+function _CareDateItem({
+  icon: Icon,
+  label,
+  onClick,
+  chevron,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+  chevron?: boolean;
+}) {
+  return (
+    <button type="button" className={s.item} onClick={onClick}>
+      <Icon size={20} aria-hidden className={s.itemIcon} />
+      <span className={s.itemLabel}>{label}</span>
+      {chevron && <ChevronRight size={18} aria-hidden className={s.chevron} />}
+    </button>
+  );
+}
+
+/** "Выбрать дату": the system date picker, from 1 January three years back up to today. */
+function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const now = today();
+  const min = _dateStr(localDate(now.getFullYear() - 3, 0, 1));
+  const max = _dateStr(now);
+  const open = () => {
+    const el = input.current;
+    if (!el) return;
+    // Android opens its picker on a tap; desktop browsers need to be asked.
+    try {
+      el.showPicker();
+    } catch {
+      el.focus();
+    }
+  };
+  return (
+    <div className={s.pickRow}>
+      <_CareDateItem icon={CalendarDays} label="Выбрать дату" onClick={open} chevron />
+      <input
+        ref={input}
+        type="date"
+        className={s.dateInput}
+        aria-label="Дата"
+        tabIndex={-1}
+        min={min}
+        max={max}
+        defaultValue={max}
+        onChange={(e) => {
+          const d = parseDateStr(e.target.value);
+          if (d && d <= now && _dateStr(d) >= min) onPicked(d);
+        }}
+      />
+    </div>
+  );
+}
+
+export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
+  const now = today();
+  return (
+    <>
+      <SheetHeader
+        title={
+          kind === CareKind.water ? 'Когда поливали растение?' : 'Когда подкармливали растение?'
+        }
+      />
+      <div className={s.items}>
+        <_CareDateItem icon={Sun} label="Сегодня" onClick={() => close(now)} />
+        <_CareDateItem icon={Sunrise} label="Вчера" onClick={() => close(addDays(now, -1))} />
+        <_PickDateItem onPicked={(d) => close(d)} />
+        <_CareDateItem icon={CircleHelp} label="Не помню" onClick={() => close('unknown')} />
+      </div>
+      <OutlineBtn label="Отмена" onClick={() => close()} />
+    </>
+  );
+}
+
+/** Opens the last-care question; answers a date, "unknown", or nothing. */
+export function _pickLastDateSheet(
+  overlays: Overlays,
+  kind: CareKind,
+): Promise<LastCareAnswer | undefined> {
+  return overlays.openSheet<LastCareAnswer>((close) => (
+    <_LastCareSheet kind={kind} close={close} />
+  ));
+}
