@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AuthGate } from './auth_gate';
 import { platform } from './platform';
 import { bootstrap } from './startup';
+import { supa } from './supabase_config';
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
 export function PlantsApp() {
@@ -32,6 +33,9 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={error} />);
     return;
   }
+  // A restored session means the shell comes first: fetch its code while the gate mounts.
+  const { data } = await supa().auth.getSession();
+  if (data.session) void import('./ui/root_shell');
   root.render(
     <StrictMode>
       <PlantsApp />
