@@ -173,6 +173,36 @@ describe.each(backends())('auth on %s', (kind) => {
     });
   });
 
+  it('creates no account when asked not to, and has no mail for unknown addresses', async () => {
+    const c = createTestClient(b.url, b.anonKey);
+    const { error } = await c.auth.signInWithOtp({
+      email: 'nobody@example.com',
+      options: { shouldCreateUser: false },
+    });
+    expect(error).toMatchObject({ status: 422, code: 'otp_disabled' });
+    expect((await fetch(`${b.url}/dev/mailbox/nobody@example.com`)).status).toBe(404);
+  });
+
+  it('lets a browser app on another origin call it', async () => {
+    const pre = await fetch(`${b.url}/rest/v1/rooms`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers':
+          'apikey,authorization,x-client-info,content-profile,prefer',
+      },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(pre.headers.get('access-control-allow-headers')).toContain('x-client-info');
+    const r = await api('/user', { headers: { origin: 'http://localhost:5173' } });
+    expect(r.headers.get('access-control-expose-headers')).toMatch(
+      /X-Supabase-Api-Version.*x-sb-error-code/,
+    );
+  });
+
   describe('keys and tokens', () => {
     let token: string;
     let claims: Record<string, unknown>;
