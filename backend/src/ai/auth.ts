@@ -41,7 +41,7 @@ export function createTokenVerifier(s: TokenSettings): TokenVerifier {
   const options = {
     audience: s.audience,
     issuer: s.issuer || undefined,
-    algorithms: s.jwksUrl ? ['RS256', 'ES256', 'EdDSA', 'HS256'] : ['HS256'],
+    algorithms: s.jwksUrl ? ['RS256', 'ES256', 'EdDSA'] : ['HS256'],
     requiredClaims: ['exp', 'sub'],
     clockTolerance: 30,
   };

@@ -63,7 +63,6 @@ export class AiService {
       );
       return fail(c, 500, 'internal_error', 'internal error');
     });
-    app.notFound((c) => fail(c, 404, 'not_found', 'no such endpoint'));
 
     app.use('*', async (c, next) => {
       try {
@@ -132,6 +131,8 @@ export class AiService {
       await this.drainPhotoQueue().catch(() => {});
       return c.json({ deleted: true });
     });
+
+    app.all('*', (c) => fail(c, 404, 'not_found', 'no such endpoint'));
   }
 
   /** Deletes the objects of queued keys and forgets them; answers how many were handled. */
