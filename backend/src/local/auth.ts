@@ -22,6 +22,8 @@ export interface AuthLimits {
   /** Wrong codes after which the current code stops working. */
   otpMaxAttempts: number;
   accessTokenTtlSeconds: number;
+  /** A spent refresh token still works this long (its answer may have been lost on the way). */
+  refreshReuseGraceSeconds: number;
   /** Whether /otp may create an account for an unknown address. */
   allowSignups: boolean;
 }
@@ -31,6 +33,7 @@ export const defaultAuthLimits: AuthLimits = {
   otpResendSeconds: 60,
   otpMaxAttempts: 5,
   accessTokenTtlSeconds: 3600,
+  refreshReuseGraceSeconds: 10,
   allowSignups: true,
 };
 
@@ -151,11 +154,16 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
     createHmac('sha256', key).update(`${email}:${code}`).digest('hex');
   const at = (ms: number) => new Date(ms).toISOString();
 
-  async function issueSession(tx: Queryable, user: UserRow, sessionId: string) {
+  async function issueSession(
+    tx: Queryable,
+    user: UserRow,
+    sessionId: string,
+    parent: string | null = null,
+  ) {
     const refreshToken = randomBytes(24).toString('base64url');
     await tx.query(
-      'insert into auth.refresh_tokens (token_hash, session_id, created_at) values ($1, $2, $3)',
-      [sha256(refreshToken), sessionId, at(ctx.now())],
+      'insert into auth.refresh_tokens (token_hash, session_id, parent, created_at) values ($1, $2, $3, $4)',
+      [sha256(refreshToken), sessionId, parent, at(ctx.now())],
     );
     const iat = Math.floor(ctx.now() / 1000);
     const exp = iat + limits.accessTokenTtlSeconds;
@@ -345,10 +353,16 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
     const token = body.refresh_token;
     if (typeof token !== 'string' || !token)
       throw fail(400, 'validation_failed', 'A refresh_token is required');
+    const hash = sha256(token);
+    const now = ctx.now();
     const result = await ctx.db.transaction(async (tx) => {
-      const rows = await tx.query<{ session_id: string; revoked: boolean }>(
-        'select session_id, revoked from auth.refresh_tokens where token_hash = $1 for update',
-        [sha256(token)],
+      const rows = await tx.query<{
+        session_id: string;
+        revoked: boolean;
+        revoked_at: Date | null;
+      }>(
+        'select session_id, revoked, revoked_at from auth.refresh_tokens where token_hash = $1 for update',
+        [hash],
       );
       const row = rows.rows[0];
       if (!row)
@@ -360,21 +374,36 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
           ),
         };
       if (row.revoked) {
-        // A spent token came back: someone else may hold the chain, so the whole session ends.
-        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-        return {
-          error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-        };
+        const recent =
+          row.revoked_at != null &&
+          now - new Date(row.revoked_at).getTime() < limits.refreshReuseGraceSeconds * 1000;
+        // Its successor was never used: the client most likely missed the answer, so it gets a new one.
+        const retried = recent
+          ? await tx.query(
+              `update auth.refresh_tokens set revoked = true, revoked_at = $2
+                 where parent = $1 and not revoked returning token_hash`,
+              [hash, at(now)],
+            )
+          : { rows: [] };
+        if (!retried.rows.length) {
+          // A spent token came back: someone else may hold the chain, so the whole session ends.
+          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+          return {
+            error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+          };
+        }
+      } else {
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, revoked_at = $2 where token_hash = $1',
+          [hash, at(now)],
+        );
       }
-      await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
-        sha256(token),
-      ]);
       const users = await tx.query<UserRow>(
         `update auth.sessions s set refreshed_at = $2 from auth.users u
            where s.id = $1 and u.id = s.user_id returning u.*`,
-        [row.session_id, at(ctx.now())],
+        [row.session_id, at(now)],
       );
-      if (!users.rows[0])
+      if (!users.rows[0]) {
         return {
           error: fail(
             400,
@@ -382,7 +411,8 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
             'Invalid Refresh Token: Refresh Token Not Found',
           ),
         };
-      return { error: null, session: await issueSession(tx, users.rows[0], row.session_id) };
+      }
+      return { error: null, session: await issueSession(tx, users.rows[0], row.session_id, hash) };
     });
     if (result.error) throw result.error;
     return c.json(result.session);

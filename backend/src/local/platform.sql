@@ -72,6 +72,8 @@ create table if not exists auth.refresh_tokens (
   created_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
+alter table auth.refresh_tokens add column if not exists parent text;
+alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
 
 -- The one pending sign-in code of an address (a new code replaces the old one).
 create table if not exists auth.otp_codes (

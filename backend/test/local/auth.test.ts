@@ -140,16 +140,20 @@ describe.each(backends())('auth on %s', (kind) => {
     expect(v.error).toBeNull();
   });
 
+  const refresh = (token: string) =>
+    api('/token?grant_type=refresh_token', {
+      method: 'POST',
+      body: JSON.stringify({ refresh_token: token }),
+    });
+
   it('ends the session when a spent refresh token comes back', async () => {
     const client = await b.signIn('reuse@example.com');
     const spent = (await client.auth.getSession()).data.session!.refresh_token;
     const fresh = await client.auth.refreshSession();
     expect(fresh.error).toBeNull();
 
-    const stolen = await api('/token?grant_type=refresh_token', {
-      method: 'POST',
-      body: JSON.stringify({ refresh_token: spent }),
-    });
+    clock.advance(11_000);
+    const stolen = await refresh(spent);
     expect(stolen.status).toBe(400);
     expect(await stolen.json()).toMatchObject({ code: 'refresh_token_already_used' });
 
@@ -159,6 +163,27 @@ describe.each(backends())('auth on %s', (kind) => {
       headers: { authorization: `Bearer ${fresh.data.session!.access_token}` },
     });
     expect(me.status).toBe(403);
+  });
+
+  it('answers a retried refresh within seconds with a new token instead', async () => {
+    const client = await b.signIn('retry@example.com');
+    const first = (await client.auth.getSession()).data.session!.refresh_token;
+    const lost = (await (await refresh(first)).json()) as { refresh_token: string };
+    clock.advance(3_000);
+    const retried = await refresh(first);
+    expect(retried.status).toBe(200);
+    const { refresh_token: current, access_token } = (await retried.json()) as Record<
+      string,
+      string
+    >;
+    expect(
+      (await api('/user', { headers: { authorization: `Bearer ${access_token}` } })).status,
+    ).toBe(200);
+    // The chain goes on from the retried answer; the one that never arrived is void.
+    expect((await refresh(current)).status).toBe(200);
+    expect(await (await refresh(lost.refresh_token)).json()).toMatchObject({
+      code: 'refresh_token_already_used',
+    });
   });
 
   it('refuses an unknown refresh token', async () => {
