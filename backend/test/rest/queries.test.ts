@@ -297,4 +297,14 @@ describe.each(backends())('REST queries on %s', (kind) => {
     expect(slugs.at(-1)).toBe('test-uncategorised');
     expect(Object.keys(data![0])).toHaveLength(15);
   });
+
+  it('finds a table created after start', async () => {
+    await b.ctx.db.exec(
+      `create table public.late_table (id int primary key, label text);
+       insert into public.late_table values (1, 'новая');
+       grant select on public.late_table to authenticated;`,
+    );
+    const { data, error } = await g.alice.from('late_table').select('label');
+    expect([data, error]).toEqual([[{ label: 'новая' }], null]);
+  });
 });
