@@ -10,7 +10,9 @@ console.log(
   `data: ${s.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : s.dataDir}; settings written to ${s.dataDir}/backend.json`,
 );
 if (s.jwtSecret === DEFAULT_JWT_SECRET && !/^(127\.|localhost$|::1$)/.test(s.host)) {
-  console.warn(`Listening on ${s.host} with the default JWT secret: set JWT_SECRET before sharing this backend.`);
+  console.warn(
+    `Listening on ${s.host} with the default JWT secret: set JWT_SECRET before sharing this backend.`,
+  );
 }
 console.log('Sign-in codes appear below.');
 
