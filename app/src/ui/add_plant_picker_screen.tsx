@@ -1,17 +1,227 @@
-// Stands in for the screen until it is built; keeps the props the shell gives it.
-import type { Plant } from '../models';
-import { BackBar, ScreenBody, Txt } from './controls';
+// The first step of adding a plant: choose its species, starting from the popular ones.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ChevronRight, Flower2, Search, X } from 'lucide-react';
+import { CatalogRepository } from '../data/catalog_repository';
+import { sortCatalog, type CatalogItem, type Plant } from '../models';
+import {
+  BackBar,
+  EmptyState,
+  ErrorState,
+  ScreenBody,
+  SecondaryButton,
+  TavrinCard,
+  Txt,
+} from './controls';
+import { MyPlantScreen, _Thumb } from './my_plant_screen';
+import { useAlive, useNavigation } from './navigation';
+import s from './add_plant_picker_screen.module.css';
 
 export type AddPlantPickerScreenProps = {
   onPlantCreated: (plant: Plant) => void;
 };
 
-export function AddPlantPickerScreen(_props: AddPlantPickerScreenProps) {
+/** The popular species, by the search terms that name them, in this order. */
+export const POPULAR_TERMS = [
+  'монстера деликатесная',
+  'спатифиллум',
+  'замиокулькас',
+  'сансевиерия',
+  'фикус эластика',
+  'фикус лировидный',
+  'алоэ вера',
+  'хлорофитум',
+  'орхидея',
+  'антуриум андре',
+] as const;
+
+/** Species carrying one of the popular terms as a whole term, grouped by term; each listed once. */
+export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
+  const out: CatalogItem[] = [];
+  const seen = new Set<CatalogItem>();
+  for (const term of POPULAR_TERMS) {
+    for (const item of items) {
+      if (!seen.has(item) && item.searchTerms.includes(term)) {
+        seen.add(item);
+        out.push(item);
+      }
+    }
+  }
+  return out;
+}
+
+/** What the list shows for the loaded items, the query and the "all" switch. */
+export function _results(
+  items: readonly CatalogItem[] | null,
+  query: string,
+  showAll: boolean,
+): CatalogItem[] {
+  if (!items) return [];
+  if (query.trim() !== '') return sortCatalog(items.filter((i) => i.matches(query)));
+  if (!showAll) {
+    const popular = _popular(items);
+    if (popular.length > 0) return popular;
+  }
+  return sortCatalog(items);
+}
+
+export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenProps) {
+  const nav = useNavigation();
+  const alive = useAlive();
+  const repo = useMemo(() => new CatalogRepository(), []);
+  const [text, setText] = useState('');
+  const [items, setItems] = useState<CatalogItem[] | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<unknown>(null);
+  const [showAll, setShowAll] = useState(false);
+
+  const _load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const loaded = await repo.loadCatalog();
+      if (!alive()) return;
+      setItems(loaded);
+    } catch (e) {
+      if (!alive()) return;
+      setError(e ?? new Error('load failed'));
+    }
+    setLoading(false);
+  }, [repo, alive]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  const _clearSearch = () => setText('');
+
+  const _openSpecies = async (item: CatalogItem) => {
+    const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
+    if (plant && alive()) onPlantCreated(plant);
+  };
+
+  const query = text.trim();
+  const searching = query !== '';
+  const results = _results(items, text, showAll);
+
+  const _sectionRow = () => {
+    if (searching) {
+      return (
+        <div className={s.section}>
+          <Txt v="blockTitle" as="h2">
+            Результаты
+          </Txt>
+        </div>
+      );
+    }
+    return (
+      <div className={s.section}>
+        <Txt v="blockTitle" as="h2">
+          {showAll ? 'Все растения' : 'Популярные'}
+        </Txt>
+        <button type="button" className={s.link} onClick={() => setShowAll(!showAll)}>
+          {showAll ? 'Популярные' : 'Все растения'}
+          {!showAll && <ChevronRight size={18} aria-hidden />}
+        </button>
+      </div>
+    );
+  };
+
+  const _listArea = () => {
+    if (loading) {
+      return (
+        <div className={s.progress} role="progressbar" aria-label="Загрузка">
+          <span className={s.spinner} />
+        </div>
+      );
+    }
+    if (error)
+      return <ErrorState title="Не удалось загрузить каталог" onRetry={() => void _load()} />;
+    if (results.length === 0) {
+      if (!searching) {
+        return (
+          <EmptyState
+            icon={Flower2}
+            title="Каталог пока пуст"
+            text="Виды растений появятся здесь, как только каталог заполнится."
+          />
+        );
+      }
+      return (
+        <EmptyState
+          icon={Search}
+          title="Ничего не найдено"
+          text={`По запросу «${query}» ничего не найдено.`}
+          action={<SecondaryButton label="Очистить поиск" onClick={_clearSearch} fullWidth />}
+        />
+      );
+    }
+    return (
+      <ul className={s.list} aria-label="Виды растений">
+        {results.map((item) => (
+          <li key={item.id}>
+            <_PickerRow item={item} onTap={() => void _openSpecies(item)} />
+          </li>
+        ))}
+      </ul>
+    );
+  };
+
   return (
     <ScreenBody navSpace top={<BackBar />}>
-      <Txt v="screenTitle" as="h1">
+      <Txt v="screenTitle" as="h1" className={s.title}>
         Добавить растение
       </Txt>
+      <div className={s.search}>
+        <Search size={20} aria-hidden className={s.searchIcon} />
+        <input
+          className={s.searchInput}
+          type="text"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder="Название растения"
+          aria-label="Название растения"
+          enterKeyHint="search"
+          autoComplete="off"
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
+        />
+        {text !== '' && (
+          <button
+            type="button"
+            className={s.clear}
+            aria-label="Очистить"
+            title="Очистить"
+            onClick={_clearSearch}
+          >
+            <X size={20} aria-hidden />
+          </button>
+        )}
+      </div>
+      {!loading && !error && _sectionRow()}
+      {_listArea()}
     </ScreenBody>
+  );
+}
+
+function _PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
+  const name = item.displayName !== '' ? item.displayName : item.nameLatin;
+  return (
+    <TavrinCard padding={10} onClick={onTap} aria-label={name}>
+      <div className={s.row}>
+        <_Thumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
+        <div className={s.names}>
+          <Txt v="listName" as="p" className={s.name}>
+            {name}
+          </Txt>
+          {item.nameLatin.trim() !== '' && (
+            <Txt v="secondary" as="p" className={s.latin}>
+              {item.nameLatin}
+            </Txt>
+          )}
+        </div>
+        <ChevronRight size={20} aria-hidden className={s.chevron} />
+      </div>
+    </TavrinCard>
   );
 }
