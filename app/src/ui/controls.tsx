@@ -85,7 +85,7 @@ export function Txt({
       id={id}
       role={role}
       className={cx(textClass(v), className)}
-      style={{ margin: 0, ...colour, ...style }}
+      style={colour || style ? { ...colour, ...style } : undefined}
     >
       {children}
     </Tag>

@@ -105,9 +105,9 @@ export function RootShell() {
   const _openAdd = useCallback(() => {
     if (addRef.current || !alive()) return;
     const flow = new PageStack(null, { transparentRoot: true });
-    // Uncovering the flow's transparent first page closes the flow.
+    // Uncovering the flow's transparent first page closes the flow, once the pop is done.
     flow.observe((_popped, newTop) => {
-      if (newTop?.transparent && addRef.current === flow) setTimeout(_scheduleCloseModal, 0);
+      if (newTop?.transparent && addRef.current === flow) queueMicrotask(_scheduleCloseModal);
     });
     const _scheduleCloseModal = () => {
       if (addRef.current === flow) _closeAdd();

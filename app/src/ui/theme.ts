@@ -171,6 +171,12 @@ select {
 }
 `,
   );
+  const textClasses = Object.keys(theme.text).map((name) => `.t-${kebab(name)}`);
+  // No specificity, so a screen's own class sets the margins.
+  lines.push(`:where(\n  ${textClasses.join(',\n  ')}\n) {
+  margin: 0;
+}
+`);
   for (const name of Object.keys(theme.text)) {
     const n = kebab(name);
     lines.push(`.t-${n} {

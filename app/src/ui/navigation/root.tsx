@@ -45,13 +45,8 @@ export function NavigationRoot({
     if (!lifecycle) return;
     return lifecycle.onBackButton(() => void dispatchBack(scope, () => lifecycle.leaveApp()));
   }, [lifecycle, scope]);
-  useEffect(
-    () => () => {
-      scope.overlays.dismissAll();
-      scope.root.dispose();
-    },
-    [scope],
-  );
+  // Pages are left to unmount with the tree (a remount under StrictMode must find them again).
+  useEffect(() => () => scope.overlays.dismissAll(), [scope]);
   return (
     <NavigationContext.Provider value={scope}>
       <StackView stack={scope.root} base={children} />

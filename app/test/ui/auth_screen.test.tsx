@@ -1,0 +1,150 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { screen, waitFor } from '@testing-library/react';
+import { AuthApiError } from '@supabase/supabase-js';
+import { createFakeAuth, type FakeAuth } from './fake_auth';
+import { renderPage } from './harness';
+import { config } from '../../src/config';
+
+let auth: FakeAuth;
+vi.mock('../../src/supabase_config', () => ({ supa: () => ({ auth }) }));
+
+const { AuthScreen } = await import('../../src/screens/auth_screen');
+
+function setup() {
+  const h = renderPage(<AuthScreen />);
+  const emailField = () => screen.getByRole('textbox', { name: 'Email' });
+  const consent = () => screen.getByRole('checkbox');
+  const alert = () => screen.queryByRole('alert');
+  return { ...h, emailField, consent, alert };
+}
+
+async function toCodePhase(h: ReturnType<typeof setup>, email = 'anna@example.ru') {
+  await h.user.type(h.emailField(), email);
+  await h.user.click(h.consent());
+  await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
+  await screen.findByText('Введите код из письма');
+}
+
+beforeEach(() => {
+  auth = createFakeAuth();
+});
+
+describe('AuthScreen, e-mail phase', () => {
+  it.each(['anna.example.ru', '   '])(
+    '"%s" is not an address and nothing is sent',
+    async (text) => {
+      const h = setup();
+      await h.user.type(h.emailField(), text);
+      await h.user.click(h.consent());
+      await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
+      expect(h.alert()).toHaveTextContent('Введите корректный email');
+      expect(auth.signInWithOtp).not.toHaveBeenCalled();
+    },
+  );
+
+  it('asks for consent when the keyboard submits, and ticking the box clears the message', async () => {
+    const h = setup();
+    expect(screen.getByRole('button', { name: 'Получить код' })).toBeDisabled();
+    await h.user.type(h.emailField(), 'anna@example.ru{Enter}');
+    expect(h.alert()).toHaveTextContent('Отметьте согласие на обработку персональных данных');
+    await h.user.click(screen.getByText(/Я даю согласие/));
+    expect(h.consent()).toBeChecked();
+    expect(h.alert()).toBeNull();
+    expect(auth.signInWithOtp).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed address, shows the busy label, then moves to the code phase', async () => {
+    let release!: () => void;
+    auth.signInWithOtp.mockImplementationOnce(
+      () => new Promise((r) => (release = () => r({ error: null }))),
+    );
+    const h = setup();
+    await h.user.type(h.emailField(), '  anna@example.ru ');
+    await h.user.click(h.consent());
+    await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
+    expect(screen.getByRole('button', { name: 'Отправляем…' })).toBeDisabled();
+    expect(h.emailField()).toBeDisabled();
+    release();
+    expect(await screen.findByText('Введите код из письма')).toBeInTheDocument();
+    expect(auth.signInWithOtp.mock.calls[0][0]).toMatchObject({ email: 'anna@example.ru' });
+  });
+
+  it.each([
+    [
+      () => ({
+        error: new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
+      }),
+      'Не удалось отправить код: Email rate limit exceeded',
+    ],
+    [
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'Не удалось отправить код: TypeError: Failed to fetch',
+    ],
+  ])('a failed send keeps the e-mail phase: %#', async (answer, text) => {
+    auth.signInWithOtp.mockImplementationOnce(async () => (await answer()) as never);
+    const h = setup();
+    await h.user.type(h.emailField(), 'anna@example.ru');
+    await h.user.click(h.consent());
+    await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'Получить код' })).toBeEnabled();
+    expect(h.emailField()).toHaveValue('anna@example.ru');
+  });
+
+  it('a legal page that cannot be opened shows a message and leaves the consent alone', async () => {
+    const h = setup();
+    h.platform.links.result = false;
+    await h.user.click(screen.getByRole('link', { name: 'Политикой конфиденциальности' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось открыть ссылку');
+    expect(h.consent()).not.toBeChecked();
+    await h.user.click(screen.getByRole('link', { name: 'Пользовательское соглашение' }));
+    expect(h.platform.links.opened).toEqual([config.privacyUrl, config.termsUrl]);
+  });
+});
+
+describe('AuthScreen, code phase', () => {
+  it('refuses a 5-digit code and sends a 6-digit one with the address', async () => {
+    const h = setup();
+    await toCodePhase(h);
+    const codeField = screen.getByRole('textbox', { name: 'Код из письма' });
+    await h.user.type(codeField, '12345{Enter}');
+    expect(h.alert()).toHaveTextContent('Код — 6 цифр');
+    expect(auth.verifyOtp).not.toHaveBeenCalled();
+    await h.user.type(codeField, '6');
+    await h.user.click(screen.getByRole('button', { name: 'Войти' }));
+    await waitFor(() =>
+      expect(auth.verifyOtp).toHaveBeenCalledWith({
+        email: 'anna@example.ru',
+        token: '123456',
+        type: 'email',
+      }),
+    );
+    expect(h.alert()).toBeNull();
+  });
+
+  it.each([
+    [
+      () => ({ error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
+      'Неверный код: Token has expired or is invalid',
+    ],
+    [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom'],
+  ])('a failed check keeps the code phase: %#', async (answer, text) => {
+    auth.verifyOtp.mockImplementationOnce(async () => (await answer()) as never);
+    const h = setup();
+    await toCodePhase(h);
+    await h.user.type(screen.getByRole('textbox', { name: 'Код из письма' }), '000000');
+    await h.user.click(screen.getByRole('button', { name: 'Войти' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText('Введите код из письма')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
+  });
+
+  it('"Изменить email" goes back with the address and the consent kept', async () => {
+    const h = setup();
+    await toCodePhase(h);
+    await h.user.click(screen.getByRole('button', { name: 'Изменить email' }));
+    expect(screen.getByText('Войдите по email — пришлём код')).toBeInTheDocument();
+    expect(h.emailField()).toHaveValue('anna@example.ru');
+    expect(h.consent()).toBeChecked();
+  });
+});
