@@ -23,6 +23,7 @@ const KEY = `plants/${USER}/0b7c2b7e-1111-4a55-9b7a-2f2f0c1d9e02/2c5d7e8f-2222-4
 const unused = () => Promise.reject(new Error('not used here'));
 const data: AiData = {
   plantBelongsTo: unused,
+  unreferencedPhotoKeys: unused,
   queuedPhotoDeletions: unused,
   forgetPhotoDeletions: unused,
   deleteUser: unused,

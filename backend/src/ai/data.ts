@@ -12,6 +12,8 @@ export interface AiData {
   /** Oldest keys of photos whose rows are gone. */
   queuedPhotoDeletions(limit: number): Promise<QueuedDeletion[]>;
   forgetPhotoDeletions(ids: string[]): Promise<void>;
+  /** The keys among `keys` (all well-formed) that no cover and no diary entry shows. */
+  unreferencedPhotoKeys(keys: string[]): Promise<string[]>;
   /** Deletes the auth user; their rows go with it. An absent user is not an error. */
   deleteUser(userId: string): Promise<void>;
   /** Counts the calendar day of `at` in `timeZone` for every streak; answers the rows changed. */
@@ -39,6 +41,18 @@ export function sqlAiData(db: Queryable): AiData {
         await db.query('delete from public.photo_deletion_queue where id = any($1::bigint[])', [
           ids,
         ]);
+    },
+    async unreferencedPhotoKeys(keys) {
+      if (!keys.length) return [];
+      const r = await db.query<{ k: string }>(
+        `select k from unnest($1::text[]) as k
+          where not exists (select 1 from public.user_plants p
+                             where p.user_id = split_part(k, '/', 2)::uuid and p.cover_photo_key = k)
+            and not exists (select 1 from public.care_log c
+                             where c.user_id = split_part(k, '/', 2)::uuid and c.photo_key = k)`,
+        [keys],
+      );
+      return r.rows.map((row) => row.k);
     },
     async deleteUser(userId) {
       await db.query('delete from auth.users where id = $1', [userId]);
@@ -99,6 +113,25 @@ export function restAiData(s: RestSettings): AiData {
       const numeric = ids.filter((id) => /^\d+$/.test(id));
       if (numeric.length)
         await call('DELETE', `/rest/v1/photo_deletion_queue?id=in.(${numeric.join(',')})`);
+    },
+    async unreferencedPhotoKeys(keys) {
+      const shown = new Set<string>();
+      // Well-formed keys hold no quotes; a small batch keeps the address short.
+      for (let i = 0; i < keys.length; i += 50) {
+        const list = `in.(${keys
+          .slice(i, i + 50)
+          .map((k) => `"${k}"`)
+          .join(',')})`;
+        for (const [table, column] of [
+          ['user_plants', 'cover_photo_key'],
+          ['care_log', 'photo_key'],
+        ]) {
+          const q = new URLSearchParams({ select: column, [column]: list });
+          const res = await call('GET', `/rest/v1/${table}?${q}`);
+          for (const row of (await res.json()) as Record<string, string>[]) shown.add(row[column]);
+        }
+      }
+      return keys.filter((k) => !shown.has(k));
     },
     async deleteUser(userId) {
       await call('DELETE', `/auth/v1/admin/users/${userId}`, undefined, [404]);

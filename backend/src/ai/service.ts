@@ -15,6 +15,10 @@ export interface AiServiceOptions {
   streakTimeZone?: string;
   /** How often queued photo deletions are drained; 0 turns the timer off. */
   cleanupIntervalMs?: number;
+  /** How often stored photos that no row shows are looked for; 0 turns it off. */
+  orphanSweepIntervalMs?: number;
+  /** Photos younger than this are left alone: their rows may still be on the way. */
+  orphanMinAgeMs?: number;
   /** How often the streak job runs (it is idempotent per day); 0 turns it off. */
   streakIntervalMs?: number;
   uploadExpiresInSeconds?: number;
@@ -44,6 +48,8 @@ export class AiService {
       streakTimeZone: 'Europe/Moscow',
       cleanupIntervalMs: 60_000,
       streakIntervalMs: 3_600_000,
+      orphanSweepIntervalMs: 6 * 3_600_000,
+      orphanMinAgeMs: 24 * 3_600_000,
       uploadExpiresInSeconds: 600,
       downloadExpiresInSeconds: 900,
       log: (line) => console.error(line),
@@ -157,6 +163,24 @@ export class AiService {
     }
   }
 
+  /**
+   * Deletes photos that were uploaded but never recorded (or whose rows went without queueing
+   * them); answers how many.
+   */
+  async sweepOrphanPhotos(): Promise<number> {
+    const cutoff = this.o.now() - this.o.orphanMinAgeMs;
+    let removed = 0;
+    for await (const page of this.o.store.listPhotos()) {
+      const old = page
+        .filter((o) => o.modifiedAt.getTime() < cutoff && parsePhotoKey(o.key))
+        .map((o) => o.key);
+      const orphans = await this.o.data.unreferencedPhotoKeys(old);
+      await this.o.store.deleteObjects(orphans);
+      removed += orphans.length;
+    }
+    return removed;
+  }
+
   refreshStreaks(): Promise<number> {
     return this.o.data.refreshStreaks(new Date(this.o.now()), this.o.streakTimeZone);
   }
@@ -180,6 +204,8 @@ export class AiService {
       if (ms > 0) this.timers.push(setInterval(run, ms).unref());
     };
     every(this.o.cleanupIntervalMs, () => this.drainPhotoQueue(), 'photo clean-up');
+    if (this.o.orphanSweepIntervalMs > 0)
+      every(this.o.orphanSweepIntervalMs, () => this.sweepOrphanPhotos(), 'orphan photo sweep');
     if (this.o.streakIntervalMs > 0)
       every(this.o.streakIntervalMs, () => this.refreshStreaks(), 'streak update');
   }

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, utimes } from 'node:fs/promises';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
@@ -260,6 +260,34 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     expect(existsSync(path.dirname(objectFile(cover)))).toBe(false);
     const queued = await b.ctx.db.query('select 1 from public.photo_deletion_queue');
     expect(queued.rows).toEqual([]);
+  });
+
+  it('sweeps old photos that no row shows, and only those', async () => {
+    const plantId = await newPlant(alice);
+    const [orphan, recorded, young] = [
+      await upload(aliceToken, plantId),
+      await upload(aliceToken, plantId),
+      await upload(aliceToken, plantId),
+    ];
+    await alice
+      .from('care_log')
+      .insert({ user_id: aliceId, plant_id: plantId, action: 'photo', photo_key: recorded });
+    const age = (key: string, ms: number) => {
+      const t = new Date(clock.now() - ms);
+      return utimes(objectFile(key), t, t);
+    };
+    await Promise.all([
+      age(orphan, 2 * 86_400_000),
+      age(recorded, 2 * 86_400_000),
+      age(young, 3_600_000),
+    ]);
+
+    await aiServiceOf(b.ctx)!.sweepOrphanPhotos();
+    expect([orphan, recorded, young].map((k) => existsSync(objectFile(k)))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 
   it('a signed-up user has a profile without a name and a zero streak', async () => {

@@ -32,16 +32,22 @@ describe('service-role data access', () => {
     expect(await data.plantBelongsTo(plant, owner)).toBe(true);
     expect(await data.plantBelongsTo(plant, other)).toBe(false);
 
-    aiServiceOf(b.ctx)?.stop();
-    await db.query(`update public.user_plants set cover_photo_key = $2 where id = $1`, [
+    const key = (n: number) =>
+      `plants/${owner}/${plant}/7d1f0b1e-0000-4000-8000-00000000000${n}.jpg`;
+    await db.query('update public.user_plants set cover_photo_key = $2 where id = $1', [
       plant,
-      `plants/${owner}/${plant}/7d1f0b1e-0000-4000-8000-000000000001.jpg`,
+      key(2),
     ]);
+    await db.query(
+      `insert into public.care_log (user_id, plant_id, action, photo_key) values ($1, $2, 'photo', $3)`,
+      [owner, plant, key(3)],
+    );
+    expect(await data.unreferencedPhotoKeys([key(2), key(3), key(4)])).toEqual([key(4)]);
+
+    aiServiceOf(b.ctx)?.stop();
     await db.query('delete from public.user_plants where id = $1', [plant]);
     const queued = await data.queuedPhotoDeletions(10);
-    expect(queued.map((q) => q.key)).toEqual([
-      `plants/${owner}/${plant}/7d1f0b1e-0000-4000-8000-000000000001.jpg`,
-    ]);
+    expect(new Set(queued.map((q) => q.key))).toEqual(new Set([key(2), key(3)]));
     await data.forgetPhotoDeletions(queued.map((q) => q.id));
     expect(await data.queuedPhotoDeletions(10)).toEqual([]);
   });

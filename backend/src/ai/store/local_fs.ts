@@ -1,11 +1,16 @@
 // Object store on the local filesystem. Addresses are HMAC-signed and expire; they are served
 // by `localStoreRoutes` under /storage/objects/ on the same host.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { link, mkdir, open, readFile, rm, rmdir, unlink } from 'node:fs/promises';
-import { dirname, join, resolve, sep } from 'node:path';
+import { link, mkdir, open, readdir, readFile, rm, rmdir, stat, unlink } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { parsePhotoKey } from '../keys.js';
-import { JPEG_CONTENT_TYPE, MAX_PHOTO_BYTES, type ObjectStore } from './types.js';
+import {
+  JPEG_CONTENT_TYPE,
+  MAX_PHOTO_BYTES,
+  type ObjectStore,
+  type StoredObject,
+} from './types.js';
 
 export const LOCAL_STORE_PATH = '/storage/objects/';
 const PREFIX_RE = /^plants\/[0-9a-f-]{36}\/(?:[0-9a-f-]{36}\/)?$/;
@@ -55,6 +60,30 @@ export class LocalFsStore implements ObjectStore {
   async deletePrefix(prefix: string): Promise<void> {
     if (!PREFIX_RE.test(prefix)) throw new Error('unsupported prefix');
     await rm(join(this.root, prefix), { recursive: true, force: true });
+  }
+
+  async *listPhotos(): AsyncIterable<StoredObject[]> {
+    let names: string[];
+    try {
+      names = await readdir(join(this.root, 'plants'), { recursive: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw e;
+    }
+    let page: StoredObject[] = [];
+    for (const name of names) {
+      const key = relative(this.root, join(this.root, 'plants', name))
+        .split(sep)
+        .join('/');
+      if (!parsePhotoKey(key)) continue; // folders and unfinished uploads
+      const st = await stat(join(this.root, key)).catch(() => null);
+      if (st?.isFile()) page.push({ key, modifiedAt: st.mtime });
+      if (page.length === 500) {
+        yield page;
+        page = [];
+      }
+    }
+    if (page.length) yield page;
   }
 
   /** File of a well-formed key, inside the root; null for anything else. */

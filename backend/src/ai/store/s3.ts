@@ -7,7 +7,7 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { JPEG_CONTENT_TYPE, type ObjectStore } from './types.js';
+import { JPEG_CONTENT_TYPE, type ObjectStore, type StoredObject } from './types.js';
 
 export interface S3StoreSettings {
   bucket: string;
@@ -78,13 +78,24 @@ export class S3Store implements ObjectStore {
   }
 
   async deletePrefix(prefix: string): Promise<void> {
+    for await (const page of this.list(prefix)) {
+      if (page.length) await this.deleteObjects(page.map((o) => o.key));
+    }
+  }
+
+  listPhotos(): AsyncIterable<StoredObject[]> {
+    return this.list('plants/');
+  }
+
+  private async *list(prefix: string): AsyncIterable<StoredObject[]> {
     let token: string | undefined;
     do {
       const page = await this.client.send(
         new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
       );
-      const keys = (page.Contents ?? []).flatMap((o) => (o.Key ? [o.Key] : []));
-      if (keys.length) await this.deleteObjects(keys);
+      yield (page.Contents ?? []).flatMap((o) =>
+        o.Key ? [{ key: o.Key, modifiedAt: o.LastModified ?? new Date(0) }] : [],
+      );
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
   }

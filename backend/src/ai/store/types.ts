@@ -6,6 +6,13 @@ export interface ObjectStore {
   deleteObjects(keys: string[]): Promise<void>;
   /** Removes every object whose key starts with `prefix` (which ends with "/"). */
   deletePrefix(prefix: string): Promise<void>;
+  /** Every stored photo with the time it was written, in pages. */
+  listPhotos(): AsyncIterable<StoredObject[]>;
+}
+
+export interface StoredObject {
+  key: string;
+  modifiedAt: Date;
 }
 
 export const JPEG_CONTENT_TYPE = 'image/jpeg';
