@@ -39,16 +39,28 @@ left join public.plant_catalog c on c.id = p.catalog_id
 left join public.rooms r on r.id = p.room_id
 where p.user_id = $1 and (p.is_archived is null or p.is_archived = false)`;
 
-async function p50(fn: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < WARMUP; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now();
-    await fn();
-    times.push(performance.now() - t);
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Runs the two alternately, so that a busy machine slows both alike. */
+async function medians(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+): Promise<[number, number]> {
+  const ta: number[] = [];
+  const tb: number[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    let t = performance.now();
+    await a();
+    const da = performance.now() - t;
+    t = performance.now();
+    await b();
+    const db = performance.now() - t;
+    if (i >= WARMUP) {
+      ta.push(da);
+      tb.push(db);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return [median(ta), median(tb)];
 }
 
 const b = await startTestBackend({ pg: !!process.env.TEST_DATABASE_URL });
@@ -91,8 +103,7 @@ try {
   if (g.length !== PLANTS || JSON.stringify(g) !== JSON.stringify(d)) {
     throw new Error('the gateway and the direct query answer different JSON');
   }
-  const tDirect = await p50(direct);
-  const tGateway = await p50(viaGateway);
+  const [tDirect, tGateway] = await medians(direct, viaGateway);
   const ratio = tGateway / tDirect;
   console.log(`database: ${b.kind}, ${PLANTS} plants, median of ${RUNS} runs`);
   console.log(`direct SQL         p50 ${tDirect.toFixed(2)} ms`);
