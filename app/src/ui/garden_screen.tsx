@@ -1,7 +1,43 @@
-// Stands in for the screen until it is built; keeps the props the shell gives it.
-import type { Plant } from '../models';
-import { ScreenBody, Txt } from './controls';
-import s from './placeholder.module.css';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  Archive,
+  ChevronRight,
+  CircleCheck,
+  Droplet,
+  Flower2,
+  Leaf,
+  MapPin,
+  Plus,
+} from 'lucide-react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PlantsRepository, plantsRevision } from '../data/plants_repository';
+import { RoomsRepository } from '../data/rooms_repository';
+import { CareKind, _daysUntil, type GardenData, type Plant, type Room } from '../models';
+import {
+  CareState,
+  CareStatusLabel,
+  EmptyState,
+  ErrorState,
+  PrimaryButton,
+  ScreenBody,
+  SecondaryButton,
+  TavrinCard,
+  Txt,
+  countWord,
+} from './controls';
+import { useAlive, useNavigation } from './navigation';
+import { PlantAvatar } from './plant_avatar';
+import { ArchivePlaceholderScreen } from './plant_card_placeholders';
+import { Progress } from './screen_progress';
+import s from './garden_screen.module.css';
 
 export type GardenScreenProps = {
   openAdd: () => void;
@@ -11,12 +47,429 @@ export type GardenScreenProps = {
   setBadge: (count: number) => void;
 };
 
-export function GardenScreen(_props: GardenScreenProps) {
+// ---- counted words ----
+
+export const _plantsWord = (n: number) =>
+  `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
+export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
+export const _overdueWord = (n: number) => countWord(n, 'просрочена', 'просрочены', 'просрочено');
+export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
+
+// ---- care status of a row ----
+
+/** Days left to the plant's first care; null without that date. */
+export function _leadDaysLeft(plant: Plant): number | null {
+  const date = plant.nextKind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
+  return date == null ? null : _daysUntil(date);
+}
+
+export function _careState(plant: Plant): CareState {
+  const d = _leadDaysLeft(plant);
+  if (d == null || d > 0) return CareState.upcoming;
+  return d < 0 ? CareState.overdue : CareState.today;
+}
+
+export function _statusText(plant: Plant): string {
+  const d = _leadDaysLeft(plant);
+  if (d == null) return 'Всё хорошо';
+  const water = plant.nextKind === CareKind.water;
+  const noun = water ? 'Полив' : 'Подкормка';
+  if (d < 0) return `${noun}: задержка ${-d} ${_daysWord(-d)}`;
+  if (d === 0) return `${noun} сегодня`;
+  return `${noun} ${(water ? plant.waterLabel : plant.fertilizeLabel).toLowerCase()}`;
+}
+
+/** Plants whose first care is due today or overdue. */
+export function _dueTodayCount(plants: readonly Plant[]): number {
+  return plants.filter((p) => {
+    const d = _leadDaysLeft(p);
+    return d != null && d <= 0;
+  }).length;
+}
+
+// ---- room filter ----
+
+export const ALL_ROOMS = '__all__';
+export const NO_ROOM = '__none__';
+
+export type _RoomOption = { value: string; label: string; isRoom: boolean };
+
+const _option = (value: string, label: string): _RoomOption => ({
+  value,
+  label,
+  isRoom: value !== ALL_ROOMS && value !== NO_ROOM,
+});
+
+const _hasRoom = (p: Plant) => p.roomId != null && p.roomId !== '';
+
+export function _buildRoomFilterOptions(
+  plants: readonly Plant[],
+  rooms: readonly Room[],
+): _RoomOption[] {
+  const ids = new Set<string>();
+  let someWithout = false;
+  for (const p of plants) {
+    if (_hasRoom(p)) ids.add(p.roomId!);
+    else someWithout = true;
+  }
+  const all = _option(ALL_ROOMS, 'Все');
+  if (ids.size + (someWithout ? 1 : 0) <= 1) return [all];
+  const options = [all];
+  const listed = new Set<string>();
+  for (const r of rooms) {
+    listed.add(r.id);
+    if (ids.has(r.id)) options.push(_option(r.id, r.name));
+  }
+  const seen = new Set<string>();
+  for (const p of plants) {
+    if (!_hasRoom(p) || listed.has(p.roomId!) || seen.has(p.roomId!)) continue;
+    seen.add(p.roomId!);
+    options.push(_option(p.roomId!, p.roomName ?? 'Комната'));
+  }
+  if (someWithout) options.push(_option(NO_ROOM, 'Без комнаты'));
+  return options;
+}
+
+export function _applyRoomFilter(plants: readonly Plant[], value: string): readonly Plant[] {
+  if (value === ALL_ROOMS) return plants;
+  if (value === NO_ROOM) return plants.filter((p) => !_hasRoom(p));
+  return plants.filter((p) => p.roomId === value);
+}
+
+// ---- loading ----
+
+type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bundle: _GardenBundle };
+
+// Above this many rows the list draws only the rows near the viewport.
+const VIRTUAL_FROM = 40;
+const ROW_GAP = 12;
+
+export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
+  const nav = useNavigation();
+  const alive = useAlive();
+  const repo = useMemo(() => new PlantsRepository(), []);
+  const roomsRepo = useMemo(() => new RoomsRepository(), []);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [room, setRoom] = useState(ALL_ROOMS);
+  const loadId = useRef(0);
+
+  const _load = useCallback(async (): Promise<_GardenBundle> => {
+    const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
+    const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
+    const due = _dueTodayCount(garden.plants);
+    requestAnimationFrame(() => {
+      if (alive()) setBadge(due);
+    });
+    return { garden, rooms, archived };
+  }, [repo, roomsRepo, alive, setBadge]);
+
+  const _reload = useCallback(() => {
+    const id = ++loadId.current;
+    setLoad({ state: 'loading' });
+    _load().then(
+      (bundle) => {
+        if (alive() && id === loadId.current) setLoad({ state: 'done', bundle });
+      },
+      () => {
+        if (alive() && id === loadId.current) setLoad({ state: 'failed' });
+      },
+    );
+  }, [_load, alive]);
+
+  // The first load, and a reload on every change of the plants from anywhere.
+  const revision = useSyncExternalStore(plantsRevision.subscribe, plantsRevision.get);
+  useEffect(() => {
+    _reload();
+  }, [revision, _reload]);
+
+  const openArchive = async () => {
+    await nav.push(<ArchivePlaceholderScreen />);
+    if (alive()) _reload();
+  };
+
+  if (load.state === 'loading') return <Progress />;
+  if (load.state === 'failed')
+    return (
+      <ScreenBody navSpace>
+        <ErrorState title="Не удалось загрузить сад" onRetry={_reload} centred />
+      </ScreenBody>
+    );
+
+  const { garden, rooms, archived } = load.bundle;
+  const plants = garden.plants;
+  if (plants.length === 0) {
+    return (
+      <ScreenBody navSpace className={s.emptyBody}>
+        {archived > 0 ? (
+          <EmptyState
+            icon={Archive}
+            title="Все растения в архиве"
+            text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
+            centred
+            action={
+              <div className={s.stack}>
+                <PrimaryButton label="Открыть архив" onClick={() => void openArchive()} fullWidth />
+                <SecondaryButton
+                  label="Добавить растение"
+                  icon={Plus}
+                  onClick={openAdd}
+                  fullWidth
+                />
+              </div>
+            }
+          />
+        ) : (
+          <EmptyState
+            icon={Flower2}
+            title="Здесь будет ваш сад"
+            text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
+            centred
+            action={
+              <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+            }
+          />
+        )}
+      </ScreenBody>
+    );
+  }
+
   return (
-    <ScreenBody navSpace>
-      <Txt v="screenTitle" as="h1" className={s.title}>
-        Сад
-      </Txt>
+    <_GardenList
+      plants={plants}
+      rooms={rooms}
+      room={room}
+      onRoom={setRoom}
+      openPlant={openPlant}
+      openToday={openToday}
+    />
+  );
+}
+
+function _GardenList({
+  plants,
+  rooms,
+  room,
+  onRoom,
+  openPlant,
+  openToday,
+}: {
+  plants: readonly Plant[];
+  rooms: readonly Room[];
+  room: string;
+  onRoom: (value: string) => void;
+  openPlant: (plant: Plant) => void;
+  openToday: () => void;
+}) {
+  const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
+  const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  return (
+    <ScreenBody navSpace scrollRef={setScrollEl}>
+      <header className={s.header}>
+        <Txt v="screenTitle" as="h1">
+          Сад
+        </Txt>
+        <Txt v="secondary" as="p" className={s.count}>
+          {_plantsWord(plants.length)}
+        </Txt>
+      </header>
+      <_TodayCard plants={plants} onTap={openToday} />
+      {options.length >= 2 ? (
+        <_RoomFilterRow options={options} selected={room} onSelect={onRoom} />
+      ) : (
+        <div className={s.filterStrip} />
+      )}
+      {shown.length === 0 ? (
+        <Txt v="body" as="p" color="muted" className={s.filterEmpty}>
+          В этой комнате пока нет растений
+        </Txt>
+      ) : shown.length >= VIRTUAL_FROM && scrollEl ? (
+        <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
+      ) : (
+        <div className={s.rows}>
+          {shown.map((p) => (
+            <_PlantRow key={p.id} plant={p} onTap={() => openPlant(p)} />
+          ))}
+        </div>
+      )}
     </ScreenBody>
+  );
+}
+
+function _VirtualRows({
+  plants,
+  scrollEl,
+  openPlant,
+}: {
+  plants: readonly Plant[];
+  scrollEl: HTMLDivElement;
+  openPlant: (plant: Plant) => void;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    if (el)
+      setOffset(
+        el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop,
+      );
+  }, [scrollEl]);
+  const v = useVirtualizer({
+    count: plants.length,
+    getScrollElement: () => scrollEl,
+    estimateSize: () => 108 + ROW_GAP,
+    overscan: 6,
+    scrollMargin: offset,
+    getItemKey: (i) => plants[i].id,
+  });
+  return (
+    <div ref={listRef} className={s.virtual} style={{ height: v.getTotalSize() }}>
+      {v.getVirtualItems().map((item) => {
+        const p = plants[item.index];
+        return (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={v.measureElement}
+            className={s.virtualItem}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <_PlantRow plant={p} onTap={() => openPlant(p)} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function _TodayCard({ plants, onTap }: { plants: readonly Plant[]; onTap: () => void }) {
+  const n = _dueTodayCount(plants);
+  const o = plants.filter((p) => {
+    const d = _leadDaysLeft(p);
+    return d != null && d < 0;
+  }).length;
+  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_tasksWord(n)}`;
+  const line =
+    o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
+  return (
+    <TavrinCard onClick={onTap} className={s.todayCard} padding={14} aria-label={title}>
+      <div className={s.todayInner}>
+        <div className={o >= 1 ? `${s.tile} ${s.tileOverdue}` : s.tile} aria-hidden>
+          {o >= 1 ? (
+            <Droplet size={24} fill="currentColor" />
+          ) : n === 0 ? (
+            <CircleCheck size={24} />
+          ) : (
+            <Leaf size={24} />
+          )}
+        </div>
+        <div className={s.todayText}>
+          <Txt v="listName" as="p" className={s.todayTitle}>
+            {title}
+          </Txt>
+          <Txt v="secondary" as="p" color={o >= 1 ? 'danger' : undefined}>
+            {line}
+          </Txt>
+        </div>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </div>
+    </TavrinCard>
+  );
+}
+
+function _RoomFilterRow({
+  options,
+  selected,
+  onSelect,
+}: {
+  options: _RoomOption[];
+  selected: string;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <div className={s.filterRow} role="group" aria-label="Комнаты">
+      {options.map((o) => (
+        <_RoomChip
+          key={o.value}
+          option={o}
+          selected={o.value === selected}
+          onTap={() => onSelect(o.value)}
+        />
+      ))}
+    </div>
+  );
+}
+
+function _RoomChip({
+  option,
+  selected,
+  onTap,
+}: {
+  option: _RoomOption;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {option.isRoom && <MapPin size={14} aria-hidden />}
+      <span>{option.label}</span>
+    </button>
+  );
+}
+
+function _RoomLine({ plant }: { plant: Plant }) {
+  const room = plant.roomName?.trim() ?? '';
+  const light = plant.lightAtSpot?.trim() ?? '';
+  if (room === '')
+    return (
+      <Txt v="secondary" as="p" className={s.roomText}>
+        {plant.location}
+      </Txt>
+    );
+  return (
+    <div className={s.roomLine}>
+      <span className={s.roomPill}>{room}</span>
+      {light !== '' && (
+        <Txt v="secondary" className={s.roomText}>
+          {light}
+        </Txt>
+      )}
+    </div>
+  );
+}
+
+export function _PlantRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
+  const name = plant.nickname || plant.speciesName;
+  return (
+    <TavrinCard onClick={onTap} padding={12} aria-label={name}>
+      <div className={s.row}>
+        <PlantAvatar
+          coverPhotoKey={plant.coverPhotoKey}
+          defaultImageUrl={plant.defaultImageUrl}
+          emoji={plant.emoji}
+          width={92}
+          height={84}
+        />
+        <div className={s.rowText}>
+          <Txt v="listName" as="p" className={s.name}>
+            {name}
+          </Txt>
+          <_RoomLine plant={plant} />
+          <CareStatusLabel
+            type={plant.nextKind}
+            state={_careState(plant)}
+            text={_statusText(plant)}
+          />
+        </div>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </div>
+    </TavrinCard>
   );
 }

@@ -1,19 +1,561 @@
-// Stands in for the plant card until it is built; keeps the props the shell gives it.
-import type { Plant } from '../models';
-import { BackBar, ScreenBody, Txt } from './controls';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  BookOpen,
+  CalendarDays,
+  Check,
+  ChevronRight,
+  CirclePlus,
+  EllipsisVertical,
+  History,
+  ImagePlus,
+  MapPin,
+  NotebookPen,
+} from 'lucide-react';
+import { addDays, today } from '../calendar';
+import { PlantsRepository } from '../data/plants_repository';
+import { CareKind, _daysUntil, type PhotoLogEntry, type Plant } from '../models';
+import {
+  BackBar,
+  CareState,
+  CareStatusIcon,
+  IconButton,
+  PrimaryButton,
+  RowDivider,
+  ScreenBody,
+  SecondaryButton,
+  SheetHeader,
+  TavrinCard,
+  Txt,
+  countWord,
+  useSnack,
+} from './controls';
+import { CareScheduleScreen } from './care_schedule_screen';
+import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
+import { PlantAvatar } from './plant_avatar';
+import {
+  AboutPlantPlaceholderScreen,
+  ActionsPlaceholderSheet,
+  CareHistoryPlaceholderScreen,
+  NotesPlaceholderScreen,
+  PhotoDiaryPlaceholderScreen,
+} from './plant_card_placeholders';
+import { Progress } from './screen_progress';
+import { MONTHS_GENITIVE } from './today_screen';
+import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
   plant: Plant;
   /** The label of the back link: the tab the card was opened from. */
-  backLabel: string;
+  backLabel?: string | null;
 };
 
+export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
+
+const _noun = (kind: CareKind) => (kind === CareKind.water ? 'Полив' : 'Подкормка');
+const _markLabel = (kind: CareKind) =>
+  kind === CareKind.water ? 'Отметить полив' : 'Отметить подкормку';
+
+type CareDates = { last: Date | null; next: Date | null; done: boolean };
+
 export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
+  const nav = useNavigation();
+  const page = usePage<boolean>();
+  const { openSheet } = useOverlays();
+  const alive = useAlive();
+  const snack = useSnack();
+  const repo = useMemo(() => new PlantsRepository(), []);
+
+  const [nickname] = useState(plant.nickname);
+  const [roomName] = useState(plant.roomName);
+  const [coverKey, setCoverKey] = useState(plant.coverPhotoKey);
+  const [water, setWater] = useState<CareDates>({
+    last: plant.lastWateredAt,
+    next: plant.nextWaterAt,
+    done: false,
+  });
+  const [fert, setFert] = useState<CareDates>({
+    last: plant.lastFertilizedAt,
+    next: plant.nextFertilizeAt,
+    done: false,
+  });
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  // Raised after the card's own photo changes, so the strip asks for the list again.
+  const [photosVersion, setPhotosVersion] = useState(0);
+
+  const trimmed = nickname?.trim() ?? '';
+  const _displayName = trimmed !== '' ? trimmed : plant.speciesName;
+  const _hasName =
+    trimmed !== '' && trimmed.toLowerCase() !== plant.speciesName.trim().toLowerCase();
+  const _roomLabel = roomName?.trim() ? roomName.trim() : 'Без комнаты';
+
+  const _interval = (kind: CareKind) =>
+    kind === CareKind.water ? plant.waterIntervalDays : plant.fertilizeIntervalDays;
+
+  const _mark = async (kind: CareKind) => {
+    if (busyRef.current) return;
+    const intervalDays = _interval(kind);
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await repo.logCare({ plantId: plant.id, kind, intervalDays });
+      if (!alive()) return;
+      const now = today();
+      const dates = {
+        last: now,
+        next: intervalDays == null ? null : addDays(now, intervalDays),
+        done: true,
+      };
+      if (kind === CareKind.water) setWater(dates);
+      else setFert(dates);
+      snack(kind === CareKind.water ? 'Полив отмечен' : 'Подкормка отмечена');
+    } catch (e) {
+      snack(`Не удалось отметить: ${String(e)}`, true);
+    } finally {
+      busyRef.current = false;
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const _markEarly = async (kind: CareKind) => {
+    if (busyRef.current) return;
+    const intervalDays = _interval(kind);
+    const now = today();
+    const current = kind === CareKind.water ? water.next : fert.next;
+    const next = intervalDays == null ? null : addDays(now, intervalDays);
+    const yes = await openSheet<boolean>((close) => (
+      <_EarlyCareSheet
+        kind={kind}
+        displayName={_displayName}
+        today={now}
+        currentNext={current}
+        newNext={next}
+        intervalDays={intervalDays}
+        close={close}
+      />
+    ));
+    if (yes === true && alive()) await _mark(kind);
+  };
+
+  const _openActions = () => {
+    if (busyRef.current) return;
+    void openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
+  };
+
+  const _changePhoto = async () => {
+    if (busyRef.current) return;
+    await openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
+    if (alive()) setPhotosVersion((v) => v + 1);
+  };
+
+  const _openSchedule = async () => {
+    const saved = await nav.pushRoot<boolean>(<CareScheduleScreen plant={plant} />);
+    if (saved === true && alive()) page.close(true);
+  };
+
+  const _openHistory = async () => {
+    await nav.push(
+      <CareHistoryPlaceholderScreen
+        plantId={plant.id}
+        displayName={_displayName}
+        waterIntervalDays={plant.waterIntervalDays}
+        fertilizeIntervalDays={plant.fertilizeIntervalDays}
+      />,
+    );
+    // The history may have changed the schedule: the list below reloads instead.
+    if (alive()) page.close(true);
+  };
+
+  const _openDiary = async () => {
+    const key = await nav.push<string>(
+      <PhotoDiaryPlaceholderScreen plant={plant} coverKey={coverKey} />,
+    );
+    if (alive() && key !== undefined && key !== coverKey) setCoverKey(key);
+  };
+
+  const menu = (
+    <IconButton
+      icon={EllipsisVertical}
+      label="Действия"
+      onClick={busy ? undefined : _openActions}
+    />
+  );
+
   return (
-    <ScreenBody navSpace top={<BackBar label={backLabel} />}>
-      <Txt v="plantName" as="h1">
-        {plant.nickname ?? plant.speciesName}
-      </Txt>
+    <ScreenBody
+      navSpace
+      top={<BackBar label={backLabel ?? ''} onBack={() => page.close(true)} trailing={menu} />}
+    >
+      <div className={s.column}>
+        <section className={s.top}>
+          <PlantAvatar
+            coverPhotoKey={coverKey}
+            defaultImageUrl={plant.defaultImageUrl}
+            emoji="🪴"
+            width={152}
+            height={114}
+          />
+          <div className={s.names}>
+            {_hasName ? (
+              <>
+                <Txt v="plantName" as="h1" className={s.clamp2}>
+                  {_displayName}
+                </Txt>
+                <Txt v="secondary" as="p" className={s.clamp2}>
+                  {plant.speciesName}
+                </Txt>
+              </>
+            ) : (
+              <Txt v="plantName" as="h1" className={s.clamp3}>
+                {plant.speciesName}
+              </Txt>
+            )}
+            <p className={s.room}>
+              <MapPin size={15} aria-hidden />
+              <Txt v="secondary" className={s.oneLine}>
+                {_roomLabel}
+              </Txt>
+            </p>
+          </div>
+        </section>
+
+        <TavrinCard padding={16} className={s.block} aria-label="Уход">
+          <div className={s.titleRow}>
+            <Txt v="blockTitle" as="h2">
+              Уход
+            </Txt>
+            <button type="button" className={s.link} onClick={() => void _openSchedule()}>
+              График
+              <ChevronRight size={16} aria-hidden />
+            </button>
+          </div>
+          <_CareLine
+            kind={CareKind.water}
+            dates={water}
+            busy={busy}
+            onMark={() => void _mark(CareKind.water)}
+            onMarkEarly={() => void _markEarly(CareKind.water)}
+          />
+          {plant.fertilizeEnabled && (
+            <>
+              <hr className={s.divider} />
+              <_CareLine
+                kind={CareKind.fertilize}
+                dates={fert}
+                busy={busy}
+                onMark={() => void _mark(CareKind.fertilize)}
+                onMarkEarly={() => void _markEarly(CareKind.fertilize)}
+              />
+            </>
+          )}
+        </TavrinCard>
+
+        <TavrinCard
+          padding={16}
+          onClick={() => void nav.push(<AboutPlantPlaceholderScreen plant={plant} />)}
+          aria-label="О растении"
+        >
+          <div className={s.linkCard}>
+            <span className={s.iconTile} aria-hidden>
+              <BookOpen size={22} />
+            </span>
+            <div className={s.grow}>
+              <Txt v="listName" as="p">
+                О растении
+              </Txt>
+              <Txt v="secondary" as="p">
+                Справка о виде
+              </Txt>
+            </div>
+            <ChevronRight size={20} className={s.chevron} aria-hidden />
+          </div>
+        </TavrinCard>
+
+        <_PhotoDiaryCard
+          plantId={plant.id}
+          repo={repo}
+          version={photosVersion}
+          onAdd={() => void _changePhoto()}
+          onOpen={() => void _openDiary()}
+        />
+
+        <TavrinCard padding={0}>
+          <_GroupRow
+            icon={<NotebookPen size={20} aria-hidden />}
+            label="Заметки"
+            trailing={<span className={s.addText}>+ Добавить</span>}
+            onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
+          />
+          <RowDivider />
+          <_GroupRow
+            icon={<History size={20} aria-hidden />}
+            label="История ухода"
+            trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
+            onTap={() => void _openHistory()}
+          />
+        </TavrinCard>
+      </div>
     </ScreenBody>
+  );
+}
+
+export function _CareLine({
+  kind,
+  dates,
+  busy,
+  onMark,
+  onMarkEarly,
+}: {
+  kind: CareKind;
+  dates: CareDates;
+  busy: boolean;
+  onMark: () => void;
+  onMarkEarly: () => void;
+}) {
+  const water = kind === CareKind.water;
+  const d = dates.next == null ? null : _daysUntil(dates.next);
+  let state: CareState;
+  let status;
+  let extra = null;
+  if (dates.done) {
+    state = CareState.today;
+    status = (
+      <span className={s.doneLine}>
+        <span className={s.doneDot} aria-hidden>
+          <Check size={10} strokeWidth={3.5} />
+        </span>
+        <span className={s.statusToday}>{water ? 'Полито сегодня' : 'Подкормлено сегодня'}</span>
+      </span>
+    );
+  } else if (d == null) {
+    state = CareState.upcoming;
+    status = <span className={s.statusMuted}>График не задан</span>;
+  } else if (d <= 0) {
+    state = d < 0 ? CareState.overdue : CareState.today;
+    status =
+      d < 0 ? (
+        <span className={s.statusOverdue}>{`Задержка ${-d} ${_daysWord(-d)}`}</span>
+      ) : (
+        <span className={s.statusToday}>Сегодня</span>
+      );
+    extra = (
+      <div className={s.markButton}>
+        <PrimaryButton
+          label={_markLabel(kind)}
+          icon={Check}
+          onClick={busy ? null : onMark}
+          fullWidth
+        />
+      </div>
+    );
+  } else {
+    state = CareState.upcoming;
+    status = (
+      <span
+        className={s.statusMuted}
+      >{`Через ${d} ${_daysWord(d)} · ${_dayMonth(dates.next!)}`}</span>
+    );
+    extra = (
+      <>
+        {dates.last && (
+          <Txt v="secondary" as="p" className={s.lastLine}>
+            {`${water ? 'Последний полив' : 'Последняя подкормка'} — ${_dayMonth(dates.last)}`}
+          </Txt>
+        )}
+        <button type="button" className={s.early} disabled={busy} onClick={onMarkEarly}>
+          <CirclePlus size={18} aria-hidden />
+          Отметить раньше
+        </button>
+      </>
+    );
+  }
+  return (
+    <div className={s.careLine} data-kind={kind}>
+      <div className={s.careHead}>
+        <span
+          className={
+            state === CareState.overdue ? `${s.careTile} ${s.careTileOverdue}` : s.careTile
+          }
+        >
+          <CareStatusIcon type={kind} state={state} size={22} />
+        </span>
+        <div className={s.grow}>
+          <Txt v="listName" as="p">
+            {_noun(kind)}
+          </Txt>
+          <p className={s.status}>{status}</p>
+        </div>
+      </div>
+      {extra}
+    </div>
+  );
+}
+
+function _EarlyCareSheet({
+  kind,
+  displayName,
+  today: now,
+  currentNext,
+  newNext,
+  intervalDays,
+  close,
+}: {
+  kind: CareKind;
+  displayName: string;
+  today: Date;
+  currentNext: Date | null;
+  newNext: Date | null;
+  intervalDays: number | null;
+  close: Close<boolean>;
+}) {
+  const water = kind === CareKind.water;
+  return (
+    <div className={s.sheet}>
+      <SheetHeader
+        title={water ? 'Записать полив за сегодня?' : 'Записать подкормку за сегодня?'}
+        onClose={() => close(false)}
+      />
+      <Txt v="secondary" as="p">{`${displayName} · ${_dayMonth(now)}`}</Txt>
+      <Txt v="body" as="p" className={s.sheetText}>
+        {water
+          ? 'Подтвердите, если уже полили растение.'
+          : 'Подтвердите, если уже подкормили растение.'}
+      </Txt>
+      <div className={s.nextBox}>
+        <p className={s.nextTitle}>
+          <CalendarDays size={18} aria-hidden />
+          <span>{water ? 'Следующий полив' : 'Следующая подкормка'}</span>
+        </p>
+        <_NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
+        <_NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
+      </div>
+      <Txt v="secondary" as="p" className={s.sheetText}>
+        {intervalDays != null
+          ? `Интервал — ${intervalDays} ${_daysWord(intervalDays)}. График сдвинется только после подтверждения.`
+          : 'График сдвинется только после подтверждения.'}
+      </Txt>
+      <div className={s.sheetButtons}>
+        <PrimaryButton
+          label={water ? 'Подтвердить полив' : 'Подтвердить подкормку'}
+          icon={Check}
+          onClick={() => close(true)}
+          fullWidth
+        />
+        <SecondaryButton label="Не записывать" onClick={() => close(false)} fullWidth />
+      </div>
+    </div>
+  );
+}
+
+function _NextRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <p className={s.nextRow}>
+      <span>{label}</span>
+      <span className={strong ? s.nextStrong : undefined}>{value}</span>
+    </p>
+  );
+}
+
+function _PhotoDiaryCard({
+  plantId,
+  repo,
+  version,
+  onAdd,
+  onOpen,
+}: {
+  plantId: string;
+  repo: PlantsRepository;
+  version: number;
+  onAdd: () => void;
+  onOpen: () => void;
+}) {
+  const alive = useAlive();
+  const [entries, setEntries] = useState<PhotoLogEntry[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    setEntries(null);
+    repo.loadPhotoLog(plantId).then(
+      (list) => live && alive() && setEntries(list),
+      () => live && alive() && setEntries([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [plantId, repo, version, alive]);
+
+  return (
+    <TavrinCard padding={16} aria-label="Фото-дневник">
+      <div className={s.titleRow}>
+        <Txt v="blockTitle" as="h2">
+          Фото-дневник
+        </Txt>
+        <button type="button" className={s.link} onClick={onAdd}>
+          + Фото
+        </button>
+      </div>
+      {entries == null ? (
+        <Progress height={96} />
+      ) : entries.length === 0 ? (
+        <_AddPhotoTile wide onTap={onAdd} />
+      ) : (
+        <>
+          <div className={s.strip}>
+            <_AddPhotoTile onTap={onAdd} />
+            {entries.map((e, i) => (
+              <button
+                type="button"
+                key={`${e.photoKey}:${i}`}
+                className={s.thumb}
+                onClick={onOpen}
+                aria-label={e.caption}
+              >
+                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} />
+                <span className={s.caption}>{e.caption}</span>
+              </button>
+            ))}
+          </div>
+          <button type="button" className={`${s.link} ${s.allPhotos}`} onClick={onOpen}>
+            Все фото
+            <ChevronRight size={16} aria-hidden />
+          </button>
+        </>
+      )}
+    </TavrinCard>
+  );
+}
+
+function _AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={wide ? `${s.addTile} ${s.addWide}` : s.addTile}
+      onClick={onTap}
+    >
+      <ImagePlus size={24} aria-hidden />
+      <span>Добавить</span>
+    </button>
+  );
+}
+
+function _GroupRow({
+  icon,
+  label,
+  trailing,
+  onTap,
+}: {
+  icon: React.ReactNode;
+  label: string;
+  trailing: React.ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={s.groupRow} onClick={onTap}>
+      <span className={s.groupIcon}>{icon}</span>
+      <Txt v="listName" className={s.grow}>
+        {label}
+      </Txt>
+      {trailing}
+    </button>
   );
 }

@@ -1,7 +1,26 @@
-// Stands in for the screen until it is built; keeps the props the shell gives it.
-import type { Plant } from '../models';
-import { ScreenBody, Txt } from './controls';
-import s from './placeholder.module.css';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
+import { _dateStr, addDays, today } from '../calendar';
+import { PlantsRepository, plantsRevision } from '../data/plants_repository';
+import { CareKind, _daysUntil, type GardenData, type Plant } from '../models';
+import { logLine } from '../platform';
+import {
+  CareState,
+  CareStatusLabel,
+  EmptyState,
+  ErrorBanner,
+  ErrorState,
+  PrimaryButton,
+  ScreenBody,
+  SecondaryButton,
+  TavrinCard,
+  Txt,
+} from './controls';
+import { _daysWord, _tasksWord } from './garden_screen';
+import { useAlive } from './navigation';
+import { PlantAvatar } from './plant_avatar';
+import { Progress } from './screen_progress';
+import s from './today_screen.module.css';
 
 export type TodayScreenProps = {
   openPlant: (plant: Plant) => void;
@@ -9,12 +28,463 @@ export type TodayScreenProps = {
   openGarden: () => void;
 };
 
-export function TodayScreen(_props: TodayScreenProps) {
+const NO_DATE = 9999;
+
+export type _CareTask = {
+  plant: Plant;
+  kind: CareKind;
+  /** "{plant id}:{kind}" */
+  key: string;
+  daysLeft: number;
+};
+
+function _task(plant: Plant, kind: CareKind): _CareTask {
+  const date = kind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
+  return {
+    plant,
+    kind,
+    key: `${plant.id}:${kind}`,
+    daysLeft: date == null ? NO_DATE : _daysUntil(date),
+  };
+}
+
+/** Due and overdue care of the plants, most overdue first; ties keep the garden order. */
+export function _tasksFrom(plants: readonly Plant[]): _CareTask[] {
+  const tasks: _CareTask[] = [];
+  for (const p of plants) {
+    for (const kind of [CareKind.water, CareKind.fertilize]) {
+      const t = _task(p, kind);
+      if (t.daysLeft !== NO_DATE && t.daysLeft <= 0) tasks.push(t);
+    }
+  }
+  // Array.prototype.sort is stable.
+  return tasks.sort((a, b) => a.daysLeft - b.daysLeft);
+}
+
+/** The care that comes next after today; the first met wins a tie. */
+export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
+  let best: _CareTask | null = null;
+  for (const p of plants) {
+    for (const kind of [CareKind.water, CareKind.fertilize]) {
+      const t = _task(p, kind);
+      if (t.daysLeft === NO_DATE || t.daysLeft < 1) continue;
+      if (!best || t.daysLeft < best.daysLeft) best = t;
+    }
+  }
+  return best;
+}
+
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+const WEEKDAYS = [
+  'воскресенье',
+  'понедельник',
+  'вторник',
+  'среда',
+  'четверг',
+  'пятница',
+  'суббота',
+];
+
+const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+
+/** "5 марта, среда" */
+export function _dateLabel(date: Date): string {
+  return `${_dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;
+}
+
+/** "5 марта", or "завтра, 5 марта" one day ahead. */
+export function _relDate(days: number, date: Date): string {
+  return (days === 1 ? 'завтра, ' : '') + _dayMonth(date);
+}
+
+const _noun = (kind: CareKind) => (kind === CareKind.water ? 'Полив' : 'Подкормка');
+const _name = (p: Plant) => p.nickname || p.speciesName;
+const _todayKey = () => _dateStr(today());
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; garden: GardenData };
+
+export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
+  const alive = useAlive();
+  const repo = useMemo(() => new PlantsRepository(), []);
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [doneKeys, setDoneKeys] = useState<ReadonlySet<string>>(() => new Set());
+  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const inFlight = useRef(0);
+  const reloadPending = useRef(false);
+  const loadedDay = useRef(_todayKey());
+  const loadId = useRef(0);
+
+  const _dayChanged = () => _todayKey() !== loadedDay.current;
+
+  const _reload = useCallback(() => {
+    if (!alive()) return;
+    if (inFlight.current > 0) {
+      reloadPending.current = true;
+      return;
+    }
+    loadedDay.current = _todayKey();
+    reloadPending.current = false;
+    const id = ++loadId.current;
+    setLoad({ state: 'loading' });
+    setDoneKeys(new Set());
+    setFailedKey(null);
+    repo.loadGarden().then(
+      (garden) => {
+        if (alive() && id === loadId.current) setLoad({ state: 'done', garden });
+      },
+      () => {
+        if (alive() && id === loadId.current) setLoad({ state: 'failed' });
+      },
+    );
+  }, [alive, repo]);
+
+  useEffect(() => {
+    _reload();
+    // A marking of this screen raises the counter too; it must not reload the list.
+    return plantsRevision.subscribe(() => {
+      if (inFlight.current === 0) _reload();
+      else if (_todayKey() !== loadedDay.current) reloadPending.current = true;
+    });
+  }, [_reload]);
+
+  const _markDone = async (task: _CareTask) => {
+    setDoneKeys((keys) => new Set(keys).add(task.key));
+    setFailedKey((k) => (k === task.key ? null : k));
+    inFlight.current++;
+    try {
+      const p = task.plant;
+      await repo.logCare({
+        plantId: p.id,
+        kind: task.kind,
+        intervalDays: task.kind === CareKind.water ? p.waterIntervalDays : p.fertilizeIntervalDays,
+      });
+    } catch (e) {
+      logLine(`care_log write error: ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+      if (alive()) {
+        setDoneKeys((keys) => {
+          const next = new Set(keys);
+          next.delete(task.key);
+          return next;
+        });
+        setFailedKey(task.key);
+      }
+    } finally {
+      inFlight.current--;
+      if (inFlight.current === 0 && alive() && (reloadPending.current || _dayChanged())) _reload();
+    }
+  };
+
+  const body = (() => {
+    if (load.state !== 'done') return null;
+    const plants = load.garden.plants;
+    const tasks = _tasksFrom(plants);
+    if (tasks.length === 0) return _nothingDue(plants);
+    const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
+      overdue: [],
+      planned: [],
+      done: [],
+    };
+    for (const t of tasks) {
+      if (doneKeys.has(t.key)) sections.done.push(t);
+      else if (t.daysLeft < 0) sections.overdue.push(t);
+      else sections.planned.push(t);
+    }
+    const section = (title: string, list: _CareTask[], danger = false) =>
+      list.length > 0 && (
+        <section className={s.section} aria-label={title}>
+          <Txt
+            v="blockTitle"
+            as="h2"
+            className={s.sectionTitle}
+            color={danger ? 'danger' : 'primary'}
+          >
+            {`${title} · ${list.length}`}
+          </Txt>
+          {list.map((t) => (
+            <_TaskCard
+              key={t.key}
+              task={t}
+              done={doneKeys.has(t.key)}
+              failed={failedKey === t.key}
+              onOpen={() => openPlant(t.plant)}
+              onMark={() => void _markDone(t)}
+            />
+          ))}
+        </section>
+      );
+    return (
+      <>
+        <_ProgressCard total={tasks.length} done={sections.done.length} />
+        {section('Просрочено', sections.overdue, true)}
+        {section('По плану', sections.planned)}
+        {section('Готово', sections.done)}
+      </>
+    );
+  })();
+
+  function _nothingDue(plants: readonly Plant[]): ReactNode {
+    if (plants.length === 0)
+      return (
+        <EmptyState
+          icon={Flower2}
+          title="Начните с первого растения"
+          text="Добавьте растение и настройте график. Здесь появятся задачи по уходу."
+          action={
+            <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+          }
+        />
+      );
+    const nearest = _nearestUpcoming(plants);
+    return (
+      <EmptyState
+        icon={CalendarCheck}
+        title="Сегодня без забот"
+        text="На сегодня нет запланированного ухода."
+        action={
+          <div className={s.stack}>
+            {nearest && <_NearestCareCard task={nearest} onOpen={() => openPlant(nearest.plant)} />}
+            <SecondaryButton label="Перейти в сад" onClick={openGarden} fullWidth />
+          </div>
+        }
+      />
+    );
+  }
+
+  if (load.state === 'loading') return <Progress />;
+  if (load.state === 'failed')
+    return (
+      <ScreenBody navSpace>
+        <ErrorState title="Не удалось загрузить" onRetry={_reload} centred />
+      </ScreenBody>
+    );
   return (
-    <ScreenBody navSpace>
-      <Txt v="screenTitle" as="h1" className={s.title}>
-        Сегодня
+    <_PullToRefresh onRefresh={_reload}>
+      <header className={s.header}>
+        <Txt v="screenTitle" as="h1">
+          Сегодня
+        </Txt>
+        <Txt v="secondary" as="p" className={s.date}>
+          {_dateLabel(today())}
+        </Txt>
+      </header>
+      {body}
+    </_PullToRefresh>
+  );
+}
+
+function _ProgressCard({ total, done }: { total: number; done: number }) {
+  const left = total - done;
+  const share = total === 0 ? 1 : done / total;
+  return (
+    <TavrinCard className={s.progressCard} padding={16}>
+      <Txt v="listName" as="p">
+        {left === 0 ? 'Всё сделано 🌿' : `Осталось ${_tasksWord(left)} · Готово ${done}`}
       </Txt>
+      <div
+        className={s.bar}
+        role="progressbar"
+        aria-label="Готово"
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={done}
+      >
+        <div className={s.barFill} style={{ width: `${share * 100}%` }} />
+      </div>
+    </TavrinCard>
+  );
+}
+
+function _TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
+  const noun = _noun(task.kind);
+  if (done)
+    return (
+      <span className={s.doneLine}>
+        <span className={s.doneDot} aria-hidden>
+          <Check size={11} strokeWidth={3.5} />
+        </span>
+        <Txt v="status" color="primary">
+          {task.kind === CareKind.water ? 'Полито' : 'Подкормлено'}
+        </Txt>
+      </span>
+    );
+  if (task.daysLeft < 0) {
+    const d = -task.daysLeft;
+    return (
+      <CareStatusLabel
+        type={task.kind}
+        state={CareState.overdue}
+        text={`${noun}: задержка ${d} ${_daysWord(d)}`}
+      />
+    );
+  }
+  return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
+}
+
+function _TaskCard({
+  task,
+  done,
+  failed,
+  onOpen,
+  onMark,
+}: {
+  task: _CareTask;
+  done: boolean;
+  failed: boolean;
+  onOpen: () => void;
+  onMark: () => void;
+}) {
+  const p = task.plant;
+  const water = task.kind === CareKind.water;
+  return (
+    <TavrinCard padding={12} className={s.taskCard}>
+      <div
+        role="button"
+        tabIndex={0}
+        className={s.taskTop}
+        aria-label={_name(p)}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <PlantAvatar
+          coverPhotoKey={p.coverPhotoKey}
+          defaultImageUrl={p.defaultImageUrl}
+          emoji={p.emoji}
+          width={84}
+          height={76}
+        />
+        <div className={s.taskText}>
+          <Txt v="listName" as="p" className={s.oneLine}>
+            {_name(p)}
+          </Txt>
+          <Txt v="secondary" as="p" className={s.oneLine}>
+            {p.location}
+          </Txt>
+          <_TaskStatusLine task={task} done={done} />
+        </div>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </div>
+      {!done && (
+        <div className={s.markArea}>
+          <PrimaryButton
+            label={water ? 'Отметить полив' : 'Отметить подкормку'}
+            icon={Check}
+            onClick={onMark}
+            fullWidth
+          />
+          {failed && (
+            <ErrorBanner
+              title={water ? 'Не удалось сохранить полив' : 'Не удалось сохранить подкормку'}
+              text="Отметка не сохранена. Попробуйте ещё раз."
+            />
+          )}
+        </div>
+      )}
+    </TavrinCard>
+  );
+}
+
+function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
+  const p = task.plant;
+  const date = addDays(today(), task.daysLeft);
+  return (
+    <TavrinCard onClick={onOpen} padding={12} className={s.nearest} aria-label="Ближайший уход">
+      <Txt v="label" as="p" className={s.caption}>
+        Ближайший уход
+      </Txt>
+      <div className={s.nearestRow}>
+        <PlantAvatar
+          coverPhotoKey={p.coverPhotoKey}
+          defaultImageUrl={p.defaultImageUrl}
+          emoji={p.emoji}
+          width={56}
+          height={48}
+        />
+        <div className={s.taskText}>
+          <Txt v="listName" as="p" className={s.oneLine}>
+            {_name(p)}
+          </Txt>
+          <Txt v="secondary" as="p" className={s.oneLine}>
+            {`${_noun(task.kind)} · ${_relDate(task.daysLeft, date)}`}
+          </Txt>
+        </div>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </div>
+    </TavrinCard>
+  );
+}
+
+const PULL_TRIGGER = 64;
+
+/** The scrolling list; pulling it down from the top asks for a refresh. */
+function _PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+  const scroll = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    const el = scroll.current;
+    if (!el) return;
+    let distance = 0;
+    const down = (e: TouchEvent) => {
+      start.current = el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const move = (e: TouchEvent) => {
+      if (start.current == null) return;
+      distance = Math.max(0, e.touches[0].clientY - start.current);
+      setPull(Math.min(distance / 2, PULL_TRIGGER + 16));
+    };
+    const up = () => {
+      if (start.current != null && distance / 2 >= PULL_TRIGGER) onRefresh();
+      start.current = null;
+      distance = 0;
+      setPull(0);
+    };
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchmove', move, { passive: true });
+    el.addEventListener('touchend', up);
+    el.addEventListener('touchcancel', up);
+    return () => {
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', up);
+      el.removeEventListener('touchcancel', up);
+    };
+  }, [onRefresh]);
+
+  return (
+    <ScreenBody navSpace scrollRef={scroll}>
+      <div className={s.pull} style={{ height: pull }} aria-hidden>
+        {pull > 0 && (
+          <div
+            className={s.pullRing}
+            style={{
+              transform: `rotate(${pull * 4}deg)`,
+              opacity: Math.min(1, pull / PULL_TRIGGER),
+            }}
+          />
+        )}
+      </div>
+      {children}
     </ScreenBody>
   );
 }
