@@ -1,6 +1,7 @@
 // The app's own API: presigned photo addresses, account deletion, and the background jobs
 // that remove photos of deleted rows and keep the care streak current.
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AuthError, type Caller, type TokenVerifier } from './auth.js';
 import type { AiData } from './data.js';
@@ -81,7 +82,12 @@ export class AiService {
       await next();
     });
 
-    app.post('/photos/presign-put', async (c) => {
+    const smallBody = bodyLimit({
+      maxSize: 16 * 1024,
+      onError: (c) => fail(c, 413, 'payload_too_large', 'the body is too large'),
+    });
+
+    app.post('/photos/presign-put', smallBody, async (c) => {
       let body: unknown;
       try {
         body = await c.req.json();

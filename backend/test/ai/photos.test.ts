@@ -133,14 +133,15 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
   });
 
   it.each([
-    ['invalid JSON', '{"kind":'],
-    ['not an object', '["plants"]'],
-    ['another kind', '{"kind":"notes","id":"6f0f7f5e-7c2b-4c55-9b7a-2f2f0c1d9e01"}'],
-    ['no id', '{"kind":"plants"}'],
-    ['a malformed id', '{"kind":"plants","id":"../x"}'],
-  ])('presign-put refuses %s with 400', async (_name, body) => {
+    ['invalid JSON', '{"kind":', 400],
+    ['not an object', '["plants"]', 400],
+    ['another kind', '{"kind":"notes","id":"6f0f7f5e-7c2b-4c55-9b7a-2f2f0c1d9e01"}', 400],
+    ['no id', '{"kind":"plants"}', 400],
+    ['a malformed id', '{"kind":"plants","id":"../x"}', 400],
+    ['a huge body', JSON.stringify({ kind: 'plants', pad: 'x'.repeat(100_000) }), 413],
+  ])('presign-put refuses %s', async (_name, body, status) => {
     const res = await ai('POST', '/photos/presign-put', aliceToken, body);
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(status);
     expect(await res.json()).toHaveProperty('error');
   });
 
