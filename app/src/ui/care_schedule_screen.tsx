@@ -1,6 +1,6 @@
 // The care schedule: intervals, the fertilizing switch and the dates that follow from them.
 // Create mode finishes adding a plant; edit mode saves a plant's schedule.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Check, LogOut, Pencil, Plus, ChevronRight, type LucideIcon } from 'lucide-react';
 import { addDays, calendarDate, daysBetween, today } from '../calendar';
 import { PhotoService } from '../data/photo_service';
@@ -338,66 +338,73 @@ function _CareScheduleCard({
   const on = enabled ?? true;
   const _overdue = nextDate ? daysBetween(nextDate, now) : 0;
   const headerTap = onEnabled ? () => onEnabled(!on) : undefined;
+  const headingId = useId();
   return (
-    <TavrinCard className={s.card} padding={0} aria-label={title}>
-      <div
-        className={[s.header, headerTap && s.headerTap].filter(Boolean).join(' ')}
-        onClick={headerTap}
-      >
-        <span className={s.tile}>
-          <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
-        </span>
-        <Txt v="listName" as="h2" className={s.cardTitle}>
-          {title}
-        </Txt>
-        {onEnabled && (
-          <Switch
-            checked={on}
-            onChange={onEnabled}
-            aria-label={title}
-            // The header row toggles it already.
-            onClick={(e) => e.stopPropagation()}
-          />
-        )}
-      </div>
-      {!on ? (
-        <Txt v="secondary" as="p" className={s.off}>
-          Планирование отключено. Включите, чтобы задать интервал.
-        </Txt>
-      ) : (
-        <div className={s.body}>
-          <div className={s.row}>
-            <Txt v="body">Интервал</Txt>
-            <IntervalStepper value={interval} onChange={onInterval} label={`Интервал: ${title}`} />
-          </div>
-          <RowDivider />
-          <_LastDateRow
-            label={lastLabel}
-            value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
-            onTap={onLastTap}
-          />
-          <RowDivider />
-          <div className={s.next}>
-            <Txt v="secondary" as="p">
-              {nextLabel}
-            </Txt>
-            <Txt v="listName" as="p" className={s.nextDate}>
-              {nextDate ? ruDdMmYyyy(nextDate) : '—'}
-            </Txt>
-            {showOverdue && nextDate && _overdue >= 1 && (
-              <Txt v="status" as="p" color="danger" className={s.overdue}>
-                Просрочено на {_overdue} {countWord(_overdue, 'день', 'дня', 'дней')}
-              </Txt>
-            )}
-            {hint && (
-              <Txt v="secondary" as="p" className={s.hint}>
-                {hint}
-              </Txt>
-            )}
-          </div>
+    <section aria-labelledby={headingId} className={s.card}>
+      <TavrinCard padding={0}>
+        <div
+          className={[s.header, headerTap && s.headerTap].filter(Boolean).join(' ')}
+          onClick={headerTap}
+        >
+          <span className={s.tile}>
+            <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
+          </span>
+          <Txt v="listName" as="h2" className={s.cardTitle} id={headingId}>
+            {title}
+          </Txt>
+          {onEnabled && (
+            <Switch
+              checked={on}
+              onChange={onEnabled}
+              aria-label={title}
+              // The header row toggles it already.
+              onClick={(e) => e.stopPropagation()}
+            />
+          )}
         </div>
-      )}
-    </TavrinCard>
+        {!on ? (
+          <Txt v="secondary" as="p" className={s.off}>
+            Планирование отключено. Включите, чтобы задать интервал.
+          </Txt>
+        ) : (
+          <div className={s.body}>
+            <div className={s.row}>
+              <Txt v="body">Интервал</Txt>
+              <IntervalStepper
+                value={interval}
+                onChange={onInterval}
+                label={`Интервал: ${title}`}
+              />
+            </div>
+            <RowDivider />
+            <_LastDateRow
+              label={lastLabel}
+              value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
+              onTap={onLastTap}
+            />
+            <RowDivider />
+            <div className={s.next}>
+              <Txt v="secondary" as="p">
+                {nextLabel}
+              </Txt>
+              <Txt v="listName" as="p" className={s.nextDate}>
+                {nextDate ? ruDdMmYyyy(nextDate) : '—'}
+              </Txt>
+              {showOverdue && nextDate && _overdue >= 1 && (
+                <Txt v="status" as="p" color="danger" className={s.overdue}>
+                  Просрочено на {_overdue} {countWord(_overdue, 'день', 'дня', 'дней')}
+                </Txt>
+              )}
+              {hint && (
+                <Txt v="secondary" as="p" className={s.hint}>
+                  {hint}
+                </Txt>
+              )}
+            </div>
+          </div>
+        )}
+      </TavrinCard>
+    </section>
   );
 }
 
