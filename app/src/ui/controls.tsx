@@ -1,7 +1,12 @@
 // The shared controls. Screens compose these instead of styling raw elements themselves.
 import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
   useEffect,
   useRef,
+  type ElementType,
   type CSSProperties,
   type InputHTMLAttributes,
   type KeyboardEvent,
@@ -18,9 +23,6 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { Drawer } from 'vaul';
-import * as AlertDialog from '@radix-ui/react-alert-dialog';
-import { toast, Toaster } from 'sonner';
 import { colors, type AppTextStyle, type ColorRole } from './theme';
 import { usePage } from './navigation/context';
 import s from './controls.module.css';
@@ -583,16 +585,18 @@ export function _backBar(
 
 /** A short message at the bottom: white on dark green, or on red for an error. */
 export function _snack(text: string, error = false): void {
-  toast(text, {
-    className: error ? 'snack-error' : 'snack-ok',
-    style: {
-      background: error ? colors.danger : colors.primary,
-      color: colors.onPrimary,
-      border: 0,
-      fontFamily: 'var(--font-body)',
-      fontSize: 14,
-    },
-  });
+  void import('sonner').then(({ toast }) =>
+    toast(text, {
+      className: error ? 'snack-error' : 'snack-ok',
+      style: {
+        background: error ? colors.danger : colors.primary,
+        color: colors.onPrimary,
+        border: 0,
+        fontFamily: 'var(--font-body)',
+        fontSize: 14,
+      },
+    }),
+  );
 }
 
 /** `_snack` bound to the calling page: does nothing once the page is gone. */
@@ -609,122 +613,93 @@ export function useSnack(): (text: string, error?: boolean) => void {
   };
 }
 
+// The snack messages' code loads right after the first screen.
+const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
+
 /** Renders the snack messages; mounted once by the navigation root. */
 export function SnackHost() {
+  const offset = 'calc(88px + env(safe-area-inset-bottom))';
   return (
-    <Toaster
-      position="bottom-center"
-      offset={{ bottom: 'calc(88px + env(safe-area-inset-bottom))' }}
-      mobileOffset={{ bottom: 'calc(88px + env(safe-area-inset-bottom))', left: 16, right: 16 }}
-      duration={4000}
-      visibleToasts={2}
-      toastOptions={{ style: { borderRadius: 12, boxShadow: '0 4px 16px rgba(29,42,33,0.25)' } }}
-    />
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-center"
+        offset={{ bottom: offset }}
+        mobileOffset={{ bottom: offset, left: 16, right: 16 }}
+        duration={4000}
+        visibleToasts={2}
+        toastOptions={{ style: { borderRadius: 12, boxShadow: '0 4px 16px rgba(29,42,33,0.25)' } }}
+      />
+    </Suspense>
   );
 }
 
 // ---- sheets and dialogs (opened through the navigation module's overlays) ----
 
+/**
+ * The sheet's own title element, provided by the sheet frame (it names the sheet for screen
+ * readers); a plain heading elsewhere.
+ */
+export const SheetTitleContext = createContext<ElementType>('h2');
+
 /** A heading row of a sheet with its close cross. */
 export function SheetHeader({ title, onClose }: { title: string; onClose?: () => void }) {
+  const Title = useContext(SheetTitleContext);
   return (
     <div className={s.sheetHeader}>
-      <Drawer.Title className={cx(textClass('blockTitle'), s.sheetTitle)}>{title}</Drawer.Title>
+      <Title className={cx(textClass('blockTitle'), s.sheetTitle)}>{title}</Title>
       {onClose && <IconButton icon={X} label="Закрыть" onClick={onClose} />}
     </div>
   );
 }
 
-/**
- * A white rounded bottom sheet, 8 from the screen edges. Give it a `SheetHeader` (or a
- * `label`, read by screen readers only) so the sheet has a name.
- */
-export function BottomSheet({
-  open,
-  onDismiss,
-  onClosed,
-  label,
-  dismissible = true,
-  children,
-}: {
+export type BottomSheetProps = {
   open: boolean;
   /** The user dismissed the sheet (tap outside, drag down, Escape). */
   onDismiss: () => void;
   /** The closing animation ended. */
   onClosed?: () => void;
+  /** Name read by screen readers when the sheet has no `SheetHeader`. */
   label?: string;
   dismissible?: boolean;
   children: ReactNode;
-}) {
-  return (
-    <Drawer.Root
-      open={open}
-      onOpenChange={(o) => !o && onDismiss()}
-      onAnimationEnd={(o) => !o && onClosed?.()}
-      dismissible={dismissible}
-      // The Android WebView resizes for the keyboard itself; vaul would move the sheet twice.
-      repositionInputs={false}
-    >
-      <Drawer.Portal>
-        <Drawer.Overlay className={s.sheetOverlay} />
-        <Drawer.Content className={s.sheet} aria-describedby={undefined}>
-          <div className={s.sheetHandle} aria-hidden />
-          {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
-          <div className={s.sheetBody}>{children}</div>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
-  );
-}
+};
 
-/** A centred dialog. `bare` drops the white panel (a photo shown on its own). */
-export function DialogFrame({
-  open,
-  onDismiss,
-  onClosed,
-  title,
-  text,
-  bare,
-  children,
-}: {
+export type DialogFrameProps = {
   open: boolean;
   onDismiss: () => void;
   onClosed?: () => void;
   title?: string;
   text?: ReactNode;
+  /** No white panel (a photo shown on its own). */
   bare?: boolean;
   children?: ReactNode;
-}) {
-  useEffect(() => {
-    if (!open && onClosed) onClosed();
-  }, [open, onClosed]);
+};
+
+// The sheet and dialog machinery loads with the first overlay, not with the first screen.
+const loadFrames = () => import('./overlay_frames');
+const SheetFrame = lazy(() => loadFrames().then((m) => ({ default: m.SheetFrame })));
+const DialogFrameImpl = lazy(() => loadFrames().then((m) => ({ default: m.DialogFrameImpl })));
+
+/** Starts loading the sheet and dialog code ahead of the first overlay. */
+export function preloadOverlayFrames(): void {
+  void loadFrames();
+}
+
+/** A white rounded bottom sheet, 8 from the screen edges. Give it a `SheetHeader` or a `label`. */
+export function BottomSheet(props: BottomSheetProps) {
   return (
-    <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className={s.dialogOverlay} onClick={onDismiss} />
-        <AlertDialog.Content
-          className={cx(s.dialog, bare && s.dialogBare)}
-          onEscapeKeyDown={(e) => {
-            e.preventDefault();
-            onDismiss();
-          }}
-        >
-          <AlertDialog.Title
-            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : s.srOnly}
-          >
-            {title ?? 'Диалог'}
-          </AlertDialog.Title>
-          {text ? (
-            <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
-              {text}
-            </AlertDialog.Description>
-          ) : (
-            <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>
-          )}
-          {children}
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <Suspense fallback={null}>
+      <SheetFrame {...props} />
+    </Suspense>
+  );
+}
+
+/** A centred dialog. `bare` drops the white panel (a photo shown on its own). */
+export function DialogFrame(props: DialogFrameProps) {
+  return (
+    <Suspense fallback={null}>
+      <DialogFrameImpl {...props} />
+    </Suspense>
   );
 }
 

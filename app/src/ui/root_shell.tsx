@@ -6,7 +6,6 @@ import type { Plant } from '../models';
 import { platform } from '../platform';
 import { GardenScreen } from './garden_screen';
 import { PageStack, StackView, useAlive, useBackHandler } from './navigation';
-import { PlantCardScreen } from './plant_card_screen';
 import s from './root_shell.module.css';
 
 // The first tab is drawn with the shell; the others load right after it.
@@ -14,6 +13,9 @@ const TodayScreen = lazy(() => import('./today_screen').then((m) => ({ default: 
 const FindScreen = lazy(() => import('./find_screen').then((m) => ({ default: m.FindScreen })));
 const ProfileScreen = lazy(() =>
   import('./profile_screen').then((m) => ({ default: m.ProfileScreen })),
+);
+const PlantCardScreen = lazy(() =>
+  import('./plant_card_screen').then((m) => ({ default: m.PlantCardScreen })),
 );
 const AddPlantPickerScreen = lazy(() =>
   import('./add_plant_picker_screen').then((m) => ({ default: m.AddPlantPickerScreen })),
@@ -123,7 +125,7 @@ export function RootShell() {
     openAdd: _openAdd,
     openPlant: (plant) => {
       const t = tabRef.current;
-      void stacks[t].push(<PlantCardScreen plant={plant} backLabel={TAB_LABELS[t]} />);
+      void stacks[t].push(lazyPage(<PlantCardScreen plant={plant} backLabel={TAB_LABELS[t]} />));
     },
     openToday: () => {
       _checkDay();
@@ -142,7 +144,8 @@ export function RootShell() {
       _closeAdd();
       _selectTab(0);
       requestAnimationFrame(() => {
-        if (alive()) void stacks[0].push(<PlantCardScreen plant={plant} backLabel="Сад" />);
+        if (alive())
+          void stacks[0].push(lazyPage(<PlantCardScreen plant={plant} backLabel="Сад" />));
       });
     },
   };

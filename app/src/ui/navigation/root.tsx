@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { SnackHost } from '../controls';
+import { preloadOverlayFrames, SnackHost } from '../controls';
 import { NavigationContext, type NavigationScope } from './context';
 import { OverlayHost } from './overlay_host';
 import { OverlayStack } from './overlays';
@@ -45,6 +45,11 @@ export function NavigationRoot({
     if (!lifecycle) return;
     return lifecycle.onBackButton(() => void dispatchBack(scope, () => lifecycle.leaveApp()));
   }, [lifecycle, scope]);
+  // Sheets and dialogs load after the first screen, ahead of their first use.
+  useEffect(() => {
+    const t = setTimeout(preloadOverlayFrames, 1500);
+    return () => clearTimeout(t);
+  }, []);
   // Pages are left to unmount with the tree (a remount under StrictMode must find them again).
   useEffect(() => () => scope.overlays.dismissAll(), [scope]);
   return (

@@ -1,0 +1,86 @@
+// The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
+import { useEffect } from 'react';
+import { Drawer } from 'vaul';
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import {
+  SheetTitleContext,
+  textClass,
+  type BottomSheetProps,
+  type DialogFrameProps,
+} from './controls';
+import s from './controls.module.css';
+
+const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+export function SheetFrame({
+  open,
+  onDismiss,
+  onClosed,
+  label,
+  dismissible = true,
+  children,
+}: BottomSheetProps) {
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(o) => !o && onDismiss()}
+      onAnimationEnd={(o) => !o && onClosed?.()}
+      dismissible={dismissible}
+      // The Android WebView resizes for the keyboard itself; vaul would move the sheet twice.
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay className={s.sheetOverlay} />
+        <Drawer.Content className={s.sheet} aria-describedby={undefined}>
+          <div className={s.sheetHandle} aria-hidden />
+          {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
+          <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
+            <div className={s.sheetBody}>{children}</div>
+          </SheetTitleContext.Provider>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export function DialogFrameImpl({
+  open,
+  onDismiss,
+  onClosed,
+  title,
+  text,
+  bare,
+  children,
+}: DialogFrameProps) {
+  useEffect(() => {
+    if (!open && onClosed) onClosed();
+  }, [open, onClosed]);
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className={s.dialogOverlay} onClick={onDismiss} />
+        <AlertDialog.Content
+          className={cx(s.dialog, bare && s.dialogBare)}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            onDismiss();
+          }}
+        >
+          <AlertDialog.Title
+            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : s.srOnly}
+          >
+            {title ?? 'Диалог'}
+          </AlertDialog.Title>
+          {text ? (
+            <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
+              {text}
+            </AlertDialog.Description>
+          ) : (
+            <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>
+          )}
+          {children}
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}
