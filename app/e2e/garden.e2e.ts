@@ -1,0 +1,148 @@
+// A signed-in user's garden: the rows and the today card, marking care on the today tab, the
+// badge after the garden reloads, and early watering from a plant card.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { _dateStr, addDays, localDate } from '../src/calendar';
+import { PlantsRepository } from '../src/data/plants_repository';
+import { RoomsRepository } from '../src/data/rooms_repository';
+import { createFakePlatform, installPlatform } from '../src/platform';
+import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { startE2E, type E2E } from './harness';
+
+// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
+const g = globalThis as { WebSocket?: unknown };
+g.WebSocket ??= class {
+  constructor() {
+    throw new Error('no realtime in this test');
+  }
+};
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** Today in the browser's zone (the page runs in Moscow), as a local date of this process. */
+function moscowToday(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return localDate(y, m - 1, d);
+}
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(async () => {
+  disposeSupabase();
+  await e?.close();
+});
+
+it('shows the garden, marks today’s care, updates the badge and marks watering early from the card', async () => {
+  const page = await e.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await e.signIn(page, 'gardener@example.com');
+
+  // The plants are written through the app's own client, signed in with the browser's session.
+  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
+  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
+  installPlatform(createFakePlatform());
+  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
+  await supa().auth.stopAutoRefresh();
+  const set = await supa().auth.setSession(session);
+  expect(set.error).toBeNull();
+
+  const species = await supa().from('plant_catalog').select('id').limit(4);
+  expect(species.error).toBeNull();
+  const [a, b, c, d] = (species.data as { id: string }[]).map((r) => String(r.id));
+  const room = await new RoomsRepository().createRoom('Кухня');
+  const repo = new PlantsRepository();
+  const day = moscowToday();
+  const ago = (n: number) => addDays(day, -n);
+  const create = (catalogId: string, nickname: string, p: Record<string, unknown>) =>
+    repo.createUserPlant({
+      catalogId,
+      nickname,
+      fertilizeIntervalDays: 30,
+      fertilizeEnabled: false,
+      ...p,
+    } as Parameters<PlantsRepository['createUserPlant']>[0]);
+  const ids = {
+    due: await create(a, 'Монти', {
+      waterIntervalDays: 7,
+      lastWateredAt: ago(7),
+      fertilizeEnabled: true,
+      lastFertilizedAt: ago(10),
+    }),
+    late: await create(b, 'Бенджи', {
+      waterIntervalDays: 14,
+      lastWateredAt: ago(2),
+      fertilizeEnabled: true,
+      lastFertilizedAt: ago(35),
+    }),
+    later: await create(c, 'Долгий', { waterIntervalDays: 24, lastWateredAt: ago(3) }),
+    kitchen: await create(d, 'Кухонный', {
+      waterIntervalDays: 10,
+      lastWateredAt: ago(5),
+      roomId: room.id,
+    }),
+  };
+
+  await page.reload();
+  const nav = page.getByRole('navigation', { name: 'Разделы' });
+  await page.getByText('4 растения').waitFor();
+  await page.getByRole('button', { name: 'Сегодня · 2 задачи' }).waitFor();
+  await page.getByText('1 просрочена').waitFor();
+  for (const name of ['Монти', 'Бенджи', 'Долгий', 'Кухонный'])
+    await page.getByRole('button', { name, exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: 'Бенджи', exact: true })
+    .getByText('Подкормка: задержка 5 дней')
+    .waitFor();
+  await page.getByRole('button', { name: 'Кухня' }).waitFor();
+  const todayTab = () => nav.getByRole('button', { name: 'Сегодня' }).textContent();
+  await expect.poll(todayTab).toBe('2Сегодня');
+  await shot(page, 'garden');
+
+  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await page.getByRole('heading', { name: 'Просрочено · 1' }).waitFor();
+  await page.getByRole('heading', { name: 'По плану · 1' }).waitFor();
+  await shot(page, 'today');
+  await page.getByRole('button', { name: 'Отметить полив' }).click();
+  await page.getByRole('button', { name: 'Отметить подкормку' }).click();
+  await page.getByRole('heading', { name: 'Готово · 2' }).waitFor();
+  await page.getByText('Всё сделано 🌿').waitFor();
+  await shot(page, 'today-done');
+
+  await nav.getByRole('button', { name: 'Сад' }).click();
+  await page.getByRole('button', { name: 'Сегодня · всё сделано' }).waitFor();
+  await expect.poll(todayTab).toBe('Сегодня');
+
+  await page.getByRole('button', { name: 'Долгий', exact: true }).click();
+  await page.getByText('Через 21 день').waitFor();
+  await shot(page, 'plant-card');
+  await page.getByRole('button', { name: 'Отметить раньше' }).click();
+  await page.getByText('Интервал — 24 дня. График сдвинется только после подтверждения.').waitFor();
+  await shot(page, 'early-sheet');
+  await page.getByRole('button', { name: 'Подтвердить полив' }).click();
+  await page.getByText('Полито сегодня').waitFor();
+  await shot(page, 'plant-card-marked');
+
+  const rows = await supa()
+    .from('user_plants')
+    .select('id, last_watered_at, next_water_at, last_fertilized_at, next_fertilize_at');
+  const byId = new Map((rows.data as Record<string, unknown>[]).map((r) => [String(r.id), r]));
+  const iso = (n: number) => _dateStr(addDays(day, n));
+  expect(byId.get(ids.due)).toMatchObject({ last_watered_at: iso(0), next_water_at: iso(7) });
+  expect(byId.get(ids.late)).toMatchObject({
+    last_fertilized_at: iso(0),
+    next_fertilize_at: iso(30),
+    next_water_at: iso(12),
+  });
+  expect(byId.get(ids.later)).toMatchObject({ last_watered_at: iso(0), next_water_at: iso(24) });
+  expect(byId.get(ids.kitchen)).toMatchObject({ next_water_at: iso(5) });
+  expect(errors).toEqual([]);
+});
