@@ -16,13 +16,22 @@ let stopping = false;
 function stop(code) {
   if (stopping) return;
   stopping = true;
-  for (const c of children) if (c.exitCode === null) c.kill('SIGTERM');
+  // Each child leads its own process group, so npm's own children (tsx, vite) stop with it.
+  for (const c of children) {
+    if (c.exitCode !== null) continue;
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      c.kill('SIGTERM');
+    }
+  }
   process.exitCode = code;
 }
 function run(args, env) {
   const child = spawn('npm', args, {
     cwd: root,
     stdio: 'inherit',
+    detached: true,
     env: { ...process.env, ...env },
   });
   children.push(child);
@@ -53,7 +62,9 @@ if (!settings) {
   if (!stopping) console.error(`The local backend did not write ${settingsFile}`);
   stop(1);
 } else {
-  run(['run', '-w', 'app', 'dev'], {
+  // Vite refuses a second dev server of the same project by default; instances on other ports are
+  // intended here (several checkouts or data folders side by side).
+  run(['run', '-w', 'app', 'dev', '--', '--bypass-lock'], {
     APP_PORT: process.env.APP_PORT || '5173',
     VITE_SUPABASE_URL: settings.url,
     VITE_SUPABASE_ANON_KEY: settings.anonKey,

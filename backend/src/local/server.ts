@@ -10,7 +10,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import type { BackendContext } from '../context.js';
 import { openDb } from '../db.js';
 import { createRestGateway } from '../rest/index.js';
-import { mountAi } from '../ai/mount.js';
+import { aiServiceOf, mountAi } from '../ai/mount.js';
 import { prepareDatabase } from './migrate.js';
 import { signApiKey } from './tokens.js';
 import { authRoutes, defaultAuthLimits, type AuthLimits } from './auth.js';
@@ -113,6 +113,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       ctx,
       mailbox,
       async close() {
+        aiServiceOf(ctx)?.stop();
         await closeServer();
         await db.close();
       },
