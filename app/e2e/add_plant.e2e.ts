@@ -61,12 +61,18 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await shot(page, 'shell');
 
   // Moscow's calendar (the browser's zone) decides "yesterday" and the next date.
-  const { yesterday, nextWater, nextFert } = await page.evaluate(() => {
+  const { today, yesterday, nextWater, nextWaterLater, nextFert } = await page.evaluate(() => {
     const t = new Date();
     const day = (n: number) => new Date(t.getFullYear(), t.getMonth(), t.getDate() + n);
     const f = (d: Date) =>
       `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    return { yesterday: f(day(-1)), nextWater: f(day(4)), nextFert: f(day(14)) };
+    return {
+      today: f(day(0)),
+      yesterday: f(day(-1)),
+      nextWater: f(day(4)),
+      nextWaterLater: f(day(5)),
+      nextFert: f(day(14)),
+    };
   });
 
   const nav = page.getByRole('navigation', { name: 'Разделы' });
@@ -121,12 +127,25 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await shot(page, 'watered-yesterday');
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
 
-  // The new plant's card opens on the garden tab.
-  await page.getByRole('button', { name: 'Сад', exact: true }).first().waitFor();
+  // The new plant's card opens on the garden tab, its cover photo shown.
   const back = page.locator('header').getByRole('button', { name: 'Сад' });
   await back.waitFor();
-  await expect(page.getByRole('heading', { name: 'Моня' }).isVisible()).resolves.toBe(true);
+  await page.getByRole('heading', { name: 'Моня' }).waitFor();
+  const cardCover = page.getByTestId('plant-avatar').locator('img').first();
+  await expect
+    .poll(() => cardCover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(1600);
   await shot(page, 'plant-card');
+  await expect(
+    nav.getByRole('button', { name: 'Сад', exact: true }).getAttribute('aria-current'),
+  ).resolves.toBe('page');
+
+  await back.click();
+  const row = page.getByRole('button', { name: 'Моня' });
+  await row.waitFor();
+  await expect(row.getByText('Гостиная', { exact: true }).isVisible()).resolves.toBe(true);
+  await expect(row.textContent()).resolves.toContain('Полив через 4 дн.');
+  await shot(page, 'garden');
 
   const db = e.backend.ctx.db;
   const plants = await db.query<Record<string, unknown>>(
@@ -192,6 +211,34 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   expect(decoded.top[2]).toBeLessThan(60);
   expect(decoded.bottom[2]).toBeGreaterThan(200);
   expect(decoded.bottom[0]).toBeLessThan(60);
+
+  // A longer watering interval through "График": the card closes and the garden reloads.
+  await row.click();
+  await page.getByRole('button', { name: 'График' }).click();
+  await page.getByRole('heading', { name: 'График ухода' }).waitFor();
+  const save = page.getByRole('button', { name: 'Сохранить изменения' });
+  await expect(save.isDisabled()).resolves.toBe(true);
+  await page
+    .getByRole('region', { name: 'Полив' })
+    .getByRole('button', { name: 'Увеличить' })
+    .click();
+  await shot(page, 'schedule-edit');
+  await save.click();
+  await row.waitFor();
+  await expect(page.getByRole('heading', { name: 'График ухода' }).count()).resolves.toBe(0);
+  await expect(page.locator('header').getByRole('button', { name: 'Сад' }).count()).resolves.toBe(
+    0,
+  );
+  // Saving moves both next dates; never fertilized, the plant is due for it today.
+  await expect.poll(() => row.textContent()).toContain('Подкормка сегодня');
+  await shot(page, 'garden-reloaded');
+  const saved = await db.query<Record<string, unknown>>(
+    `select water_interval_days, last_watered_at::text as last, next_water_at::text as next,
+            next_fertilize_at::text as fert from user_plants`,
+  );
+  expect(saved.rows).toEqual([
+    { water_interval_days: 6, last: yesterday, next: nextWaterLater, fert: today },
+  ]);
 
   expect(errors).toEqual([]);
 });
