@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, screen, within } from '@testing-library/react';
+import { addDays, today } from '../calendar';
+import { StateError } from '../data/errors';
+import { PlantsRepository } from '../data/plants_repository';
+import { PhotoLogEntry, type Plant } from '../models';
+import { deferred, pinClock, plant } from '../../test/ui/garden_fixtures';
+import { renderPage } from '../../test/ui/harness';
+import { PlantCardScreen } from './plant_card_screen';
+
+beforeEach(() => pinClock());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const noFert = { fertilize_enabled: false };
+
+/** Opens the card above a home page, so it can close; `result` is what it closed with. */
+function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
+  const loadPhotoLog = vi.spyOn(PlantsRepository.prototype, 'loadPhotoLog');
+  if (photos instanceof Error) loadPhotoLog.mockRejectedValue(photos);
+  else loadPhotoLog.mockResolvedValue(photos);
+  const logCare = vi.spyOn(PlantsRepository.prototype, 'logCare');
+  const h = renderPage(<p>Сад</p>);
+  const closed = { value: 'open' as unknown };
+  act(() => {
+    void h.scope.root
+      .push(<PlantCardScreen plant={p} backLabel="Сад" />)
+      .then((v) => (closed.value = v));
+  });
+  return { ...h, logCare, loadPhotoLog, closed };
+}
+
+const line = (kind: 'water' | 'fertilize') =>
+  document.querySelector<HTMLElement>(`[data-kind="${kind}"]`);
+
+describe('care lines', () => {
+  it.each([
+    [null, 'График не задан', 'water upcoming outline', null],
+    [-1, 'Задержка 1 день', 'water overdue filled', 'Отметить полив'],
+    [-11, 'Задержка 11 дней', 'water overdue filled', 'Отметить полив'],
+    [-22, 'Задержка 22 дня', 'water overdue filled', 'Отметить полив'],
+    [0, 'Сегодня', 'water today filled', 'Отметить полив'],
+    [21, 'Через 21 день · 3 апреля', 'water upcoming outline', 'Отметить раньше'],
+  ])('next watering in %s days: "%s"', async (water, status, icon, action) => {
+    open(plant({ water, extra: noFert }));
+    await screen.findByText('Фото-дневник');
+    const el = line('water')!;
+    expect(el).toHaveTextContent(`Полив${status}`);
+    expect(el.querySelector('[data-care]')).toHaveAttribute('data-care', icon);
+    expect(el.querySelector('.careTileOverdue') != null).toBe(icon.includes('overdue'));
+    const buttons = within(el)
+      .queryAllByRole('button')
+      .map((b) => b.textContent);
+    expect(buttons).toEqual(action ? [action] : []);
+  });
+
+  it('an upcoming care shows its last date; fertilizing switched off has no line', async () => {
+    open(plant({ water: 4, extra: { ...noFert, last_watered_at: '2024-03-10' } }));
+    expect(await screen.findByText('Последний полив — 10 марта')).toBeVisible();
+    expect(line('fertilize')).toBeNull();
+  });
+
+  it('fertilizing switched on shows its own line', async () => {
+    open(plant({ water: 4, fertilize: 1 }));
+    await screen.findByText('Фото-дневник');
+    expect(line('fertilize')).toHaveTextContent('ПодкормкаЧерез 1 день · 14 марта');
+  });
+});
+
+describe('header', () => {
+  it.each([
+    ['ФИКУС', 'Фикус', null],
+    ['   ', 'Фикус', null],
+    [' Бенджи ', 'Бенджи', 'Фикус'],
+  ])(
+    'nickname "%s" under species Фикус: heading "%s", species line %s',
+    async (nickname, h1, below) => {
+      open(plant({ nickname, name: 'Фикус', extra: noFert }));
+      expect((await screen.findByRole('heading', { level: 1 })).textContent).toBe(h1);
+      const line = screen.queryByText('Фикус', { selector: 'p' });
+      expect(line?.textContent ?? null).toBe(below);
+    },
+  );
+
+  it('names the room, or "Без комнаты"', async () => {
+    open(plant({ room: ['r1', ' Кухня '] }));
+    expect(await screen.findByText('Кухня')).toBeVisible();
+    open(plant({}));
+    expect(await screen.findByText('Без комнаты')).toBeVisible();
+  });
+});
+
+describe('marking', () => {
+  it('marks watering, keeps "Полито сегодня" and blocks other markings meanwhile', async () => {
+    const p = plant({ water: 0, fertilize: -1, extra: { water_interval_days: 7 } });
+    const { user, logCare } = open(p);
+    const answer = deferred();
+    logCare.mockReturnValue(answer.promise);
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeDisabled();
+    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: 7 });
+    await act(async () => answer.resolve());
+    expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
+    expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeEnabled();
+  });
+
+  it('a failed marking reports the error and keeps the line as it was', async () => {
+    const { user, logCare } = open(plant({ water: 0, extra: noFert }));
+    logCare.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    expect(
+      await screen.findByText(
+        'Не удалось отметить: Bad state: Нет активной сессии — войдите в аккаунт',
+      ),
+    ).toBeInTheDocument();
+    expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
+  });
+
+  it('early watering with an interval: the sheet shows both dates; "Не записывать" records nothing', async () => {
+    const { user, logCare } = open(plant({ nickname: 'Бенджи', water: 21, extra: noFert }));
+    await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(sheet).toHaveTextContent('Записать полив за сегодня?');
+    expect(sheet).toHaveTextContent('Бенджи · 13 марта');
+    expect(sheet).toHaveTextContent('Подтвердите, если уже полили растение.');
+    expect(sheet).toHaveTextContent('Сейчас по графику3 апреляСтанет20 марта');
+    expect(sheet).toHaveTextContent(
+      'Интервал — 7 дней. График сдвинется только после подтверждения.',
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'Не записывать' }));
+    expect(logCare).not.toHaveBeenCalled();
+  });
+
+  it('early watering without an interval: "Станет —", then "Полито сегодня"', async () => {
+    const p = plant({ water: 3, extra: { ...noFert, water_interval_days: null } });
+    const { user, logCare } = open(p);
+    logCare.mockResolvedValue();
+    await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(sheet).toHaveTextContent('Станет—');
+    expect(sheet).toHaveTextContent(
+      /^(?!.*Интервал).*График сдвинется только после подтверждения\./,
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
+    await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
+    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+  });
+});
+
+describe('photo strip and links', () => {
+  const photo = (daysAgo: number) =>
+    PhotoLogEntry.fromJson({
+      photo_key: `k${daysAgo}`,
+      created_at: addDays(today(), -daysAgo).toISOString(),
+    });
+
+  it('captions the photos newest first after the add tile', async () => {
+    open(plant({ extra: noFert }), [0, 10, 11, 45, 400].map(photo));
+    await screen.findByText('Все фото');
+    const thumbs = () => screen.getAllByRole('button', { name: /назад|Сегодня/ });
+    await vi.waitFor(() =>
+      expect(thumbs().map((t) => t.textContent)).toEqual([
+        '🌿Сегодня',
+        '🌿1 нед. назад',
+        '🌿2 нед. назад',
+        '🌿2 мес. назад',
+        '🌿1 г. назад',
+      ]),
+    );
+  });
+
+  it('a failed photo list shows the add tile alone', async () => {
+    open(plant({ extra: noFert }), new Error('offline'));
+    expect(await screen.findByRole('button', { name: 'Добавить' })).toBeVisible();
+    expect(screen.queryByText('Все фото')).toBeNull();
+  });
+
+  it('the back link closes the card with true', async () => {
+    const { user, closed } = open(plant({ extra: noFert }));
+    await user.click(await screen.findByRole('button', { name: 'Сад' }));
+    await vi.waitFor(() => expect(closed.value).toBe(true));
+  });
+
+  it('coming back from the care history closes the card too', async () => {
+    const { user, closed, scope } = open(plant({ extra: noFert }));
+    await user.click(await screen.findByRole('button', { name: 'История ухода' }));
+    expect(scope.root.entries).toHaveLength(3);
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await vi.waitFor(() => expect(closed.value).toBe(true));
+    expect(scope.root.entries).toHaveLength(1);
+  });
+});
