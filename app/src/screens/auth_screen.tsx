@@ -158,6 +158,7 @@ export function AuthScreen() {
       <TextField
         inputMode="numeric"
         autoComplete="one-time-code"
+        autoFocus
         enterKeyHint="done"
         aria-label="Код из письма"
         placeholder="••••••"

@@ -24,6 +24,7 @@ const AddPlantPickerScreen = lazy(() =>
 export const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;
 
 const DAY_CHECK_MS = 30_000;
+const WARM_UP_MS = 1500;
 
 /** Bottom-bar slot → tab; slot 2 is the add button. */
 const SLOT_TO_TAB: Record<number, number | undefined> = { 0: 0, 1: 1, 3: 2, 4: 3 };
@@ -48,6 +49,9 @@ export function RootShell() {
   const [tab, setTab] = useState(0);
   const [badge, setBadgeCount] = useState(0);
   const [addStack, setAddStack] = useState<PageStack | null>(null);
+  // The other tabs mount shortly after the first screen (or when first shown) and then stay.
+  const [warm, setWarm] = useState(false);
+  const [visited, setVisited] = useState<readonly boolean[]>([true, false, false, false]);
   const tabRef = useRef(0);
   const addRef = useRef<PageStack | null>(null);
   const dayRef = useRef(todayKey());
@@ -94,6 +98,12 @@ export function RootShell() {
   const _selectTab = useCallback((t: number) => {
     tabRef.current = t;
     setTab(t);
+    setVisited((v) => (v[t] ? v : v.map((x, i) => x || i === t)));
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setWarm(true), WARM_UP_MS);
+    return () => clearTimeout(timer);
   }, []);
 
   const _closeAdd = useCallback(() => {
@@ -198,9 +208,11 @@ export function RootShell() {
   return (
     <div className={s.shell}>
       <div className={s.tabs}>
-        {stacks.map((stack, i) => (
-          <StackView key={i} stack={stack} active={i === tab && !addStack} />
-        ))}
+        {stacks.map((stack, i) =>
+          warm || visited[i] ? (
+            <StackView key={i} stack={stack} active={i === tab && !addStack} />
+          ) : null,
+        )}
       </div>
       {addStack && (
         <div className={s.flow}>
