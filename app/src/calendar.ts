@@ -30,9 +30,15 @@ export function addDays(date: Date, days: number): Date {
 
 /** Whole calendar days from the local date of `from` to the local date of `to`. */
 export function daysBetween(from: Date, to: Date): number {
-  const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
-  const b = Date.UTC(to.getFullYear(), to.getMonth(), to.getDate());
-  return Math.round((b - a) / MS_PER_DAY);
+  return Math.round((_utcDay(to) - _utcDay(from)) / MS_PER_DAY);
+}
+
+/** The local calendar date of `d` as a UTC midnight, free of clock changes. */
+function _utcDay(d: Date): number {
+  const u = new Date(0);
+  // Not Date.UTC: it reads years 0–99 as 19xx.
+  u.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  return u.getTime();
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');

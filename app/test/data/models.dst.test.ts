@@ -94,9 +94,13 @@ describe('day counts and labels', () => {
     expect(_daysUntil(tomorrowLate)).toBe(0);
   });
 
-  it('counts calendar days over the clock change', () => {
-    vi.setSystemTime(new Date(2024, 2, 30, 23, 30));
-    expect(_daysUntil(localDate(2024, 3, 1))).toBe(2);
+  it.each([
+    [new Date(2024, 2, 30, 23, 30), localDate(2024, 3, 1), 2],
+    [new Date(2024, 9, 26, 23, 30), localDate(2024, 9, 28), 2],
+    [localDate(99, 11, 31), localDate(100, 0, 1), 1],
+  ])('counts calendar days from %s to %s over clock changes and centuries', (now, date, days) => {
+    vi.setSystemTime(now);
+    expect(_daysUntil(date)).toBe(days);
   });
 
   it.each([
