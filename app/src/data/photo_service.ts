@@ -98,10 +98,16 @@ export class PhotoService {
     return key;
   }
 
+  /** The address `signedGetUrl` would answer without a request, or null. */
+  cachedUrl(key: string): string | null {
+    const cached = this._cache.get(key);
+    return cached && cached.expiresAt > this._now() ? cached.url : null;
+  }
+
   /** A download address for the key, reused for 240 seconds. */
   async signedGetUrl(key: string): Promise<string> {
-    const cached = this._cache.get(key);
-    if (cached && cached.expiresAt > this._now()) return cached.url;
+    const cached = this.cachedUrl(key);
+    if (cached != null) return cached;
     const authorization = await this._authHeader();
     const query = new URLSearchParams({ key }).toString();
     const res = await this._fetch(this._url(`/ai/photos/presign-get?${query}`), {

@@ -42,9 +42,22 @@ function _firstStage(from: number, key: string | null | undefined, url: string |
   return EMOJI;
 }
 
-/** Catalog images already shown in this run appear at once, without a spinner. */
-function _viewAt(stage: number, url: string | null | undefined, inputs: string): View {
-  const src = stage === CATALOG_IMAGE && url ? imageCache().loadedSrc(url) : null;
+/**
+ * Pictures already shown in this run appear at once, without a spinner: a catalog image, and
+ * a user photo while its address is still cached (asking again would send nothing).
+ */
+function _viewAt(
+  stage: number,
+  key: string | null | undefined,
+  url: string | null | undefined,
+  inputs: string,
+): View {
+  let src: string | null = null;
+  if (stage === USER_PHOTO && key && PhotoService.instance.cachedUrl(key) != null) {
+    src = imageCache().loadedSrc(key);
+  } else if (stage === CATALOG_IMAGE && url) {
+    src = imageCache().loadedSrc(url);
+  }
   return { stage, src, inputs };
 }
 
@@ -60,12 +73,18 @@ export function PlantAvatar({
 }: PlantAvatarProps) {
   const inputs = JSON.stringify([coverPhotoKey ?? null, defaultImageUrl ?? null]);
   const [view, setView] = useState<View>(() =>
-    _viewAt(_firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl), defaultImageUrl, inputs),
+    _viewAt(
+      _firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
+      coverPhotoKey,
+      defaultImageUrl,
+      inputs,
+    ),
   );
   let current = view;
   if (view.inputs !== inputs) {
     current = _viewAt(
       _firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
+      coverPhotoKey,
       defaultImageUrl,
       inputs,
     );
@@ -74,7 +93,12 @@ export function PlantAvatar({
 
   const fallBack = (from: number) =>
     setView(
-      _viewAt(_firstStage(from + 1, coverPhotoKey, defaultImageUrl), defaultImageUrl, inputs),
+      _viewAt(
+        _firstStage(from + 1, coverPhotoKey, defaultImageUrl),
+        coverPhotoKey,
+        defaultImageUrl,
+        inputs,
+      ),
     );
 
   const { stage, src } = current;

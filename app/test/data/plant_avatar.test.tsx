@@ -7,6 +7,7 @@ import { PlantAvatar } from '../../src/ui/plant_avatar';
 const CATALOG = 'https://img.example/ficus.jpg';
 let cache: FakeImageCache;
 let signedGetUrl: ReturnType<typeof vi.fn<(key: string) => Promise<string>>>;
+let cachedUrl: ReturnType<typeof vi.fn<(key: string) => string | null>>;
 
 beforeEach(() => {
   cache = installImageCache(
@@ -16,7 +17,8 @@ beforeEach(() => {
     }),
   );
   signedGetUrl = vi.fn<(key: string) => Promise<string>>();
-  PhotoService.instance = { signedGetUrl } as unknown as PhotoService;
+  cachedUrl = vi.fn<(key: string) => string | null>(() => null);
+  PhotoService.instance = { signedGetUrl, cachedUrl } as unknown as PhotoService;
 });
 afterEach(() => cleanup());
 
@@ -34,11 +36,16 @@ describe('PlantAvatar', () => {
     expect(signedGetUrl).not.toHaveBeenCalled();
   });
 
-  it('shows a catalog image already loaded without a spinner or a request', () => {
-    cache.stored.set(CATALOG, 'blob:cached');
-    avatar({ coverPhotoKey: null, defaultImageUrl: CATALOG });
+  it.each([
+    ['a catalog image', null, CATALOG],
+    ['a user photo while its address is cached', 'https://s3/a?sig=1', 'plants/u/p/a.jpg'],
+  ])('shows %s already loaded without a spinner or a request', (_, address, cacheKey) => {
+    cache.stored.set(cacheKey, 'blob:cached');
+    cachedUrl.mockReturnValue(address);
+    avatar({ coverPhotoKey: address && cacheKey, defaultImageUrl: CATALOG });
     expect(spinner()).toBeNull();
     expect(image()).toHaveAttribute('src', 'blob:cached');
+    expect(signedGetUrl).not.toHaveBeenCalled();
   });
 
   it('keeps the user photo under its key, so a new address does not download it again', async () => {
