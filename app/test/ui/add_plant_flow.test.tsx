@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, configure, screen, waitFor, within } from '@testing-library/react';
 import { CatalogRepository } from '../../src/data/catalog_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { CatalogItem, Room } from '../../src/models';
@@ -8,6 +8,11 @@ import { AddPlantPickerScreen } from '../../src/ui/add_plant_picker_screen';
 import { MyPlantScreen } from '../../src/ui/my_plant_screen';
 import { renderPage } from './harness';
 
+// Sheets and snack messages load on first use; a busy machine may need more than a second.
+configure({ asyncUtilTimeout: 5000 });
+beforeAll(async () => {
+  await Promise.all([import('../../src/ui/overlay_frames'), import('sonner')]);
+});
 afterEach(() => vi.restoreAllMocks());
 
 const species = (id: string, ru: string, synonyms: string[] = [], latin = `Latin ${id}`) =>
