@@ -1,6 +1,6 @@
 import { CatalogItem, PlantCareCard } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, rowOf, rowsOf } from './result';
+import { DESC, once, rowOf, rowsOf } from './result';
 
 const CATALOG_SELECT =
   'id,slug,name_latin,names,synonyms,water_base_days,fertilize_days,light_level,' +
@@ -11,22 +11,26 @@ export class CatalogRepository {
   /** The whole catalog in one request; one malformed row fails the list. */
   async loadCatalog(): Promise<CatalogItem[]> {
     const rows = rowsOf(
-      await supa()
-        .from('plant_catalog')
-        .select(CATALOG_SELECT)
-        .order('category', DESC)
-        .order('name_latin', DESC),
+      await once(
+        supa()
+          .from('plant_catalog')
+          .select(CATALOG_SELECT)
+          .order('category', DESC)
+          .order('name_latin', DESC),
+      ),
     );
     return rows.map(CatalogItem.fromJson);
   }
 
   async loadCareCardById(catalogId: string): Promise<PlantCareCard | null> {
     const row = rowOf(
-      await supa()
-        .from('plant_catalog')
-        .select('care_card, toxic_to_pets, toxicity_note')
-        .eq('id', catalogId)
-        .maybeSingle(),
+      await once(
+        supa()
+          .from('plant_catalog')
+          .select('care_card, toxic_to_pets, toxicity_note')
+          .eq('id', catalogId)
+          .maybeSingle(),
+      ),
     );
     return row ? PlantCareCard.fromCatalog(row) : null;
   }

@@ -1,19 +1,21 @@
 import { _dateStr } from '../calendar';
 import { PlantNote } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, rowsOf, unwrap } from './result';
+import { DESC, once, rowsOf, unwrap } from './result';
 import { requireUserId } from './session';
 
 /** Dated notes on a plant; the latest event date first, same-day notes newest first. */
 export class NotesRepository {
   async loadNotes(plantId: string): Promise<PlantNote[]> {
     const rows = rowsOf(
-      await supa()
-        .from('plant_notes')
-        .select('id, plant_id, body, event_date, created_at')
-        .eq('plant_id', plantId)
-        .order('event_date', DESC)
-        .order('created_at', DESC),
+      await once(
+        supa()
+          .from('plant_notes')
+          .select('id, plant_id, body, event_date, created_at')
+          .eq('plant_id', plantId)
+          .order('event_date', DESC)
+          .order('created_at', DESC),
+      ),
     );
     return rows.map(PlantNote.fromJson);
   }

@@ -14,7 +14,7 @@ import { logLine } from '../platform';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { plantsRevision } from './plants_revision';
-import { DESC, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -100,10 +100,12 @@ export class PlantsRepository {
 
   async loadGarden(): Promise<GardenData> {
     const rows = rowsOf(
-      await this._plants()
-        .select(PLANT_SELECT)
-        .or('is_archived.is.null,is_archived.eq.false')
-        .order('created_at', DESC),
+      await once(
+        this._plants()
+          .select(PLANT_SELECT)
+          .or('is_archived.is.null,is_archived.eq.false')
+          .order('created_at', DESC),
+      ),
     );
     const plants = rows.map(Plant.fromJson);
 
@@ -111,7 +113,9 @@ export class PlantsRepository {
     const userId = (await currentSession())?.user?.id;
     if (userId) {
       const reward = rowOf(
-        await supa().from('rewards').select('current_streak').eq('user_id', userId).maybeSingle(),
+        await once(
+          supa().from('rewards').select('current_streak').eq('user_id', userId).maybeSingle(),
+        ),
       );
       const streak = reward?.current_streak;
       currentStreak = typeof streak === 'number' ? Math.trunc(streak) : 0;
@@ -126,18 +130,22 @@ export class PlantsRepository {
 
   async loadArchive(): Promise<Plant[]> {
     const rows = rowsOf(
-      await this._plants().select(PLANT_SELECT).eq('is_archived', true).order('archived_at', DESC),
+      await once(
+        this._plants().select(PLANT_SELECT).eq('is_archived', true).order('archived_at', DESC),
+      ),
     );
     return rows.map(Plant.fromJson);
   }
 
   async loadPlantById(plantId: string): Promise<Plant | null> {
-    const row = rowOf(await this._plants().select(PLANT_SELECT).eq('id', plantId).maybeSingle());
+    const row = rowOf(
+      await once(this._plants().select(PLANT_SELECT).eq('id', plantId).maybeSingle()),
+    );
     return row ? Plant.fromJson(row) : null;
   }
 
   async countArchived(): Promise<number> {
-    const rows = rowsOf(await this._plants().select('id').eq('is_archived', true));
+    const rows = rowsOf(await once(this._plants().select('id').eq('is_archived', true)));
     return rows.length;
   }
 
@@ -239,12 +247,14 @@ export class PlantsRepository {
       await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
     const latest = rowsOf(
-      await this._careLog()
-        .select('created_at')
-        .eq('plant_id', plantId)
-        .eq('action', kind)
-        .order('created_at', DESC)
-        .limit(1),
+      await once(
+        this._careLog()
+          .select('created_at')
+          .eq('plant_id', plantId)
+          .eq('action', kind)
+          .order('created_at', DESC)
+          .limit(1),
+      ),
     );
     const { last, next } = _recompute(latest[0], intervalDays);
     const cols = CARE_COLUMNS[kind];
@@ -264,13 +274,15 @@ export class PlantsRepository {
     intervalDays,
   }: CareEntryArgs): Promise<ScheduleAfterDelete> {
     const latest = rowsOf(
-      await this._careLog()
-        .select('created_at')
-        .eq('plant_id', plantId)
-        .eq('action', kind)
-        .neq('id', entryId)
-        .order('created_at', DESC)
-        .limit(1),
+      await once(
+        this._careLog()
+          .select('created_at')
+          .eq('plant_id', plantId)
+          .eq('action', kind)
+          .neq('id', entryId)
+          .order('created_at', DESC)
+          .limit(1),
+      ),
     );
     const { last, next } = _recompute(latest[0], intervalDays);
     return { lastDate: last, nextDate: next, historyEmpty: last == null };
@@ -302,18 +314,20 @@ export class PlantsRepository {
       .select('id, action, photo_key, note, created_at')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
-    const rows = rowsOf(await q.order('created_at', DESC));
+    const rows = rowsOf(await once(q.order('created_at', DESC)));
     return rows.map(CareLogEntry.fromJson);
   }
 
   async loadPhotoLog(plantId: string): Promise<PhotoLogEntry[]> {
     const rows = rowsOf(
-      await this._careLog()
-        .select('id, photo_key, created_at')
-        .eq('plant_id', plantId)
-        .eq('action', 'photo')
-        .not('photo_key', 'is', null)
-        .order('created_at', DESC),
+      await once(
+        this._careLog()
+          .select('id, photo_key, created_at')
+          .eq('plant_id', plantId)
+          .eq('action', 'photo')
+          .not('photo_key', 'is', null)
+          .order('created_at', DESC),
+      ),
     );
     return rows.map(PhotoLogEntry.fromJson);
   }
@@ -333,10 +347,12 @@ export class PlantsRepository {
   /** The care card of the plant's species; null for a plant without one. */
   async loadCareCard(plantId: string): Promise<PlantCareCard | null> {
     const row = rowOf(
-      await this._plants()
-        .select('catalog:plant_catalog(care_card, toxic_to_pets, toxicity_note)')
-        .eq('id', plantId)
-        .maybeSingle(),
+      await once(
+        this._plants()
+          .select('catalog:plant_catalog(care_card, toxic_to_pets, toxicity_note)')
+          .eq('id', plantId)
+          .maybeSingle(),
+      ),
     );
     const catalog = row?.catalog;
     return catalog && typeof catalog === 'object'

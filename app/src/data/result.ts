@@ -19,6 +19,15 @@ export function rowOf(res: Result): Row | null {
   return (res.data ?? null) as Row | null;
 }
 
+/**
+ * A read that reports a failure at once. The client would retry a failed GET three times over
+ * seven seconds; here the screen that asked shows the error and offers its own retry.
+ */
+export function once<Q extends { retry(enabled: boolean): unknown }>(query: Q): Q {
+  query.retry(false);
+  return query;
+}
+
 /** Descending with rows that lack a value last: the one ordering the app uses. */
 export const DESC = { ascending: false, nullsFirst: false } as const;
 

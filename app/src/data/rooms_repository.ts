@@ -1,17 +1,19 @@
 import { Room } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { requireUserId } from './session';
 
 /** The user's rooms; the newest room (highest `sort_order`) first. */
 export class RoomsRepository {
   async loadRooms(): Promise<Room[]> {
     const rows = rowsOf(
-      await supa()
-        .from('rooms')
-        .select('id, name, icon, sort_order')
-        .order('sort_order', DESC)
-        .order('created_at', DESC),
+      await once(
+        supa()
+          .from('rooms')
+          .select('id, name, icon, sort_order')
+          .order('sort_order', DESC)
+          .order('created_at', DESC),
+      ),
     );
     return rows.map(Room.fromJson);
   }
@@ -20,12 +22,9 @@ export class RoomsRepository {
   async createRoom(name: string): Promise<Room> {
     const userId = await requireUserId();
     const top = rowOf(
-      await supa()
-        .from('rooms')
-        .select('sort_order')
-        .order('sort_order', DESC)
-        .limit(1)
-        .maybeSingle(),
+      await once(
+        supa().from('rooms').select('sort_order').order('sort_order', DESC).limit(1).maybeSingle(),
+      ),
     );
     const highest =
       top?.sort_order == null || top.sort_order === '' ? -1 : Math.trunc(Number(top.sort_order));

@@ -117,6 +117,18 @@ describe('profile', () => {
   });
 });
 
+it.each([
+  ['loadCatalog', () => catalog.loadCatalog()],
+  ['loadRooms', () => rooms.loadRooms()],
+  ['loadNotes', () => notes.loadNotes(plantId)],
+  ['loadHeader', () => profile.loadHeader()],
+])('%s reports a network failure at once, without retrying', async (_, read) => {
+  const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+  await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('offline') });
+  expect(fetchSpy).toHaveBeenCalledTimes(1);
+  fetchSpy.mockRestore();
+});
+
 describe('without a session', () => {
   it.each([
     ['createRoom', () => rooms.createRoom('Балкон')],

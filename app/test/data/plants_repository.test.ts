@@ -194,6 +194,17 @@ describe('creating and reading plants', () => {
       create({ catalogId: '00000000-0000-0000-0000-000000000000' }),
     ).rejects.toMatchObject({ code: '23503' });
   });
+
+  it.each([
+    ['loadGarden', () => repo.loadGarden()],
+    ['countArchived', () => repo.countArchived()],
+    ['loadCareLog', () => repo.loadCareLog('p')],
+  ])('%s reports a network failure at once, without retrying', async (_, read) => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
+    await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('offline') });
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    fetchSpy.mockRestore();
+  });
 });
 
 describe('care log and schedule', () => {
