@@ -30,8 +30,9 @@ function localBackendDefaults(mode: string): void {
   process.env.VITE_SUPABASE_ANON_KEY ??= anonKey;
 }
 
-export default defineConfig(({ command, mode }) => {
-  if (command === 'serve') localBackendDefaults(mode);
+export default defineConfig(({ command, mode, isPreview }) => {
+  // `vite preview` serves a finished bundle: its settings were fixed when it was built.
+  if (command === 'serve' && !isPreview) localBackendDefaults(mode);
   const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as {
     version: string;
   };

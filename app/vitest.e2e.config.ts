@@ -1,11 +1,14 @@
 import { defineConfig } from 'vitest/config';
 
-// Journeys in headless Chromium against a local backend; see e2e/harness.ts.
+// Journeys in headless Chromium against a local backend; see e2e/harness.ts. The app is built
+// once per run; the timeouts leave room for a heavily loaded machine.
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 180_000,
+    globalSetup: ['e2e/global_setup.ts'],
+    setupFiles: ['e2e/setup.ts'],
+    testTimeout: 240_000,
+    hookTimeout: 300_000,
   },
 });

@@ -16,11 +16,16 @@
  *   });
  *
  * - `startE2E()` starts the local backend on a free port with a fresh temporary data folder,
- *   builds the app with that backend's address and anon key, serves the bundle (`vite preview`)
- *   on a free port and launches Chromium (`CHROMIUM_PATH`, else `chromium` on PATH).
+ *   serves the app bundle pointed at that backend (`vite preview`) on a free port and launches
+ *   Chromium (`CHROMIUM_PATH`, else `chromium` on PATH). The bundle is built once per run
+ *   (e2e/global_setup.ts) with placeholder settings, which each start fills in; outside Vitest
+ *   (the benchmarks) `startE2E()` builds it itself.
  * - `e.backend`: the running local backend (`url`, `anonKey`, `serviceRoleKey`, `ctx.db`, `mailbox`).
  * - `e.appUrl`: where the app is served. `e.newPage()`: a new browser context (its own storage,
- *   so its own session) with a page at `appUrl`.
+ *   so its own session) with a page at `appUrl`, resolved once the first screen (sign-in screen
+ *   or shell) has rendered, waiting up to `E2E_FIRST_SCREEN_MS` (default 120 s) for it.
+ * - Every page's console lines, page errors and failed requests are kept; a failing harness step
+ *   and a failing test (e2e/setup.ts) print them, so a failure shows what the page saw.
  * - `e.mailboxCode(email)`: the latest sign-in code sent to the address (`GET /dev/mailbox/{email}`),
  *   waiting briefly for it to arrive.
  * - `e.signIn(page, email)`: types the address, ticks the consent, asks for a code, enters it
@@ -28,15 +33,16 @@
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
  */
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import { preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/src/local/server';
+import { BUNDLE_ENV, buildBundle, fillBundle } from './bundle';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -50,6 +56,11 @@ export const CHROMIUM_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** How long serving the app and rendering its first screen may take; a loaded machine is slow. */
+const FIRST_SCREEN_MS = Number(process.env.E2E_FIRST_SCREEN_MS) || 120_000;
+/** Verifying the code and loading the shell's code. */
+const SIGN_IN_MS = 60_000;
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -84,15 +95,44 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** Builds the app against the given backend into `outDir` and serves it on a free port. */
+let _ownBundle: Promise<string> | undefined;
+
+/** The bundle of this run: the global set-up's, or one built now for this process. */
+function sharedBundle(): Promise<string> {
+  const ready = process.env[BUNDLE_ENV];
+  if (ready && existsSync(join(ready, 'index.html'))) return Promise.resolve(ready);
+  return (_ownBundle ??= (async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tavrin-e2e-bundle-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    await buildBundle(dir);
+    return dir;
+  })());
+}
+
+/** Resolves once `url` serves the app's page. */
+async function waitServed(url: string, timeoutMs = FIRST_SCREEN_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let problem: string;
+    try {
+      const res = await fetch(url);
+      const text = await res.text();
+      if (res.ok && text.includes('id="root"')) return;
+      problem = `HTTP ${res.status}`;
+    } catch (e) {
+      problem = String(e);
+    }
+    if (Date.now() > deadline) throw new Error(`The app is not served at ${url}: ${problem}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/** Serves the app, pointed at the given backend, from `outDir` on a free port. */
 export async function serveApp(
   backend: { url: string; anonKey: string },
   outDir: string,
 ): Promise<{ url: string; server: PreviewServer }> {
-  // Vite reads VITE_* settings from the environment when it builds.
-  process.env.VITE_SUPABASE_URL = backend.url;
-  process.env.VITE_SUPABASE_ANON_KEY = backend.anonKey;
-  await build({ root: appDir, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await fillBundle(await sharedBundle(), outDir, backend);
   const port = await freePort();
   const server = await preview({
     root: appDir,
@@ -100,7 +140,71 @@ export async function serveApp(
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
   });
-  return { url: `http://127.0.0.1:${port}/`, server };
+  const url = `http://127.0.0.1:${port}/`;
+  try {
+    await waitServed(url);
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  return { url, server };
+}
+
+const _pageLogs = new Map<Page, string[]>();
+const LOG_LINES = 200;
+
+/** Keeps what the page reports: console lines, uncaught errors, failed requests, a crash. */
+function watchPage(page: Page): void {
+  if (_pageLogs.has(page)) return;
+  const lines: string[] = [];
+  _pageLogs.set(page, lines);
+  const add = (line: string) => {
+    lines.push(line);
+    if (lines.length > LOG_LINES) lines.shift();
+  };
+  page.on('console', (m) => add(`console.${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => add(`page error: ${e.stack ?? String(e)}`));
+  page.on('requestfailed', (r) =>
+    add(`request failed: ${r.method()} ${r.url()} (${r.failure()?.errorText ?? '?'})`),
+  );
+  page.on('crash', () => add('page crashed'));
+}
+
+function pageReport(page: Page, lines: readonly string[]): string {
+  let url = '?';
+  try {
+    url = page.url();
+  } catch {
+    // closed
+  }
+  return [`--- page ${url}${page.isClosed() ? ' (closed)' : ''}`, ...lines].join('\n');
+}
+
+/** What every page opened through the harness in this process reported, for a failure's output. */
+export function pageDiagnostics(): string {
+  return [..._pageLogs]
+    .filter(([, lines]) => lines.length)
+    .map(([page, lines]) => pageReport(page, lines))
+    .join('\n');
+}
+
+/** Runs one harness step; its failure carries what the page reported and a bit of its text. */
+async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (e) {
+    let text = '';
+    try {
+      text = (await page.locator('body').innerText({ timeout: 2_000 })).slice(0, 500);
+    } catch {
+      // the page is gone
+    }
+    const message = e instanceof Error ? e.message : String(e);
+    throw new Error(
+      `${what} failed: ${message}\n--- page text\n${text}\n${pageReport(page, _pageLogs.get(page) ?? [])}`,
+      { cause: e },
+    );
+  }
 }
 
 export interface E2E {
@@ -120,6 +224,8 @@ export async function startE2E(): Promise<E2E> {
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let browser: Browser | undefined;
   const close = async () => {
+    for (const page of [..._pageLogs.keys()])
+      if (contexts.includes(page.context())) _pageLogs.delete(page);
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close().catch(() => {});
     await app?.server.close().catch(() => {});
@@ -137,7 +243,8 @@ export async function startE2E(): Promise<E2E> {
   const b = browser;
 
   const mailboxCode = async (email: string) => {
-    for (let i = 0; i < 50; i++) {
+    const deadline = Date.now() + SIGN_IN_MS;
+    while (Date.now() < deadline) {
       const res = await fetch(`${backend.url}/dev/mailbox/${encodeURIComponent(email)}`);
       if (res.ok) return ((await res.json()) as { code: string }).code;
       await new Promise((r) => setTimeout(r, 100));
@@ -158,18 +265,34 @@ export async function startE2E(): Promise<E2E> {
         timezoneId: 'Europe/Moscow',
       });
       contexts.push(context);
+      context.setDefaultNavigationTimeout(FIRST_SCREEN_MS);
+      context.on('page', watchPage);
       const page = await context.newPage();
-      await page.goto(appUrl);
+      watchPage(page);
+      await step(page, 'Opening the app', async () => {
+        await page.goto(appUrl);
+        // The sign-in screen or the shell, whichever the stored session asks for.
+        const first = page
+          .getByRole('textbox', { name: 'Email' })
+          .or(page.getByRole('navigation', { name: 'Разделы' }))
+          .or(page.getByRole('heading', { name: 'Не удалось запустить приложение' }));
+        await first.first().waitFor({ timeout: FIRST_SCREEN_MS });
+        const failed = page.getByRole('heading', { name: 'Не удалось запустить приложение' });
+        if (await failed.isVisible())
+          throw new Error(`start-up failed: ${await page.locator('#root').innerText()}`);
+      });
       return page;
     },
     async signIn(page, email) {
-      await page.getByRole('textbox', { name: 'Email' }).fill(email);
-      await page.getByRole('checkbox').check();
-      await page.getByRole('button', { name: 'Получить код' }).click();
-      const code = await mailboxCode(email);
-      await page.getByRole('textbox', { name: 'Код из письма' }).fill(code);
-      await page.getByRole('button', { name: 'Войти' }).click();
-      await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
+      await step(page, `Signing in as ${email}`, async () => {
+        await page.getByRole('textbox', { name: 'Email' }).fill(email);
+        await page.getByRole('checkbox').check();
+        await page.getByRole('button', { name: 'Получить код' }).click();
+        const code = await mailboxCode(email);
+        await page.getByRole('textbox', { name: 'Код из письма' }).fill(code);
+        await page.getByRole('button', { name: 'Войти' }).click();
+        await page.getByRole('navigation', { name: 'Разделы' }).waitFor({ timeout: SIGN_IN_MS });
+      });
     },
   };
 }

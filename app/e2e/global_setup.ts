@@ -1,0 +1,12 @@
+// Builds the app once for the whole run; every journey's start copies it for its own backend.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { BUNDLE_ENV, buildBundle } from './bundle';
+
+export default async function setup(): Promise<() => Promise<void>> {
+  const dir = await mkdtemp(join(tmpdir(), 'tavrin-e2e-bundle-'));
+  await buildBundle(dir);
+  process.env[BUNDLE_ENV] = dir;
+  return () => rm(dir, { recursive: true, force: true });
+}
