@@ -1,4 +1,5 @@
 import {
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -145,6 +146,7 @@ type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bundle
 // Above this many rows the list draws only the rows near the viewport.
 const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
+const ROW_HEIGHT = 108;
 
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
@@ -285,12 +287,13 @@ function _GardenList({
         <Txt v="body" as="p" color="muted" className={s.filterEmpty}>
           В этой комнате пока нет растений
         </Txt>
-      ) : shown.length >= VIRTUAL_FROM && scrollEl ? (
-        <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
+      ) : shown.length >= VIRTUAL_FROM ? (
+        // The rows wait for the scrolling element, which the first commit provides.
+        scrollEl && <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
-            <_PlantRow key={p.id} plant={p} onTap={() => openPlant(p)} />
+            <_PlantRow key={p.id} plant={p} onTap={openPlant} />
           ))}
         </div>
       )}
@@ -319,8 +322,9 @@ function _VirtualRows({
   const v = useVirtualizer({
     count: plants.length,
     getScrollElement: () => scrollEl,
-    estimateSize: () => 108 + ROW_GAP,
-    overscan: 6,
+    // Every row is one avatar high: its texts are single lines.
+    estimateSize: () => ROW_HEIGHT + ROW_GAP,
+    overscan: 3,
     scrollMargin: offset,
     getItemKey: (i) => plants[i].id,
   });
@@ -331,12 +335,10 @@ function _VirtualRows({
         return (
           <div
             key={item.key}
-            data-index={item.index}
-            ref={v.measureElement}
             className={s.virtualItem}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
-            <_PlantRow plant={p} onTap={() => openPlant(p)} />
+            <_PlantRow plant={p} onTap={openPlant} />
           </div>
         );
       })}
@@ -344,12 +346,20 @@ function _VirtualRows({
   );
 }
 
-function _TodayCard({ plants, onTap }: { plants: readonly Plant[]; onTap: () => void }) {
-  const n = _dueTodayCount(plants);
-  const o = plants.filter((p) => {
-    const d = _leadDaysLeft(p);
-    return d != null && d < 0;
-  }).length;
+const _TodayCard = memo(function _TodayCard({
+  plants,
+  onTap,
+}: {
+  plants: readonly Plant[];
+  onTap: () => void;
+}) {
+  const { n, o } = useMemo(() => {
+    const lead = plants.map(_leadDaysLeft);
+    return {
+      n: lead.filter((d) => d != null && d <= 0).length,
+      o: lead.filter((d) => d != null && d < 0).length,
+    };
+  }, [plants]);
   const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_tasksWord(n)}`;
   const line =
     o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
@@ -377,7 +387,7 @@ function _TodayCard({ plants, onTap }: { plants: readonly Plant[]; onTap: () => 
       </div>
     </TavrinCard>
   );
-}
+});
 
 function _RoomFilterRow({
   options,
@@ -445,10 +455,16 @@ function _RoomLine({ plant }: { plant: Plant }) {
   );
 }
 
-export function _PlantRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
+export const _PlantRow = memo(function _PlantRow({
+  plant,
+  onTap,
+}: {
+  plant: Plant;
+  onTap: (plant: Plant) => void;
+}) {
   const name = plant.nickname || plant.speciesName;
   return (
-    <TavrinCard onClick={onTap} padding={12} aria-label={name}>
+    <TavrinCard onClick={() => onTap(plant)} padding={12} aria-label={name}>
       <div className={s.row}>
         <PlantAvatar
           coverPhotoKey={plant.coverPhotoKey}
@@ -472,4 +488,4 @@ export function _PlantRow({ plant, onTap }: { plant: Plant; onTap: () => void })
       </div>
     </TavrinCard>
   );
-}
+});

@@ -30,6 +30,11 @@ export type TodayScreenProps = {
 
 const NO_DATE = 9999;
 
+// A long list of tasks is drawn in portions as the user scrolls towards its end.
+const CAN_OBSERVE = typeof IntersectionObserver !== 'undefined';
+const FIRST_CARDS = CAN_OBSERVE ? 16 : Infinity;
+const MORE_CARDS = 24;
+
 export type _CareTask = {
   plant: Plant;
   kind: CareKind;
@@ -127,6 +132,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const reloadPending = useRef(false);
   const loadedDay = useRef(_todayKey());
   const loadId = useRef(0);
+  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
 
   const _dayChanged = () => _todayKey() !== loadedDay.current;
 
@@ -142,6 +148,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     setLoad({ state: 'loading' });
     setDoneKeys(new Set());
     setFailedKey(null);
+    setCardLimit(FIRST_CARDS);
     repo.loadGarden().then(
       (garden) => {
         if (alive() && id === loadId.current) setLoad({ state: 'done', garden });
@@ -203,35 +210,44 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       else if (t.daysLeft < 0) sections.overdue.push(t);
       else sections.planned.push(t);
     }
-    const section = (title: string, list: _CareTask[], danger = false) =>
-      list.length > 0 && (
-        <section className={s.section} aria-label={title}>
-          <Txt
-            v="blockTitle"
-            as="h2"
-            className={s.sectionTitle}
-            color={danger ? 'danger' : 'primary'}
-          >
-            {`${title} · ${list.length}`}
-          </Txt>
-          {list.map((t) => (
-            <_TaskCard
-              key={t.key}
-              task={t}
-              done={doneKeys.has(t.key)}
-              failed={failedKey === t.key}
-              onOpen={() => openPlant(t.plant)}
-              onMark={() => void _markDone(t)}
-            />
-          ))}
-        </section>
+    let budget = cardLimit;
+    const section = (title: string, all: _CareTask[], danger = false) => {
+      const list = all.slice(0, Math.max(0, budget));
+      budget -= list.length;
+      return (
+        list.length > 0 && (
+          <section className={s.section} aria-label={title}>
+            <Txt
+              v="blockTitle"
+              as="h2"
+              className={s.sectionTitle}
+              color={danger ? 'danger' : 'primary'}
+            >
+              {`${title} · ${all.length}`}
+            </Txt>
+            {list.map((t) => (
+              <_TaskCard
+                key={t.key}
+                task={t}
+                done={doneKeys.has(t.key)}
+                failed={failedKey === t.key}
+                onOpen={() => openPlant(t.plant)}
+                onMark={() => void _markDone(t)}
+              />
+            ))}
+          </section>
+        )
       );
+    };
     return (
       <>
         <_ProgressCard total={tasks.length} done={sections.done.length} />
         {section('Просрочено', sections.overdue, true)}
         {section('По плану', sections.planned)}
         {section('Готово', sections.done)}
+        {tasks.length > cardLimit && (
+          <_MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
+        )}
       </>
     );
   })();
@@ -430,6 +446,24 @@ function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => voi
       </div>
     </TavrinCard>
   );
+}
+
+function _MoreSentinel({ onNear }: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let root: HTMLElement | null = el.parentElement;
+    while (root && !/(auto|scroll)/.test(getComputedStyle(root).overflowY))
+      root = root.parentElement;
+    const io = new IntersectionObserver((entries) => entries[0]?.isIntersecting && onNear(), {
+      root,
+      rootMargin: '800px 0px',
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [onNear]);
+  return <div ref={ref} className={s.sentinel} aria-hidden />;
 }
 
 const PULL_TRIGGER = 64;
