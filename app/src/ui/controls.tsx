@@ -641,6 +641,22 @@ export function SnackHost() {
  */
 export const SheetTitleContext = createContext<ElementType>('h2');
 
+/**
+ * Where an overlay lies among the open ones: `depth` orders them (the newest on top); a sheet
+ * covered by a newer sheet or menu steps out of sight, and a sheet laid over another sheet
+ * adds no second dimming of its own.
+ */
+export type OverlayLayer = { depth: number; covered: boolean; overSheet: boolean };
+
+export const OverlayLayerContext = createContext<OverlayLayer>({
+  depth: 0,
+  covered: false,
+  overSheet: false,
+});
+
+/** The z-index of an overlay's backdrop at `depth`; its panel lies one above. */
+export const overlayZ = (depth: number) => 50 + 2 * depth;
+
 /** A heading row of a sheet with its close cross. */
 export function SheetHeader({ title, onClose }: { title: string; onClose?: () => void }) {
   const Title = useContext(SheetTitleContext);

@@ -1,8 +1,10 @@
 // The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Drawer } from 'vaul';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import {
+  OverlayLayerContext,
+  overlayZ,
   SheetTitleContext,
   textClass,
   type BottomSheetProps,
@@ -20,6 +22,8 @@ export function SheetFrame({
   dismissible = true,
   children,
 }: BottomSheetProps) {
+  const layer = useContext(OverlayLayerContext);
+  const z = overlayZ(layer.depth);
   return (
     <Drawer.Root
       open={open}
@@ -30,8 +34,15 @@ export function SheetFrame({
       repositionInputs={false}
     >
       <Drawer.Portal>
-        <Drawer.Overlay className={s.sheetOverlay} />
-        <Drawer.Content className={s.sheet} aria-describedby={undefined}>
+        <Drawer.Overlay
+          className={cx(s.sheetOverlay, layer.overSheet && s.overlayClear)}
+          style={{ zIndex: z }}
+        />
+        <Drawer.Content
+          className={cx(s.sheet, layer.covered && s.sheetCovered)}
+          style={{ zIndex: z + 1 }}
+          aria-describedby={undefined}
+        >
           <div className={s.sheetHandle} aria-hidden />
           {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
           <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
@@ -52,15 +63,21 @@ export function DialogFrameImpl({
   bare,
   children,
 }: DialogFrameProps) {
+  const z = overlayZ(useContext(OverlayLayerContext).depth);
   useEffect(() => {
     if (!open && onClosed) onClosed();
   }, [open, onClosed]);
   return (
     <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
       <AlertDialog.Portal>
-        <AlertDialog.Overlay className={s.dialogOverlay} onClick={onDismiss} />
+        <AlertDialog.Overlay
+          className={s.dialogOverlay}
+          style={{ zIndex: z }}
+          onClick={onDismiss}
+        />
         <AlertDialog.Content
           className={cx(s.dialog, bare && s.dialogBare)}
+          style={{ zIndex: z + 1 }}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             onDismiss();

@@ -10,6 +10,8 @@ import {
   usePage,
 } from '../../src/ui/navigation';
 import { BackBar, PrimaryButton, SheetHeader } from '../../src/ui/controls';
+import { overlayLayers } from '../../src/ui/navigation/overlay_host';
+import type { OverlayEntry } from '../../src/ui/navigation/overlays';
 
 function Child({ holdBack }: { holdBack?: boolean }) {
   const page = usePage<string>();
@@ -130,5 +132,39 @@ describe('navigation', () => {
     expect(dialog).toHaveTextContent('Удалить?');
     await user.click(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.getByText(`Результат: ${answer}`)).toBeInTheDocument());
+  });
+
+  // "sheet", "dialog"; a trailing "-" marks one still animating out after its answer.
+  it.each([
+    [
+      ['sheet', 'sheet'],
+      ['covered', 'over sheet'],
+    ],
+    [
+      ['sheet', 'dialog'],
+      ['in view', 'in view'],
+    ],
+    [
+      ['dialog', 'sheet'],
+      ['in view', 'in view'],
+    ],
+    [
+      ['sheet', 'sheet-'],
+      ['in view', 'over sheet'],
+    ],
+    [
+      ['sheet', 'dialog', 'sheet'],
+      ['covered', 'in view', 'over sheet'],
+    ],
+  ])('stacked overlays %j are drawn %j, each above the one before', (kinds, drawn) => {
+    const entries = kinds.map(
+      (k, key) =>
+        ({ key, kind: k.replace('-', ''), open: !k.endsWith('-') }) as unknown as OverlayEntry,
+    );
+    const layers = overlayLayers(entries);
+    expect(
+      layers.map((l) => (l.covered ? 'covered' : l.overSheet ? 'over sheet' : 'in view')),
+    ).toEqual(drawn);
+    expect(layers.map((l) => l.depth)).toEqual(kinds.map((_, i) => i));
   });
 });

@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { BottomSheet, ConfirmDialogButtons, DialogFrame, type ConfirmOptions } from '../controls';
+import {
+  BottomSheet,
+  ConfirmDialogButtons,
+  DialogFrame,
+  OverlayLayerContext,
+  type ConfirmOptions,
+  type OverlayLayer,
+} from '../controls';
 import { useNavigationScope } from './context';
 import type { OverlayEntry, OverlayStack } from './overlays';
 
@@ -86,22 +93,42 @@ export function useOverlays(): Overlays {
   return useMemo(() => overlaysOf(overlays), [overlays]);
 }
 
-function OverlayItem({ entry }: { entry: OverlayEntry }) {
+function OverlayItem({ entry, layer }: { entry: OverlayEntry; layer: OverlayLayer }) {
   // Drops the overlay if its closing animation never reports its end.
   useEffect(() => {
     if (entry.open) return;
     const t = setTimeout(entry.remove, 600);
     return () => clearTimeout(t);
   }, [entry.open, entry.remove]);
-  return <>{entry.render({ close: entry.close, open: entry.open, onClosed: entry.remove })}</>;
+  return (
+    <OverlayLayerContext.Provider value={layer}>
+      {entry.render({ close: entry.close, open: entry.open, onClosed: entry.remove })}
+    </OverlayLayerContext.Provider>
+  );
+}
+
+const isSheet = (e: OverlayEntry) => e.open && e.kind !== 'dialog';
+
+/**
+ * How each overlay is drawn among the others: later ones above earlier ones; a sheet under an
+ * open sheet or menu is hidden (only the top one is seen, over one dimming), while a dialog
+ * leaves what it covers in view, dimmed.
+ */
+export function overlayLayers(entries: readonly OverlayEntry[]): OverlayLayer[] {
+  return entries.map((e, i) => ({
+    depth: i,
+    covered: e.kind !== 'dialog' && entries.slice(i + 1).some(isSheet),
+    overSheet: e.kind !== 'dialog' && entries.slice(0, i).some(isSheet),
+  }));
 }
 
 export function OverlayHost({ stack }: { stack: OverlayStack }) {
   const entries = useSyncExternalStore(stack.subscribe, () => stack.entries);
+  const layers = useMemo(() => overlayLayers(entries), [entries]);
   return (
     <>
-      {entries.map((e) => (
-        <OverlayItem key={e.key} entry={e} />
+      {entries.map((e, i) => (
+        <OverlayItem key={e.key} entry={e} layer={layers[i]} />
       ))}
     </>
   );
