@@ -39,6 +39,13 @@ export default defineConfig(({ command, mode, isPreview }) => {
   process.env.VITE_APP_VERSION ??= pkg.version;
   return {
     plugins: [react()],
+    resolve: {
+      // Realtime and Storage would be a fifth of the code loaded before the first screen.
+      alias: {
+        '@supabase/realtime-js': resolve(here, 'src/supabase_omitted.ts'),
+        '@supabase/storage-js': resolve(here, 'src/supabase_omitted.ts'),
+      },
+    },
     server: { port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
     preview: { port: Number(process.env.APP_PORT ?? 4173), strictPort: true },
     build: { outDir: 'dist', target: 'es2022' },
