@@ -193,7 +193,7 @@ export function AuthScreen() {
         <Txt v="screenTitle" as="h1" className={s.title}>
           Таврин
         </Txt>
-        <Txt v="body" as="p" color="muted" className={s.subtitle}>
+        <Txt v="secondary" as="p" className={s.subtitle}>
           {phase === _Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма'}
         </Txt>
         <TavrinCard padding={18}>{phase === _Phase.email ? _emailForm : _codeForm}</TavrinCard>
