@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import {
   Archive,
@@ -266,9 +267,9 @@ function _GardenList({
 }) {
   const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
   const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
   return (
-    <ScreenBody navSpace scrollRef={setScrollEl}>
+    <ScreenBody navSpace scrollRef={scrollRef}>
       <header className={s.header}>
         <Txt v="screenTitle" as="h1">
           Сад
@@ -288,8 +289,7 @@ function _GardenList({
           В этой комнате пока нет растений
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
-        // The rows wait for the scrolling element, which the first commit provides.
-        scrollEl && <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
+        <_VirtualRows plants={shown} scrollRef={scrollRef} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
@@ -303,30 +303,32 @@ function _GardenList({
 
 function _VirtualRows({
   plants,
-  scrollEl,
+  scrollRef,
   openPlant,
 }: {
   plants: readonly Plant[];
-  scrollEl: HTMLDivElement;
+  scrollRef: RefObject<HTMLDivElement | null>;
   openPlant: (plant: Plant) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const el = listRef.current;
-    if (el)
+    const scroller = scrollRef.current;
+    if (el && scroller)
       setOffset(
-        el.getBoundingClientRect().top - scrollEl.getBoundingClientRect().top + scrollEl.scrollTop,
+        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
       );
-  }, [scrollEl]);
+  }, [scrollRef]);
   const v = useVirtualizer({
     count: plants.length,
-    getScrollElement: () => scrollEl,
+    getScrollElement: () => scrollRef.current,
+    // The first frame already holds the rows of the first screen.
+    initialRect: { width: 0, height: window.innerHeight },
     // Every row is one avatar high: its texts are single lines.
     estimateSize: () => ROW_HEIGHT + ROW_GAP,
-    overscan: 3,
+    overscan: 2,
     scrollMargin: offset,
-    getItemKey: (i) => plants[i].id,
   });
   return (
     <div ref={listRef} className={s.virtual} style={{ height: v.getTotalSize() }}>
