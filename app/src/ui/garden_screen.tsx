@@ -7,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type RefObject,
 } from 'react';
 import {
   Archive,
@@ -267,9 +266,10 @@ function _GardenList({
 }) {
   const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
   const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  // State, not a ref: the rows below must see the element once it exists.
+  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (
-    <ScreenBody navSpace scrollRef={scrollRef}>
+    <ScreenBody navSpace scrollRef={setScrollEl}>
       <header className={s.header}>
         <Txt v="screenTitle" as="h1">
           Сад
@@ -289,7 +289,7 @@ function _GardenList({
           В этой комнате пока нет растений
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
-        <_VirtualRows plants={shown} scrollRef={scrollRef} openPlant={openPlant} />
+        <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
@@ -303,26 +303,26 @@ function _GardenList({
 
 function _VirtualRows({
   plants,
-  scrollRef,
+  scrollEl,
   openPlant,
 }: {
   plants: readonly Plant[];
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scrollEl: HTMLDivElement | null;
   openPlant: (plant: Plant) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
     const el = listRef.current;
-    const scroller = scrollRef.current;
+    const scroller = scrollEl;
     if (el && scroller)
       setOffset(
         el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
       );
-  }, [scrollRef]);
+  }, [scrollEl]);
   const v = useVirtualizer({
     count: plants.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scrollEl,
     // The first frame already holds the rows of the first screen.
     initialRect: { width: 0, height: window.innerHeight },
     // Every row is one avatar high: its texts are single lines.
