@@ -156,27 +156,38 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     }
   };
 
+  // Set once the plant row exists: a retry after a later failure only loads it again
+  // instead of adding the same plant twice.
+  const createdId = useRef<string | null>(null);
+
   const _create = async () => {
     if (!draft || !_begin()) return;
     try {
-      const plantId = await repo.createUserPlant({
-        catalogId: draft.item.id,
-        fertilizeIntervalDays: _fertInterval,
-        fertilizeEnabled: _fertEnabled,
-        lastFertilizedAt: _lastFertDate,
-        lastWateredAt: _lastWaterDate,
-        nickname: draft.nickname,
-        roomId: draft.roomId,
-        waterIntervalDays: _waterInterval,
-      });
-      if (draft.photoBytes) await _attachCover(repo, plantId, draft.photoBytes);
-      const created = await repo.loadPlantById(plantId);
+      if (createdId.current === null) {
+        createdId.current = await _insert(draft);
+      }
+      const created = await repo.loadPlantById(createdId.current);
       if (!alive()) return;
       if (!created) throw new Error('created plant not found');
       page.close(created);
     } catch {
       _fail(CREATE_ERROR);
     }
+  };
+
+  const _insert = async (d: AddPlantDraft): Promise<string> => {
+    const plantId = await repo.createUserPlant({
+      catalogId: d.item.id,
+      fertilizeIntervalDays: _fertInterval,
+      fertilizeEnabled: _fertEnabled,
+      lastFertilizedAt: _lastFertDate,
+      lastWateredAt: _lastWaterDate,
+      nickname: d.nickname,
+      roomId: d.roomId,
+      waterIntervalDays: _waterInterval,
+    });
+    if (d.photoBytes) await _attachCover(repo, plantId, d.photoBytes);
+    return plantId;
   };
 
   const _pickLastDate = async (kind: CareKind) => {

@@ -281,4 +281,17 @@ describe('create mode', () => {
       expect.objectContaining({ waterIntervalDays: 8, lastWateredAt: new Date(2025, 5, 9) }),
     );
   });
+
+  it('a retry after the plant was stored does not add it a second time', async () => {
+    const create = vi.spyOn(PlantsRepository.prototype, 'createUserPlant').mockResolvedValue('p-9');
+    vi.spyOn(PlantsRepository.prototype, 'loadPlantById')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(plant({ id: 'p-9' }));
+    const { user, result } = open({ draft: new AddPlantDraft(item(), null, null, null) });
+    await user.click(screen.getByRole('button', { name: 'Добавить в сад' }));
+    expect(await screen.findByText('Не удалось завершить добавление')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Добавить в сад' }));
+    await expect(result).resolves.toMatchObject({ id: 'p-9' });
+    expect(create).toHaveBeenCalledTimes(1);
+  });
 });
