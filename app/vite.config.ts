@@ -33,6 +33,13 @@ function localBackendDefaults(mode: string): void {
 export default defineConfig(({ command, mode, isPreview }) => {
   // `vite preview` serves a finished bundle: its settings were fixed when it was built.
   if (command === 'serve' && !isPreview) localBackendDefaults(mode);
+  if (command === 'build') {
+    const env = { ...loadEnv(mode, here, 'VITE_'), ...process.env };
+    if (!env.VITE_SUPABASE_URL || !env.VITE_SUPABASE_ANON_KEY)
+      console.warn(
+        'Building without VITE_SUPABASE_URL/VITE_SUPABASE_ANON_KEY: this bundle opens on a start-up error',
+      );
+  }
   const pkg = JSON.parse(readFileSync(resolve(here, 'package.json'), 'utf8')) as {
     version: string;
   };
