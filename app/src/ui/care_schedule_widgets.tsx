@@ -212,7 +212,7 @@ function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
         tabIndex={-1}
         min={min}
         max={max}
-        defaultValue={max}
+        // Left empty so that picking today, where the picker opens, still counts as a change.
         onChange={(e) => {
           const d = parseDateStr(e.target.value);
           if (d && d <= now && _dateStr(d) >= min) onPicked(d);

@@ -102,15 +102,18 @@ describe('dates and labels', () => {
     expect(card('Полив').getByText(nextText)).toBeVisible();
   });
 
-  it('a date from the system picker becomes the last watering', async () => {
+  it.each([
+    ['2025-06-01', '1 июня 2025', '8 июня 2025'],
+    ['2025-06-10', '10 июня 2025', '17 июня 2025'],
+  ])('the system picker’s %s becomes the last watering', async (picked, lastText, nextText) => {
     const { user } = open({ draft: new AddPlantDraft(item(), null, null, null) });
     await user.click(card('Полив').getByRole('button', { name: /Последний полив/ }));
     const input = await screen.findByLabelText('Дата');
     expect(input).toHaveAttribute('min', '2022-01-01');
     expect(input).toHaveAttribute('max', '2025-06-10');
-    fireEvent.change(input, { target: { value: '2025-06-01' } });
-    await waitFor(() => expect(card('Полив').getByText('1 июня 2025')).toBeVisible());
-    expect(card('Полив').getByText('8 июня 2025')).toBeVisible();
+    fireEvent.change(input, { target: { value: picked } });
+    await waitFor(() => expect(card('Полив').getByText(lastText)).toBeVisible());
+    expect(card('Полив').getByText(nextText)).toBeVisible();
   });
 
   it('edit mode: ten days since watering at 7 is three days overdue; no last fertilizing is due today', () => {
