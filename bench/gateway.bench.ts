@@ -84,6 +84,9 @@ try {
      from generate_series(0, $2::int - 1) i`,
     [userId, PLANTS],
   );
+  // Statistics as a running server keeps them (autovacuum), so both queries are planned for
+  // the data they read rather than for an empty table.
+  await b.ctx.db.exec('analyze public.user_plants, public.rooms, public.plant_catalog');
 
   const viaGateway = async () => {
     const { data, error } = await alice

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { createAdaptorServer } from '@hono/node-server';
 import type { BackendContext } from '../context.js';
 import { openDb } from '../db.js';
@@ -179,8 +180,15 @@ async function buildApp(
   app.route('/auth/v1', authRoutes(ctx, limits, mailbox));
 
   const gateway = await createRestGateway(ctx);
-  app.all('/rest/v1', (c) => gateway.fetch(c.req.raw));
-  app.all('/rest/v1/*', (c) => gateway.fetch(c.req.raw));
+  // Answered through the context so the JSON text is written as it is: wrapping a finished
+  // Response again (the CORS headers) would turn a large body into a stream.
+  const rest = async (c: import('hono').Context) => {
+    const a = await gateway.answer(c.req.raw);
+    const status = a.status as ContentfulStatusCode;
+    return a.body === null ? c.body(null, status, a.headers) : c.body(a.body, status, a.headers);
+  };
+  app.all('/rest/v1', rest);
+  app.all('/rest/v1/*', rest);
 
   if (withMailbox) {
     app.get('/dev/mailbox/:email', (c) => {

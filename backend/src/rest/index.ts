@@ -5,13 +5,21 @@ import { RestError, fromDbError } from './errors/index.js';
 import { parseRequest, type ApiRequest } from './parse/index.js';
 import { CATALOG_MISS_CODES, planRequest, type Plan } from './plan/index.js';
 import { buildQuery } from './query/index.js';
-import { renderError, renderResult } from './render/index.js';
+import {
+  renderError,
+  renderMessage,
+  renderResult,
+  toResponse,
+  type RestAnswer,
+} from './render/index.js';
 import { runQuery } from './run/index.js';
 import { loadSchemaCatalog, type SchemaCatalog } from './schema/index.js';
 
 export interface RestGateway {
   /** Answers a request whose path starts with /rest/v1/. */
   fetch(req: Request): Promise<Response>;
+  /** The same answer as plain data, for an HTTP layer that builds its own response. */
+  answer(req: Request): Promise<RestAnswer>;
   /** Reads the schema catalog again (after a migration). */
   reloadSchema(): Promise<void>;
 }
@@ -44,30 +52,33 @@ export async function createRestGateway(ctx: BackendContext): Promise<RestGatewa
     }
   };
 
+  const answer = async (req: Request): Promise<RestAnswer> => {
+    try {
+      const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
+      if (!apikey) {
+        return renderMessage(401, 'No API key found in request');
+      }
+      if (!apiKeys.has(apikey)) {
+        return renderMessage(401, 'Invalid API key');
+      }
+      const caller = await verifier.caller(req.headers.get('authorization'), ctx.now());
+      const api = await parseRequest(req);
+      const planned = await plan(api);
+      const query = buildQuery(planned);
+      const result = await runQuery(ctx.db, caller, query, {
+        method: api.method,
+        path: api.path,
+        single: api.single,
+      });
+      return renderResult(api, result);
+    } catch (e) {
+      return renderError(e instanceof RestError ? e : fromDbError(e, false));
+    }
+  };
+
   return {
     reloadSchema,
-    async fetch(req) {
-      try {
-        const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
-        if (!apikey) {
-          return Response.json({ message: 'No API key found in request' }, { status: 401 });
-        }
-        if (!apiKeys.has(apikey)) {
-          return Response.json({ message: 'Invalid API key' }, { status: 401 });
-        }
-        const caller = await verifier.caller(req.headers.get('authorization'), ctx.now());
-        const api = await parseRequest(req);
-        const planned = await plan(api);
-        const query = buildQuery(planned);
-        const result = await runQuery(ctx.db, caller, query, {
-          method: api.method,
-          path: api.path,
-          single: api.single,
-        });
-        return renderResult(api, result);
-      } catch (e) {
-        return renderError(e instanceof RestError ? e : fromDbError(e, false));
-      }
-    },
+    answer,
+    fetch: async (req) => toResponse(await answer(req)),
   };
 }

@@ -298,6 +298,25 @@ describe.each(backends())('REST queries on %s', (kind) => {
     expect(Object.keys(data![0])).toHaveLength(15);
   });
 
+  // The gateway keeps each request shape prepared; the server replans it per role and the
+  // policies read the caller's id at run time, so reuse must never carry one caller's rights over.
+  it('answers a reused request shape with each caller own rows', async () => {
+    const owners = async (c: SupabaseClient) => {
+      const { data, error } = await c.from('rooms').select('user_id').order('name', DESC);
+      expect(error).toBeNull();
+      return [...new Set(data!.map((r) => r.user_id))].sort();
+    };
+    const callers: [SupabaseClient, string[]][] = [
+      [g.alice, [g.ids.alice]],
+      [g.bob, [g.ids.bob]],
+      [b.anonClient(), []],
+      [b.serviceClient(), [g.ids.alice, g.ids.bob].sort()],
+    ];
+    for (let round = 0; round < 7; round++) {
+      for (const [client, want] of callers) expect(await owners(client)).toEqual(want);
+    }
+  });
+
   it('finds a table created after start', async () => {
     await b.ctx.db.exec(
       `create table public.late_table (id int primary key, label text);

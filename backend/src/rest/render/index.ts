@@ -1,7 +1,14 @@
-// Render stage: status, headers and body as PostgREST answers them.
+// Render stage: status, headers and body as PostgREST answers them. The answer stays plain data
+// until the HTTP layer sends it, so a large JSON text is written out as it is, never re-streamed.
 import type { RestError } from '../errors/index.js';
 import type { Method } from '../parse/index.js';
 import type { RunResult } from '../run/index.js';
+
+export interface RestAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
@@ -13,25 +20,50 @@ function contentRange(offset: number, rows: number): string {
 export function renderResult(
   req: { method: Method; single: boolean; returnRepresentation: boolean; offset?: number },
   result: RunResult,
-): Response {
-  const headers = new Headers();
+): RestAnswer {
   const read = req.method === 'GET' || req.method === 'HEAD';
   if (read) {
-    headers.set('Content-Range', contentRange(req.offset ?? 0, result.rows));
-    headers.set('Content-Type', req.single ? OBJECT_TYPE : JSON_TYPE);
-    return new Response(req.method === 'HEAD' ? null : result.body, { status: 200, headers });
+    return {
+      status: 200,
+      headers: {
+        'Content-Range': contentRange(req.offset ?? 0, result.rows),
+        'Content-Type': req.single ? OBJECT_TYPE : JSON_TYPE,
+      },
+      body: req.method === 'HEAD' ? null : result.body,
+    };
   }
-  headers.set('Content-Range', req.method === 'POST' ? '*/*' : contentRange(0, result.rows));
+  const range = req.method === 'POST' ? '*/*' : contentRange(0, result.rows);
   if (!req.returnRepresentation) {
-    if (req.method === 'POST') return new Response(null, { status: 201, headers });
-    return new Response(null, { status: 204, headers });
+    return {
+      status: req.method === 'POST' ? 201 : 204,
+      headers: { 'Content-Range': range },
+      body: null,
+    };
   }
-  headers.set('Preference-Applied', 'return=representation');
-  headers.set('Content-Type', req.single ? OBJECT_TYPE : JSON_TYPE);
-  return new Response(result.body, { status: req.method === 'POST' ? 201 : 200, headers });
+  return {
+    status: req.method === 'POST' ? 201 : 200,
+    headers: {
+      'Content-Range': range,
+      'Preference-Applied': 'return=representation',
+      'Content-Type': req.single ? OBJECT_TYPE : JSON_TYPE,
+    },
+    body: result.body,
+  };
 }
 
-export function renderError(err: RestError): Response {
-  const headers = new Headers({ 'Content-Type': JSON_TYPE, ...err.headers });
-  return new Response(JSON.stringify(err.body()), { status: err.status, headers });
+export function renderError(err: RestError): RestAnswer {
+  return {
+    status: err.status,
+    headers: { 'Content-Type': JSON_TYPE, ...err.headers },
+    body: JSON.stringify(err.body()),
+  };
+}
+
+/** A plain message answer of the API gateway in front (missing or unknown apikey). */
+export function renderMessage(status: number, message: string): RestAnswer {
+  return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify({ message }) };
+}
+
+export function toResponse(a: RestAnswer): Response {
+  return new Response(a.body, { status: a.status, headers: a.headers });
 }

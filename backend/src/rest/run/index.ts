@@ -21,23 +21,32 @@ export async function runQuery(
   query: BuiltQuery | null,
   request: { method: string; path: string; single: boolean },
 ): Promise<RunResult> {
+  const setup = {
+    sql: SETUP_SQL,
+    params: [caller.role, caller.claimsJson, request.method, request.path],
+  };
+  // Throwing here rolls back a write whose result cannot be answered as one object.
+  const checkSingle = (out: RunResult): RunResult => {
+    if (request.single && out.rows !== 1) throw notSingle(out.rows);
+    return out;
+  };
   try {
-    return await db.transaction(async (tx) => {
-      await tx.query(SETUP_SQL, [caller.role, caller.claimsJson, request.method, request.path]);
-      let out: RunResult;
-      if (!query) {
-        out = { body: request.single ? '' : '[]', rows: 0 };
-      } else if (query.returnsBody) {
-        const r = await tx.query<{ body: string; n: number }>(query.sql, query.params);
-        out = { body: r.rows[0].body, rows: Number(r.rows[0].n) };
-      } else {
-        const r = await tx.query(query.sql, query.params);
-        out = { body: null, rows: r.rowCount };
-      }
-      // Throwing here rolls back a write whose result cannot be answered as one object.
-      if (request.single && out.rows !== 1) throw notSingle(out.rows);
-      return out;
-    });
+    if (!query) {
+      await db.batch([setup]);
+      return checkSingle({ body: request.single ? '' : '[]', rows: 0 });
+    }
+    // Setup and statement go together; the statement's text depends only on the request's
+    // shape, so it is prepared once and reused. A read has nothing to roll back.
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    const toResult = (r: { rows: Record<string, unknown>[]; rowCount: number }): RunResult =>
+      query.returnsBody
+        ? { body: r.rows[0].body as string, rows: Number(r.rows[0].n) }
+        : { body: null, rows: r.rowCount };
+    const r = await db.batch(
+      [setup, { sql: query.sql, params: query.params, prepare: true }],
+      read || !request.single ? undefined : (last) => void checkSingle(toResult(last)),
+    );
+    return checkSingle(toResult(r));
   } catch (e) {
     throw fromDbError(e, caller.signedIn);
   }
