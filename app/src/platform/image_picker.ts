@@ -17,7 +17,8 @@ export class CapacitorImagePicker implements ImagePicker {
       const photo = await Camera.getPhoto({
         resultType: CameraResultType.Uri,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
-        quality: 90,
+        // Full quality: the cover crop and the diary scale and re-encode the picture themselves.
+        quality: 100,
         correctOrientation: true,
       });
       if (!photo.webPath) return null;
