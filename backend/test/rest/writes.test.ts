@@ -176,6 +176,8 @@ describe.each(backends())('REST writes on %s', (kind) => {
     ]);
     const del = await alice.from('plant_notes').delete().eq('plant_id', ids.P2).select('body');
     expect([del.status, del.data]).toEqual([200, [{ body: 'x' }, { body: 'y' }]]);
+    const none = await alice.from('plant_notes').insert([]).select('body');
+    expect([none.status, none.data]).toEqual([201, []]);
   });
 
   it('rolls back a write that cannot be answered as one object', async () => {

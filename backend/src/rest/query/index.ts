@@ -122,6 +122,8 @@ export function buildQuery(plan: Plan): BuiltQuery | null {
   let dml: string;
   if (plan.method === 'POST') {
     const rows = plan.rows ?? [];
+    // An empty array inserts nothing and answers an empty list.
+    if (rows.length === 0) return null;
     if (plan.writeColumns.length === 0) {
       if (rows.length !== 1)
         throw invalidBody('All object keys must match', 'rows without columns');
