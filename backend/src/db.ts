@@ -106,13 +106,24 @@ export async function openPglite(dataDir?: string): Promise<Db> {
           parts.push(serialize.execute({}));
         }
         for (const [sql, name] of added) prepared.set(sql, name);
+        // Dropped statements are closed first, before anything that could fail skips the rest.
+        const closes: Uint8Array[] = [];
         while (prepared.size > PREPARED_PER_CONNECTION) {
           const [oldest, name] = prepared.entries().next().value as [string, string];
           prepared.delete(oldest);
-          parts.push(serialize.close({ type: 'S', name }));
+          closes.push(serialize.close({ type: 'S', name }));
         }
         parts.push(serialize.sync());
-        const { messages } = await lite.execProtocol(concat(parts), { syncToFs: false });
+        let messages;
+        try {
+          ({ messages } = await lite.execProtocol(concat([...closes, ...parts]), {
+            syncToFs: false,
+          }));
+        } catch (e) {
+          // Whether they were prepared is unknown: the next use prepares them afresh.
+          for (const [sql] of added) prepared.delete(sql);
+          throw e;
+        }
         const results = parse.parseResults(messages, lite.parsers);
         const last = results[results.length - 1];
         const out = { rows: last.rows, rowCount: last.affectedRows || last.rows.length };

@@ -171,6 +171,14 @@ describe.each(backends())('refusals on %s', (kind) => {
     expect(quoted.data).toEqual([{ name: 'Кухня' }]);
   });
 
+  // Request shapes are kept prepared; one the database refused to prepare must not break later.
+  it('answers a refused request the same way when it comes again', async () => {
+    for (let i = 0; i < 3; i++) {
+      const { status, error } = await g.alice.from('rooms').select('name').is('name', true);
+      expect([status, error?.code]).toEqual([400, '42804']);
+    }
+  });
+
   it('requires the apikey', async () => {
     const res = await fetch(`${b.url}/rest/v1/rooms`);
     expect(res.status).toBe(401);
