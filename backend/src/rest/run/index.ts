@@ -31,10 +31,8 @@ export async function runQuery(
     return out;
   };
   try {
-    if (!query) {
-      await db.batch([setup]);
-      return checkSingle({ body: request.single ? '' : '[]', rows: 0 });
-    }
+    // Nothing to write (an empty insert or update): the database has nothing to do.
+    if (!query) return checkSingle({ body: request.single ? '' : '[]', rows: 0 });
     // Setup and statement go together; the statement's text depends only on the request's
     // shape, so it is prepared once and reused. A read has nothing to roll back.
     const read = request.method === 'GET' || request.method === 'HEAD';
