@@ -8,6 +8,14 @@ import { deferred, pinClock, plant } from '../../test/ui/garden_fixtures';
 import { renderPage } from '../../test/ui/harness';
 import { PlantCardScreen } from './plant_card_screen';
 
+const schedule = vi.hoisted(() => ({ plant: null as Plant | null }));
+vi.mock('./care_schedule_screen', () => ({
+  CareScheduleScreen: ({ plant }: { plant: Plant }) => {
+    schedule.plant = plant;
+    return <p>Расписание</p>;
+  },
+}));
+
 beforeEach(() => pinClock());
 afterEach(() => {
   vi.useRealTimers();
@@ -107,6 +115,26 @@ describe('marking', () => {
     expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeEnabled();
   });
 
+  it('the schedule opened after a marking sees the new dates', async () => {
+    const p = plant({ water: 0, fertilize: 5, room: ['r1', 'Кухня'] });
+    const { user, logCare } = open(p);
+    logCare.mockResolvedValue();
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    await screen.findByText('Полито сегодня');
+    await user.click(screen.getByRole('button', { name: 'График' }));
+    await screen.findByText('Расписание');
+    expect(schedule.plant).toMatchObject({
+      id: p.id,
+      speciesName: p.speciesName,
+      roomId: 'r1',
+      lastWateredAt: today(),
+      nextWaterAt: addDays(today(), 7),
+      nextFertilizeAt: p.nextFertilizeAt,
+      waterIntervalDays: 7,
+      fertilizeIntervalDays: 30,
+    });
+  });
+
   it('a failed marking reports the error and keeps the line as it was', async () => {
     const { user, logCare } = open(plant({ water: 0, extra: noFert }));
     logCare.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
@@ -163,11 +191,11 @@ describe('photo strip and links', () => {
     const thumbs = () => screen.getAllByRole('button', { name: /назад|Сегодня/ });
     await vi.waitFor(() =>
       expect(thumbs().map((t) => t.textContent)).toEqual([
-        '🌿Сегодня',
-        '🌿1 нед. назад',
-        '🌿2 нед. назад',
-        '🌿2 мес. назад',
-        '🌿1 г. назад',
+        '🪴Сегодня',
+        '🪴1 нед. назад',
+        '🪴2 нед. назад',
+        '🪴2 мес. назад',
+        '🪴1 г. назад',
       ]),
     );
   });

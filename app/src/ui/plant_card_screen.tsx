@@ -11,9 +11,9 @@ import {
   MapPin,
   NotebookPen,
 } from 'lucide-react';
-import { addDays, today } from '../calendar';
+import { _dateStr, addDays, today } from '../calendar';
 import { PlantsRepository } from '../data/plants_repository';
-import { CareKind, _daysUntil, type PhotoLogEntry, type Plant } from '../models';
+import { CareKind, Plant, _daysUntil, type PhotoLogEntry } from '../models';
 import {
   BackBar,
   CareState,
@@ -57,6 +57,35 @@ const _markLabel = (kind: CareKind) =>
   kind === CareKind.water ? 'Отметить полив' : 'Отметить подкормку';
 
 type CareDates = { last: Date | null; next: Date | null; done: boolean };
+
+const _day = (d: Date | null) => (d == null ? null : _dateStr(d));
+
+/** The plant with the values the card has changed since it was opened. */
+export function _plantAsShown(
+  plant: Plant,
+  s: { nickname: string | null; coverKey: string | null; water: CareDates; fert: CareDates },
+): Plant {
+  return Plant.fromJson({
+    id: plant.id,
+    nickname: s.nickname,
+    catalog: {
+      names: { ru: plant.speciesName },
+      name_latin: plant.nameLatin,
+      default_image_url: plant.defaultImageUrl,
+    },
+    room: { id: plant.roomId, name: plant.roomName, icon: plant.roomIcon },
+    light_at_spot: plant.lightAtSpot,
+    next_water_at: _day(s.water.next),
+    archived_at: plant.archivedAt?.toISOString() ?? null,
+    next_fertilize_at: _day(s.fert.next),
+    last_watered_at: _day(s.water.last),
+    last_fertilized_at: _day(s.fert.last),
+    water_interval_days: plant.waterIntervalDays,
+    fertilize_interval_days: plant.fertilizeIntervalDays,
+    fertilize_enabled: plant.fertilizeEnabled,
+    cover_photo_key: s.coverKey,
+  });
+}
 
 export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const nav = useNavigation();
@@ -150,7 +179,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   };
 
   const _openSchedule = async () => {
-    const saved = await nav.pushRoot<boolean>(<CareScheduleScreen plant={plant} />);
+    // The schedule is saved from the last dates, so it must see the markings made here.
+    const shown = _plantAsShown(plant, { nickname, coverKey, water, fert });
+    const saved = await nav.pushRoot<boolean>(<CareScheduleScreen plant={shown} />);
     if (saved === true && alive()) page.close(true);
   };
 
@@ -171,7 +202,10 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     const key = await nav.push<string>(
       <PhotoDiaryPlaceholderScreen plant={plant} coverKey={coverKey} />,
     );
-    if (alive() && key !== undefined && key !== coverKey) setCoverKey(key);
+    if (!alive()) return;
+    if (key !== undefined && key !== coverKey) setCoverKey(key);
+    // Photos added in the diary belong in the strip too.
+    setPhotosVersion((v) => v + 1);
   };
 
   const menu = (
@@ -474,7 +508,7 @@ function _PhotoDiaryCard({
   const [entries, setEntries] = useState<PhotoLogEntry[] | null>(null);
   useEffect(() => {
     let live = true;
-    setEntries(null);
+    // A repeated request keeps the strip in place until the new list arrives.
     repo.loadPhotoLog(plantId).then(
       (list) => live && alive() && setEntries(list),
       () => live && alive() && setEntries([]),
@@ -510,7 +544,7 @@ function _PhotoDiaryCard({
                 onClick={onOpen}
                 aria-label={e.caption}
               >
-                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} />
+                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🪴" width={78} height={72} />
                 <span className={s.caption}>{e.caption}</span>
               </button>
             ))}
