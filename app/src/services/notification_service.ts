@@ -75,11 +75,14 @@ export function _planDigest(
 ): NotificationSpec[] {
   const plan: NotificationSpec[] = [];
   const first = today(now);
+  // Each plant's first due day, counted once: a plant is due on day i from then on.
+  const lead = (d: Date | null) => (d == null ? Infinity : daysBetween(first, d));
+  const dueFrom = plants.map((p) => Math.min(lead(p.nextWaterAt), lead(p.nextFertilizeAt)));
   for (let i = 0; i < DIGEST_DAYS; i++) {
     const when = addDays(first, i);
     when.setHours(time.hour, time.minute, 0, 0);
     if (when.getTime() <= now.getTime()) continue;
-    const due = plants.filter((p) => _dueBy(p, when));
+    const due = plants.filter((_, k) => dueFrom[k] <= i);
     if (!due.length) continue;
     const { title, body } = _digest(due);
     plan.push(_notification(i, title, body, when));
