@@ -18,8 +18,15 @@ g.WebSocket ??= class {
 };
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
+/** A screenshot once sheets and snack messages have finished moving in or out. */
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 /** Today in the browser's zone (the page runs in Moscow), as a local date of this process. */
@@ -129,6 +136,7 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await shot(page, 'early-sheet');
   await page.getByRole('button', { name: 'Подтвердить полив' }).click();
   await page.getByText('Полито сегодня').waitFor();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   await shot(page, 'plant-card-marked');
 
   const rows = await supa()
