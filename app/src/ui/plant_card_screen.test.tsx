@@ -191,11 +191,11 @@ describe('photo strip and links', () => {
     const thumbs = () => screen.getAllByRole('button', { name: /назад|Сегодня/ });
     await vi.waitFor(() =>
       expect(thumbs().map((t) => t.textContent)).toEqual([
-        '🪴Сегодня',
-        '🪴1 нед. назад',
-        '🪴2 нед. назад',
-        '🪴2 мес. назад',
-        '🪴1 г. назад',
+        '🌿Сегодня',
+        '🌿1 нед. назад',
+        '🌿2 нед. назад',
+        '🌿2 мес. назад',
+        '🌿1 г. назад',
       ]),
     );
   });

@@ -544,7 +544,7 @@ function _PhotoDiaryCard({
                 onClick={onOpen}
                 aria-label={e.caption}
               >
-                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🪴" width={78} height={72} />
+                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} />
                 <span className={s.caption}>{e.caption}</span>
               </button>
             ))}
