@@ -110,6 +110,20 @@ export class CatalogItem {
   }
 }
 
+/** The popular species, by the search terms that name them, in this order. */
+export const POPULAR_TERMS = [
+  'монстера деликатесная',
+  'спатифиллум',
+  'замиокулькас',
+  'сансевиерия',
+  'фикус эластика',
+  'фикус лировидный',
+  'алоэ вера',
+  'хлорофитум',
+  'орхидея',
+  'антуриум андре',
+] as const;
+
 /** A sorted copy of the items in catalog order. */
 export function sortCatalog(items: readonly CatalogItem[]): CatalogItem[] {
   return [...items].sort(CatalogItem.compare);

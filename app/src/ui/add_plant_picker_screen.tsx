@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ChevronRight, Flower2, Search, X } from 'lucide-react';
 import { CatalogRepository } from '../data/catalog_repository';
+import { POPULAR_TERMS } from '../catalog_models';
 import { sortCatalog, type CatalogItem, type Plant } from '../models';
 import {
   BackBar,
@@ -19,20 +20,6 @@ import s from './add_plant_picker_screen.module.css';
 export type AddPlantPickerScreenProps = {
   onPlantCreated: (plant: Plant) => void;
 };
-
-/** The popular species, by the search terms that name them, in this order. */
-export const POPULAR_TERMS = [
-  'монстера деликатесная',
-  'спатифиллум',
-  'замиокулькас',
-  'сансевиерия',
-  'фикус эластика',
-  'фикус лировидный',
-  'алоэ вера',
-  'хлорофитум',
-  'орхидея',
-  'антуриум андре',
-] as const;
 
 /** Species carrying one of the popular terms as a whole term, grouped by term; each listed once. */
 export function _popular(items: readonly CatalogItem[]): CatalogItem[] {

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backends, startTestBackend, type TestBackend } from '../helpers/index.js';
 import { applySeed, seedFile } from '../../src/local/migrate.js';
-import { CatalogItem, PetToxicity, PlantCareCard } from '../../../app/src/catalog_models';
+import {
+  CatalogItem,
+  PetToxicity,
+  PlantCareCard,
+  POPULAR_TERMS,
+} from '../../../app/src/catalog_models';
 import { GROUPS } from '../../../supabase/catalog/index';
 import { renderSeed } from '../../../supabase/catalog/render';
 import {
@@ -16,19 +21,6 @@ import {
 } from '../../../supabase/catalog/schema';
 
 type Row = Record<string, unknown>;
-
-const POPULAR = [
-  'монстера деликатесная',
-  'спатифиллум',
-  'замиокулькас',
-  'сансевиерия',
-  'фикус эластика',
-  'фикус лировидный',
-  'алоэ вера',
-  'хлорофитум',
-  'орхидея',
-  'антуриум андре',
-];
 
 const CATALOG_SELECT =
   'id,slug,name_latin,names,synonyms,water_base_days,fertilize_days,light_level,' +
@@ -158,7 +150,7 @@ describe.each(backends())('species catalog seed (%s)', (kind) => {
     expect(CATEGORIES.filter((c) => !used.has(c))).toEqual([]);
   });
 
-  it.each(POPULAR)('the popular term "%s" equals a name or synonym', (term) => {
+  it.each(POPULAR_TERMS)('the popular term "%s" equals a name or synonym', (term) => {
     const items = rows.map((r) => CatalogItem.fromJson(r));
     expect(items.some((i) => i.searchTerms.includes(term))).toBe(true);
   });
