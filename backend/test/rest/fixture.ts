@@ -1,7 +1,7 @@
 // A small garden for two users, written straight into the database so that every
 // time stamp is known. Ids are the database's; `ids` maps fixture names to them.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { TestBackend } from '../helpers/index.js';
+import { startTestBackend, type BackendKind, type TestBackend } from '../helpers/index.js';
 
 export interface Garden {
   alice: SupabaseClient;
@@ -27,6 +27,34 @@ async function one(b: TestBackend, sql: string, params: unknown[]): Promise<stri
 export async function userId(c: SupabaseClient): Promise<string> {
   const { data } = await c.auth.getUser();
   return data.user!.id;
+}
+
+/** A fresh backend of the given kind with the garden planted. */
+export async function startGarden(kind: BackendKind): Promise<{ b: TestBackend; g: Garden }> {
+  const b = await startTestBackend({ pg: kind === 'pg' });
+  return { b, g: await plantGarden(b) };
+}
+
+const TABLES = [
+  'plant_catalog',
+  'rooms',
+  'user_plants',
+  'care_log',
+  'plant_notes',
+  'profiles',
+  'rewards',
+];
+
+/** One fingerprint of every table's content, to show that nothing changed. */
+export async function digest(b: TestBackend): Promise<string> {
+  const parts: string[] = [];
+  for (const t of TABLES) {
+    const r = await b.ctx.db.query<{ d: string | null }>(
+      `select md5(string_agg(x::text, ',' order by x::text)) as d from public.${t} x`,
+    );
+    parts.push(`${t}=${r.rows[0].d ?? ''}`);
+  }
+  return parts.join('\n');
 }
 
 export async function plantGarden(b: TestBackend): Promise<Garden> {

@@ -1,8 +1,8 @@
 // Every query the app's repositories send, through the real client, with the rows it must get.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backends, startTestBackend, type TestBackend } from '../helpers/index.js';
-import { PLANT_SELECT, norm, plantGarden, times, type Garden } from './fixture.js';
+import { backends, type TestBackend } from '../helpers/index.js';
+import { PLANT_SELECT, norm, startGarden, times, type Garden } from './fixture.js';
 
 const DESC = { ascending: false, nullsFirst: false } as const;
 type Ids = Record<string, string>;
@@ -265,8 +265,7 @@ describe.each(backends())('REST queries on %s', (kind) => {
   let b: TestBackend;
   let g: Garden;
   beforeAll(async () => {
-    b = await startTestBackend({ pg: kind === 'pg' });
-    g = await plantGarden(b);
+    ({ b, g } = await startGarden(kind));
   });
   afterAll(() => b.close());
 

@@ -1,29 +1,8 @@
 // Bad input is refused with PostgREST's error shape, and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { backends, startTestBackend, type TestBackend } from '../helpers/index.js';
-import { plantGarden, type Garden } from './fixture.js';
-
-const TABLES = [
-  'plant_catalog',
-  'rooms',
-  'user_plants',
-  'care_log',
-  'plant_notes',
-  'profiles',
-  'rewards',
-];
-
-async function digest(b: TestBackend): Promise<string> {
-  const parts: string[] = [];
-  for (const t of TABLES) {
-    const r = await b.ctx.db.query<{ d: string | null }>(
-      `select md5(string_agg(x::text, ',' order by x::text)) as d from public.${t} x`,
-    );
-    parts.push(r.rows[0].d ?? '');
-  }
-  return parts.join(':');
-}
+import { backends, type TestBackend } from '../helpers/index.js';
+import { digest, startGarden, type Garden } from './fixture.js';
 
 interface Bad {
   method?: string;
@@ -129,8 +108,7 @@ describe.each(backends())('refusals on %s', (kind) => {
       .sign(new TextEncoder().encode(secret));
 
   beforeAll(async () => {
-    b = await startTestBackend({ pg: kind === 'pg' });
-    g = await plantGarden(b);
+    ({ b, g } = await startGarden(kind));
     token = (await g.alice.auth.getSession()).data.session!.access_token;
   });
   afterAll(() => b.close());

@@ -1,30 +1,8 @@
 // The repositories' writes, row-level security between two users, and the cascades.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { backends, startTestBackend, type TestBackend } from '../helpers/index.js';
-import { plantGarden, type Garden } from './fixture.js';
-
-const TABLES = [
-  'plant_catalog',
-  'rooms',
-  'user_plants',
-  'care_log',
-  'plant_notes',
-  'profiles',
-  'rewards',
-];
-
-/** One fingerprint of every table's content, to show that nothing changed. */
-async function digest(b: TestBackend): Promise<Record<string, string>> {
-  const out: Record<string, string> = {};
-  for (const t of TABLES) {
-    const r = await b.ctx.db.query<{ d: string }>(
-      `select coalesce(md5(string_agg(x::text, ',' order by x::text)), '') as d from public.${t} x`,
-    );
-    out[t] = r.rows[0].d;
-  }
-  return out;
-}
+import { backends, type TestBackend } from '../helpers/index.js';
+import { digest, startGarden, type Garden } from './fixture.js';
 
 async function row(b: TestBackend, table: string, id: string) {
   const r = await b.ctx.db.query(`select * from public.${table} where id = $1`, [id]);
@@ -35,8 +13,7 @@ describe.each(backends())('REST writes on %s', (kind) => {
   let b: TestBackend;
   let g: Garden;
   beforeAll(async () => {
-    b = await startTestBackend({ pg: kind === 'pg' });
-    g = await plantGarden(b);
+    ({ b, g } = await startGarden(kind));
   });
   afterAll(() => b.close());
 
@@ -199,8 +176,7 @@ describe.each(backends())('row-level security on %s', (kind) => {
   let g: Garden;
   let anon: SupabaseClient;
   beforeAll(async () => {
-    b = await startTestBackend({ pg: kind === 'pg' });
-    g = await plantGarden(b);
+    ({ b, g } = await startGarden(kind));
     anon = b.anonClient();
   });
   afterAll(() => b.close());
@@ -309,8 +285,7 @@ describe.each(backends())('cascades on %s', (kind) => {
   let b: TestBackend;
   let g: Garden;
   beforeAll(async () => {
-    b = await startTestBackend({ pg: kind === 'pg' });
-    g = await plantGarden(b);
+    ({ b, g } = await startGarden(kind));
   });
   afterAll(() => b.close());
 
