@@ -205,7 +205,12 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     it('refuses a tampered signature, a changed key and use after expiry', async () => {
       const plantId = await newPlant(alice);
       const { key, url } = await presignPut(aliceToken, plantId);
-      expect((await put(url.replace(/signature=./, 'signature=A'), JPEG)).status).toBe(403);
+      // Change the signature's first character, whatever it was.
+      const tampered = url.replace(
+        /signature=(.)/,
+        (_, c: string) => `signature=${c === 'A' ? 'B' : 'A'}`,
+      );
+      expect((await put(tampered, JPEG)).status).toBe(403);
       const other = url.replace(key.split('/')[3], '00000000-0000-4000-8000-000000000000.jpg');
       expect((await put(other, JPEG)).status).toBe(403);
       clock.advance(11 * 60_000);
