@@ -99,33 +99,39 @@ export class PlantsRepository {
   }
 
   async loadGarden(): Promise<GardenData> {
-    const rows = rowsOf(
-      await once(
+    // Both requests go out together; the load settles when both have, a plants error first.
+    const [answer, streak] = await Promise.allSettled([
+      once(
         this._plants()
           .select(PLANT_SELECT)
           .or('is_archived.is.null,is_archived.eq.false')
           .order('created_at', DESC),
       ),
-    );
-    const plants = rows.map(Plant.fromJson);
-
-    let currentStreak = 0;
-    const userId = (await currentSession())?.user?.id;
-    if (userId) {
-      const reward = rowOf(
-        await once(
-          supa().from('rewards').select('current_streak').eq('user_id', userId).maybeSingle(),
-        ),
-      );
-      const streak = reward?.current_streak;
-      currentStreak = typeof streak === 'number' ? Math.trunc(streak) : 0;
-    }
+      this._currentStreak(),
+    ]);
+    if (answer.status === 'rejected') throw answer.reason;
+    const plants = rowsOf(answer.value).map(Plant.fromJson);
+    if (streak.status === 'rejected') throw streak.reason;
+    const currentStreak = streak.value;
 
     // The digest is re-planned from every fresh garden; its failure never fails the load.
     (async () => NotificationService.instance.reschedule(plants))().catch((e: unknown) =>
       logLine(`reschedule: ${e}`),
     );
     return { plants, currentStreak };
+  }
+
+  /** The signed-in user's current streak; 0 without a session or a rewards row. */
+  private async _currentStreak(): Promise<number> {
+    const userId = (await currentSession())?.user?.id;
+    if (!userId) return 0;
+    const reward = rowOf(
+      await once(
+        supa().from('rewards').select('current_streak').eq('user_id', userId).maybeSingle(),
+      ),
+    );
+    const streak = reward?.current_streak;
+    return typeof streak === 'number' ? Math.trunc(streak) : 0;
   }
 
   async loadArchive(): Promise<Plant[]> {

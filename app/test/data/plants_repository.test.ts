@@ -202,7 +202,9 @@ describe('creating and reading plants', () => {
   ])('%s reports a network failure at once, without retrying', async (_, read) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
     await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('offline') });
-    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    // The garden asks for plants and the streak together; no request goes out twice.
+    const urls = fetchSpy.mock.calls.map(([url]) => String(url));
+    expect(new Set(urls).size).toBe(urls.length);
     fetchSpy.mockRestore();
   });
 });
