@@ -98,6 +98,17 @@ export class PlantsRepository {
     return supa().from('care_log');
   }
 
+  /** The newest log row of one care for a plant, leaving out `exceptId` when given. */
+  private async _latestCare(
+    plantId: string,
+    kind: CareKind,
+    exceptId?: string,
+  ): Promise<Row | undefined> {
+    let q = this._careLog().select('created_at').eq('plant_id', plantId).eq('action', kind);
+    if (exceptId !== undefined) q = q.neq('id', exceptId);
+    return rowsOf(await once(q.order('created_at', DESC).limit(1)))[0];
+  }
+
   async loadGarden(): Promise<GardenData> {
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
@@ -252,17 +263,7 @@ export class PlantsRepository {
     unwrap(
       await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
-    const latest = rowsOf(
-      await once(
-        this._careLog()
-          .select('created_at')
-          .eq('plant_id', plantId)
-          .eq('action', kind)
-          .order('created_at', DESC)
-          .limit(1),
-      ),
-    );
-    const { last, next } = _recompute(latest[0], intervalDays);
+    const { last, next } = _recompute(await this._latestCare(plantId, kind), intervalDays);
     const cols = CARE_COLUMNS[kind];
     unwrap(
       await this._plants()
@@ -279,18 +280,7 @@ export class PlantsRepository {
     kind,
     intervalDays,
   }: CareEntryArgs): Promise<ScheduleAfterDelete> {
-    const latest = rowsOf(
-      await once(
-        this._careLog()
-          .select('created_at')
-          .eq('plant_id', plantId)
-          .eq('action', kind)
-          .neq('id', entryId)
-          .order('created_at', DESC)
-          .limit(1),
-      ),
-    );
-    const { last, next } = _recompute(latest[0], intervalDays);
+    const { last, next } = _recompute(await this._latestCare(plantId, kind, entryId), intervalDays);
     return { lastDate: last, nextDate: next, historyEmpty: last == null };
   }
 
