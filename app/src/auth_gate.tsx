@@ -1,8 +1,8 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Session } from '@supabase/supabase-js';
+import { AuthRepository } from './data/auth_repository';
 import { platform } from './platform';
 import { AuthScreen } from './screens/auth_screen';
-import { supa } from './supabase_config';
 import { NavigationRoot } from './ui/navigation';
 
 // The signed-in frame loads on demand, so the sign-in screen starts with less code.
@@ -17,10 +17,7 @@ export function AuthGate() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
 
   useEffect(() => {
-    const client = supa();
-    // Kept synchronous: the client must not be called back from inside its own event.
-    const { data } = client.auth.onAuthStateChange((_event, next) => setSession(next));
-    return () => data.subscription.unsubscribe();
+    return new AuthRepository().onSessionChange(setSession);
   }, []);
 
   if (session === undefined) return null;

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthGate } from './auth_gate';
+import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
-import { supa } from './supabase_config';
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
 export function PlantsApp() {
@@ -34,8 +34,7 @@ async function main(): Promise<void> {
     return;
   }
   // A restored session means the shell comes first: fetch its code while the gate mounts.
-  const { data } = await supa().auth.getSession();
-  if (data.session) void import('./ui/root_shell');
+  if (await currentSession()) void import('./ui/root_shell');
   root.render(
     <StrictMode>
       <PlantsApp />

@@ -1,9 +1,9 @@
-import { useState, type MouseEvent } from 'react';
+import { useMemo, useState, type MouseEvent } from 'react';
 import { isAuthError } from '@supabase/supabase-js';
 import { Leaf } from 'lucide-react';
 import { config } from '../config';
+import { AuthRepository } from '../data/auth_repository';
 import { platform } from '../platform';
-import { supa } from '../supabase_config';
 import {
   Checkbox,
   OutlineBtn,
@@ -19,20 +19,10 @@ import s from './auth_screen.module.css';
 const _Phase = { email: 'email', code: 'code' } as const;
 type _Phase = (typeof _Phase)[keyof typeof _Phase];
 
-// The client answers most failures with an error object; anything thrown is handled alike.
-async function _requestCode(email: string): Promise<void> {
-  const { error } = await supa().auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
-  if (error) throw error;
-}
-
-async function _verifyCode(email: string, token: string): Promise<void> {
-  const { error } = await supa().auth.verifyOtp({ email, token, type: 'email' });
-  if (error) throw error;
-}
-
 /** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
 export function AuthScreen() {
   const alive = useAlive();
+  const auth = useMemo(() => new AuthRepository(), []);
   const [phase, setPhase] = useState<_Phase>(_Phase.email);
   const [busy, setBusy] = useState(false);
   const [consent, setConsent] = useState(false);
@@ -54,7 +44,7 @@ export function AuthScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      await _requestCode(address);
+      await auth.requestCode(address);
       if (alive()) setPhase(_Phase.code);
     } catch (error) {
       if (alive())
@@ -77,7 +67,7 @@ export function AuthScreen() {
     setBusy(true);
     setMessage(null);
     try {
-      await _verifyCode(address, token);
+      await auth.verifyCode(address, token);
     } catch (error) {
       if (alive())
         setMessage(
