@@ -21,7 +21,7 @@ import {
   Switch,
   TavrinCard,
   Txt,
-  countWord,
+  _daysWord,
 } from './controls';
 import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
@@ -403,7 +403,7 @@ function _CareScheduleCard({
               </Txt>
               {showOverdue && nextDate && _overdue >= 1 && (
                 <Txt v="status" as="p" color="danger" className={s.overdue}>
-                  Просрочено на {_overdue} {countWord(_overdue, 'день', 'дня', 'дней')}
+                  Просрочено на {_overdue} {_daysWord(_overdue)}
                 </Txt>
               )}
               {hint && (

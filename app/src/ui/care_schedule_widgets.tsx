@@ -19,7 +19,8 @@ import {
   SheetHeader,
   TextButton,
   TextField,
-  countWord,
+  _dayMonth,
+  _daysWord,
 } from './controls';
 import { useOverlays, type Close, type Overlays } from './navigation';
 import s from './care_schedule_widgets.module.css';
@@ -27,29 +28,14 @@ import s from './care_schedule_widgets.module.css';
 export const INTERVAL_MIN = 1;
 export const INTERVAL_MAX = 365;
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** "5 марта 2024". */
 export function ruDdMmYyyy(date: Date): string {
-  return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]} ${date.getFullYear()}`;
+  return `${_dayMonth(date)} ${date.getFullYear()}`;
 }
 
 /** "1 день", "3 дня", "5 дней". */
 export function _daysText(n: number): string {
-  return `${n} ${countWord(n, 'день', 'дня', 'дней')}`;
+  return `${n} ${_daysWord(n)}`;
 }
 
 export function _clampInterval(n: number): number {

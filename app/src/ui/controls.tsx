@@ -56,6 +56,28 @@ export function countWord(n: number, one: string, few: string, many: string): st
   return many;
 }
 
+/** "день", "дня", "дней" for `n` days. */
+export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
+
+/** Month names in the genitive, as dates are read: "5 марта". */
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+/** "5 марта". */
+export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+
 // ---- text ----
 
 type TxtProps = {

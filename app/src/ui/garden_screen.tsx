@@ -32,6 +32,7 @@ import {
   SecondaryButton,
   TavrinCard,
   Txt,
+  _daysWord,
   countWord,
 } from './controls';
 import { useAlive, useNavigation } from './navigation';
@@ -54,7 +55,6 @@ export const _plantsWord = (n: number) =>
   `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
 export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
 export const _overdueWord = (n: number) => countWord(n, 'просрочена', 'просрочены', 'просрочено');
-export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
 
 // ---- care status of a row ----
 

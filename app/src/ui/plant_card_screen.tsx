@@ -26,7 +26,8 @@ import {
   SheetHeader,
   TavrinCard,
   Txt,
-  countWord,
+  _dayMonth,
+  _daysWord,
   useSnack,
 } from './controls';
 import { CareScheduleScreen } from './care_schedule_screen';
@@ -40,7 +41,6 @@ import {
   PhotoDiaryPlaceholderScreen,
 } from './plant_card_placeholders';
 import { Progress } from './screen_progress';
-import { MONTHS_GENITIVE } from './today_screen';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -48,9 +48,6 @@ export type PlantCardScreenProps = {
   /** The label of the back link: the tab the card was opened from. */
   backLabel?: string | null;
 };
-
-export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
-export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
 
 const _noun = (kind: CareKind) => (kind === CareKind.water ? 'Полив' : 'Подкормка');
 const _markLabel = (kind: CareKind) =>

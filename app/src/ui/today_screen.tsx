@@ -15,8 +15,10 @@ import {
   SecondaryButton,
   TavrinCard,
   Txt,
+  _dayMonth,
+  _daysWord,
 } from './controls';
-import { _daysWord, _tasksWord } from './garden_screen';
+import { _tasksWord } from './garden_screen';
 import { useAlive } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { Progress } from './screen_progress';
@@ -79,21 +81,6 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
   return best;
 }
 
-export const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 const WEEKDAYS = [
   'воскресенье',
   'понедельник',
@@ -103,8 +90,6 @@ const WEEKDAYS = [
   'пятница',
   'суббота',
 ];
-
-const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 
 /** "5 марта, среда" */
 export function _dateLabel(date: Date): string {
