@@ -1,7 +1,7 @@
 // The care schedule: intervals, the fertilizing switch and the dates that follow from them.
 // Create mode finishes adding a plant; edit mode saves a plant's schedule.
-import { useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Check, LogOut, Pencil, Plus, ChevronRight, type LucideIcon } from 'lucide-react';
+import { useId, useMemo, useRef, useState } from 'react';
+import { Check, LogOut, Pencil, Plus, ChevronRight } from 'lucide-react';
 import { addDays, calendarDate, daysBetween, today } from '../calendar';
 import { PhotoService } from '../data/photo_service';
 import { PlantsRepository } from '../data/plants_repository';
@@ -22,6 +22,7 @@ import {
   TavrinCard,
   Txt,
   _daysWord,
+  SheetChoice,
 } from './controls';
 import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
@@ -450,29 +451,6 @@ function _LastDateRow({
   );
 }
 
-function _LeaveItem({
-  icon: Icon,
-  label,
-  danger,
-  onClick,
-}: {
-  icon: LucideIcon;
-  label: string;
-  danger?: boolean;
-  onClick: () => void;
-}): ReactNode {
-  return (
-    <button
-      type="button"
-      className={[s.leaveItem, danger && s.danger].filter(Boolean).join(' ')}
-      onClick={onClick}
-    >
-      <Icon size={20} aria-hidden />
-      <span>{label}</span>
-    </button>
-  );
-}
-
 function _LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
   return (
     <>
@@ -481,12 +459,16 @@ function _LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
         Сохранить изменения графика или выйти без них?
       </Txt>
       <div className={s.leaveItems}>
-        <_LeaveItem icon={Check} label="Сохранить и выйти" onClick={() => close('save')} />
-        <_LeaveItem icon={Pencil} label="Продолжить редактирование" onClick={() => close('stay')} />
-        <_LeaveItem
+        <SheetChoice icon={Check} label="Сохранить и выйти" onClick={() => close('save')} />
+        <SheetChoice
+          icon={Pencil}
+          label="Продолжить редактирование"
+          onClick={() => close('stay')}
+        />
+        <SheetChoice
           icon={LogOut}
           label="Выйти без сохранения"
-          danger
+          tone="danger"
           onClick={() => close('leave')}
         />
       </div>

@@ -1,16 +1,7 @@
 // Controls of the care schedule screen: the interval stepper with its typed-value dialog,
 // and the sheet that asks when a care was last done.
 import { useRef, useState } from 'react';
-import {
-  CalendarDays,
-  ChevronRight,
-  CircleHelp,
-  Minus,
-  Plus,
-  Sun,
-  Sunrise,
-  type LucideIcon,
-} from 'lucide-react';
+import { CalendarDays, CircleHelp, Minus, Plus, Sun, Sunrise, type LucideIcon } from 'lucide-react';
 import { addDays, localDate, parseDateStr, today, _dateStr } from '../calendar';
 import { CareKind } from '../models';
 import {
@@ -21,6 +12,7 @@ import {
   TextField,
   _dayMonth,
   _daysWord,
+  SheetChoice,
 } from './controls';
 import { useOverlays, type Close, type Overlays } from './navigation';
 import s from './care_schedule_widgets.module.css';
@@ -151,26 +143,6 @@ export function _editValue(overlays: Overlays, current: number): Promise<number 
 
 export type LastCareAnswer = Date | 'unknown';
 
-function _CareDateItem({
-  icon: Icon,
-  label,
-  onClick,
-  chevron,
-}: {
-  icon: LucideIcon;
-  label: string;
-  onClick: () => void;
-  chevron?: boolean;
-}) {
-  return (
-    <button type="button" className={s.item} onClick={onClick}>
-      <Icon size={20} aria-hidden className={s.itemIcon} />
-      <span className={s.itemLabel}>{label}</span>
-      {chevron && <ChevronRight size={18} aria-hidden className={s.chevron} />}
-    </button>
-  );
-}
-
 /** "Выбрать дату": the system date picker, from 1 January three years back up to today. */
 function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   const input = useRef<HTMLInputElement>(null);
@@ -189,7 +161,7 @@ function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   };
   return (
     <div className={s.pickRow}>
-      <_CareDateItem icon={CalendarDays} label="Выбрать дату" onClick={open} chevron />
+      <SheetChoice icon={CalendarDays} label="Выбрать дату" onClick={open} tone="plain" chevron />
       <input
         ref={input}
         type="date"
@@ -218,10 +190,20 @@ export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<L
         }
       />
       <div className={s.items}>
-        <_CareDateItem icon={Sun} label="Сегодня" onClick={() => close(now)} />
-        <_CareDateItem icon={Sunrise} label="Вчера" onClick={() => close(addDays(now, -1))} />
+        <SheetChoice icon={Sun} label="Сегодня" onClick={() => close(now)} tone="plain" />
+        <SheetChoice
+          icon={Sunrise}
+          label="Вчера"
+          onClick={() => close(addDays(now, -1))}
+          tone="plain"
+        />
         <_PickDateItem onPicked={(d) => close(d)} />
-        <_CareDateItem icon={CircleHelp} label="Не помню" onClick={() => close('unknown')} />
+        <SheetChoice
+          icon={CircleHelp}
+          label="Не помню"
+          onClick={() => close('unknown')}
+          tone="plain"
+        />
       </div>
       <OutlineBtn label="Отмена" onClick={() => close()} />
     </>

@@ -15,6 +15,7 @@ import {
 } from 'react';
 import {
   ArrowLeft,
+  ChevronRight,
   CloudOff,
   Droplet,
   Leaf,
@@ -251,6 +252,43 @@ export function IconButton({
       onClick={onClick}
     >
       <Icon size={size} aria-hidden />
+    </button>
+  );
+}
+
+/**
+ * A full-width choice in a sheet: an icon and a label on an outlined row. `plain` sets the
+ * label in the text colour with the icon in the primary one; `chevron` marks a choice that
+ * opens something further.
+ */
+export function SheetChoice({
+  icon: Icon,
+  label,
+  onClick,
+  tone = 'primary',
+  iconSize = 20,
+  chevron,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+  tone?: 'primary' | 'danger' | 'plain';
+  iconSize?: number;
+  chevron?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={cx(
+        s.choice,
+        tone === 'danger' && s.choiceDanger,
+        tone === 'plain' && s.choicePlain,
+      )}
+      onClick={onClick}
+    >
+      <Icon size={iconSize} aria-hidden className={s.choiceIcon} />
+      <span className={s.choiceLabel}>{label}</span>
+      {chevron && <ChevronRight size={18} aria-hidden className={s.choiceChevron} />}
     </button>
   );
 }

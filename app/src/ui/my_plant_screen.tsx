@@ -27,6 +27,7 @@ import {
   TextField,
   Txt,
   useSnack,
+  SheetChoice,
 } from './controls';
 import { cropCoverPhoto } from './cover_crop_screen';
 import {
@@ -361,30 +362,23 @@ export function _Thumb({
 
 // ---- photo source sheet ----
 
-function _SourceRow({
-  icon: Icon,
-  label,
-  onTap,
-}: {
-  icon: LucideIcon;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.sourceRow} onClick={onTap}>
-      <Icon size={22} aria-hidden />
-      <span>{label}</span>
-    </button>
-  );
-}
-
 export function _PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
   return (
     <>
       <SheetHeader title="Фото растения" onClose={() => close()} />
       <div className={s.sheetRows}>
-        <_SourceRow icon={Camera} label="Сделать фото" onTap={() => close('camera')} />
-        <_SourceRow icon={Images} label="Выбрать из галереи" onTap={() => close('gallery')} />
+        <SheetChoice
+          icon={Camera}
+          label="Сделать фото"
+          onClick={() => close('camera')}
+          iconSize={22}
+        />
+        <SheetChoice
+          icon={Images}
+          label="Выбрать из галереи"
+          onClick={() => close('gallery')}
+          iconSize={22}
+        />
       </div>
     </>
   );
