@@ -12,6 +12,7 @@ import {
   SecondaryButton,
   TavrinCard,
   Txt,
+  LinkButton,
 } from './controls';
 import { MyPlantScreen, _Thumb } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
@@ -105,10 +106,11 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
         <Txt v="blockTitle" as="h2">
           {showAll ? 'Все растения' : 'Популярные'}
         </Txt>
-        <button type="button" className={s.link} onClick={() => setShowAll(!showAll)}>
-          {showAll ? 'Популярные' : 'Все растения'}
-          {!showAll && <ChevronRight size={18} aria-hidden />}
-        </button>
+        <LinkButton
+          label={showAll ? 'Популярные' : 'Все растения'}
+          onClick={() => setShowAll(!showAll)}
+          chevron={showAll ? undefined : 18}
+        />
       </div>
     );
   };

@@ -229,6 +229,26 @@ export function TextButton({
   );
 }
 
+/** A small link-like button in the primary colour; `chevron` is the size of the arrow after it. */
+export function LinkButton({
+  label,
+  onClick,
+  chevron,
+  className,
+}: {
+  label: string;
+  onClick: () => void;
+  chevron?: number;
+  className?: string;
+}) {
+  return (
+    <button type="button" className={cx(s.link, className)} onClick={onClick}>
+      {label}
+      {chevron !== undefined && <ChevronRight size={chevron} aria-hidden />}
+    </button>
+  );
+}
+
 /** A round icon-only button; `label` is its accessible name. */
 export function IconButton({
   icon: Icon,

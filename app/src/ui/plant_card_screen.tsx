@@ -29,6 +29,7 @@ import {
   _dayMonth,
   _daysWord,
   useSnack,
+  LinkButton,
 } from './controls';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
@@ -256,10 +257,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             <Txt v="blockTitle" as="h2">
               Уход
             </Txt>
-            <button type="button" className={s.link} onClick={() => void _openSchedule()}>
-              График
-              <ChevronRight size={16} aria-hidden />
-            </button>
+            <LinkButton label="График" onClick={() => void _openSchedule()} chevron={16} />
           </div>
           <_CareLine
             kind={CareKind.water}
@@ -521,9 +519,7 @@ function _PhotoDiaryCard({
         <Txt v="blockTitle" as="h2">
           Фото-дневник
         </Txt>
-        <button type="button" className={s.link} onClick={onAdd}>
-          + Фото
-        </button>
+        <LinkButton label="+ Фото" onClick={onAdd} />
       </div>
       {entries == null ? (
         <Progress height={96} />
@@ -546,10 +542,7 @@ function _PhotoDiaryCard({
               </button>
             ))}
           </div>
-          <button type="button" className={`${s.link} ${s.allPhotos}`} onClick={onOpen}>
-            Все фото
-            <ChevronRight size={16} aria-hidden />
-          </button>
+          <LinkButton label="Все фото" onClick={onOpen} chevron={16} className={s.allPhotos} />
         </>
       )}
     </TavrinCard>
