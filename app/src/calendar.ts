@@ -6,6 +6,8 @@ const MS_PER_DAY = 86_400_000;
 
 /** Local midnight of the given local year, month (0-based) and day; overflowing days roll over. */
 export function localDate(year: number, month: number, day: number): Date {
+  // The constructor is the cheap way, except that it reads years 0–99 as 19xx.
+  if (year < 0 || year > 99) return new Date(year, month, day);
   const d = new Date(2000, 0, 1);
   // setFullYear keeps years 0–99 literal (the Date constructor maps them to 19xx).
   d.setFullYear(year, month, day);
@@ -35,9 +37,11 @@ export function daysBetween(from: Date, to: Date): number {
 
 /** The local calendar date of `d` as a UTC midnight, free of clock changes. */
 function _utcDay(d: Date): number {
+  const y = d.getFullYear();
+  if (y < 0 || y > 99) return Date.UTC(y, d.getMonth(), d.getDate());
   const u = new Date(0);
-  // Not Date.UTC: it reads years 0–99 as 19xx.
-  u.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  // Date.UTC reads years 0–99 as 19xx.
+  u.setUTCFullYear(y, d.getMonth(), d.getDate());
   return u.getTime();
 }
 

@@ -36,14 +36,14 @@ export function _parseDate(value: unknown): Date | null {
   return parseIsoDate(String(value));
 }
 
-/** Calendar days from today to the date's own calendar day: 0 today, negative in the past. */
-export function _daysUntil(date: Date): number {
-  return daysBetween(today(), date);
+/** Calendar days from today (or `from`) to the date's own calendar day: 0 today, negative in the past. */
+export function _daysUntil(date: Date, from: Date = today()): number {
+  return daysBetween(from, date);
 }
 
-export function _dayLabel(date: Date | null): string {
+export function _dayLabel(date: Date | null, from: Date = today()): string {
   if (date == null) return '—';
-  const days = _daysUntil(date);
+  const days = _daysUntil(date, from);
   if (days < 0) return 'Просрочено';
   if (days === 0) return 'Сегодня';
   if (days === 1) return 'Завтра';
@@ -52,11 +52,15 @@ export function _dayLabel(date: Date | null): string {
 }
 
 /** Which care comes first; watering wins a tie and is the default without dates. */
-export function _deriveDue(nextWaterAt: Date | null, nextFertilizeAt: Date | null): CareKind {
+export function _deriveDue(
+  nextWaterAt: Date | null,
+  nextFertilizeAt: Date | null,
+  from: Date = today(),
+): CareKind {
   if (nextWaterAt == null && nextFertilizeAt == null) return CareKind.water;
   if (nextFertilizeAt == null) return CareKind.water;
   if (nextWaterAt == null) return CareKind.fertilize;
-  return _daysUntil(nextFertilizeAt) >= _daysUntil(nextWaterAt)
+  return _daysUntil(nextFertilizeAt, from) >= _daysUntil(nextWaterAt, from)
     ? CareKind.water
     : CareKind.fertilize;
 }
@@ -99,6 +103,8 @@ export class Plant {
     const speciesText = (textOrNull(names?.ru) ?? textOrNull(names?.en) ?? '').trim();
     const nextWaterAt = _parseDate(row.next_water_at);
     const nextFertilizeAt = _parseDate(row.next_fertilize_at);
+    // One today for the row's three day counts.
+    const now = today();
     return new Plant({
       id: String(row.id),
       nickname,
@@ -108,9 +114,9 @@ export class Plant {
       roomId: textOrNull(room?.id),
       roomIcon: textOrNull(room?.icon),
       lightAtSpot: textOrNull(row.light_at_spot),
-      nextKind: _deriveDue(nextWaterAt, nextFertilizeAt),
-      waterLabel: _dayLabel(nextWaterAt),
-      fertilizeLabel: _dayLabel(nextFertilizeAt),
+      nextKind: _deriveDue(nextWaterAt, nextFertilizeAt, now),
+      waterLabel: _dayLabel(nextWaterAt, now),
+      fertilizeLabel: _dayLabel(nextFertilizeAt, now),
       nextWaterAt,
       archivedAt: _parseDate(row.archived_at),
       nextFertilizeAt,

@@ -20,6 +20,7 @@ import {
 } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
+import { today } from '../calendar';
 import { RoomsRepository } from '../data/rooms_repository';
 import { CareKind, _daysUntil, type GardenData, type Plant, type Room } from '../models';
 import {
@@ -58,10 +59,10 @@ export const _overdueWord = (n: number) => countWord(n, 'просрочена', 
 
 // ---- care status of a row ----
 
-/** Days left to the plant's first care; null without that date. */
-export function _leadDaysLeft(plant: Plant): number | null {
+/** Days left to the plant's first care (from today, or `from`); null without that date. */
+export function _leadDaysLeft(plant: Plant, from: Date = today()): number | null {
   const date = plant.nextKind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
-  return date == null ? null : _daysUntil(date);
+  return date == null ? null : _daysUntil(date, from);
 }
 
 export function _careState(plant: Plant): CareState {
@@ -82,8 +83,9 @@ export function _statusText(plant: Plant): string {
 
 /** Plants whose first care is due today or overdue. */
 export function _dueTodayCount(plants: readonly Plant[]): number {
+  const now = today();
   return plants.filter((p) => {
-    const d = _leadDaysLeft(p);
+    const d = _leadDaysLeft(p, now);
     return d != null && d <= 0;
   }).length;
 }
@@ -367,7 +369,8 @@ const _TodayCard = memo(function _TodayCard({
   onTap: () => void;
 }) {
   const { n, o } = useMemo(() => {
-    const lead = plants.map(_leadDaysLeft);
+    const now = today();
+    const lead = plants.map((p) => _leadDaysLeft(p, now));
     return {
       n: lead.filter((d) => d != null && d <= 0).length,
       o: lead.filter((d) => d != null && d < 0).length,
