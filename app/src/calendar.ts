@@ -63,6 +63,9 @@ const ISO_RE =
  * Anything else gives null, never an error.
  */
 export function parseIsoDate(text: string): Date | null {
+  // Plain dates are most of what arrives: checked digit by digit, without the pattern.
+  const plain = _plainDate(text);
+  if (plain !== undefined) return plain;
   const m = ISO_RE.exec(text.trim());
   if (!m) return null;
   const [, ys, mos, ds, hs, mis, ss, frac, zone] = m;
@@ -91,6 +94,24 @@ export function parseIsoDate(text: string): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, ms);
   return new Date(utc.getTime() - offsetMin * 60_000);
+}
+
+const _digit = (text: string, i: number): number => {
+  const c = text.charCodeAt(i) - 48;
+  return c >= 0 && c <= 9 ? c : NaN;
+};
+
+/** A bare YYYY-MM-DD (years 1000–9999) as its local date, null when out of range; undefined for any other shape. */
+function _plainDate(text: string): Date | null | undefined {
+  if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45)
+    return undefined;
+  const year =
+    _digit(text, 0) * 1000 + _digit(text, 1) * 100 + _digit(text, 2) * 10 + _digit(text, 3);
+  const month = _digit(text, 5) * 10 + _digit(text, 6);
+  const day = _digit(text, 8) * 10 + _digit(text, 9);
+  if (Number.isNaN(year + month + day) || year < 1000) return undefined;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return localDate(year, month - 1, day);
 }
 
 /** Parses a YYYY-MM-DD text (as sent by `<input type="date">`) to its local calendar date. */
