@@ -8,5 +8,9 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
+    // Screens wait for lazily loaded sheets; the repository tests start a local backend. Both can
+    // take several seconds on a loaded machine.
+    testTimeout: 20_000,
+    hookTimeout: 60_000,
   },
 });
