@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
@@ -279,10 +280,8 @@ function _GardenList({
 }) {
   const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
   const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
-  // State, not a ref: the rows below must see the element once it exists.
-  const [scrollEl, setScrollEl] = useState<HTMLDivElement | null>(null);
   return (
-    <ScreenBody navSpace scrollRef={setScrollEl}>
+    <ScreenBody navSpace>
       <header className={s.header}>
         <Txt v="screenTitle" as="h1">
           Сад
@@ -302,7 +301,7 @@ function _GardenList({
           В этой комнате пока нет растений
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
-        <_VirtualRows plants={shown} scrollEl={scrollEl} openPlant={openPlant} />
+        <_VirtualRows plants={shown} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
@@ -314,35 +313,51 @@ function _GardenList({
   );
 }
 
+// Where the list starts below the top of the scroller before it is measured: the header, the
+// today card and the room filter. Close enough that the first render already draws the rows of
+// the first screen; the measured offset replaces it right after.
+const LIST_TOP_GUESS = 230;
+
 function _VirtualRows({
   plants,
-  scrollEl,
   openPlant,
 }: {
   plants: readonly Plant[];
-  scrollEl: HTMLDivElement | null;
   openPlant: (plant: Plant) => void;
 }) {
   const listRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    const scroller = scrollEl;
-    if (el && scroller)
-      setOffset(
-        el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
-      );
-  }, [scrollEl]);
+  // The list's offset in the scroller. A ref, not state: rows are placed relative to the list, so
+  // the offset only moves which rows are drawn, and the virtualizer re-renders itself when it does.
+  const offset = useRef(LIST_TOP_GUESS);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const v = useVirtualizer({
     count: plants.length,
-    getScrollElement: () => scrollEl,
+    // The list sits in the screen's scroller (scroller > content > list). Read through the list's
+    // own element, which exists before the scroller's ref is attached, so the first commit
+    // already has it.
+    getScrollElement: () => listRef.current?.parentElement?.parentElement ?? null,
     // The first frame already holds the rows of the first screen.
     initialRect: { width: 0, height: window.innerHeight },
     // Every row is one avatar high: its texts are single lines.
     estimateSize: () => ROW_HEIGHT + ROW_GAP,
     overscan: 2,
-    scrollMargin: offset,
+    scrollMargin: offset.current,
   });
+  useLayoutEffect(() => {
+    const el = listRef.current;
+    const scroller = v.scrollElement as HTMLElement | null;
+    if (!el || !scroller) return;
+    const measured =
+      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (measured === offset.current) return;
+    offset.current = measured;
+    const before = v.range;
+    v.setOptions({ ...v.options, scrollMargin: measured });
+    const after = v.calculateRange();
+    // Drawn again only when the measured offset changes which rows are on screen.
+    if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
+  }, [v]);
+  const margin = v.options.scrollMargin;
   return (
     <div ref={listRef} className={s.virtual} style={{ height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => {
@@ -351,7 +366,7 @@ function _VirtualRows({
           <div
             key={item.key}
             className={s.virtualItem}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
+            style={{ transform: `translateY(${item.start - margin}px)` }}
           >
             <_PlantRow plant={p} onTap={openPlant} />
           </div>
