@@ -23,6 +23,7 @@ import {
   Txt,
   _daysWord,
   SheetChoice,
+  FooterPage,
 } from './controls';
 import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
@@ -227,60 +228,9 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     _isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
 
   return (
-    <div className={s.frame}>
-      <div className={s.scroll}>
-        <ScreenBody top={<BackBar onBack={_onBack} />}>
-          <div className={s.head}>
-            <Txt v="plantName" as="h1">
-              График ухода
-            </Txt>
-            <Txt v="secondary" as="p" className={s.subtitle}>
-              {_subtitle(props)}
-            </Txt>
-          </div>
-          <_CareScheduleCard
-            title="Полив"
-            type={CareType.water}
-            interval={_waterInterval}
-            onInterval={setWaterInterval}
-            lastLabel="Последний полив"
-            lastDate={_lastWaterDate}
-            lastPlaceholder={placeholder(_waterDatePicked)}
-            onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
-            nextLabel={_isAdd && !_lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
-            nextDate={_nextWater}
-            hint={_isAdd && !_lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
-            showOverdue={!_isAdd}
-            now={now}
-          />
-          <_CareScheduleCard
-            title="Подкормка"
-            type={CareType.fertilize}
-            interval={_fertInterval}
-            onInterval={setFertInterval}
-            lastLabel="Последняя подкормка"
-            lastDate={_lastFertDate}
-            lastPlaceholder={placeholder(_fertDatePicked)}
-            onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
-            nextLabel={_isAdd && !_lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
-            nextDate={_nextFert}
-            showOverdue={!_isAdd}
-            now={now}
-            enabled={_fertEnabled}
-            onEnabled={setFertEnabled}
-          />
-          <Txt v="secondary" as="p" className={s.note}>
-            Изменение графика не отмечает уход выполненным.
-          </Txt>
-          {_error && (
-            <div className={s.banner}>
-              <ErrorBanner title={_error.title} text={_error.message} />
-            </div>
-          )}
-        </ScreenBody>
-      </div>
-      <footer className={s.footer}>
-        {_isAdd ? (
+    <FooterPage
+      footer={
+        _isAdd ? (
           <PrimaryButton
             icon={Plus}
             label={_saving ? 'Добавляем…' : 'Добавить в сад'}
@@ -294,9 +244,59 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
             onClick={_dirty && !_saving ? () => void _save() : null}
             fullWidth
           />
+        )
+      }
+    >
+      <ScreenBody top={<BackBar onBack={_onBack} />}>
+        <div className={s.head}>
+          <Txt v="plantName" as="h1">
+            График ухода
+          </Txt>
+          <Txt v="secondary" as="p" className={s.subtitle}>
+            {_subtitle(props)}
+          </Txt>
+        </div>
+        <_CareScheduleCard
+          title="Полив"
+          type={CareType.water}
+          interval={_waterInterval}
+          onInterval={setWaterInterval}
+          lastLabel="Последний полив"
+          lastDate={_lastWaterDate}
+          lastPlaceholder={placeholder(_waterDatePicked)}
+          onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
+          nextLabel={_isAdd && !_lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
+          nextDate={_nextWater}
+          hint={_isAdd && !_lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
+          showOverdue={!_isAdd}
+          now={now}
+        />
+        <_CareScheduleCard
+          title="Подкормка"
+          type={CareType.fertilize}
+          interval={_fertInterval}
+          onInterval={setFertInterval}
+          lastLabel="Последняя подкормка"
+          lastDate={_lastFertDate}
+          lastPlaceholder={placeholder(_fertDatePicked)}
+          onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
+          nextLabel={_isAdd && !_lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
+          nextDate={_nextFert}
+          showOverdue={!_isAdd}
+          now={now}
+          enabled={_fertEnabled}
+          onEnabled={setFertEnabled}
+        />
+        <Txt v="secondary" as="p" className={s.note}>
+          Изменение графика не отмечает уход выполненным.
+        </Txt>
+        {_error && (
+          <div className={s.banner}>
+            <ErrorBanner title={_error.title} text={_error.message} />
+          </div>
         )}
-      </footer>
-    </div>
+      </ScreenBody>
+    </FooterPage>
   );
 }
 

@@ -592,6 +592,19 @@ export function Switch({ checked, onChange, className, ...rest }: ToggleProps) {
  * The scrolling body of a page: fills its page, background colour, content centred and at
  * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation.
  */
+/**
+ * A full page whose content scrolls above an action pinned to the bottom edge (the add-plant
+ * and schedule screens' main button).
+ */
+export function FooterPage({ children, footer }: { children: ReactNode; footer: ReactNode }) {
+  return (
+    <div className={s.footerPage}>
+      <div className={s.footerPageScroll}>{children}</div>
+      <footer className={s.footerPageBar}>{footer}</footer>
+    </div>
+  );
+}
+
 export function ScreenBody({
   children,
   top,

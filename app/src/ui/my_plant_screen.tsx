@@ -28,6 +28,7 @@ import {
   Txt,
   useSnack,
   SheetChoice,
+  FooterPage,
 } from './controls';
 import { cropCoverPhoto } from './cover_crop_screen';
 import {
@@ -107,48 +108,47 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const close = page.canClose ? () => page.close() : undefined;
 
   return (
-    <div className={s.frame}>
-      <div className={s.scroll}>
-        <ScreenBody top={<BackBar />}>
-          <Txt v="screenTitle" as="h1" className={s.title}>
-            Моё растение
-          </Txt>
-          <_SpeciesCard item={item} onChange={close} />
-
-          <label className={s.fieldLabel} htmlFor="my-plant-name">
-            <Txt v="listName">Личное имя (необязательно)</Txt>
-          </label>
-          <_NameField value={name} onChange={setName} />
-          <Txt v="secondary" as="p" className={s.fieldNote}>
-            Если оставить пустым, покажем название вида.
-          </Txt>
-
-          <_OptionCard
-            icon={MapPin}
-            title="Комната"
-            subtitle="Необязательно"
-            value={roomName ?? 'Без комнаты'}
-            onTap={() => void _pickRoom()}
-          />
-          <_PhotoCard
-            photo={photo}
-            busy={busy}
-            onPick={() => void _pickPhoto()}
-            onRemove={_removePhoto}
-          />
-          <Txt v="secondary" as="p" className={s.nextNote}>
-            Далее настроим полив и подкормку
-          </Txt>
-        </ScreenBody>
-      </div>
-      <footer className={s.footer}>
+    <FooterPage
+      footer={
         <PrimaryButton
           label="Далее: график ухода"
           onClick={busy ? null : () => void _next()}
           fullWidth
         />
-      </footer>
-    </div>
+      }
+    >
+      <ScreenBody top={<BackBar />}>
+        <Txt v="screenTitle" as="h1" className={s.title}>
+          Моё растение
+        </Txt>
+        <_SpeciesCard item={item} onChange={close} />
+
+        <label className={s.fieldLabel} htmlFor="my-plant-name">
+          <Txt v="listName">Личное имя (необязательно)</Txt>
+        </label>
+        <_NameField value={name} onChange={setName} />
+        <Txt v="secondary" as="p" className={s.fieldNote}>
+          Если оставить пустым, покажем название вида.
+        </Txt>
+
+        <_OptionCard
+          icon={MapPin}
+          title="Комната"
+          subtitle="Необязательно"
+          value={roomName ?? 'Без комнаты'}
+          onTap={() => void _pickRoom()}
+        />
+        <_PhotoCard
+          photo={photo}
+          busy={busy}
+          onPick={() => void _pickPhoto()}
+          onRemove={_removePhoto}
+        />
+        <Txt v="secondary" as="p" className={s.nextNote}>
+          Далее настроим полив и подкормку
+        </Txt>
+      </ScreenBody>
+    </FooterPage>
   );
 }
 
