@@ -9,6 +9,7 @@ import { NotificationService } from '../../src/services/notification_service';
 import { disposeSupabase, initSupabase } from '../../src/supabase_config';
 import { GardenScreen } from '../../src/ui/garden_screen';
 import { PlantCardScreen } from '../../src/ui/plant_card_screen';
+import { TodayScreen } from '../../src/ui/today_screen';
 
 const BASE = 'http://127.0.0.1:54329';
 const KEY = 'sb-127-auth-token';
@@ -59,23 +60,34 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+const rlsRefusal = () =>
+  json(
+    {
+      code: '42501',
+      details: null,
+      hint: null,
+      message: 'new row violates row-level security policy for table "care_log"',
+    },
+    403,
+  );
+
+const overdueRow = {
+  id: 'p1',
+  nickname: 'Монти',
+  catalog: { names: { ru: 'Монстера' }, name_latin: 'Monstera' },
+  next_water_at: '2020-01-01',
+  water_interval_days: 7,
+  fertilize_interval_days: 30,
+  fertilize_enabled: false,
+};
+
 describe('marking care on the plant card', () => {
   it.each([
     [
       'refused by row-level security',
       session(3600),
       ((method, path) =>
-        method === 'POST' && path === '/rest/v1/care_log'
-          ? json(
-              {
-                code: '42501',
-                details: null,
-                hint: null,
-                message: 'new row violates row-level security policy for table "care_log"',
-              },
-              403,
-            )
-          : undefined) as Route,
+        method === 'POST' && path === '/rest/v1/care_log' ? rlsRefusal() : undefined) as Route,
       'Не удалось отметить: new row violates row-level security policy for table "care_log"',
     ],
     [
@@ -103,16 +115,26 @@ describe('marking care on the plant card', () => {
   });
 });
 
+it('a refused marking on the today screen writes the error with its stack to the log', async () => {
+  const p = await start(session(3600), (method, path) => {
+    if (path === '/rest/v1/user_plants' && method === 'GET') return json([overdueRow]);
+    if (path === '/rest/v1/care_log' && method === 'POST') return rlsRefusal();
+    return undefined;
+  });
+  const h = renderPage(
+    <TodayScreen openPlant={vi.fn()} openAdd={vi.fn()} openGarden={vi.fn()} />,
+    p,
+  );
+  await h.user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+  await screen.findByText('Не удалось сохранить полив');
+  const line = p.log.lines().find((l) => l.startsWith('care_log write error: '));
+  expect(line).toMatch(
+    /^care_log write error: new row violates row-level security policy for table "care_log"\nBackendError: new row violates .*\n\s+at /s,
+  );
+});
+
 describe('the garden while the token endpoint is down', () => {
-  const row = {
-    id: 'p1',
-    nickname: 'Монти',
-    catalog: { names: { ru: 'Монстера' }, name_latin: 'Monstera' },
-    next_water_at: '2020-01-01',
-    water_interval_days: 7,
-    fertilize_interval_days: 30,
-    fertilize_enabled: false,
-  };
+  const row = overdueRow;
 
   it('shows the error state with a retry and leaves the reminders; the retry loads once it is back', async () => {
     let tokenUp = false;
