@@ -361,8 +361,11 @@ describe('without a session', () => {
     fetchSpy.mockRestore();
   });
 
-  it('loads the garden with streak 0', async () => {
+  it('loads the garden with streak 0, and plans no reminders from it', async () => {
+    const reschedule = vi.spyOn(NotificationService.instance, 'reschedule');
     const garden = await repo.loadGarden();
     expect(garden).toEqual({ plants: [], currentStreak: 0 });
+    expect(reschedule).not.toHaveBeenCalled();
+    reschedule.mockRestore();
   });
 });

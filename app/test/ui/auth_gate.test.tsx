@@ -7,7 +7,10 @@ import './harness';
 import { createFakePlatform, installPlatform } from '../../src/platform';
 
 let auth: FakeAuth;
-vi.mock('../../src/supabase_config', () => ({ supa: () => ({ auth }) }));
+vi.mock('../../src/supabase_config', () => ({
+  supa: () => ({ auth }),
+  storedSession: () => auth.stored(),
+}));
 
 const { AuthGate } = await import('../../src/auth_gate');
 
@@ -23,6 +26,19 @@ describe('AuthGate', () => {
     render(<AuthGate />);
     expect(await screen.findByText('Экран сада')).toBeVisible();
     expect(screen.queryByText('Таврин')).toBeNull();
+  });
+
+  it('keeps the shell while the refresh fails on the network, and when the same user comes back', async () => {
+    const session = fakeSession();
+    auth = createFakeAuth(session);
+    render(<AuthGate />);
+    const shell = await screen.findByText('Экран сада');
+    // The client reports no session after its refresh failed, but the session stays stored.
+    act(() => auth.emit('INITIAL_SESSION', null, session));
+    act(() => auth.emit('TOKEN_REFRESHED', fakeSession()));
+    await act(async () => {});
+    expect(screen.getByText('Экран сада')).toBe(shell);
+    expect(screen.queryByText('Войдите по email — пришлём код')).toBeNull();
   });
 
   it('a sign-in replaces the sign-in screen by the shell', async () => {
