@@ -14,7 +14,7 @@ import {
   Txt,
   LinkButton,
 } from './controls';
-import { MyPlantScreen, _Thumb } from './my_plant_screen';
+import { MyPlantScreen, Thumb } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
 import s from './add_plant_picker_screen.module.css';
 
@@ -148,7 +148,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
       <ul className={s.list} aria-label="Виды растений">
         {results.map((item) => (
           <li key={item.id}>
-            <_PickerRow item={item} onTap={() => void _openSpecies(item)} />
+            <PickerRow item={item} onTap={() => void _openSpecies(item)} />
           </li>
         ))}
       </ul>
@@ -193,12 +193,12 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   );
 }
 
-function _PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
+function PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
   const name = item.displayName !== '' ? item.displayName : item.nameLatin;
   return (
     <TavrinCard padding={10} onClick={onTap} aria-label={name}>
       <div className={s.row}>
-        <_Thumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
+        <Thumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
         <div className={s.names}>
           <Txt v="listName" as="p" className={s.name}>
             {name}

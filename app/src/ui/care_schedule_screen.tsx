@@ -207,7 +207,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
 
   const _handleLeaveRequest = async () => {
     if (!_dirty) return page.close();
-    const answer = await overlays.openSheet<LeaveAnswer>((close) => <_LeaveSheet close={close} />);
+    const answer = await overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />);
     if (!alive()) return;
     if (answer === 'leave') page.close();
     else if (answer === 'save') await _save();
@@ -256,7 +256,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
             {_subtitle(props)}
           </Txt>
         </div>
-        <_CareScheduleCard
+        <CareScheduleCard
           title="Полив"
           type={CareType.water}
           interval={_waterInterval}
@@ -271,7 +271,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           showOverdue={!_isAdd}
           now={now}
         />
-        <_CareScheduleCard
+        <CareScheduleCard
           title="Подкормка"
           type={CareType.fertilize}
           interval={_fertInterval}
@@ -313,7 +313,7 @@ async function _attachCover(repo: PlantsRepository, plantId: string, bytes: Blob
   }
 }
 
-function _CareScheduleCard({
+function CareScheduleCard({
   title,
   type,
   interval,
@@ -389,7 +389,7 @@ function _CareScheduleCard({
               />
             </div>
             <RowDivider />
-            <_LastDateRow
+            <LastDateRow
               label={lastLabel}
               value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
               onTap={onLastTap}
@@ -420,7 +420,7 @@ function _CareScheduleCard({
   );
 }
 
-function _LastDateRow({
+function LastDateRow({
   label,
   value,
   onTap,
@@ -451,7 +451,7 @@ function _LastDateRow({
   );
 }
 
-function _LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
+function LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
   return (
     <>
       <SheetHeader title="Есть несохранённые изменения" />

@@ -36,7 +36,7 @@ export function _clampInterval(n: number): number {
 
 // ---- stepper ----
 
-function _StepBtn({
+function StepBtn({
   icon: Icon,
   label,
   onClick,
@@ -77,7 +77,7 @@ export function IntervalStepper({
   };
   return (
     <div className={s.stepper} role="group" aria-label={label}>
-      <_StepBtn
+      <StepBtn
         icon={Minus}
         label="Уменьшить"
         onClick={value > INTERVAL_MIN ? () => onChange(value - 1) : null}
@@ -90,7 +90,7 @@ export function IntervalStepper({
       >
         {_daysText(value)}
       </button>
-      <_StepBtn
+      <StepBtn
         icon={Plus}
         label="Увеличить"
         onClick={value < INTERVAL_MAX ? () => onChange(value + 1) : null}
@@ -99,7 +99,7 @@ export function IntervalStepper({
   );
 }
 
-function _EditValueDialog({ initial, close }: { initial: number; close: Close<number> }) {
+function EditValueDialog({ initial, close }: { initial: number; close: Close<number> }) {
   const [text, setText] = useState(String(initial));
   const ok = () => {
     const t = text.trim();
@@ -132,7 +132,7 @@ function _EditValueDialog({ initial, close }: { initial: number; close: Close<nu
 /** Asks for an interval in days; answers the value clamped to 1…365, or nothing. */
 export function _editValue(overlays: Overlays, current: number): Promise<number | undefined> {
   return overlays.openDialog<number>(
-    (close) => <_EditValueDialog initial={current} close={close} />,
+    (close) => <EditValueDialog initial={current} close={close} />,
     {
       title: 'Интервал, дней',
     },
@@ -144,7 +144,7 @@ export function _editValue(overlays: Overlays, current: number): Promise<number 
 export type LastCareAnswer = Date | 'unknown';
 
 /** "Выбрать дату": the system date picker, from 1 January three years back up to today. */
-function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
+function PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   const input = useRef<HTMLInputElement>(null);
   const now = today();
   const min = _dateStr(localDate(now.getFullYear() - 3, 0, 1));
@@ -180,7 +180,7 @@ function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   );
 }
 
-export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
+export function LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
   const now = today();
   return (
     <>
@@ -197,7 +197,7 @@ export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<L
           onClick={() => close(addDays(now, -1))}
           tone="plain"
         />
-        <_PickDateItem onPicked={(d) => close(d)} />
+        <PickDateItem onPicked={(d) => close(d)} />
         <SheetChoice
           icon={CircleHelp}
           label="Не помню"
@@ -215,7 +215,5 @@ export function _pickLastDateSheet(
   overlays: Overlays,
   kind: CareKind,
 ): Promise<LastCareAnswer | undefined> {
-  return overlays.openSheet<LastCareAnswer>((close) => (
-    <_LastCareSheet kind={kind} close={close} />
-  ));
+  return overlays.openSheet<LastCareAnswer>((close) => <LastCareSheet kind={kind} close={close} />);
 }

@@ -252,7 +252,7 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   }
 
   return (
-    <_GardenList
+    <GardenList
       plants={plants}
       rooms={rooms}
       room={room}
@@ -263,7 +263,7 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   );
 }
 
-function _GardenList({
+function GardenList({
   plants,
   rooms,
   room,
@@ -290,9 +290,9 @@ function _GardenList({
           {_plantsWord(plants.length)}
         </Txt>
       </header>
-      <_TodayCard plants={plants} onTap={openToday} />
+      <TodayCard plants={plants} onTap={openToday} />
       {options.length >= 2 ? (
-        <_RoomFilterRow options={options} selected={room} onSelect={onRoom} />
+        <RoomFilterRow options={options} selected={room} onSelect={onRoom} />
       ) : (
         <div className={s.filterStrip} />
       )}
@@ -301,11 +301,11 @@ function _GardenList({
           В этой комнате пока нет растений
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
-        <_VirtualRows plants={shown} openPlant={openPlant} />
+        <VirtualRows plants={shown} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
-            <_PlantRow key={p.id} plant={p} onTap={openPlant} />
+            <PlantRow key={p.id} plant={p} onTap={openPlant} />
           ))}
         </div>
       )}
@@ -318,7 +318,7 @@ function _GardenList({
 // the first screen; the measured offset replaces it right after.
 const LIST_TOP_GUESS = 230;
 
-function _VirtualRows({
+function VirtualRows({
   plants,
   openPlant,
 }: {
@@ -368,7 +368,7 @@ function _VirtualRows({
             className={s.virtualItem}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <_PlantRow plant={p} onTap={openPlant} />
+            <PlantRow plant={p} onTap={openPlant} />
           </div>
         );
       })}
@@ -376,7 +376,7 @@ function _VirtualRows({
   );
 }
 
-const _TodayCard = memo(function _TodayCard({
+const TodayCard = memo(function TodayCard({
   plants,
   onTap,
 }: {
@@ -420,7 +420,7 @@ const _TodayCard = memo(function _TodayCard({
   );
 });
 
-function _RoomFilterRow({
+function RoomFilterRow({
   options,
   selected,
   onSelect,
@@ -432,7 +432,7 @@ function _RoomFilterRow({
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
       {options.map((o) => (
-        <_RoomChip
+        <RoomChip
           key={o.value}
           option={o}
           selected={o.value === selected}
@@ -443,7 +443,7 @@ function _RoomFilterRow({
   );
 }
 
-function _RoomChip({
+function RoomChip({
   option,
   selected,
   onTap,
@@ -465,7 +465,7 @@ function _RoomChip({
   );
 }
 
-function _RoomLine({ plant }: { plant: Plant }) {
+function RoomLine({ plant }: { plant: Plant }) {
   const room = plant.roomName?.trim() ?? '';
   const light = plant.lightAtSpot?.trim() ?? '';
   if (room === '')
@@ -486,7 +486,7 @@ function _RoomLine({ plant }: { plant: Plant }) {
   );
 }
 
-export const _PlantRow = memo(function _PlantRow({
+export const PlantRow = memo(function PlantRow({
   plant,
   onTap,
 }: {
@@ -508,7 +508,7 @@ export const _PlantRow = memo(function _PlantRow({
           <Txt v="listName" as="p" className={s.name}>
             {name}
           </Txt>
-          <_RoomLine plant={plant} />
+          <RoomLine plant={plant} />
           <CareStatusLabel
             type={plant.nextKind}
             state={_careState(plant)}

@@ -65,7 +65,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
 
   const _pickPhoto = async () => {
     const source = await overlays.openSheet<ImageSource>((close) => (
-      <_PhotoSourceSheet close={close} />
+      <PhotoSourceSheet close={close} />
     ));
     if (!source || !alive()) return;
     setBusy(true);
@@ -91,7 +91,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
 
   const _pickRoom = async () => {
     const pick = await overlays.openSheet<_RoomPick>((close) => (
-      <_RoomPickerSheet roomId={roomId} close={close} overlays={overlays} />
+      <RoomPickerSheet roomId={roomId} close={close} overlays={overlays} />
     ));
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
@@ -121,24 +121,24 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
         <Txt v="screenTitle" as="h1" className={s.title}>
           Моё растение
         </Txt>
-        <_SpeciesCard item={item} onChange={close} />
+        <SpeciesCard item={item} onChange={close} />
 
         <label className={s.fieldLabel} htmlFor="my-plant-name">
           <Txt v="listName">Личное имя (необязательно)</Txt>
         </label>
-        <_NameField value={name} onChange={setName} />
+        <NameField value={name} onChange={setName} />
         <Txt v="secondary" as="p" className={s.fieldNote}>
           Если оставить пустым, покажем название вида.
         </Txt>
 
-        <_OptionCard
+        <OptionCard
           icon={MapPin}
           title="Комната"
           subtitle="Необязательно"
           value={roomName ?? 'Без комнаты'}
           onTap={() => void _pickRoom()}
         />
-        <_PhotoCard
+        <PhotoCard
           photo={photo}
           busy={busy}
           onPick={() => void _pickPhoto()}
@@ -152,11 +152,11 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   );
 }
 
-function _SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => void }) {
+function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => void }) {
   return (
     <TavrinCard padding={12} className={s.speciesCard}>
       <div className={s.speciesRow}>
-        <_Thumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />
+        <Thumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />
         <div className={s.speciesNames}>
           <Txt v="listName" as="p" className={s.speciesName}>
             {_speciesName(item)}
@@ -176,7 +176,7 @@ function _SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => 
   );
 }
 
-function _NameField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+function NameField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
   return (
     <TextField
       id="my-plant-name"
@@ -191,7 +191,7 @@ function _NameField({ value, onChange }: { value: string; onChange: (t: string) 
   );
 }
 
-function _OptionCard({
+function OptionCard({
   icon: Icon,
   title,
   subtitle,
@@ -229,7 +229,7 @@ function _OptionCard({
 }
 
 /** The chosen photo as a small picture; its address lives as long as the picture is shown. */
-function _PhotoPreview({ photo }: { photo: Blob }) {
+function PhotoPreview({ photo }: { photo: Blob }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const u = URL.createObjectURL(photo);
@@ -243,7 +243,7 @@ function _PhotoPreview({ photo }: { photo: Blob }) {
   );
 }
 
-function _MiniBtn({
+function MiniBtn({
   label,
   onTap,
   danger,
@@ -264,7 +264,7 @@ function _MiniBtn({
   );
 }
 
-function _PhotoCard({
+function PhotoCard({
   photo,
   busy,
   onPick,
@@ -279,7 +279,7 @@ function _PhotoCard({
     <TavrinCard padding={14} className={s.optionCard}>
       <div className={s.optionRow}>
         {photo ? (
-          <_PhotoPreview photo={photo} />
+          <PhotoPreview photo={photo} />
         ) : (
           <span className={s.optionIcon}>
             <Camera size={22} aria-hidden />
@@ -300,11 +300,11 @@ function _PhotoCard({
           <span className={s.smallSpinner} role="progressbar" aria-label="Обработка фото" />
         ) : photo ? (
           <span className={s.minis}>
-            <_MiniBtn label="Изменить" onTap={onPick} />
-            <_MiniBtn label="Убрать" onTap={onRemove} danger />
+            <MiniBtn label="Изменить" onTap={onPick} />
+            <MiniBtn label="Убрать" onTap={onRemove} danger />
           </span>
         ) : (
-          <_MiniBtn label="Добавить" onTap={onPick} />
+          <MiniBtn label="Добавить" onTap={onPick} />
         )}
       </div>
     </TavrinCard>
@@ -313,7 +313,7 @@ function _PhotoCard({
 
 // ---- species pictures (also the picker's rows) ----
 
-function _ThumbPlaceholder({ size, iconSize }: { size: number; iconSize: number }) {
+function ThumbPlaceholder({ size, iconSize }: { size: number; iconSize: number }) {
   return (
     <span className={s.placeholder} style={{ width: size, height: size }} aria-hidden>
       <Flower2 size={iconSize} />
@@ -322,7 +322,7 @@ function _ThumbPlaceholder({ size, iconSize }: { size: number; iconSize: number 
 }
 
 /** A species picture with the flower placeholder while loading, on failure or without address. */
-export function _Thumb({
+export function Thumb({
   url,
   size,
   radius,
@@ -343,7 +343,7 @@ export function _Thumb({
   return (
     <span className={s.thumb} style={{ width: size, height: size, borderRadius: radius }}>
       {(!url || !current.loaded || current.failed) && (
-        <_ThumbPlaceholder size={size} iconSize={iconSize} />
+        <ThumbPlaceholder size={size} iconSize={iconSize} />
       )}
       {url && !current.failed && (
         <img
@@ -362,7 +362,7 @@ export function _Thumb({
 
 // ---- photo source sheet ----
 
-export function _PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
+export function PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
   return (
     <>
       <SheetHeader title="Фото растения" onClose={() => close()} />
@@ -386,7 +386,7 @@ export function _PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
 
 // ---- room picker ----
 
-function _RoomRow({
+function RoomRow({
   label,
   selected,
   onTap,
@@ -411,7 +411,7 @@ function _RoomRow({
   );
 }
 
-function _CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => void }) {
+function CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -425,7 +425,7 @@ function _CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => v
   );
 }
 
-export function _RoomPickerSheet({
+export function RoomPickerSheet({
   roomId,
   close,
   overlays,
@@ -459,7 +459,7 @@ export function _RoomPickerSheet({
   }, [repo]);
 
   const _create = async () => {
-    const name = await overlays.openSheet<string>((c) => <_CreateRoomSheet close={c} />);
+    const name = await overlays.openSheet<string>((c) => <CreateRoomSheet close={c} />);
     if (!name || name.trim() === '' || !alive()) return;
     setCreating(true);
     try {
@@ -495,20 +495,20 @@ export function _RoomPickerSheet({
         </div>
       ) : (
         <div className={s.roomList} role="radiogroup" aria-label="Комнаты">
-          <_RoomRow
+          <RoomRow
             label="Без комнаты"
             selected={selected === null}
             onTap={() => setSelected(null)}
           />
           {rooms.map((r) => (
-            <_RoomRow
+            <RoomRow
               key={r.id}
               label={r.name}
               selected={r.id === selected}
               onTap={() => setSelected(r.id)}
             />
           ))}
-          <_CreateRoomRow disabled={creating} onTap={() => void _create()} />
+          <CreateRoomRow disabled={creating} onTap={() => void _create()} />
         </div>
       )}
       <div className={s.sheetButtons}>
@@ -519,7 +519,7 @@ export function _RoomPickerSheet({
   );
 }
 
-export function _CreateRoomSheet({ close }: { close: Close<string> }) {
+export function CreateRoomSheet({ close }: { close: Close<string> }) {
   const [text, setText] = useState('');
   const name = text.trim();
   const create = name !== '' ? () => close(name) : null;

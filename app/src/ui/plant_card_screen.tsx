@@ -152,7 +152,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     const current = kind === CareKind.water ? water.next : fert.next;
     const next = intervalDays == null ? null : addDays(now, intervalDays);
     const yes = await openSheet<boolean>((close) => (
-      <_EarlyCareSheet
+      <EarlyCareSheet
         kind={kind}
         displayName={_displayName}
         today={now}
@@ -259,7 +259,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             </Txt>
             <LinkButton label="График" onClick={() => void _openSchedule()} chevron={16} />
           </div>
-          <_CareLine
+          <CareLine
             kind={CareKind.water}
             dates={water}
             busy={busy}
@@ -269,7 +269,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           {plant.fertilizeEnabled && (
             <>
               <hr className={s.divider} />
-              <_CareLine
+              <CareLine
                 kind={CareKind.fertilize}
                 dates={fert}
                 busy={busy}
@@ -301,7 +301,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           </div>
         </TavrinCard>
 
-        <_PhotoDiaryCard
+        <PhotoDiaryCard
           plantId={plant.id}
           repo={repo}
           version={photosVersion}
@@ -310,14 +310,14 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
         />
 
         <TavrinCard padding={0}>
-          <_GroupRow
+          <GroupRow
             icon={<NotebookPen size={20} aria-hidden />}
             label="Заметки"
             trailing={<span className={s.addText}>+ Добавить</span>}
             onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
           />
           <RowDivider />
-          <_GroupRow
+          <GroupRow
             icon={<History size={20} aria-hidden />}
             label="История ухода"
             trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
@@ -329,7 +329,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   );
 }
 
-export function _CareLine({
+export function CareLine({
   kind,
   dates,
   busy,
@@ -421,7 +421,7 @@ export function _CareLine({
   );
 }
 
-function _EarlyCareSheet({
+function EarlyCareSheet({
   kind,
   displayName,
   today: now,
@@ -456,8 +456,8 @@ function _EarlyCareSheet({
           <CalendarDays size={18} aria-hidden />
           <span>{water ? 'Следующий полив' : 'Следующая подкормка'}</span>
         </p>
-        <_NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
-        <_NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
+        <NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
+        <NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
       </div>
       <Txt v="secondary" as="p" className={s.sheetText}>
         {intervalDays != null
@@ -477,7 +477,7 @@ function _EarlyCareSheet({
   );
 }
 
-function _NextRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+function NextRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <p className={s.nextRow}>
       <span>{label}</span>
@@ -486,7 +486,7 @@ function _NextRow({ label, value, strong }: { label: string; value: string; stro
   );
 }
 
-function _PhotoDiaryCard({
+function PhotoDiaryCard({
   plantId,
   repo,
   version,
@@ -524,11 +524,11 @@ function _PhotoDiaryCard({
       {entries == null ? (
         <Progress height={96} />
       ) : entries.length === 0 ? (
-        <_AddPhotoTile wide onTap={onAdd} />
+        <AddPhotoTile wide onTap={onAdd} />
       ) : (
         <>
           <div className={s.strip}>
-            <_AddPhotoTile onTap={onAdd} />
+            <AddPhotoTile onTap={onAdd} />
             {entries.map((e, i) => (
               <button
                 type="button"
@@ -549,7 +549,7 @@ function _PhotoDiaryCard({
   );
 }
 
-function _AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
+function AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -562,7 +562,7 @@ function _AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
   );
 }
 
-function _GroupRow({
+function GroupRow({
   icon,
   label,
   trailing,

@@ -211,7 +211,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
               {`${title} · ${all.length}`}
             </Txt>
             {list.map((t) => (
-              <_TaskCard
+              <TaskCard
                 key={t.key}
                 task={t}
                 done={doneKeys.has(t.key)}
@@ -226,12 +226,12 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     };
     return (
       <>
-        <_ProgressCard total={tasks.length} done={sections.done.length} />
+        <ProgressCard total={tasks.length} done={sections.done.length} />
         {section('Просрочено', sections.overdue, true)}
         {section('По плану', sections.planned)}
         {section('Готово', sections.done)}
         {tasks.length > cardLimit && (
-          <_MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
+          <MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
         )}
       </>
     );
@@ -257,7 +257,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
         text="На сегодня нет запланированного ухода."
         action={
           <div className={s.stack}>
-            {nearest && <_NearestCareCard task={nearest} onOpen={() => openPlant(nearest.plant)} />}
+            {nearest && <NearestCareCard task={nearest} onOpen={() => openPlant(nearest.plant)} />}
             <SecondaryButton label="Перейти в сад" onClick={openGarden} fullWidth />
           </div>
         }
@@ -273,7 +273,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       </ScreenBody>
     );
   return (
-    <_PullToRefresh onRefresh={_reload}>
+    <PullToRefresh onRefresh={_reload}>
       <header className={s.header}>
         <Txt v="screenTitle" as="h1">
           Сегодня
@@ -283,11 +283,11 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
         </Txt>
       </header>
       {body}
-    </_PullToRefresh>
+    </PullToRefresh>
   );
 }
 
-function _ProgressCard({ total, done }: { total: number; done: number }) {
+function ProgressCard({ total, done }: { total: number; done: number }) {
   const left = total - done;
   const share = total === 0 ? 1 : done / total;
   return (
@@ -309,7 +309,7 @@ function _ProgressCard({ total, done }: { total: number; done: number }) {
   );
 }
 
-function _TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
+function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
   const noun = _noun(task.kind);
   if (done)
     return (
@@ -335,7 +335,7 @@ function _TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
   return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
 }
 
-function _TaskCard({
+function TaskCard({
   task,
   done,
   failed,
@@ -379,7 +379,7 @@ function _TaskCard({
           <Txt v="secondary" as="p" className={s.oneLine}>
             {p.location}
           </Txt>
-          <_TaskStatusLine task={task} done={done} />
+          <TaskStatusLine task={task} done={done} />
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />
       </div>
@@ -403,7 +403,7 @@ function _TaskCard({
   );
 }
 
-function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
+function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
   const p = task.plant;
   const date = addDays(today(), task.daysLeft);
   return (
@@ -433,7 +433,7 @@ function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => voi
   );
 }
 
-function _MoreSentinel({ onNear }: { onNear: () => void }) {
+function MoreSentinel({ onNear }: { onNear: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = ref.current;
@@ -454,7 +454,7 @@ function _MoreSentinel({ onNear }: { onNear: () => void }) {
 const PULL_TRIGGER = 64;
 
 /** The scrolling list; pulling it down from the top asks for a refresh. */
-function _PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
   const scroll = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
