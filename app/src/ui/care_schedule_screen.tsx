@@ -21,11 +21,11 @@ import {
   Switch,
   TavrinCard,
   Txt,
-  _daysWord,
   SheetChoice,
   FooterPage,
 } from './controls';
-import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
+import { _daysWord, ruDdMmYyyy } from './words';
+import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
 import s from './care_schedule_screen.module.css';
 

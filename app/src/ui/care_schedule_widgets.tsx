@@ -10,25 +10,14 @@ import {
   SheetHeader,
   TextButton,
   TextField,
-  _dayMonth,
-  _daysWord,
   SheetChoice,
 } from './controls';
+import { _daysText } from './words';
 import { useOverlays, type Close, type Overlays } from './navigation';
 import s from './care_schedule_widgets.module.css';
 
 export const INTERVAL_MIN = 1;
 export const INTERVAL_MAX = 365;
-
-/** "5 марта 2024". */
-export function ruDdMmYyyy(date: Date): string {
-  return `${_dayMonth(date)} ${date.getFullYear()}`;
-}
-
-/** "1 день", "3 дня", "5 дней". */
-export function _daysText(n: number): string {
-  return `${n} ${_daysWord(n)}`;
-}
 
 export function _clampInterval(n: number): number {
   return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, n));

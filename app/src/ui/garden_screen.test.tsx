@@ -11,8 +11,6 @@ import {
   _buildRoomFilterOptions,
   _careState,
   _dueTodayCount,
-  _overdueWord,
-  _plantsWord,
   _statusText,
 } from './garden_screen';
 
@@ -24,25 +22,7 @@ afterEach(() => {
 
 const room = (id: string, name: string) => Room.fromJson({ id, name });
 
-describe('words and statuses', () => {
-  it.each([
-    [1, '1 растение'],
-    [21, '21 растение'],
-    [3, '3 растения'],
-    [22, '22 растения'],
-    [5, '5 растений'],
-    [11, '11 растений'],
-    [112, '112 растений'],
-  ])('%i plants read "%s"', (n, text) => expect(_plantsWord(n)).toBe(text));
-
-  it.each([
-    [1, 'просрочена'],
-    [21, 'просрочена'],
-    [2, 'просрочены'],
-    [5, 'просрочено'],
-    [12, 'просрочено'],
-  ])('%i overdue take "%s"', (n, word) => expect(_overdueWord(n)).toBe(word));
-
+describe('statuses', () => {
   it.each([
     [{ water: -1 }, 'Полив: задержка 1 день', 'overdue'],
     [{ water: -3 }, 'Полив: задержка 3 дня', 'overdue'],

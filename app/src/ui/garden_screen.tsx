@@ -34,9 +34,8 @@ import {
   SecondaryButton,
   TavrinCard,
   Txt,
-  _daysWord,
-  countWord,
 } from './controls';
+import { _daysWord, _overdueWord, _plantsWord, _tasksWord } from './words';
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { ArchivePlaceholderScreen } from './plant_card_placeholders';
@@ -50,13 +49,6 @@ export type GardenScreenProps = {
   /** Reports the number of plants due or overdue (the badge of the today tab). */
   setBadge: (count: number) => void;
 };
-
-// ---- counted words ----
-
-export const _plantsWord = (n: number) =>
-  `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
-export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
-export const _overdueWord = (n: number) => countWord(n, 'просрочена', 'просрочены', 'просрочено');
 
 // ---- care status of a row ----
 
@@ -151,16 +143,6 @@ const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
 const ROW_HEIGHT = 108;
 
-// The faces of the list's texts. They load on first use, so without asking for them while the
-// garden is still loading, the first layout of the list waits for them and is done twice.
-const LIST_FACES = ['700 28px "PT Serif"', '400 13px Inter', '500 13px Inter', '600 16px Inter'];
-
-function _warmListFaces(): void {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  for (const face of LIST_FACES) fonts.load(face, 'Сад 0').catch(() => {});
-}
-
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
   const alive = useAlive();
@@ -181,7 +163,6 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   }, [repo, roomsRepo, alive, setBadge]);
 
   const _reload = useCallback(() => {
-    if (loadId.current === 0) _warmListFaces();
     const id = ++loadId.current;
     setLoad({ state: 'loading' });
     _load().then(

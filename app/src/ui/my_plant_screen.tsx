@@ -26,10 +26,10 @@ import {
   TextButton,
   TextField,
   Txt,
-  useSnack,
   SheetChoice,
   FooterPage,
 } from './controls';
+import { useSnack } from './snack';
 import { cropCoverPhoto } from './cover_crop_screen';
 import {
   useAlive,

@@ -26,11 +26,10 @@ import {
   SheetHeader,
   TavrinCard,
   Txt,
-  _dayMonth,
-  _daysWord,
-  useSnack,
   LinkButton,
 } from './controls';
+import { useSnack } from './snack';
+import { _dayMonth, _daysWord } from './words';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { PlantAvatar } from './plant_avatar';

@@ -15,10 +15,9 @@ import {
   SecondaryButton,
   TavrinCard,
   Txt,
-  _dayMonth,
-  _daysWord,
 } from './controls';
-import { _tasksWord } from './garden_screen';
+import { _dayMonth, _daysWord } from './words';
+import { _tasksWord } from './words';
 import { useAlive } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { Progress } from './screen_progress';

@@ -188,6 +188,47 @@ describe('Plant.fromJson', () => {
   });
 });
 
+describe('Plant answers about each care', () => {
+  const p = Plant.fromJson({
+    id: 1,
+    next_water_at: '2024-03-08',
+    last_watered_at: '2024-03-01',
+    water_interval_days: 7,
+    next_fertilize_at: '2024-03-20',
+    fertilize_interval_days: null,
+  });
+
+  it.each([
+    [CareKind.water, localDate(2024, 2, 8), localDate(2024, 2, 1), 7, -2, localDate(2024, 2, 17)],
+    [CareKind.fertilize, localDate(2024, 2, 20), null, null, 10, null],
+  ])(
+    '%s: next, last, interval, days left, next after care today',
+    (kind, next, last, n, d, after) => {
+      expect([p.nextAt(kind), p.lastAt(kind), p.intervalOf(kind), p.daysLeft(kind)]).toEqual([
+        next,
+        last,
+        n,
+        d,
+      ]);
+      expect(p.nextAfterCare(kind)).toEqual(after);
+    },
+  );
+
+  it('a copy with new dates works its labels and first care out again; the original stays', () => {
+    const done = p.copyWith({ lastWateredAt: day(0), nextWaterAt: addDays(day(0), 30) });
+    expect(done).toMatchObject({
+      id: '1',
+      lastWateredAt: day(0),
+      waterLabel: 'Через 4 нед.',
+      nextKind: CareKind.fertilize,
+      fertilizeIntervalDays: null,
+    });
+    expect(done).toBeInstanceOf(Plant);
+    expect(Object.isFrozen(done)).toBe(true);
+    expect([p.waterLabel, p.nextKind]).toEqual(['Просрочено', CareKind.water]);
+  });
+});
+
 describe('care log records', () => {
   it.each([
     ['water', CareLogKind.water, 'Полив', '💧', true],

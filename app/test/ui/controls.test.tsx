@@ -3,30 +3,9 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Leaf } from 'lucide-react';
 import './harness';
-import {
-  CareStatusLabel,
-  EmptyState,
-  PrimaryButton,
-  _snack,
-  countWord,
-} from '../../src/ui/controls';
+import { CareStatusLabel, EmptyState, PrimaryButton } from '../../src/ui/controls';
+import { _snack } from '../../src/ui/snack';
 import { renderPage } from './harness';
-
-describe('countWord', () => {
-  it.each([
-    [1, 'растение'],
-    [2, 'растения'],
-    [5, 'растений'],
-    [11, 'растений'],
-    [14, 'растений'],
-    [21, 'растение'],
-    [22, 'растения'],
-    [112, 'растений'],
-    [0, 'растений'],
-  ])('%i → %s', (n, word) => {
-    expect(countWord(n, 'растение', 'растения', 'растений')).toBe(word);
-  });
-});
 
 describe('kit', () => {
   it('a PrimaryButton without an action is soft with #9DB0A1 text, keeps its gold rim and does nothing', async () => {
