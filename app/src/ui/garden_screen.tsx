@@ -1,14 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -20,26 +10,25 @@ import {
   Plus,
 } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { today } from '../calendar';
+import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
-import { CareKind, _daysUntil, type GardenData, type Plant, type Room } from '../models';
+import { CareKind, type GardenData, type Plant, type Room } from '../models';
 import {
   CareState,
   CareStatusLabel,
   EmptyState,
-  ErrorState,
   PrimaryButton,
   ScreenBody,
   SecondaryButton,
   TavrinCard,
   Txt,
 } from './controls';
-import { _daysWord, _overdueWord, _plantsWord, _tasksWord } from './words';
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { ArchivePlaceholderScreen } from './plant_card_placeholders';
-import { Progress } from './screen_progress';
+import { LoadView, useLoad } from './screen_hooks';
+import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
 import s from './garden_screen.module.css';
 
 export type GardenScreenProps = {
@@ -53,10 +42,8 @@ export type GardenScreenProps = {
 // ---- care status of a row ----
 
 /** Days left to the plant's first care (from today, or `from`); null without that date. */
-export function _leadDaysLeft(plant: Plant, from: Date = today()): number | null {
-  const date = plant.nextKind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
-  return date == null ? null : _daysUntil(date, from);
-}
+export const _leadDaysLeft = (plant: Plant, from: Date = today()): number | null =>
+  plant.daysLeft(plant.nextKind, from);
 
 export function _careState(plant: Plant): CareState {
   const d = _leadDaysLeft(plant);
@@ -67,11 +54,11 @@ export function _careState(plant: Plant): CareState {
 export function _statusText(plant: Plant): string {
   const d = _leadDaysLeft(plant);
   if (d == null) return 'Всё хорошо';
-  const water = plant.nextKind === CareKind.water;
-  const noun = water ? 'Полив' : 'Подкормка';
+  const noun = careNoun(plant.nextKind);
   if (d < 0) return `${noun}: задержка ${-d} ${_daysWord(-d)}`;
   if (d === 0) return `${noun} сегодня`;
-  return `${noun} ${(water ? plant.waterLabel : plant.fertilizeLabel).toLowerCase()}`;
+  const label = plant.nextKind === CareKind.water ? plant.waterLabel : plant.fertilizeLabel;
+  return `${noun} ${label.toLowerCase()}`;
 }
 
 /** Plants whose first care is due today or overdue. */
@@ -136,8 +123,6 @@ export function _applyRoomFilter(plants: readonly Plant[], value: string): reado
 
 type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bundle: _GardenBundle };
-
 // Above this many rows the list draws only the rows near the viewport.
 const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
@@ -148,99 +133,82 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const alive = useAlive();
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [room, setRoom] = useState(ALL_ROOMS);
-  const loadId = useRef(0);
 
-  const _load = useCallback(async (): Promise<_GardenBundle> => {
-    const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
-    const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
-    const due = _dueTodayCount(garden.plants);
-    requestAnimationFrame(() => {
-      if (alive()) setBadge(due);
-    });
-    return { garden, rooms, archived };
-  }, [repo, roomsRepo, alive, setBadge]);
-
-  const _reload = useCallback(() => {
-    const id = ++loadId.current;
-    setLoad({ state: 'loading' });
-    _load().then(
-      (bundle) => {
-        if (alive() && id === loadId.current) setLoad({ state: 'done', bundle });
-      },
-      () => {
-        if (alive() && id === loadId.current) setLoad({ state: 'failed' });
-      },
-    );
-  }, [_load, alive]);
-
-  // The first load, and a reload on every change of the plants from anywhere.
-  const revision = useSyncExternalStore(plantsRevision.subscribe, plantsRevision.get);
-  useEffect(() => {
-    _reload();
-  }, [revision, _reload]);
+  const load = useLoad(
+    async (): Promise<_GardenBundle> => {
+      const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
+      const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
+      const due = _dueTodayCount(garden.plants);
+      requestAnimationFrame(() => {
+        if (alive()) setBadge(due);
+      });
+      return { garden, rooms, archived };
+    },
+    { reloadOn: plantsRevision },
+  );
 
   const openArchive = async () => {
     await nav.push(<ArchivePlaceholderScreen />);
-    if (alive()) _reload();
+    if (alive()) load.reload();
   };
 
-  if (load.state === 'loading') return <Progress />;
-  if (load.state === 'failed')
-    return (
-      <ScreenBody navSpace>
-        <ErrorState title="Не удалось загрузить сад" onRetry={_reload} centred />
-      </ScreenBody>
-    );
-
-  const { garden, rooms, archived } = load.bundle;
-  const plants = garden.plants;
-  if (plants.length === 0) {
-    return (
-      <ScreenBody navSpace className={s.emptyBody}>
-        {archived > 0 ? (
-          <EmptyState
-            icon={Archive}
-            title="Все растения в архиве"
-            text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
-            centred
-            action={
-              <div className={s.stack}>
-                <PrimaryButton label="Открыть архив" onClick={() => void openArchive()} fullWidth />
-                <SecondaryButton
-                  label="Добавить растение"
-                  icon={Plus}
-                  onClick={openAdd}
-                  fullWidth
-                />
-              </div>
-            }
+  return (
+    <LoadView load={load} failTitle="Не удалось загрузить сад" page>
+      {({ garden, rooms, archived }) =>
+        garden.plants.length > 0 ? (
+          <GardenList
+            plants={garden.plants}
+            rooms={rooms}
+            room={room}
+            onRoom={setRoom}
+            openPlant={openPlant}
+            openToday={openToday}
           />
         ) : (
-          <EmptyState
-            icon={Flower2}
-            title="Здесь будет ваш сад"
-            text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
-            centred
-            action={
-              <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
-            }
-          />
-        )}
-      </ScreenBody>
-    );
-  }
-
-  return (
-    <GardenList
-      plants={plants}
-      rooms={rooms}
-      room={room}
-      onRoom={setRoom}
-      openPlant={openPlant}
-      openToday={openToday}
-    />
+          <ScreenBody navSpace className={s.emptyBody}>
+            {archived > 0 ? (
+              <EmptyState
+                icon={Archive}
+                title="Все растения в архиве"
+                text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
+                centred
+                action={
+                  <div className={s.stack}>
+                    <PrimaryButton
+                      label="Открыть архив"
+                      onClick={() => void openArchive()}
+                      fullWidth
+                    />
+                    <SecondaryButton
+                      label="Добавить растение"
+                      icon={Plus}
+                      onClick={openAdd}
+                      fullWidth
+                    />
+                  </div>
+                }
+              />
+            ) : (
+              <EmptyState
+                icon={Flower2}
+                title="Здесь будет ваш сад"
+                text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
+                centred
+                action={
+                  <PrimaryButton
+                    label="Добавить растение"
+                    icon={Plus}
+                    onClick={openAdd}
+                    fullWidth
+                  />
+                }
+              />
+            )}
+          </ScreenBody>
+        )
+      }
+    </LoadView>
   );
 }
 
