@@ -174,6 +174,16 @@ export class Plant {
     return next == null ? null : _daysUntil(next, from);
   }
 
+  /** The plant after a care done on `day`: its last date is `day`, its next one interval on. */
+  afterCare(kind: CareKind, day: Date = today()): Plant {
+    const next = this.nextAfterCare(kind, day);
+    return this.copyWith(
+      kind === CareKind.water
+        ? { lastWateredAt: day, nextWaterAt: next }
+        : { lastFertilizedAt: day, nextFertilizeAt: next },
+    );
+  }
+
   /** The next date a care done on `day` leads to: one interval on, null without an interval. */
   nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
     const interval = this.intervalOf(kind);

@@ -24,7 +24,8 @@ import {
   SheetChoice,
   FooterPage,
 } from './controls';
-import { _daysWord, ruDdMmYyyy } from './words';
+import { useBusyAction } from './screen_hooks';
+import { _daysWord, careNoun, failureText, lastCareLabel, ruDdMmYyyy } from './words';
 import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
 import s from './care_schedule_screen.module.css';
@@ -54,7 +55,7 @@ export function _subtitle(props: CareScheduleScreenProps): string {
     name = (props.plant.nickname ?? props.plant.speciesName).trim();
   } else {
     const item = props.draft.item;
-    species = (item.displayName !== '' ? item.displayName : item.nameLatin).trim();
+    species = item.shownName.trim();
     name = (props.draft.nickname ?? '').trim();
   }
   if (name !== '' && species !== '' && name.toLowerCase() !== species.toLowerCase()) {
@@ -105,8 +106,8 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const [_lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
   const [_waterDatePicked, setWaterDatePicked] = useState(false);
   const [_fertDatePicked, setFertDatePicked] = useState(false);
-  const [_saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useBusyAction();
+  const _saving = saving.busy;
   const [_error, setError] = useState<ErrorInfo | null>(null);
 
   const _dirty =
@@ -124,38 +125,25 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
         ? addDays(now, _fertInterval)
         : now;
 
-  const _begin = (): boolean => {
-    if (savingRef.current) return false;
-    savingRef.current = true;
-    setSaving(true);
-    setError(null);
-    return true;
-  };
-  const _fail = (info: ErrorInfo) => {
-    if (!alive()) return;
-    savingRef.current = false;
-    setSaving(false);
-    setError(info);
-  };
-
   const _save = async () => {
-    if (!plant || !_begin()) return;
-    try {
-      await repo.updateUserPlantSchedule({
-        plantId: plant.id,
-        waterIntervalDays: _waterInterval,
-        fertilizeIntervalDays: _fertInterval,
-        fertilizeEnabled: _fertEnabled,
-        lastWateredAt: plant.lastWateredAt,
-        lastFertilizedAt: plant.lastFertilizedAt,
-      });
-      if (!alive()) return;
-      setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
-      // Stays "saving" while the screen closes.
-      page.close(true);
-    } catch {
-      _fail(SAVE_ERROR);
-    }
+    if (!plant) return;
+    await saving.run(
+      async () => {
+        setError(null);
+        await repo.updateUserPlantSchedule({
+          plantId: plant.id,
+          waterIntervalDays: _waterInterval,
+          fertilizeIntervalDays: _fertInterval,
+          fertilizeEnabled: _fertEnabled,
+          lastWateredAt: plant.lastWateredAt,
+          lastFertilizedAt: plant.lastFertilizedAt,
+        });
+        if (!alive()) return;
+        setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
+        page.close(true);
+      },
+      () => setError(SAVE_ERROR),
+    );
   };
 
   // Set once the plant row exists: a retry after a later failure only loads it again
@@ -163,18 +151,18 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const createdId = useRef<string | null>(null);
 
   const _create = async () => {
-    if (!draft || !_begin()) return;
-    try {
-      if (createdId.current === null) {
-        createdId.current = await _insert(draft);
-      }
-      const created = await repo.loadPlantById(createdId.current);
-      if (!alive()) return;
-      if (!created) throw new Error('created plant not found');
-      page.close(created);
-    } catch {
-      _fail(CREATE_ERROR);
-    }
+    if (!draft) return;
+    await saving.run(
+      async () => {
+        setError(null);
+        if (createdId.current === null) createdId.current = await _insert(draft);
+        const created = await repo.loadPlantById(createdId.current);
+        if (!alive()) return;
+        if (!created) throw new Error('created plant not found');
+        page.close(created);
+      },
+      () => setError(CREATE_ERROR),
+    );
   };
 
   const _insert = async (d: AddPlantDraft): Promise<string> => {
@@ -257,11 +245,11 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           </Txt>
         </div>
         <CareScheduleCard
-          title="Полив"
+          title={careNoun(CareKind.water)}
           type={CareType.water}
           interval={_waterInterval}
           onInterval={setWaterInterval}
-          lastLabel="Последний полив"
+          lastLabel={lastCareLabel(CareKind.water)}
           lastDate={_lastWaterDate}
           lastPlaceholder={placeholder(_waterDatePicked)}
           onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
@@ -272,11 +260,11 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           now={now}
         />
         <CareScheduleCard
-          title="Подкормка"
+          title={careNoun(CareKind.fertilize)}
           type={CareType.fertilize}
           interval={_fertInterval}
           onInterval={setFertInterval}
-          lastLabel="Последняя подкормка"
+          lastLabel={lastCareLabel(CareKind.fertilize)}
           lastDate={_lastFertDate}
           lastPlaceholder={placeholder(_fertDatePicked)}
           onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
@@ -309,7 +297,7 @@ async function _attachCover(repo: PlantsRepository, plantId: string, bytes: Blob
     await repo.logPhoto(plantId, key);
     photos.invalidate(key);
   } catch (e) {
-    logLine(`cover photo upload: ${e}`);
+    logLine(failureText('cover photo upload', e));
   }
 }
 

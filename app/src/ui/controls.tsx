@@ -616,13 +616,6 @@ export function BackBar({
   );
 }
 
-/** `BackBar` as a call, for screens that build their bar inline. */
-export function _backBar(
-  opts: { title?: string; onBack?: () => void; label?: string; trailing?: ReactNode } = {},
-) {
-  return <BackBar {...opts} />;
-}
-
 // ---- sheets and dialogs (opened through the navigation module's overlays) ----
 
 /** A heading row of a sheet with its close cross. */

@@ -227,6 +227,21 @@ describe('Plant answers about each care', () => {
     expect(Object.isFrozen(done)).toBe(true);
     expect([p.waterLabel, p.nextKind]).toEqual(['Просрочено', CareKind.water]);
   });
+
+  it('after a care done today: last date today, next one interval on, or none without one', () => {
+    const watered = p.afterCare(CareKind.water);
+    expect([watered.lastWateredAt, watered.nextWaterAt, watered.waterLabel]).toEqual([
+      day(0),
+      addDays(day(0), 7),
+      'Через 7 дн.',
+    ]);
+    const fed = p.afterCare(CareKind.fertilize);
+    expect([fed.lastFertilizedAt, fed.nextFertilizeAt, fed.nextWaterAt]).toEqual([
+      day(0),
+      null,
+      p.nextWaterAt,
+    ]);
+  });
 });
 
 describe('care log records', () => {
