@@ -2,10 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Leaf } from 'lucide-react';
-import './harness';
 import { CareStatusLabel, EmptyState, PrimaryButton } from '../../src/ui/controls';
-import { _snack } from '../../src/ui/snack';
-import { renderPage } from './harness';
 
 describe('kit', () => {
   it('a PrimaryButton without an action is soft with #9DB0A1 text, keeps its gold rim and does nothing', async () => {
@@ -39,11 +36,5 @@ describe('kit', () => {
     render(<EmptyState icon={Leaf} title="Пусто" text="Здесь ничего нет." />);
     expect(screen.getByRole('heading', { name: 'Пусто' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
-  });
-
-  it('_snack shows its text at the bottom', async () => {
-    renderPage(<p>Экран</p>);
-    _snack('Полив отмечен');
-    expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
   });
 });

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import { RoomsRepository } from '../data/rooms_repository';
-import { Room } from '../models';
-import { garden, pinClock, plant } from '../../test/ui/garden_fixtures';
-import { renderPage } from '../../test/ui/harness';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import { RoomsRepository } from '../../src/data/rooms_repository';
+import { Room } from '../../src/models';
+import { garden, pinClock, plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
 import {
   GardenScreen,
   _applyRoomFilter,
@@ -12,7 +12,7 @@ import {
   _careState,
   _dueTodayCount,
   _statusText,
-} from './garden_screen';
+} from '../../src/ui/garden_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {

@@ -1,6 +1,6 @@
 // Date rules; runs in Europe/Moscow and again in Europe/Berlin (daylight saving).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _dateStr, addDays, localDate, parseDateStr } from '../../src/calendar';
+import { _dateStr, addDays, localDate, parseDateStr } from '../src/calendar';
 import {
   CareKind,
   CareLogEntry,
@@ -14,7 +14,7 @@ import {
   _daysUntil,
   _deriveDue,
   _parseDate,
-} from '../../src/models';
+} from '../src/models';
 
 const NOW = new Date(2024, 2, 10, 12, 0); // 10 March 2024, local noon
 const day = (offset: number) => addDays(NOW, offset);

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import type { Plant } from '../models';
-import { deferred, garden, pinClock, plant } from '../../test/ui/garden_fixtures';
-import { renderPage } from '../../test/ui/harness';
-import { TodayScreen, _nearestUpcoming, _tasksFrom } from './today_screen';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import type { Plant } from '../../src/models';
+import { deferred, garden, pinClock, plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
+import { TodayScreen, _nearestUpcoming, _tasksFrom } from '../../src/ui/today_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
