@@ -190,6 +190,11 @@ export class Plant {
     return interval == null ? null : addDays(day, interval);
   }
 
+  /** The plant's name in lists: its nickname, else the species name. */
+  get shownName(): string {
+    return this.nickname || this.speciesName;
+  }
+
   get location(): string {
     const parts = [this.roomName?.trim(), this.lightAtSpot?.trim()].filter((p): p is string => !!p);
     return parts.length > 0 ? parts.join(' · ') : 'Без комнаты';
@@ -201,7 +206,10 @@ type PlantFields = {
     K in keyof Plant as Plant[K] extends (...args: never[]) => unknown ? never : K
   ]: Plant[K];
 };
-type PlantFieldsAll = Omit<PlantFields, 'waterDaysLeft' | 'fertilizeDaysLeft' | 'location'>;
+type PlantFieldsAll = Omit<
+  PlantFields,
+  'waterDaysLeft' | 'fertilizeDaysLeft' | 'location' | 'shownName'
+>;
 
 /** What a plant stores; the care order and the labels are worked out from it. */
 export type PlantStored = Omit<PlantFieldsAll, 'nextKind' | 'waterLabel' | 'fertilizeLabel'>;

@@ -177,6 +177,14 @@ describe('Plant.fromJson', () => {
   });
 
   it.each([
+    [{ nickname: 'Гоша', catalog: { names: { ru: 'Фикус' } } }, 'Гоша'],
+    [{ nickname: '', catalog: { names: { ru: 'Фикус' } } }, 'Фикус'],
+    [{ catalog: { names: { ru: 'Фикус' } } }, 'Фикус'],
+  ])('the name in lists of %j is "%s"', (extra, name) => {
+    expect(Plant.fromJson(row(extra)).shownName).toBe(name);
+  });
+
+  it.each([
     [{ name: 'Кухня', id: 'r1', icon: 'kitchen' }, ' у окна ', 'Кухня · у окна'],
     [{ name: '', id: 'r1' }, ' Яркий свет ', 'Яркий свет'],
     [{ name: ' Спальня ', id: 'r1' }, '  ', 'Спальня'],

@@ -442,7 +442,7 @@ export const PlantRow = memo(function PlantRow({
   plant: Plant;
   onTap: (plant: Plant) => void;
 }) {
-  const name = plant.nickname || plant.speciesName;
+  const name = plant.shownName;
   return (
     <TavrinCard onClick={() => onTap(plant)} padding={12} aria-label={name}>
       <div className={s.row}>

@@ -79,7 +79,6 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
   return best;
 }
 
-const _name = (p: Plant) => p.nickname || p.speciesName;
 const _todayKey = () => _dateStr(today());
 
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
@@ -328,7 +327,7 @@ function TaskCard({
         role="button"
         tabIndex={0}
         className={s.taskTop}
-        aria-label={_name(p)}
+        aria-label={p.shownName}
         onClick={onOpen}
         onKeyDown={(e) => {
           if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -346,7 +345,7 @@ function TaskCard({
         />
         <div className={s.taskText}>
           <Txt v="listName" as="p" className={s.oneLine}>
-            {_name(p)}
+            {p.shownName}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
             {p.location}
@@ -388,7 +387,7 @@ function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void
         />
         <div className={s.taskText}>
           <Txt v="listName" as="p" className={s.oneLine}>
-            {_name(p)}
+            {p.shownName}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
             {`${careNoun(task.kind)} · ${_relDate(task.daysLeft, date)}`}
