@@ -16,6 +16,7 @@ import {
 import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
 import { LoadView, useLoad } from './screen_hooks';
+import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
 import s from './add_plant_picker_screen.module.css';
 
@@ -162,8 +163,8 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
         load={catalog}
         failTitle="Не удалось загрузить каталог"
         loading={
-          <div className={s.progress} role="progressbar" aria-label="Загрузка">
-            <span className={s.spinner} />
+          <div className={s.progress}>
+            <Spinner size={32} stroke={3} />
           </div>
         }
       >

@@ -18,6 +18,7 @@ import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
 import { pickPhotoSource, pickRoom } from './plant_sheets';
 import { useBusyAction } from './screen_hooks';
+import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
 import s from './my_plant_screen.module.css';
 
@@ -252,7 +253,7 @@ function PhotoCard({
           )}
         </span>
         {busy ? (
-          <span className={s.smallSpinner} role="progressbar" aria-label="Обработка фото" />
+          <Spinner size={22} stroke={2.5} label="Обработка фото" />
         ) : photo ? (
           <span className={s.minis}>
             <MiniBtn label="Изменить" onTap={onPick} />

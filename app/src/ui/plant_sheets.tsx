@@ -16,6 +16,7 @@ import {
 } from './controls';
 import { useAlive, type Close, type Overlays } from './navigation';
 import { useBusyAction, useLoad } from './screen_hooks';
+import { Spinner } from './screen_progress';
 import s from './plant_sheets.module.css';
 
 // ---- photo source ----
@@ -146,8 +147,8 @@ function RoomPickerSheet({
         Можно оставить без комнаты
       </Txt>
       {loaded.status === 'loading' ? (
-        <div className={s.sheetProgress} role="progressbar" aria-label="Загрузка">
-          <span className={s.smallSpinner} />
+        <div className={s.sheetProgress}>
+          <Spinner size={22} stroke={2.5} />
         </div>
       ) : (
         <div className={s.roomList} role="radiogroup" aria-label="Комнаты">
