@@ -169,7 +169,7 @@ function PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   );
 }
 
-export function LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
+function LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
   const now = today();
   return (
     <>

@@ -166,49 +166,53 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
             openToday={openToday}
           />
         ) : (
-          <ScreenBody navSpace className={s.emptyBody}>
-            {archived > 0 ? (
-              <EmptyState
-                icon={Archive}
-                title="Все растения в архиве"
-                text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
-                centred
-                action={
-                  <div className={s.stack}>
-                    <PrimaryButton
-                      label="Открыть архив"
-                      onClick={() => void openArchive()}
-                      fullWidth
-                    />
-                    <SecondaryButton
-                      label="Добавить растение"
-                      icon={Plus}
-                      onClick={openAdd}
-                      fullWidth
-                    />
-                  </div>
-                }
-              />
-            ) : (
-              <EmptyState
-                icon={Flower2}
-                title="Здесь будет ваш сад"
-                text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
-                centred
-                action={
-                  <PrimaryButton
-                    label="Добавить растение"
-                    icon={Plus}
-                    onClick={openAdd}
-                    fullWidth
-                  />
-                }
-              />
-            )}
-          </ScreenBody>
+          <EmptyGarden
+            archived={archived}
+            openAdd={openAdd}
+            openArchive={() => void openArchive()}
+          />
         )
       }
     </LoadView>
+  );
+}
+
+function EmptyGarden({
+  archived,
+  openAdd,
+  openArchive,
+}: {
+  archived: number;
+  openAdd: () => void;
+  openArchive: () => void;
+}) {
+  return (
+    <ScreenBody navSpace className={s.emptyBody}>
+      {archived > 0 ? (
+        <EmptyState
+          icon={Archive}
+          title="Все растения в архиве"
+          text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
+          centred
+          action={
+            <div className={s.stack}>
+              <PrimaryButton label="Открыть архив" onClick={openArchive} fullWidth />
+              <SecondaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+            </div>
+          }
+        />
+      ) : (
+        <EmptyState
+          icon={Flower2}
+          title="Здесь будет ваш сад"
+          text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
+          centred
+          action={
+            <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+          }
+        />
+      )}
+    </ScreenBody>
   );
 }
 
@@ -435,7 +439,7 @@ function RoomLine({ plant }: { plant: Plant }) {
   );
 }
 
-export const PlantRow = memo(function PlantRow({
+const PlantRow = memo(function PlantRow({
   plant,
   onTap,
 }: {

@@ -92,6 +92,7 @@ export function LoadView<T>({
   failTitle,
   page,
   loading = <Progress />,
+  retry = load.reload,
   children,
 }: {
   load: Load<T>;
@@ -99,11 +100,13 @@ export function LoadView<T>({
   page?: boolean;
   /** Replaces the progress ring. */
   loading?: ReactNode;
+  /** Replaces `load.reload` as the retry (a screen that resets more than the load). */
+  retry?: () => void;
   children: (value: T) => ReactNode;
 }) {
   if (load.status === 'loading') return loading;
   if (load.status === 'failed') {
-    const error = <ErrorState title={failTitle} onRetry={load.reload} centred={page} />;
+    const error = <ErrorState title={failTitle} onRetry={retry} centred={page} />;
     return page ? <ScreenBody navSpace>{error}</ScreenBody> : error;
   }
   return children(load.value);

@@ -197,7 +197,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   };
 
   return (
-    <LoadView load={garden} failTitle="Не удалось загрузить" page>
+    <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
       {({ plants }) => {
         const tasks = _tasksFrom(plants);
         return (
