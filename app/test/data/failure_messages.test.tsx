@@ -2,8 +2,8 @@
 // only the wire is answered here, in the backend's own formats.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
-import { plant } from '../ui/garden_fixtures';
-import { renderPage } from '../ui/harness';
+import { plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { disposeSupabase, initSupabase } from '../../src/supabase_config';

@@ -13,7 +13,7 @@ import { CareKind } from '../../src/models';
 import { platform, type FakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
-import { signInApp, startAppBackend, stopAppBackend } from './app_backend';
+import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
 
 const KEY = 'sb-127-auth-token';
 const repo = new PlantsRepository();

@@ -2,12 +2,12 @@
 // first screen comes from what is stored, not from the network.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import '../ui/shell_mocks';
-import '../ui/harness';
-import { AuthGate } from '../../src/auth_gate';
-import { createFakePlatform, installPlatform } from '../../src/platform';
-import { bootstrap } from '../../src/startup';
-import { disposeSupabase } from '../../src/supabase_config';
+import './support/shell_mocks';
+import './support/harness';
+import { AuthGate } from '../src/auth_gate';
+import { createFakePlatform, installPlatform } from '../src/platform';
+import { bootstrap } from '../src/startup';
+import { disposeSupabase } from '../src/supabase_config';
 
 const KEY = 'sb-127-auth-token';
 const expired = JSON.stringify({

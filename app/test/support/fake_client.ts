@@ -1,6 +1,13 @@
-// A stand-in for the backend client's auth part: records calls, answers what the test sets.
+// The backend client replaced for component tests: `supa()` answers `fakeClient`, whose auth
+// part records calls and answers what the test sets. Import this module before the code under
+// test (a static import, then `await import(...)` of that code).
 import { vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
+
+vi.mock('../../src/supabase_config', () => ({
+  supa: () => fakeClient,
+  storedSession: () => fakeClient.auth.stored(),
+}));
 
 type Listener = (event: string, session: Session | null) => void;
 
@@ -46,3 +53,6 @@ export function createFakeAuth(initial: Session | null = null) {
 }
 
 export type FakeAuth = ReturnType<typeof createFakeAuth>;
+
+/** What `supa()` answers; give each test a fresh `auth` with `createFakeAuth`. */
+export const fakeClient: { auth: FakeAuth } = { auth: createFakeAuth() };
