@@ -5,7 +5,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { PHONE_VIEWPORT, startE2E } from '../app/e2e/harness.ts';
-import { installProbes, paintedAt, printTable, throttle } from './support.ts';
+import { gotoUntilPainted, installProbes, printTable, throttle } from './support.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_KB = 170;
@@ -42,8 +42,7 @@ try {
     let painted = 0;
     kb.push(
       await scriptsUntil(page, async () => {
-        await page.goto(e.appUrl);
-        painted = await paintedAt(page, 'signIn');
+        painted = await gotoUntilPainted(page, e.appUrl, 'signIn');
       }),
     );
     ms.push(painted);

@@ -13,11 +13,12 @@ import type { Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
 import { startE2E } from '../app/e2e/harness.ts';
 import {
+  gotoUntilPainted,
   installProbes,
-  paintedAt,
   printTable,
   probes,
   settle,
+  signal,
   throttle,
   type Row,
 } from './support.ts';
@@ -121,15 +122,12 @@ async function tapChip(page: Page, index: number): Promise<number> {
   const chip = page.locator(CHIPS).nth(index);
   await chip.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'center' }));
   await page.waitForTimeout(150);
-  const before = (await probes(page)).taps.length;
   const box = (await chip.boundingBox())!;
+  const tapped = signal(page, 'tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __bench: { taps: number[] } }).__bench.taps.length > n,
-    before,
-  );
+  await tapped;
   await page.waitForTimeout(150);
-  return (await probes(page)).taps[before];
+  return (await probes(page)).taps.at(-1)!;
 }
 
 /** Marks the first due watering on the today screen; answers the long tasks until all is quiet. */
@@ -185,8 +183,7 @@ try {
             ),
           );
       });
-      await p.goto(e.appUrl);
-      const painted = await paintedAt(p, 'row');
+      const painted = await gotoUntilPainted(p, e.appUrl, 'row');
       counting = false;
       launch.push(painted);
       answer.push(painted - (await lastAnswerEnd(p)));

@@ -20,10 +20,13 @@ export async function throttle(page: Page): Promise<void> {
  *   appeared (a requestAnimationFrame followed by a task), where Element Timing is missing;
  * - `taps`: for every click, the time from the input event to the end of the next rendered frame;
  * - `longTasks`: [start, duration] of every main-thread task over 50 ms.
+ * It tells the benchmark through console lines ("bench:paint:{name}", "bench:tap"), so that
+ * nothing polls the page while it is being timed.
  */
 export const PAGE_PROBES = `
 (() => {
   const b = (window.__bench = { paints: {}, frames: {}, taps: [], longTasks: [], watched: [] });
+  const canTimeElements = PerformanceObserver.supportedEntryTypes.includes('element');
   const afterNextFrame = (done) =>
     requestAnimationFrame(() => {
       const c = new MessageChannel();
@@ -44,7 +47,10 @@ export const PAGE_PROBES = `
       // Element Timing reports text whose parent element carries the attribute.
       for (const t of [el, ...el.querySelectorAll('*')])
         if (hasText(t)) t.setAttribute('elementtiming', w.name);
-      afterNextFrame((t) => (b.frames[w.name] = t));
+      afterNextFrame((t) => {
+        b.frames[w.name] = t;
+        if (!canTimeElements) console.debug('bench:paint:' + w.name);
+      });
     }
     if (b.watched.every((w) => w.found)) observer?.disconnect();
   };
@@ -53,11 +59,13 @@ export const PAGE_PROBES = `
     observer ??= new MutationObserver(look);
     observer.observe(document, { childList: true, subtree: true });
   };
-  if (PerformanceObserver.supportedEntryTypes.includes('element'))
+  if (canTimeElements)
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
         const t = e.renderTime || e.loadTime;
-        if (!(e.identifier in b.paints) || t < b.paints[e.identifier]) b.paints[e.identifier] = t;
+        const first = !(e.identifier in b.paints);
+        if (first || t < b.paints[e.identifier]) b.paints[e.identifier] = t;
+        if (first) console.debug('bench:paint:' + e.identifier);
       }
     }).observe({ type: 'element', buffered: true });
   new PerformanceObserver((list) => {
@@ -68,7 +76,10 @@ export const PAGE_PROBES = `
     'click',
     (e) => {
       const t0 = e.timeStamp;
-      afterNextFrame((t) => b.taps.push(t - t0));
+      afterNextFrame((t) => {
+        b.taps.push(t - t0);
+        console.debug('bench:tap');
+      });
     },
     true,
   );
@@ -101,21 +112,19 @@ export async function installProbes(
 export const probes = (page: Page): Promise<Bench> =>
   page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
-/** When `name` was painted (ms from navigation), waiting for it; the frame marker without Element Timing. */
-export async function paintedAt(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  await page.waitForFunction(
-    (n) => {
-      const b = (window as unknown as { __bench: Bench }).__bench;
-      return (
-        b.paints[n] != null ||
-        (b.frames[n] != null && !PerformanceObserver.supportedEntryTypes.includes('element'))
-      );
-    },
-    name,
-    { timeout: timeoutMs, polling: 50 },
-  );
-  // Element Timing entries arrive a little after the frame: give the paint entry its moment.
-  await page.waitForTimeout(100);
+/** Resolves on the probes' console line `bench:{what}`; ask before causing it. */
+export function signal(page: Page, what: string, timeoutMs = 60_000): Promise<unknown> {
+  return page.waitForEvent('console', {
+    predicate: (m) => m.text() === `bench:${what}`,
+    timeout: timeoutMs,
+  });
+}
+
+/** Navigates and answers when `name` was painted (ms from navigation). */
+export async function gotoUntilPainted(page: Page, url: string, name: string): Promise<number> {
+  const painted = signal(page, `paint:${name}`);
+  await page.goto(url);
+  await painted;
   const b = await probes(page);
   return b.paints[name] ?? b.frames[name];
 }

@@ -190,6 +190,21 @@ export class Plant {
     return interval == null ? null : addDays(day, interval);
   }
 
+  /** Whether `other` holds the same values, day labels included. */
+  sameAs(other: Plant): boolean {
+    if (other === this) return true;
+    const mine = this as unknown as Row;
+    const theirs = other as unknown as Row;
+    for (const key of Object.keys(mine)) {
+      const a = mine[key];
+      const b = theirs[key];
+      if (a === b) continue;
+      if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
+      return false;
+    }
+    return true;
+  }
+
   /** The plant's name in lists: its nickname, else the species name. */
   get shownName(): string {
     return this.nickname || this.speciesName;
@@ -213,6 +228,25 @@ type PlantFieldsAll = Omit<
 
 /** What a plant stores; the care order and the labels are worked out from it. */
 export type PlantStored = Omit<PlantFieldsAll, 'nextKind' | 'waterLabel' | 'fertilizeLabel'>;
+
+/**
+ * `next` with each plant that equals one of `previous` by value replaced by that earlier object,
+ * so what was drawn from it can be kept; `previous` itself when nothing changed at all.
+ */
+export function reuseUnchanged(
+  previous: readonly Plant[],
+  next: readonly Plant[],
+): readonly Plant[] {
+  const before = new Map(previous.map((p) => [p.id, p]));
+  let same = previous.length === next.length;
+  const kept = next.map((p, i) => {
+    const old = before.get(p.id);
+    const plant = old?.sameAs(p) ? old : p;
+    if (plant !== previous[i]) same = false;
+    return plant;
+  });
+  return same ? previous : kept;
+}
 
 export interface GardenData {
   readonly plants: readonly Plant[];

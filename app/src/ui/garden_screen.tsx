@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -9,11 +9,11 @@ import {
   MapPin,
   Plus,
 } from 'lucide-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { today } from '../calendar';
+import { takeFirstGardenLoad } from '../data/first_garden';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
-import { CareKind, type GardenData, type Plant, type Room } from '../models';
+import { CareKind, reuseUnchanged, type GardenData, type Plant, type Room } from '../models';
 import {
   CareState,
   CareStatusLabel,
@@ -28,6 +28,7 @@ import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { ArchivePlaceholderScreen } from './plant_card_placeholders';
 import { LoadView, useLoad } from './screen_hooks';
+import { VirtualRows } from './virtual_rows';
 import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
 import s from './garden_screen.module.css';
 
@@ -123,10 +124,23 @@ export function _applyRoomFilter(plants: readonly Plant[], value: string): reado
 
 type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
 
-// Above this many rows the list draws only the rows near the viewport.
-const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
+/** A row before it is measured: one avatar high, its texts being single lines. */
 const ROW_HEIGHT = 108;
+// Where the list starts below the top of the scroller before it is measured: the header, the
+// today card and the room filter. Close enough that the first frame draws the rows it shows.
+const LIST_TOP_GUESS = 230;
+
+const _plantKey = (p: Plant) => p.id;
+
+/** `next` as `previous` when they hold the same rooms. */
+const _sameRooms = (previous: Room[], next: Room[]) =>
+  previous.length === next.length &&
+  next.every(
+    (r, i) => r.id === previous[i].id && r.name === previous[i].name && r.icon === previous[i].icon,
+  )
+    ? previous
+    : next;
 
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
@@ -134,10 +148,20 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
   const [room, setRoom] = useState(ALL_ROOMS);
+  // What the last load showed: a reload keeps the objects of what did not change, so their rows
+  // are not drawn again.
+  const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
 
   const load = useLoad(
     async (): Promise<_GardenBundle> => {
-      const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
+      // The first load may already be under way, started at launch.
+      const [loaded, loadedRooms] =
+        (await takeFirstGardenLoad()) ??
+        (await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]));
+      const plants = reuseUnchanged(last.current.plants, loaded.plants);
+      const rooms = _sameRooms(last.current.rooms, loadedRooms);
+      last.current = { plants, rooms };
+      const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
       const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
       const due = _dueTodayCount(garden.plants);
       requestAnimationFrame(() => {
@@ -216,7 +240,7 @@ function EmptyGarden({
   );
 }
 
-function GardenList({
+const GardenList = memo(function GardenList({
   plants,
   rooms,
   room,
@@ -253,81 +277,20 @@ function GardenList({
         <Txt v="body" as="p" color="muted" className={s.filterEmpty}>
           В этой комнате пока нет растений
         </Txt>
-      ) : shown.length >= VIRTUAL_FROM ? (
-        <VirtualRows plants={shown} openPlant={openPlant} />
       ) : (
-        <div className={s.rows}>
-          {shown.map((p) => (
-            <PlantRow key={p.id} plant={p} onTap={openPlant} />
-          ))}
-        </div>
+        <VirtualRows
+          items={shown}
+          keyOf={_plantKey}
+          estimate={ROW_HEIGHT}
+          gap={ROW_GAP}
+          topGuess={LIST_TOP_GUESS}
+        >
+          {(p) => <PlantRow plant={p} onTap={openPlant} />}
+        </VirtualRows>
       )}
     </ScreenBody>
   );
-}
-
-// Where the list starts below the top of the scroller before it is measured: the header, the
-// today card and the room filter. Close enough that the first render already draws the rows of
-// the first screen; the measured offset replaces it right after.
-const LIST_TOP_GUESS = 230;
-
-function VirtualRows({
-  plants,
-  openPlant,
-}: {
-  plants: readonly Plant[];
-  openPlant: (plant: Plant) => void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // The list's offset in the scroller. A ref, not state: rows are placed relative to the list, so
-  // the offset only moves which rows are drawn, and the virtualizer re-renders itself when it does.
-  const offset = useRef(LIST_TOP_GUESS);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const v = useVirtualizer({
-    count: plants.length,
-    // The list sits in the screen's scroller (scroller > content > list). Read through the list's
-    // own element, which exists before the scroller's ref is attached, so the first commit
-    // already has it.
-    getScrollElement: () => listRef.current?.parentElement?.parentElement ?? null,
-    // The first frame already holds the rows of the first screen.
-    initialRect: { width: 0, height: window.innerHeight },
-    // Every row is one avatar high: its texts are single lines.
-    estimateSize: () => ROW_HEIGHT + ROW_GAP,
-    overscan: 2,
-    scrollMargin: offset.current,
-  });
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    const scroller = v.scrollElement as HTMLElement | null;
-    if (!el || !scroller) return;
-    const measured =
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (measured === offset.current) return;
-    offset.current = measured;
-    const before = v.range;
-    v.setOptions({ ...v.options, scrollMargin: measured });
-    const after = v.calculateRange();
-    // Drawn again only when the measured offset changes which rows are on screen.
-    if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
-  }, [v]);
-  const margin = v.options.scrollMargin;
-  return (
-    <div ref={listRef} className={s.virtual} style={{ height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((item) => {
-        const p = plants[item.index];
-        return (
-          <div
-            key={item.key}
-            className={s.virtualItem}
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            <PlantRow plant={p} onTap={openPlant} />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
+});
 
 const TodayCard = memo(function TodayCard({
   plants,
@@ -385,38 +348,33 @@ function RoomFilterRow({
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
       {options.map((o) => (
-        <RoomChip
-          key={o.value}
-          option={o}
-          selected={o.value === selected}
-          onTap={() => onSelect(o.value)}
-        />
+        <RoomChip key={o.value} option={o} selected={o.value === selected} onSelect={onSelect} />
       ))}
     </div>
   );
 }
 
-function RoomChip({
+const RoomChip = memo(function RoomChip({
   option,
   selected,
-  onTap,
+  onSelect,
 }: {
   option: _RoomOption;
   selected: boolean;
-  onTap: () => void;
+  onSelect: (value: string) => void;
 }) {
   return (
     <button
       type="button"
       className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
       aria-pressed={selected}
-      onClick={onTap}
+      onClick={() => onSelect(option.value)}
     >
       {option.isRoom && <MapPin size={14} aria-hidden />}
       <span>{option.label}</span>
     </button>
   );
-}
+});
 
 function RoomLine({ plant }: { plant: Plant }) {
   const room = plant.roomName?.trim() ?? '';
