@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { _dateStr, addDays, localDate } from '../src/calendar';
+import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
@@ -94,6 +95,34 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
     .eq('id', String((first.data as { id: string }[])[0].id));
   expect(moved.error).toBeNull();
   await repo.logCare({ plantId, kind: 'water', intervalDays: 7 });
+  // And a diary photo, as the card logs one after its upload.
+  const photos = new PhotoService({
+    baseUrl: () => e.backend.url,
+    accessToken: async () => session.access_token,
+  });
+  // A picture drawn by the browser, as the photo picker would hand one over.
+  const picture = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 480;
+    const c = canvas.getContext('2d')!;
+    const sky = c.createLinearGradient(0, 0, 0, 480);
+    sky.addColorStop(0, '#cfe3c8');
+    sky.addColorStop(1, '#5d8a5f');
+    c.fillStyle = sky;
+    c.fillRect(0, 0, 480, 480);
+    c.fillStyle = '#2f6b3a';
+    for (let i = 0; i < 7; i++) {
+      c.beginPath();
+      c.ellipse(240, 300, 40, 150, (i - 3) * 0.45, 0, Math.PI * 2);
+      c.fill();
+    }
+    c.fillStyle = '#a0522d';
+    c.fillRect(170, 360, 140, 120);
+    const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.85));
+    return [...new Uint8Array(await blob.arrayBuffer())];
+  });
+  const key = await photos.uploadPlantPhoto(plantId, new Uint8Array(picture));
+  await repo.logPhoto(plantId, key);
 
   await page.reload();
   const row = page.getByRole('button', { name: 'Монти', exact: true });
@@ -125,13 +154,23 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await shot(page, 'history-delete-dialog');
   await confirm.getByRole('button', { name: 'Удалить' }).click();
   await page.getByText('Отметка удалена, график пересчитан').waitFor();
-  await page.getByRole('heading', { level: 2, name: 'Сегодня' }).waitFor({ state: 'detached' });
+  await expect
+    .poll(() => todays.getByRole('button', { name: /^Действия с отметкой/ }).count())
+    .toBe(0);
+  await todays.getByRole('button', { name: /^Добавлено фото/ }).waitFor();
   await page.getByRole('heading', { level: 2, name: header }).waitFor();
   await shot(page, 'history-after-delete');
 
-  await page.getByRole('button', { name: 'Фото' }).click();
+  await page.getByRole('button', { name: 'Подкормка' }).click();
   await page.getByRole('heading', { name: 'Истории пока нет' }).waitFor();
   await shot(page, 'history-empty');
+  await page.getByRole('button', { name: 'Фото' }).click();
+  await page.getByRole('button', { name: /^Добавлено фото/ }).click();
+  const viewer = page.getByRole('alertdialog');
+  await viewer.locator('img').waitFor();
+  await shot(page, 'history-photo');
+  await viewer.getByRole('button', { name: 'Закрыть фото' }).click();
+  await viewer.waitFor({ state: 'detached' });
 
   // Leaving the history closes the card too: back in the garden with the dates recomputed.
   await history.getByRole('button').click();
