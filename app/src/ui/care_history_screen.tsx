@@ -52,7 +52,7 @@ const FILTERS: readonly { filter: CareHistoryFilter; chip: string; action: strin
 const _actionOf = (f: CareHistoryFilter) => FILTERS.find((x) => x.filter === f)!.action;
 
 // A long history is drawn in portions as the user scrolls towards its end.
-const FIRST_ENTRIES = CAN_DRAW_IN_PORTIONS ? 30 : Infinity;
+const FIRST_ENTRIES = CAN_DRAW_IN_PORTIONS ? 10 : Infinity;
 const MORE_ENTRIES = 40;
 
 // ---- dates ----
