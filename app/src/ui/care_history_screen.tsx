@@ -23,7 +23,7 @@ import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from './scroll_list';
 import { useSnack } from './snack';
-import { _dayName, failureText } from './words';
+import { dayName, failureText } from './words';
 import s from './care_history_screen.module.css';
 
 export type CareHistoryScreenProps = {
@@ -58,7 +58,7 @@ const MORE_ENTRIES = 40;
 // ---- dates ----
 
 /** The header of a day: "Сегодня", "Вчера", "3 марта", "28 декабря 2023". */
-export const _dayHeader = (day: Date, now?: Date) => _dayName(day, now);
+export const _dayHeader = (day: Date, now?: Date) => dayName(day, now);
 
 const _pad2 = (n: number) => String(n).padStart(2, '0');
 

@@ -35,14 +35,14 @@ import {
 } from './navigation';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
-import { _dayName, countWord, failureText } from './words';
+import { dayName, countWord, failureText } from './words';
 import s from './notes_screen.module.css';
 
 /** "1 запись", "3 записи", "5 записей". */
 export const _notesWord = (n: number) => `${n} ${countWord(n, 'запись', 'записи', 'записей')}`;
 
 /** A note's day: "Сегодня", "Вчера", "5 марта", "12 декабря 2024". */
-export const _dateLabel = (date: Date, now?: Date) => _dayName(date, now);
+export const _dateLabel = (date: Date, now?: Date) => dayName(date, now);
 
 /** The earliest event date the editor offers. */
 const FIRST_EVENT_DATE = localDate(2015, 0, 1);

@@ -73,7 +73,7 @@ export const ruDdMmYyyy = (date: Date) => `${_dayMonth(date)} ${date.getFullYear
  * A past day as lists head it: "Сегодня", "Вчера", else "5 марта", with the year only when it
  * is not the current one ("28 декабря 2023"). Days ahead of today read as dates too.
  */
-export function _dayName(date: Date, now: Date = today()): string {
+export function dayName(date: Date, now: Date = today()): string {
   const d = daysBetween(date, now);
   if (d === 0) return 'Сегодня';
   if (d === 1) return 'Вчера';

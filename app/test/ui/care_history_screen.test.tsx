@@ -128,19 +128,23 @@ describe('entries and filters', () => {
       ['Подкормка', 'false'],
       ['Фото', 'false'],
     ]);
-    const rows = [...document.querySelectorAll('section [class*="row"]')].map((r) => [
-      r.textContent,
-      r.querySelector('[data-care]')?.getAttribute('data-care') ?? null,
-      within(r as HTMLElement).queryByRole('button', { name: /Действия/ }) != null,
-    ]);
-    expect(rows).toEqual([
-      ['Полив09:05', 'water upcoming outline', true],
-      ['Подкормка08:00', 'fertilize upcoming outline', true],
-      ['Добавлено фото07:00', null, false],
-      ['📷Добавлено фото06:00', null, false],
-      ['📝Заметка05:00', null, false],
-      ['•other04:00', null, false],
-    ]);
+    const rows = () =>
+      [...document.querySelectorAll('section [class*="row"]')].map((r) => [
+        r.textContent,
+        r.querySelector('[data-care]')?.getAttribute('data-care') ?? null,
+        within(r as HTMLElement).queryByRole('button', { name: /Действия/ }) != null,
+      ]);
+    // The photo's address cannot be had here: its row falls back to the emoji.
+    await vi.waitFor(() =>
+      expect(rows()).toEqual([
+        ['Полив09:05', 'water upcoming outline', true],
+        ['Подкормка08:00', 'fertilize upcoming outline', true],
+        ['🌿Добавлено фото07:00', null, false],
+        ['📷Добавлено фото06:00', null, false],
+        ['📝Заметка05:00', null, false],
+        ['•other04:00', null, false],
+      ]),
+    );
     // The photo with a key shows it and alone reacts to a tap.
     const photo = screen.getByRole('button', { name: /Добавлено фото/ });
     expect(photo).toHaveTextContent('07:00');
