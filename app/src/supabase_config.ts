@@ -1,12 +1,13 @@
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
 import { config } from './config';
+import type { Database } from './database.types';
 import { platform, type Unsubscribe } from './platform';
 
-let _client: SupabaseClient | undefined;
+let _client: SupabaseClient<Database> | undefined;
 let _stopLifecycle: Unsubscribe | undefined;
 
 /** The one backend client. Reading it before `initSupabase` ran is a programming error. */
-export function supa(): SupabaseClient {
+export function supa(): SupabaseClient<Database> {
   if (!_client) throw new Error('supa() read before initSupabase()');
   return _client;
 }
@@ -22,7 +23,7 @@ export interface SupabaseSettings {
  */
 export async function initSupabase(
   settings: SupabaseSettings = { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
-): Promise<SupabaseClient> {
+): Promise<SupabaseClient<Database>> {
   if (!settings.url || !settings.anonKey) {
     throw new Error(
       'Backend address or key missing: set VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY',
@@ -36,7 +37,7 @@ export async function initSupabase(
     setItem: (key, value) => prefs.set(key, value),
     removeItem: (key) => prefs.remove(key),
   };
-  const client = createClient(settings.url, settings.anonKey, {
+  const client = createClient<Database>(settings.url, settings.anonKey, {
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,

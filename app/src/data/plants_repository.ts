@@ -7,9 +7,9 @@ import {
   _parseDate,
   type CareKind,
   type GardenData,
-  type Row,
   type ScheduleAfterDelete,
 } from '../models';
+import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
@@ -19,20 +19,23 @@ import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
 
-const PLANT_SELECT =
-  'id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot, ' +
-  'next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days, ' +
-  'fertilize_enabled, last_watered_at, last_fertilized_at, archived_at, ' +
-  'catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c, ' +
-  'temp_max_c, toxic_to_pets, difficulty, default_image_url), room:rooms(id, name, icon)';
+// One literal (not a sum of strings), so that the client's types read the columns from it.
+const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot,
+  next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days,
+  fertilize_enabled, last_watered_at, last_fertilized_at, archived_at,
+  catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c,
+    temp_max_c, toxic_to_pets, difficulty, default_image_url),
+  room:rooms(id, name, icon)`;
 
-/** The two schedule columns written for one care. */
-const CARE_COLUMNS: Record<CareKind, { last: string; next: string }> = {
-  water: { last: 'last_watered_at', next: 'next_water_at' },
-  fertilize: { last: 'last_fertilized_at', next: 'next_fertilize_at' },
-};
+type PlantChange = TablesUpdate<'user_plants'>;
 
 const _dateOrNull = (d: Date | null | undefined): string | null => (d ? _dateStr(d) : null);
+
+/** The two schedule columns written for one care. */
+const _careDates = (kind: CareKind, last: Date | null, next: Date | null): PlantChange =>
+  kind === 'water'
+    ? { last_watered_at: _dateOrNull(last), next_water_at: _dateOrNull(next) }
+    : { last_fertilized_at: _dateOrNull(last), next_fertilize_at: _dateOrNull(next) };
 
 const _trimmedOrNull = (s: string | null | undefined): string | null => {
   const t = s?.trim();
@@ -41,7 +44,7 @@ const _trimmedOrNull = (s: string | null | undefined): string | null => {
 
 /** Last and next date of a care after its log lost an entry, from the newest remaining row. */
 function _recompute(
-  row: Row | undefined,
+  row: { created_at: string } | undefined,
   intervalDays: number | null | undefined,
 ): { last: Date | null; next: Date | null } {
   const created = row ? _parseDate(row.created_at) : null;
@@ -103,10 +106,10 @@ export class PlantsRepository {
     plantId: string,
     kind: CareKind,
     exceptId?: string,
-  ): Promise<Row | undefined> {
+  ): Promise<{ created_at: string } | undefined> {
     let q = this._careLog().select('created_at').eq('plant_id', plantId).eq('action', kind);
     if (exceptId !== undefined) q = q.neq('id', exceptId);
-    return rowsOf(await once(q.order('created_at', DESC).limit(1)))[0];
+    return rowsOf(await once(q.order<'created_at'>('created_at', DESC).limit(1)))[0];
   }
 
   async loadGarden(): Promise<GardenData> {
@@ -116,7 +119,7 @@ export class PlantsRepository {
         this._plants()
           .select(PLANT_SELECT)
           .or('is_archived.is.null,is_archived.eq.false')
-          .order('created_at', DESC),
+          .order<'created_at'>('created_at', DESC),
       ),
       this._currentStreak(),
     ]);
@@ -148,7 +151,10 @@ export class PlantsRepository {
   async loadArchive(): Promise<Plant[]> {
     const rows = rowsOf(
       await once(
-        this._plants().select(PLANT_SELECT).eq('is_archived', true).order('archived_at', DESC),
+        this._plants()
+          .select(PLANT_SELECT)
+          .eq('is_archived', true)
+          .order<'archived_at'>('archived_at', DESC),
       ),
     );
     return rows.map(Plant.fromJson);
@@ -196,10 +202,10 @@ export class PlantsRepository {
         .single(),
     );
     plantsRevision.bump();
-    return String(row.id);
+    return row.id;
   }
 
-  private async _update(plantId: string, values: Row): Promise<void> {
+  private async _update(plantId: string, values: PlantChange): Promise<void> {
     unwrap(await this._plants().update(values).eq('id', plantId));
     plantsRevision.bump();
   }
@@ -248,10 +254,9 @@ export class PlantsRepository {
     const now = today();
     unwrap(await this._careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
     const next = intervalDays == null ? null : addDays(now, intervalDays);
-    const cols = CARE_COLUMNS[kind];
     unwrap(
       await this._plants()
-        .update({ [cols.last]: _dateStr(now), [cols.next]: _dateOrNull(next) })
+        .update(_careDates(kind, now, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -264,10 +269,9 @@ export class PlantsRepository {
       await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
     const { last, next } = _recompute(await this._latestCare(plantId, kind), intervalDays);
-    const cols = CARE_COLUMNS[kind];
     unwrap(
       await this._plants()
-        .update({ [cols.last]: _dateOrNull(last), [cols.next]: _dateOrNull(next) })
+        .update(_careDates(kind, last, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -310,7 +314,7 @@ export class PlantsRepository {
       .select('id, action, photo_key, note, created_at')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
-    const rows = rowsOf(await once(q.order('created_at', DESC)));
+    const rows = rowsOf(await once(q.order<'created_at'>('created_at', DESC)));
     return rows.map(CareLogEntry.fromJson);
   }
 
@@ -322,7 +326,7 @@ export class PlantsRepository {
           .eq('plant_id', plantId)
           .eq('action', 'photo')
           .not('photo_key', 'is', null)
-          .order('created_at', DESC),
+          .order<'created_at'>('created_at', DESC),
       ),
     );
     return rows.map(PhotoLogEntry.fromJson);
@@ -350,9 +354,6 @@ export class PlantsRepository {
           .maybeSingle(),
       ),
     );
-    const catalog = row?.catalog;
-    return catalog && typeof catalog === 'object'
-      ? PlantCareCard.fromCatalog(catalog as Row)
-      : null;
+    return row?.catalog ? PlantCareCard.fromCatalog(row.catalog) : null;
   }
 }
