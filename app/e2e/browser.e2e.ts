@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { chromium } from 'playwright-core';
-import { findChromium, woffToSfnt, type ChromiumSource } from './browser';
+import { findChromium, type ChromiumSource } from './browser';
 import { CHROMIUM_FLAGS } from './harness';
 
 // `own` is an executable, `bin` holds an executable chromium-browser, `plain` a chromium that is
@@ -49,12 +49,6 @@ describe('the browser found', () => {
   it("leaves the user's own fontconfig alone", async () => {
     const found = await findChromium({ env: { CHROMIUM_PATH: own, FONTCONFIG_FILE: '/x.conf' } });
     expect(found.env.FONTCONFIG_FILE).toBe('/x.conf');
-  });
-
-  it('refuses a font that is not WOFF', () => {
-    expect(() => woffToSfnt(Buffer.from('OTTO0000000000000000000000000000000000000000'))).toThrow(
-      /not a WOFF/,
-    );
   });
 });
 

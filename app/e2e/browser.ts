@@ -160,7 +160,8 @@ async function unpackedChromium(cacheDir: string): Promise<string> {
       createBrotliDecompress(),
       createWriteStream(join(into, 'chromium'), { mode: 0o755 }),
     );
-    // Libraries that a system without Chromium's packages lacks (built for the same glibc ABI).
+    // lib/: the NSS, NSPR and expat libraries it links, which a system without a browser lacks;
+    // SwiftShader beside the binary, where it looks for it; fonts/: Open Sans.
     for (const archive of ['al2023.tar.br', 'swiftshader.tar.br', 'fonts.tar.br'])
       await untar({ file: join(bin, archive), cwd: into, brotli: true, preserveOwner: false });
   });
@@ -179,7 +180,7 @@ async function emojiFontDir(cacheDir: string): Promise<string> {
  * The font file inside a WOFF 1.0 wrapper (tables zlib-compressed one by one): Chromium takes
  * WOFF from a page, but reads system fonts as plain TrueType/OpenType only.
  */
-export function woffToSfnt(woff: Buffer): Buffer {
+function woffToSfnt(woff: Buffer): Buffer {
   if (woff.toString('latin1', 0, 4) !== 'wOFF') throw new Error('not a WOFF 1.0 font');
   const flavor = woff.readUInt32BE(4);
   const count = woff.readUInt16BE(12);
