@@ -5,7 +5,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // test/ mirrors src/: the test of src/a/b.ts is test/a/b.test.ts; helpers are in test/support/.
+    include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     css: { modules: { classNameStrategy: 'non-scoped' } },
     // Screens wait for lazily loaded sheets; the repository tests start a local backend. Both can

@@ -31,6 +31,9 @@
  *   waiting briefly for it to arrive.
  * - `e.signIn(page, email)`: types the address, ticks the consent, asks for a code, enters it
  *   from the mailbox and waits for the shell's tab bar.
+ * - `e.stopBackend()` / `e.startBackend()`: takes the backend away (its port refuses connections)
+ *   and brings it back on the same port over the same data, as a phone loses and finds its network.
+ * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`).
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
  */
 import { existsSync, rmSync } from 'node:fs';
@@ -200,18 +203,33 @@ async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise
 }
 
 export interface E2E {
-  backend: LocalBackend;
+  /** The running backend (a new object after `startBackend`). */
+  readonly backend: LocalBackend;
   appUrl: string;
   browser: Browser;
   newPage(): Promise<Page>;
   mailboxCode(email: string): Promise<string>;
   signIn(page: Page, email: string): Promise<void>;
+  stopBackend(): Promise<void>;
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
-export async function startE2E(): Promise<E2E> {
+export interface E2EOptions {
+  /** Lifetime of the backend's access tokens in seconds. */
+  jwtExpiry?: number;
+}
+
+export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-e2e-'));
-  const backend = await startLocalBackend({ port: 0, dataDir: join(dir, 'data'), log: () => {} });
+  const backendOptions = {
+    dataDir: join(dir, 'data'),
+    log: () => {},
+    jwtExpiry: options.jwtExpiry,
+  };
+  let backend = await startLocalBackend({ port: 0, ...backendOptions });
+  let running = true;
+  const port = Number(new URL(backend.url).port);
   const contexts: BrowserContext[] = [];
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let browser: Browser | undefined;
@@ -221,7 +239,7 @@ export async function startE2E(): Promise<E2E> {
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close().catch(() => {});
     await app?.server.close().catch(() => {});
-    await backend.close();
+    if (running) await backend.close();
     await rm(dir, { recursive: true, force: true });
   };
   try {
@@ -245,7 +263,9 @@ export async function startE2E(): Promise<E2E> {
   };
 
   return {
-    backend,
+    get backend() {
+      return backend;
+    },
     appUrl,
     browser: b,
     close,
@@ -274,6 +294,16 @@ export async function startE2E(): Promise<E2E> {
           throw new Error(`start-up failed: ${await page.locator('#root').innerText()}`);
       });
       return page;
+    },
+    async stopBackend() {
+      if (!running) return;
+      running = false;
+      await backend.close();
+    },
+    async startBackend() {
+      if (running) return;
+      backend = await startLocalBackend({ port, ...backendOptions });
+      running = true;
     },
     async signIn(page, email) {
       await step(page, `Signing in as ${email}`, async () => {

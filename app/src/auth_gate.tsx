@@ -1,5 +1,4 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import type { Session } from '@supabase/supabase-js';
 import { AuthRepository } from './data/auth_repository';
 import { platform } from './platform';
 import { AuthScreen } from './screens/auth_screen';
@@ -10,19 +9,18 @@ const RootShell = lazy(() => import('./ui/root_shell').then((m) => ({ default: m
 
 /**
  * Shows the sign-in screen without a session and the shell with one, following every auth
- * event. Each switch starts a fresh navigation root, so nothing opened before it survives.
+ * event. The first choice comes from the stored session, without waiting for the network. Only a
+ * change of user switches: each switch starts a fresh navigation root, so nothing opened before
+ * it survives, while a refreshed session of the same user leaves every screen as it is.
  */
 export function AuthGate() {
-  // Undefined until the client reports the restored session: neither screen flashes.
-  const [session, setSession] = useState<Session | null | undefined>(undefined);
+  // Undefined until the stored session is read: neither screen flashes.
+  const [userId, setUserId] = useState<string | null | undefined>(undefined);
 
-  useEffect(() => {
-    return new AuthRepository().onSessionChange(setSession);
-  }, []);
+  useEffect(() => new AuthRepository().onUserChange(setUserId), []);
 
-  if (session === undefined) return null;
+  if (userId === undefined) return null;
   const lifecycle = platform().lifecycle;
-  const userId = session?.user?.id;
   return (
     <NavigationRoot key={userId ? `in:${userId}` : 'out'} lifecycle={lifecycle}>
       {userId ? (

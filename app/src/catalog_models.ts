@@ -97,9 +97,14 @@ export class CatalogItem {
     return q === '' || this.searchTerms.some((t) => t.includes(q));
   }
 
+  /** The species' name as the user reads it: the display name, else the Latin name. */
+  get shownName(): string {
+    return this.displayName !== '' ? this.displayName : this.nameLatin;
+  }
+
   /** What the catalog lists sort by. */
   get sortText(): string {
-    return (this.displayName !== '' ? this.displayName : this.nameLatin).toLowerCase();
+    return this.shownName.toLowerCase();
   }
 
   /** Catalog order: by sort text, compared by UTF-16 code units. */

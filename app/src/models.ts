@@ -1,5 +1,5 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
-import { _dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { _dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
 
 export { _dateStr } from './calendar';
 export {
@@ -89,9 +89,21 @@ export class Plant {
   readonly defaultImageUrl!: string | null;
   readonly emoji!: string;
 
-  private constructor(fields: PlantFields) {
+  private constructor(fields: PlantFieldsAll) {
     Object.assign(this, fields);
     Object.freeze(this);
+  }
+
+  /** Builds the record from its stored values, working out the care order and day labels. */
+  private static _of(stored: PlantStored): Plant {
+    // One today for the three day counts.
+    const now = today();
+    return new Plant({
+      ...stored,
+      nextKind: _deriveDue(stored.nextWaterAt, stored.nextFertilizeAt, now),
+      waterLabel: _dayLabel(stored.nextWaterAt, now),
+      fertilizeLabel: _dayLabel(stored.nextFertilizeAt, now),
+    });
   }
 
   /** One `user_plants` row with `catalog` and `room` embedded (either may be null). */
@@ -101,11 +113,7 @@ export class Plant {
     const names = asRow(catalog?.names);
     const nickname = textOrNull(row.nickname);
     const speciesText = (textOrNull(names?.ru) ?? textOrNull(names?.en) ?? '').trim();
-    const nextWaterAt = _parseDate(row.next_water_at);
-    const nextFertilizeAt = _parseDate(row.next_fertilize_at);
-    // One today for the row's three day counts.
-    const now = today();
-    return new Plant({
+    return Plant._of({
       id: String(row.id),
       nickname,
       speciesName: speciesText !== '' ? speciesText : nickname || 'Растение',
@@ -114,12 +122,9 @@ export class Plant {
       roomId: textOrNull(room?.id),
       roomIcon: textOrNull(room?.icon),
       lightAtSpot: textOrNull(row.light_at_spot),
-      nextKind: _deriveDue(nextWaterAt, nextFertilizeAt, now),
-      waterLabel: _dayLabel(nextWaterAt, now),
-      fertilizeLabel: _dayLabel(nextFertilizeAt, now),
-      nextWaterAt,
+      nextWaterAt: _parseDate(row.next_water_at),
       archivedAt: _parseDate(row.archived_at),
-      nextFertilizeAt,
+      nextFertilizeAt: _parseDate(row.next_fertilize_at),
       lastWateredAt: _parseDate(row.last_watered_at),
       lastFertilizedAt: _parseDate(row.last_fertilized_at),
       waterIntervalDays: intOrNull(row.water_interval_days),
@@ -131,12 +136,63 @@ export class Plant {
     });
   }
 
+  /**
+   * The same plant with some stored values changed (what a screen has written since it got the
+   * record); the care order and the day labels follow the new dates.
+   */
+  copyWith(changes: Partial<PlantStored>): Plant {
+    const stored: PlantStored = { ...this, ...changes };
+    return Plant._of(stored);
+  }
+
   get waterDaysLeft(): number | null {
-    return this.nextWaterAt == null ? null : _daysUntil(this.nextWaterAt);
+    return this.daysLeft(CareKind.water);
   }
 
   get fertilizeDaysLeft(): number | null {
-    return this.nextFertilizeAt == null ? null : _daysUntil(this.nextFertilizeAt);
+    return this.daysLeft(CareKind.fertilize);
+  }
+
+  /** The next date of a care; null when none is planned. */
+  nextAt(kind: CareKind): Date | null {
+    return kind === CareKind.water ? this.nextWaterAt : this.nextFertilizeAt;
+  }
+
+  /** The date a care was last done; null when unknown. */
+  lastAt(kind: CareKind): Date | null {
+    return kind === CareKind.water ? this.lastWateredAt : this.lastFertilizedAt;
+  }
+
+  /** The interval of a care in days; null when none is set. */
+  intervalOf(kind: CareKind): number | null {
+    return kind === CareKind.water ? this.waterIntervalDays : this.fertilizeIntervalDays;
+  }
+
+  /** Days from today (or `from`) to the next date of a care: 0 today, negative when late. */
+  daysLeft(kind: CareKind, from: Date = today()): number | null {
+    const next = this.nextAt(kind);
+    return next == null ? null : _daysUntil(next, from);
+  }
+
+  /** The plant after a care done on `day`: its last date is `day`, its next one interval on. */
+  afterCare(kind: CareKind, day: Date = today()): Plant {
+    const next = this.nextAfterCare(kind, day);
+    return this.copyWith(
+      kind === CareKind.water
+        ? { lastWateredAt: day, nextWaterAt: next }
+        : { lastFertilizedAt: day, nextFertilizeAt: next },
+    );
+  }
+
+  /** The next date a care done on `day` leads to: one interval on, null without an interval. */
+  nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
+    const interval = this.intervalOf(kind);
+    return interval == null ? null : addDays(day, interval);
+  }
+
+  /** The plant's name in lists: its nickname, else the species name. */
+  get shownName(): string {
+    return this.nickname || this.speciesName;
   }
 
   get location(): string {
@@ -145,7 +201,18 @@ export class Plant {
   }
 }
 
-type PlantFields = Omit<Plant, 'waterDaysLeft' | 'fertilizeDaysLeft' | 'location'>;
+type PlantFields = {
+  -readonly [
+    K in keyof Plant as Plant[K] extends (...args: never[]) => unknown ? never : K
+  ]: Plant[K];
+};
+type PlantFieldsAll = Omit<
+  PlantFields,
+  'waterDaysLeft' | 'fertilizeDaysLeft' | 'location' | 'shownName'
+>;
+
+/** What a plant stores; the care order and the labels are worked out from it. */
+export type PlantStored = Omit<PlantFieldsAll, 'nextKind' | 'waterLabel' | 'fertilizeLabel'>;
 
 export interface GardenData {
   readonly plants: readonly Plant[];

@@ -1,9 +1,16 @@
-import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
+import {
+  AuthClient,
+  createClient,
+  type Session,
+  type SupabaseClient,
+  type SupportedStorage,
+} from '@supabase/supabase-js';
 import { config } from './config';
 import type { Database } from './database.types';
 import { platform, type Unsubscribe } from './platform';
 
 let _client: SupabaseClient<Database> | undefined;
+let _tokens: _RequestTokens | undefined;
 let _stopLifecycle: Unsubscribe | undefined;
 
 /** The one backend client. Reading it before `initSupabase` ran is a programming error. */
@@ -18,8 +25,10 @@ export interface SupabaseSettings {
 }
 
 /**
- * Creates the client and waits until it has restored a stored session. Called once at start-up;
- * tests call it with their own backend's address and key (calling again replaces the client).
+ * Creates the client. Nothing here waits for the network: the client restores the stored session
+ * and refreshes it in the background, while the first screen is chosen from what is stored
+ * (`storedSession`). Called once at start-up; tests call it with their own backend's address and
+ * key (calling again replaces the client).
  */
 export async function initSupabase(
   settings: SupabaseSettings = { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
@@ -30,6 +39,7 @@ export async function initSupabase(
     );
   }
   disposeSupabase();
+  const base = settings.url.replace(/\/+$/, '');
   const prefs = platform().preferences;
   // Session and PKCE verifier live in the preferences store under supabase-js's default keys.
   const storage: SupportedStorage = {
@@ -37,22 +47,36 @@ export async function initSupabase(
     setItem: (key, value) => prefs.set(key, value),
     removeItem: (key) => prefs.remove(key),
   };
-  const client = createClient<Database>(settings.url, settings.anonKey, {
-    auth: {
-      flowType: 'pkce',
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-      storage,
-    },
+  const storageKey = `sb-${new URL(base).hostname.split('.')[0]}-auth-token`;
+  const line = new _RefreshLine();
+  const auth = new _AppAuthClient({
+    url: `${base}/auth/v1`,
+    headers: { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` },
+    storageKey,
+    storage,
+    flowType: 'pkce',
+    autoRefreshToken: true,
+    persistSession: true,
+    detectSessionInUrl: false,
+    fetch: line.fetch,
   });
+  const tokens = new _RequestTokens(auth, line, () => _readSession(storage, storageKey));
+  // Data requests take their token from `tokens`, not from the client's own session read, which
+  // would wait out the client's refresh retries and then fall back to the anon key.
+  let built = false;
+  const client = createClient<Database>(settings.url, settings.anonKey, {
+    // The client asks once while it is built, for its realtime part, which the app never uses.
+    accessToken: () => (built ? tokens.forRequest() : Promise.resolve(null)),
+  });
+  built = true;
+  client.auth = auth;
   _client = client;
+  _tokens = tokens;
   // Refresh tokens only while the app is in the foreground.
   _stopLifecycle = platform().lifecycle.onActiveChange((active) => {
-    if (active) void client.auth.startAutoRefresh();
-    else void client.auth.stopAutoRefresh();
+    if (active) void auth.startAutoRefresh();
+    else void auth.stopAutoRefresh();
   });
-  await client.auth.getSession();
   return client;
 }
 
@@ -62,4 +86,188 @@ export function disposeSupabase(): void {
   _stopLifecycle = undefined;
   if (_client) void _client.auth.stopAutoRefresh();
   _client = undefined;
+  _tokens = undefined;
+}
+
+/**
+ * The session kept on the device, as the client last stored it: present until a sign-out or a
+ * refresh the backend refused, however long the network is away. Reading it sends nothing.
+ */
+export function storedSession(): Promise<Session | null> {
+  if (!_tokens) throw new Error('storedSession() read before initSupabase()');
+  return _tokens.stored();
+}
+
+/**
+ * The access token a request for user data goes out with; null without a stored session (the
+ * anon key then stands in). A token that has run out is refreshed first; when that refresh fails
+ * on the network, this fails with the network's error: such a request never goes out with the
+ * anon key, which would read as an empty account.
+ */
+export function requestToken(): Promise<string | null> {
+  if (!_tokens) throw new Error('requestToken() read before initSupabase()');
+  return _tokens.forRequest();
+}
+
+async function _readSession(storage: SupportedStorage, key: string): Promise<Session | null> {
+  const text = await storage.getItem(key);
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  // The shape the client itself accepts, and a user to tell whose session it is.
+  const s = value as Partial<Session> | null;
+  return s &&
+    typeof s.access_token === 'string' &&
+    typeof s.refresh_token === 'string' &&
+    typeof s.expires_at === 'number' &&
+    typeof s.user?.id === 'string' &&
+    s.user.id !== ''
+    ? (s as Session)
+    : null;
+}
+
+/** The auth client, with the one hook the app needs beyond its public interface. */
+class _AppAuthClient extends AuthClient {
+  /**
+   * After a failed refresh the client answers every refresh for the next minute with that
+   * failure, without sending anything. A request the user makes now should try again instead.
+   */
+  forgetFailedRefresh(): void {
+    this.lastRefreshFailure = null;
+  }
+}
+
+/** A stored token with less than this left is refreshed before a request goes out with it. */
+const TOKEN_MARGIN_MS = 10_000;
+/** How long a refresh attempt that failed on the network stays open to be sent again. */
+const HOLD_MS = 5_000;
+/** Answers the client retries like a lost connection (auth-js's list). */
+const RETRYABLE_STATUSES = new Set([
+  500, 501, 502, 503, 504, 520, 521, 522, 523, 524, 525, 526, 527, 528, 529, 530,
+]);
+
+type _Outcome = { ok: true } | { ok: false; error: unknown };
+
+function _isRefresh(input: RequestInfo | URL): boolean {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return /\/auth\/v1\/token\?(?:.*&)?grant_type=refresh_token(?:&|$)/.test(url);
+}
+
+async function _statusFailure(res: Response): Promise<Error> {
+  let message = `HTTP ${res.status}`;
+  try {
+    const body = (await res.clone().json()) as Record<string, unknown>;
+    const text = body.msg ?? body.message ?? body.error_description ?? body.error;
+    if (typeof text === 'string' && text) message = text;
+  } catch {
+    // not JSON: the status says it
+  }
+  return new Error(message);
+}
+
+/**
+ * The client's token refreshes on their way over the network. After a failure the client backs
+ * off for up to half a minute between attempts; instead, a failed attempt is held open for a
+ * moment, and a request that needs the token sends it again at once. So a request learns what
+ * the network says now: it fails at once while the network is away, and succeeds as soon as it
+ * is back.
+ */
+class _RefreshLine {
+  private _resend: (() => void) | null = null;
+  private _settled = _signal<_Outcome>();
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    if (!_isRefresh(input)) return globalThis.fetch(input, init);
+    for (;;) {
+      let answer: Response | undefined;
+      let failure: unknown;
+      try {
+        answer = await globalThis.fetch(input, init);
+      } catch (e) {
+        failure = e;
+      }
+      if (answer && !RETRYABLE_STATUSES.has(answer.status)) {
+        this._settle({ ok: true });
+        return answer;
+      }
+      if (answer) failure = await _statusFailure(answer);
+      this._settle({ ok: false, error: failure });
+      if (!(await this._hold())) {
+        if (answer) return answer;
+        throw failure;
+      }
+    }
+  };
+
+  /** Settles with the outcome of the next attempt to answer or fail. */
+  next(): Promise<_Outcome> {
+    return this._settled.promise;
+  }
+
+  /** Sends a held attempt again now, if one is held. */
+  resendHeld(): void {
+    const resend = this._resend;
+    this._resend = null;
+    resend?.();
+  }
+
+  private _settle(outcome: _Outcome): void {
+    const settled = this._settled;
+    this._settled = _signal();
+    settled.resolve(outcome);
+  }
+
+  /** True when a request asked to send the attempt again, false when the hold ran out. */
+  private _hold(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const resend = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      const timer = setTimeout(() => {
+        if (this._resend === resend) this._resend = null;
+        resolve(false);
+      }, HOLD_MS);
+      this._resend = resend;
+    });
+  }
+}
+
+function _signal<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+/** Which token each request goes out with. */
+class _RequestTokens {
+  constructor(
+    private readonly _auth: _AppAuthClient,
+    private readonly _line: _RefreshLine,
+    readonly stored: () => Promise<Session | null>,
+  ) {}
+
+  async forRequest(): Promise<string | null> {
+    const stored = await this.stored();
+    if (!stored) return null;
+    // A valid stored token is used as it is; the client refreshes it in the background.
+    if ((stored.expires_at ?? 0) * 1000 - Date.now() > TOKEN_MARGIN_MS) return stored.access_token;
+    // The token has run out. The next attempt to reach the token endpoint decides: a held one
+    // goes again now; otherwise the client's refresh, joined or started, makes one.
+    const attempt = this._line.next();
+    this._line.resendHeld();
+    this._auth.forgetFailedRefresh();
+    const session = this._auth.getSession();
+    const first = await Promise.race([attempt, session.then(() => null)]);
+    if (first && !first.ok) throw first.error;
+    const { data, error } = await session;
+    if (data.session) return data.session.access_token;
+    // Refused (the client has dropped the session and signed out), or signed out meanwhile.
+    if (error) throw error;
+    return null;
+  }
 }

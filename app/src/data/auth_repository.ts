@@ -1,7 +1,7 @@
-import type { Session } from '@supabase/supabase-js';
 import { supa } from '../supabase_config';
+import { currentSession } from './session';
 
-/** Sign-in with a one-time code sent by e-mail, and the session that results. */
+/** Sign-in with a one-time code sent by e-mail, and who is signed in. */
 export class AuthRepository {
   // The client answers most failures with an error object; anything thrown is handled alike.
   async requestCode(email: string): Promise<void> {
@@ -18,12 +18,37 @@ export class AuthRepository {
   }
 
   /**
-   * Calls `listener` with the restored session and then with every change; returns the
-   * unsubscribe. The listener must stay synchronous: the client may not be called back from
-   * inside its own event.
+   * Calls `listener` with the id of the signed-in user (null when signed out), first as stored,
+   * then again after every auth event; returns the unsubscribe. The user is read from the stored
+   * session, never from the event: when a refresh fails on the network the client reports no
+   * session, though the session is kept and the user still signed in. Only a sign-out or a
+   * refresh the backend refused removes it.
    */
-  onSessionChange(listener: (session: Session | null) => void): () => void {
-    const { data } = supa().auth.onAuthStateChange((_event, next) => listener(next));
-    return () => data.subscription.unsubscribe();
+  onUserChange(listener: (userId: string | null) => void): () => void {
+    let active = true;
+    let latest = 0;
+    let told = false;
+    const tell = (n: number, userId: string | null) => {
+      if (!active || n !== latest) return;
+      told = true;
+      listener(userId);
+    };
+    const read = () => {
+      const n = ++latest;
+      void currentSession().then(
+        (session) => tell(n, session?.user.id ?? null),
+        // An unreadable store at start reads as signed out; later, the last answer stands.
+        () => {
+          if (!told) tell(n, null);
+        },
+      );
+    };
+    // Stays synchronous: the client may not be called back from inside its own event.
+    const { data } = supa().auth.onAuthStateChange(() => read());
+    read();
+    return () => {
+      active = false;
+      data.subscription.unsubscribe();
+    };
   }
 }

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { AppException, NO_SESSION_MESSAGE, StateError } from './errors';
-import { currentSession } from './session';
+import { accessToken } from './session';
 
 /** How long a download address is reused; the API issues them for longer. */
 const SIGNED_URL_TTL_MS = 240_000;
@@ -22,10 +22,6 @@ export interface PhotoServiceOptions {
 }
 
 export type PhotoBytes = Blob | ArrayBuffer | Uint8Array<ArrayBuffer>;
-
-async function _sessionToken(): Promise<string | null> {
-  return (await currentSession())?.access_token || null;
-}
 
 function _expectText(obj: unknown, field: string): string {
   const value =
@@ -59,7 +55,7 @@ export class PhotoService {
     this._baseUrl = options.baseUrl ?? (() => config.supabaseUrl);
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._now = options.now ?? Date.now;
-    this._accessToken = options.accessToken ?? _sessionToken;
+    this._accessToken = options.accessToken ?? accessToken;
   }
 
   private async _authHeader(): Promise<string> {

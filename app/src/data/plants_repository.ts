@@ -19,6 +19,8 @@ import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
 
+const _signedInUser = async () => (await currentSession())?.user.id ?? null;
+
 // One literal (not a sum of strings), so that the client's types read the columns from it.
 const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot,
   next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days,
@@ -113,6 +115,7 @@ export class PlantsRepository {
   }
 
   async loadGarden(): Promise<GardenData> {
+    const owner = await _signedInUser();
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
       once(
@@ -121,23 +124,25 @@ export class PlantsRepository {
           .or('is_archived.is.null,is_archived.eq.false')
           .order<'created_at'>('created_at', DESC),
       ),
-      this._currentStreak(),
+      this._currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
     const plants = rowsOf(answer.value).map(Plant.fromJson);
     if (streak.status === 'rejected') throw streak.reason;
     const currentStreak = streak.value;
 
-    // The digest is re-planned from every fresh garden; its failure never fails the load.
-    (async () => NotificationService.instance.reschedule(plants))().catch((e: unknown) =>
-      logLine(`reschedule: ${e}`),
-    );
+    // The digest is re-planned from every fresh garden of the signed-in user, never from a load
+    // made without a session or across a change of user; its failure never fails the load.
+    if (owner && owner === (await _signedInUser())) {
+      (async () => NotificationService.instance.reschedule(plants))().catch((e: unknown) =>
+        logLine(`reschedule: ${e}`),
+      );
+    }
     return { plants, currentStreak };
   }
 
   /** The signed-in user's current streak; 0 without a session or a rewards row. */
-  private async _currentStreak(): Promise<number> {
-    const userId = (await currentSession())?.user?.id;
+  private async _currentStreak(userId: string | null): Promise<number> {
     if (!userId) return 0;
     const reward = rowOf(
       await once(

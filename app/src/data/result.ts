@@ -1,11 +1,12 @@
 import type { Row } from '../models';
+import { BackendError } from './errors';
 import type { SelectChecked } from './select_check';
 
-type Result<T = unknown> = { data: T; error: Error | null };
+type Result<T = unknown> = { data: T; error: unknown; status?: number };
 
-/** Checks a backend answer; the client's error is thrown unchanged. */
+/** Checks a backend answer; a failure is thrown as a `BackendError`. */
 export function unwrap(res: Result): void {
-  if (res.error) throw res.error;
+  if (res.error) throw BackendError.from(res.error, res.status);
 }
 
 /** The rows of a list answer. */

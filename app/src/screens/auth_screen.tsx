@@ -14,6 +14,8 @@ import {
   Txt,
 } from '../ui/controls';
 import { useAlive } from '../ui/navigation';
+import { useBusyAction } from '../ui/screen_hooks';
+import { failureText } from '../ui/words';
 import s from './auth_screen.module.css';
 
 const _Phase = { email: 'email', code: 'code' } as const;
@@ -24,7 +26,8 @@ export function AuthScreen() {
   const alive = useAlive();
   const auth = useMemo(() => new AuthRepository(), []);
   const [phase, setPhase] = useState<_Phase>(_Phase.email);
-  const [busy, setBusy] = useState(false);
+  const action = useBusyAction();
+  const busy = action.busy;
   const [consent, setConsent] = useState(false);
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
@@ -41,19 +44,17 @@ export function AuthScreen() {
       setMessage('Отметьте согласие на обработку персональных данных');
       return;
     }
-    setBusy(true);
-    setMessage(null);
-    try {
-      await auth.requestCode(address);
-      if (alive()) setPhase(_Phase.code);
-    } catch (error) {
-      if (alive())
+    await action.run(
+      async () => {
+        setMessage(null);
+        await auth.requestCode(address);
+        if (alive()) setPhase(_Phase.code);
+      },
+      (error) =>
         setMessage(
-          `Не удалось отправить код: ${isAuthError(error) ? error.message : String(error)}`,
-        );
-    } finally {
-      if (alive()) setBusy(false);
-    }
+          failureText('Не удалось отправить код', isAuthError(error) ? error.message : error),
+        ),
+    );
   };
 
   const _verify = async () => {
@@ -64,20 +65,18 @@ export function AuthScreen() {
       setMessage('Код — 6 цифр');
       return;
     }
-    setBusy(true);
-    setMessage(null);
-    try {
-      await auth.verifyCode(address, token);
-    } catch (error) {
-      if (alive())
+    await action.run(
+      async () => {
+        setMessage(null);
+        await auth.verifyCode(address, token);
+      },
+      (error) =>
         setMessage(
           isAuthError(error)
-            ? `Неверный код: ${error.message}`
-            : `Ошибка проверки: ${String(error)}`,
-        );
-    } finally {
-      if (alive()) setBusy(false);
-    }
+            ? failureText('Неверный код', error.message)
+            : failureText('Ошибка проверки', error),
+        ),
+    );
   };
 
   const _openUrl = async (address: string) => {

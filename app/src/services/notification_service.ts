@@ -98,6 +98,8 @@ export class NotificationService {
   /** The permission request is made at most once per run. */
   permissionAsked = false;
   cachedPlants: readonly DigestPlant[] = [];
+  private _requests = 0;
+  private _queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _now: () => Date = () => new Date(),
@@ -125,9 +127,23 @@ export class NotificationService {
     return (await this._plugin.requestPermission()) ?? true;
   }
 
-  async reschedule(plants: readonly DigestPlant[]): Promise<void> {
-    if (!this.initialized) await this.init();
+  /**
+   * Replaces every scheduled digest by the plan for `plants`. Requests run one after another and
+   * the last one wins: one that a later request overtook while it waited is skipped, so no
+   * notification of an older plan outlives a newer one. Settles when its turn is done.
+   */
+  reschedule(plants: readonly DigestPlant[]): Promise<void> {
     this.cachedPlants = plants;
+    const ticket = ++this._requests;
+    const turn = this._queue.then(() =>
+      ticket === this._requests ? this._replan(plants) : undefined,
+    );
+    this._queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async _replan(plants: readonly DigestPlant[]): Promise<void> {
+    if (!this.initialized) await this.init();
     await this._askOnce();
     await this._plugin.cancelAll();
     if (!this._prefs.enabled || !plants.length) return;

@@ -1,5 +1,5 @@
 // The first step of adding a plant: choose its species, starting from the popular ones.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ChevronRight, Flower2, Search, X } from 'lucide-react';
 import { CatalogRepository } from '../data/catalog_repository';
 import { POPULAR_TERMS } from '../catalog_models';
@@ -7,15 +7,17 @@ import { sortCatalog, type CatalogItem, type Plant } from '../models';
 import {
   BackBar,
   EmptyState,
-  ErrorState,
   ScreenBody,
   SecondaryButton,
   TavrinCard,
   Txt,
   LinkButton,
 } from './controls';
-import { MyPlantScreen, _Thumb } from './my_plant_screen';
+import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
+import { LoadView, useLoad } from './screen_hooks';
+import { Spinner } from './screen_progress';
+import { SpeciesThumb } from './species_thumb';
 import s from './add_plant_picker_screen.module.css';
 
 export type AddPlantPickerScreenProps = {
@@ -39,11 +41,10 @@ export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
 
 /** What the list shows for the loaded items, the query and the "all" switch. */
 export function _results(
-  items: readonly CatalogItem[] | null,
+  items: readonly CatalogItem[],
   query: string,
   showAll: boolean,
 ): CatalogItem[] {
-  if (!items) return [];
   if (query.trim() !== '') return sortCatalog(items.filter((i) => i.matches(query)));
   if (!showAll) {
     const popular = _popular(items);
@@ -57,28 +58,8 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const alive = useAlive();
   const repo = useMemo(() => new CatalogRepository(), []);
   const [text, setText] = useState('');
-  const [items, setItems] = useState<CatalogItem[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>(null);
   const [showAll, setShowAll] = useState(false);
-
-  const _load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const loaded = await repo.loadCatalog();
-      if (!alive()) return;
-      setItems(loaded);
-    } catch (e) {
-      if (!alive()) return;
-      setError(e ?? new Error('load failed'));
-    }
-    setLoading(false);
-  }, [repo, alive]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const catalog = useLoad(() => repo.loadCatalog());
 
   const _clearSearch = () => setText('');
 
@@ -89,7 +70,6 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
 
   const query = text.trim();
   const searching = query !== '';
-  const results = _results(items, text, showAll);
 
   const _sectionRow = () => {
     if (searching) {
@@ -115,16 +95,8 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
     );
   };
 
-  const _listArea = () => {
-    if (loading) {
-      return (
-        <div className={s.progress} role="progressbar" aria-label="Загрузка">
-          <span className={s.spinner} />
-        </div>
-      );
-    }
-    if (error)
-      return <ErrorState title="Не удалось загрузить каталог" onRetry={() => void _load()} />;
+  const _listArea = (items: CatalogItem[]) => {
+    const results = _results(items, text, showAll);
     if (results.length === 0) {
       if (!searching) {
         return (
@@ -148,7 +120,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
       <ul className={s.list} aria-label="Виды растений">
         {results.map((item) => (
           <li key={item.id}>
-            <_PickerRow item={item} onTap={() => void _openSpecies(item)} />
+            <PickerRow item={item} onTap={() => void _openSpecies(item)} />
           </li>
         ))}
       </ul>
@@ -187,21 +159,34 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
           </button>
         )}
       </div>
-      {!loading && !error && _sectionRow()}
-      {_listArea()}
+      <LoadView
+        load={catalog}
+        failTitle="Не удалось загрузить каталог"
+        loading={
+          <div className={s.progress}>
+            <Spinner size={32} stroke={3} />
+          </div>
+        }
+      >
+        {(items) => (
+          <>
+            {_sectionRow()}
+            {_listArea(items)}
+          </>
+        )}
+      </LoadView>
     </ScreenBody>
   );
 }
 
-function _PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
-  const name = item.displayName !== '' ? item.displayName : item.nameLatin;
+function PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
   return (
-    <TavrinCard padding={10} onClick={onTap} aria-label={name}>
+    <TavrinCard padding={10} onClick={onTap} aria-label={item.shownName}>
       <div className={s.row}>
-        <_Thumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
+        <SpeciesThumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
         <div className={s.names}>
           <Txt v="listName" as="p" className={s.name}>
-            {name}
+            {item.shownName}
           </Txt>
           {item.nameLatin.trim() !== '' && (
             <Txt v="secondary" as="p" className={s.latin}>

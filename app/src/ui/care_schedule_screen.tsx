@@ -21,11 +21,12 @@ import {
   Switch,
   TavrinCard,
   Txt,
-  _daysWord,
   SheetChoice,
   FooterPage,
 } from './controls';
-import { IntervalStepper, _pickLastDateSheet, ruDdMmYyyy } from './care_schedule_widgets';
+import { useBusyAction } from './screen_hooks';
+import { _daysWord, careNoun, failureText, lastCareLabel, ruDdMmYyyy } from './words';
+import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
 import s from './care_schedule_screen.module.css';
 
@@ -54,7 +55,7 @@ export function _subtitle(props: CareScheduleScreenProps): string {
     name = (props.plant.nickname ?? props.plant.speciesName).trim();
   } else {
     const item = props.draft.item;
-    species = (item.displayName !== '' ? item.displayName : item.nameLatin).trim();
+    species = item.shownName.trim();
     name = (props.draft.nickname ?? '').trim();
   }
   if (name !== '' && species !== '' && name.toLowerCase() !== species.toLowerCase()) {
@@ -105,8 +106,8 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const [_lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
   const [_waterDatePicked, setWaterDatePicked] = useState(false);
   const [_fertDatePicked, setFertDatePicked] = useState(false);
-  const [_saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useBusyAction();
+  const _saving = saving.busy;
   const [_error, setError] = useState<ErrorInfo | null>(null);
 
   const _dirty =
@@ -124,38 +125,25 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
         ? addDays(now, _fertInterval)
         : now;
 
-  const _begin = (): boolean => {
-    if (savingRef.current) return false;
-    savingRef.current = true;
-    setSaving(true);
-    setError(null);
-    return true;
-  };
-  const _fail = (info: ErrorInfo) => {
-    if (!alive()) return;
-    savingRef.current = false;
-    setSaving(false);
-    setError(info);
-  };
-
   const _save = async () => {
-    if (!plant || !_begin()) return;
-    try {
-      await repo.updateUserPlantSchedule({
-        plantId: plant.id,
-        waterIntervalDays: _waterInterval,
-        fertilizeIntervalDays: _fertInterval,
-        fertilizeEnabled: _fertEnabled,
-        lastWateredAt: plant.lastWateredAt,
-        lastFertilizedAt: plant.lastFertilizedAt,
-      });
-      if (!alive()) return;
-      setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
-      // Stays "saving" while the screen closes.
-      page.close(true);
-    } catch {
-      _fail(SAVE_ERROR);
-    }
+    if (!plant) return;
+    await saving.run(
+      async () => {
+        setError(null);
+        await repo.updateUserPlantSchedule({
+          plantId: plant.id,
+          waterIntervalDays: _waterInterval,
+          fertilizeIntervalDays: _fertInterval,
+          fertilizeEnabled: _fertEnabled,
+          lastWateredAt: plant.lastWateredAt,
+          lastFertilizedAt: plant.lastFertilizedAt,
+        });
+        if (!alive()) return;
+        setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
+        page.close(true);
+      },
+      () => setError(SAVE_ERROR),
+    );
   };
 
   // Set once the plant row exists: a retry after a later failure only loads it again
@@ -163,18 +151,18 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const createdId = useRef<string | null>(null);
 
   const _create = async () => {
-    if (!draft || !_begin()) return;
-    try {
-      if (createdId.current === null) {
-        createdId.current = await _insert(draft);
-      }
-      const created = await repo.loadPlantById(createdId.current);
-      if (!alive()) return;
-      if (!created) throw new Error('created plant not found');
-      page.close(created);
-    } catch {
-      _fail(CREATE_ERROR);
-    }
+    if (!draft) return;
+    await saving.run(
+      async () => {
+        setError(null);
+        if (createdId.current === null) createdId.current = await _insert(draft);
+        const created = await repo.loadPlantById(createdId.current);
+        if (!alive()) return;
+        if (!created) throw new Error('created plant not found');
+        page.close(created);
+      },
+      () => setError(CREATE_ERROR),
+    );
   };
 
   const _insert = async (d: AddPlantDraft): Promise<string> => {
@@ -207,7 +195,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
 
   const _handleLeaveRequest = async () => {
     if (!_dirty) return page.close();
-    const answer = await overlays.openSheet<LeaveAnswer>((close) => <_LeaveSheet close={close} />);
+    const answer = await overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />);
     if (!alive()) return;
     if (answer === 'leave') page.close();
     else if (answer === 'save') await _save();
@@ -256,12 +244,12 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
             {_subtitle(props)}
           </Txt>
         </div>
-        <_CareScheduleCard
-          title="Полив"
+        <CareScheduleCard
+          title={careNoun(CareKind.water)}
           type={CareType.water}
           interval={_waterInterval}
           onInterval={setWaterInterval}
-          lastLabel="Последний полив"
+          lastLabel={lastCareLabel(CareKind.water)}
           lastDate={_lastWaterDate}
           lastPlaceholder={placeholder(_waterDatePicked)}
           onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
@@ -271,12 +259,12 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           showOverdue={!_isAdd}
           now={now}
         />
-        <_CareScheduleCard
-          title="Подкормка"
+        <CareScheduleCard
+          title={careNoun(CareKind.fertilize)}
           type={CareType.fertilize}
           interval={_fertInterval}
           onInterval={setFertInterval}
-          lastLabel="Последняя подкормка"
+          lastLabel={lastCareLabel(CareKind.fertilize)}
           lastDate={_lastFertDate}
           lastPlaceholder={placeholder(_fertDatePicked)}
           onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
@@ -309,11 +297,11 @@ async function _attachCover(repo: PlantsRepository, plantId: string, bytes: Blob
     await repo.logPhoto(plantId, key);
     photos.invalidate(key);
   } catch (e) {
-    logLine(`cover photo upload: ${e}`);
+    logLine(failureText('cover photo upload', e));
   }
 }
 
-function _CareScheduleCard({
+function CareScheduleCard({
   title,
   type,
   interval,
@@ -389,7 +377,7 @@ function _CareScheduleCard({
               />
             </div>
             <RowDivider />
-            <_LastDateRow
+            <LastDateRow
               label={lastLabel}
               value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
               onTap={onLastTap}
@@ -420,7 +408,7 @@ function _CareScheduleCard({
   );
 }
 
-function _LastDateRow({
+function LastDateRow({
   label,
   value,
   onTap,
@@ -451,7 +439,7 @@ function _LastDateRow({
   );
 }
 
-function _LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
+function LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
   return (
     <>
       <SheetHeader title="Есть несохранённые изменения" />

@@ -10,25 +10,14 @@ import {
   SheetHeader,
   TextButton,
   TextField,
-  _dayMonth,
-  _daysWord,
   SheetChoice,
 } from './controls';
+import { _daysText } from './words';
 import { useOverlays, type Close, type Overlays } from './navigation';
 import s from './care_schedule_widgets.module.css';
 
 export const INTERVAL_MIN = 1;
 export const INTERVAL_MAX = 365;
-
-/** "5 марта 2024". */
-export function ruDdMmYyyy(date: Date): string {
-  return `${_dayMonth(date)} ${date.getFullYear()}`;
-}
-
-/** "1 день", "3 дня", "5 дней". */
-export function _daysText(n: number): string {
-  return `${n} ${_daysWord(n)}`;
-}
 
 export function _clampInterval(n: number): number {
   return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, n));
@@ -36,7 +25,7 @@ export function _clampInterval(n: number): number {
 
 // ---- stepper ----
 
-function _StepBtn({
+function StepBtn({
   icon: Icon,
   label,
   onClick,
@@ -77,7 +66,7 @@ export function IntervalStepper({
   };
   return (
     <div className={s.stepper} role="group" aria-label={label}>
-      <_StepBtn
+      <StepBtn
         icon={Minus}
         label="Уменьшить"
         onClick={value > INTERVAL_MIN ? () => onChange(value - 1) : null}
@@ -90,7 +79,7 @@ export function IntervalStepper({
       >
         {_daysText(value)}
       </button>
-      <_StepBtn
+      <StepBtn
         icon={Plus}
         label="Увеличить"
         onClick={value < INTERVAL_MAX ? () => onChange(value + 1) : null}
@@ -99,7 +88,7 @@ export function IntervalStepper({
   );
 }
 
-function _EditValueDialog({ initial, close }: { initial: number; close: Close<number> }) {
+function EditValueDialog({ initial, close }: { initial: number; close: Close<number> }) {
   const [text, setText] = useState(String(initial));
   const ok = () => {
     const t = text.trim();
@@ -132,7 +121,7 @@ function _EditValueDialog({ initial, close }: { initial: number; close: Close<nu
 /** Asks for an interval in days; answers the value clamped to 1…365, or nothing. */
 export function _editValue(overlays: Overlays, current: number): Promise<number | undefined> {
   return overlays.openDialog<number>(
-    (close) => <_EditValueDialog initial={current} close={close} />,
+    (close) => <EditValueDialog initial={current} close={close} />,
     {
       title: 'Интервал, дней',
     },
@@ -144,7 +133,7 @@ export function _editValue(overlays: Overlays, current: number): Promise<number 
 export type LastCareAnswer = Date | 'unknown';
 
 /** "Выбрать дату": the system date picker, from 1 January three years back up to today. */
-function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
+function PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   const input = useRef<HTMLInputElement>(null);
   const now = today();
   const min = _dateStr(localDate(now.getFullYear() - 3, 0, 1));
@@ -180,7 +169,7 @@ function _PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
   );
 }
 
-export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
+function LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareAnswer> }) {
   const now = today();
   return (
     <>
@@ -197,7 +186,7 @@ export function _LastCareSheet({ kind, close }: { kind: CareKind; close: Close<L
           onClick={() => close(addDays(now, -1))}
           tone="plain"
         />
-        <_PickDateItem onPicked={(d) => close(d)} />
+        <PickDateItem onPicked={(d) => close(d)} />
         <SheetChoice
           icon={CircleHelp}
           label="Не помню"
@@ -215,7 +204,5 @@ export function _pickLastDateSheet(
   overlays: Overlays,
   kind: CareKind,
 ): Promise<LastCareAnswer | undefined> {
-  return overlays.openSheet<LastCareAnswer>((close) => (
-    <_LastCareSheet kind={kind} close={close} />
-  ));
+  return overlays.openSheet<LastCareAnswer>((close) => <LastCareSheet kind={kind} close={close} />);
 }

@@ -1,16 +1,11 @@
 // The shared controls. Screens compose these instead of styling raw elements themselves.
 import {
-  createContext,
-  lazy,
-  Suspense,
   useContext,
-  useEffect,
-  useRef,
-  type ElementType,
   type CSSProperties,
   type InputHTMLAttributes,
   type KeyboardEvent,
   type ReactNode,
+  type Ref,
   type TextareaHTMLAttributes,
 } from 'react';
 import {
@@ -24,60 +19,14 @@ import {
   X,
   type LucideIcon,
 } from 'lucide-react';
-import { colors, type AppTextStyle, type ColorRole } from './theme';
 import { usePage } from './navigation/context';
+import { SheetTitleContext } from './overlay_layer';
+import { colors, textClass, type AppTextStyle, type ColorRole } from './theme';
 import s from './controls.module.css';
 import './theme.css';
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/pt-serif/700.css';
+import './base.css';
 
 const cx = (...names: (string | false | null | undefined)[]) => names.filter(Boolean).join(' ');
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
-
-/** Class name of a text style of `AppText` (the classes are defined in theme.css). */
-export function textClass(style: AppTextStyle): string {
-  return `t-${kebab(style)}`;
-}
-
-// ---- counted words ----
-
-/**
- * The Russian form of a word counted by `n`: `one` for 1, 21, 101…; `few` for 2–4, 22–24…;
- * `many` for the rest (0, 5–20, 11–14, 111…).
- */
-export function countWord(n: number, one: string, few: string, many: string): string {
-  const abs = Math.abs(Math.trunc(n));
-  const d = abs % 10;
-  const h = abs % 100;
-  if (d === 1 && h !== 11) return one;
-  if (d >= 2 && d <= 4 && (h < 10 || h > 19)) return few;
-  return many;
-}
-
-/** "день", "дня", "дней" for `n` days. */
-export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
-
-/** Month names in the genitive, as dates are read: "5 марта". */
-export const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
-/** "5 марта". */
-export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 
 // ---- text ----
 
@@ -589,10 +538,6 @@ export function Switch({ checked, onChange, className, ...rest }: ToggleProps) {
 // ---- screen frame ----
 
 /**
- * The scrolling body of a page: fills its page, background colour, content centred and at
- * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation.
- */
-/**
  * A full page whose content scrolls above an action pinned to the bottom edge (the add-plant
  * and schedule screens' main button).
  */
@@ -605,6 +550,10 @@ export function FooterPage({ children, footer }: { children: ReactNode; footer: 
   );
 }
 
+/**
+ * The scrolling body of a page: fills its page, background colour, content centred and at
+ * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation.
+ */
 export function ScreenBody({
   children,
   top,
@@ -619,7 +568,7 @@ export function ScreenBody({
   navSpace?: boolean;
   maxWidth?: number;
   className?: string;
-  scrollRef?: React.Ref<HTMLDivElement>;
+  scrollRef?: Ref<HTMLDivElement>;
 }) {
   return (
     <div className={s.screen} ref={scrollRef}>
@@ -667,88 +616,7 @@ export function BackBar({
   );
 }
 
-/** `BackBar` as a call, for screens that build their bar inline. */
-export function _backBar(
-  opts: { title?: string; onBack?: () => void; label?: string; trailing?: ReactNode } = {},
-) {
-  return <BackBar {...opts} />;
-}
-
-// ---- snack messages ----
-
-/** A short message at the bottom: white on dark green, or on red for an error. */
-export function _snack(text: string, error = false): void {
-  void import('sonner').then(({ toast }) =>
-    toast(text, {
-      className: error ? 'snack-error' : 'snack-ok',
-      style: {
-        background: error ? colors.danger : colors.primary,
-        color: colors.onPrimary,
-        border: 0,
-        fontFamily: 'var(--font-body)',
-        fontSize: 14,
-      },
-    }),
-  );
-}
-
-/** `_snack` bound to the calling page: does nothing once the page is gone. */
-export function useSnack(): (text: string, error?: boolean) => void {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return (text, error = false) => {
-    if (alive.current) _snack(text, error);
-  };
-}
-
-// The snack messages' code loads right after the first screen.
-const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
-
-/** Renders the snack messages; mounted once by the navigation root. */
-export function SnackHost() {
-  const offset = 'calc(88px + env(safe-area-inset-bottom))';
-  return (
-    <Suspense fallback={null}>
-      <Toaster
-        position="bottom-center"
-        offset={{ bottom: offset }}
-        mobileOffset={{ bottom: offset, left: 16, right: 16 }}
-        duration={4000}
-        visibleToasts={2}
-        toastOptions={{ style: { borderRadius: 12, boxShadow: '0 4px 16px rgba(29,42,33,0.25)' } }}
-      />
-    </Suspense>
-  );
-}
-
 // ---- sheets and dialogs (opened through the navigation module's overlays) ----
-
-/**
- * The sheet's own title element, provided by the sheet frame (it names the sheet for screen
- * readers); a plain heading elsewhere.
- */
-export const SheetTitleContext = createContext<ElementType>('h2');
-
-/**
- * Where an overlay lies among the open ones: `depth` orders them (the newest on top); a sheet
- * covered by a newer sheet or menu steps out of sight, and a sheet laid over another sheet
- * adds no second dimming of its own.
- */
-export type OverlayLayer = { depth: number; covered: boolean; overSheet: boolean };
-
-export const OverlayLayerContext = createContext<OverlayLayer>({
-  depth: 0,
-  covered: false,
-  overSheet: false,
-});
-
-/** The z-index of an overlay's backdrop at `depth`; its panel lies one above. */
-export const overlayZ = (depth: number) => 50 + 2 * depth;
 
 /** A heading row of a sheet with its close cross. */
 export function SheetHeader({ title, onClose }: { title: string; onClose?: () => void }) {
@@ -758,57 +626,6 @@ export function SheetHeader({ title, onClose }: { title: string; onClose?: () =>
       <Title className={cx(textClass('blockTitle'), s.sheetTitle)}>{title}</Title>
       {onClose && <IconButton icon={X} label="Закрыть" onClick={onClose} />}
     </div>
-  );
-}
-
-export type BottomSheetProps = {
-  open: boolean;
-  /** The user dismissed the sheet (tap outside, drag down, Escape). */
-  onDismiss: () => void;
-  /** The closing animation ended. */
-  onClosed?: () => void;
-  /** Name read by screen readers when the sheet has no `SheetHeader`. */
-  label?: string;
-  dismissible?: boolean;
-  children: ReactNode;
-};
-
-export type DialogFrameProps = {
-  open: boolean;
-  onDismiss: () => void;
-  onClosed?: () => void;
-  title?: string;
-  text?: ReactNode;
-  /** No white panel (a photo shown on its own). */
-  bare?: boolean;
-  children?: ReactNode;
-};
-
-// The sheet and dialog machinery loads with the first overlay, not with the first screen.
-const loadFrames = () => import('./overlay_frames');
-const SheetFrame = lazy(() => loadFrames().then((m) => ({ default: m.SheetFrame })));
-const DialogFrameImpl = lazy(() => loadFrames().then((m) => ({ default: m.DialogFrameImpl })));
-
-/** Starts loading the sheet and dialog code ahead of the first overlay. */
-export function preloadOverlayFrames(): void {
-  void loadFrames();
-}
-
-/** A white rounded bottom sheet, 8 from the screen edges. Give it a `SheetHeader` or a `label`. */
-export function BottomSheet(props: BottomSheetProps) {
-  return (
-    <Suspense fallback={null}>
-      <SheetFrame {...props} />
-    </Suspense>
-  );
-}
-
-/** A centred dialog. `bare` drops the white panel (a photo shown on its own). */
-export function DialogFrame(props: DialogFrameProps) {
-  return (
-    <Suspense fallback={null}>
-      <DialogFrameImpl {...props} />
-    </Suspense>
   );
 }
 

@@ -4,6 +4,7 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { AppException } from '../data/errors';
 import type { Navigation } from './navigation';
 import { useAlive, usePage } from './navigation';
+import { useBusyAction } from './screen_hooks';
 import s from './cover_crop_screen.module.css';
 
 export const COVER_ASPECT = 4 / 3;
@@ -90,7 +91,7 @@ export function CoverCropScreen({ image }: { image: Blob }) {
   const [src, setSrc] = useState<string | null>(null);
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
-  const [busy, setBusy] = useState(false);
+  const action = useBusyAction();
   const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
   const natural = useRef<{ width: number; height: number } | null>(null);
@@ -104,14 +105,14 @@ export function CoverCropScreen({ image }: { image: Blob }) {
   const done = async () => {
     const a = area.current;
     const n = natural.current;
-    if (!a || !n || busy) return;
-    setBusy(true);
-    try {
-      const bytes = await _renderCrop(image, a, n);
-      if (alive()) page.close({ bytes });
-    } catch (error) {
-      if (alive()) page.close({ error });
-    }
+    if (!a || !n) return;
+    await action.run(
+      async () => {
+        const bytes = await _renderCrop(image, a, n);
+        if (alive()) page.close({ bytes });
+      },
+      (error) => page.close({ error }),
+    );
   };
 
   return (
@@ -125,7 +126,7 @@ export function CoverCropScreen({ image }: { image: Blob }) {
           type="button"
           className={s.action}
           onClick={() => void done()}
-          disabled={busy || !ready}
+          disabled={action.busy || !ready}
         >
           Готово
         </button>

@@ -1,14 +1,4 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -20,27 +10,25 @@ import {
   Plus,
 } from 'lucide-react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { today } from '../calendar';
+import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
-import { CareKind, _daysUntil, type GardenData, type Plant, type Room } from '../models';
+import { CareKind, type GardenData, type Plant, type Room } from '../models';
 import {
   CareState,
   CareStatusLabel,
   EmptyState,
-  ErrorState,
   PrimaryButton,
   ScreenBody,
   SecondaryButton,
   TavrinCard,
   Txt,
-  _daysWord,
-  countWord,
 } from './controls';
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { ArchivePlaceholderScreen } from './plant_card_placeholders';
-import { Progress } from './screen_progress';
+import { LoadView, useLoad } from './screen_hooks';
+import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
 import s from './garden_screen.module.css';
 
 export type GardenScreenProps = {
@@ -51,20 +39,11 @@ export type GardenScreenProps = {
   setBadge: (count: number) => void;
 };
 
-// ---- counted words ----
-
-export const _plantsWord = (n: number) =>
-  `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
-export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
-export const _overdueWord = (n: number) => countWord(n, 'просрочена', 'просрочены', 'просрочено');
-
 // ---- care status of a row ----
 
 /** Days left to the plant's first care (from today, or `from`); null without that date. */
-export function _leadDaysLeft(plant: Plant, from: Date = today()): number | null {
-  const date = plant.nextKind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
-  return date == null ? null : _daysUntil(date, from);
-}
+export const _leadDaysLeft = (plant: Plant, from: Date = today()): number | null =>
+  plant.daysLeft(plant.nextKind, from);
 
 export function _careState(plant: Plant): CareState {
   const d = _leadDaysLeft(plant);
@@ -75,11 +54,11 @@ export function _careState(plant: Plant): CareState {
 export function _statusText(plant: Plant): string {
   const d = _leadDaysLeft(plant);
   if (d == null) return 'Всё хорошо';
-  const water = plant.nextKind === CareKind.water;
-  const noun = water ? 'Полив' : 'Подкормка';
+  const noun = careNoun(plant.nextKind);
   if (d < 0) return `${noun}: задержка ${-d} ${_daysWord(-d)}`;
   if (d === 0) return `${noun} сегодня`;
-  return `${noun} ${(water ? plant.waterLabel : plant.fertilizeLabel).toLowerCase()}`;
+  const label = plant.nextKind === CareKind.water ? plant.waterLabel : plant.fertilizeLabel;
+  return `${noun} ${label.toLowerCase()}`;
 }
 
 /** Plants whose first care is due today or overdue. */
@@ -144,126 +123,100 @@ export function _applyRoomFilter(plants: readonly Plant[], value: string): reado
 
 type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
 
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; bundle: _GardenBundle };
-
 // Above this many rows the list draws only the rows near the viewport.
 const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
 const ROW_HEIGHT = 108;
-
-// The faces of the list's texts. They load on first use, so without asking for them while the
-// garden is still loading, the first layout of the list waits for them and is done twice.
-const LIST_FACES = ['700 28px "PT Serif"', '400 13px Inter', '500 13px Inter', '600 16px Inter'];
-
-function _warmListFaces(): void {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts?.load) return;
-  for (const face of LIST_FACES) fonts.load(face, 'Сад 0').catch(() => {});
-}
 
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
   const alive = useAlive();
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [room, setRoom] = useState(ALL_ROOMS);
-  const loadId = useRef(0);
 
-  const _load = useCallback(async (): Promise<_GardenBundle> => {
-    const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
-    const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
-    const due = _dueTodayCount(garden.plants);
-    requestAnimationFrame(() => {
-      if (alive()) setBadge(due);
-    });
-    return { garden, rooms, archived };
-  }, [repo, roomsRepo, alive, setBadge]);
-
-  const _reload = useCallback(() => {
-    if (loadId.current === 0) _warmListFaces();
-    const id = ++loadId.current;
-    setLoad({ state: 'loading' });
-    _load().then(
-      (bundle) => {
-        if (alive() && id === loadId.current) setLoad({ state: 'done', bundle });
-      },
-      () => {
-        if (alive() && id === loadId.current) setLoad({ state: 'failed' });
-      },
-    );
-  }, [_load, alive]);
-
-  // The first load, and a reload on every change of the plants from anywhere.
-  const revision = useSyncExternalStore(plantsRevision.subscribe, plantsRevision.get);
-  useEffect(() => {
-    _reload();
-  }, [revision, _reload]);
+  const load = useLoad(
+    async (): Promise<_GardenBundle> => {
+      const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
+      const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
+      const due = _dueTodayCount(garden.plants);
+      requestAnimationFrame(() => {
+        if (alive()) setBadge(due);
+      });
+      return { garden, rooms, archived };
+    },
+    { reloadOn: plantsRevision },
+  );
 
   const openArchive = async () => {
     await nav.push(<ArchivePlaceholderScreen />);
-    if (alive()) _reload();
+    if (alive()) load.reload();
   };
 
-  if (load.state === 'loading') return <Progress />;
-  if (load.state === 'failed')
-    return (
-      <ScreenBody navSpace>
-        <ErrorState title="Не удалось загрузить сад" onRetry={_reload} centred />
-      </ScreenBody>
-    );
-
-  const { garden, rooms, archived } = load.bundle;
-  const plants = garden.plants;
-  if (plants.length === 0) {
-    return (
-      <ScreenBody navSpace className={s.emptyBody}>
-        {archived > 0 ? (
-          <EmptyState
-            icon={Archive}
-            title="Все растения в архиве"
-            text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
-            centred
-            action={
-              <div className={s.stack}>
-                <PrimaryButton label="Открыть архив" onClick={() => void openArchive()} fullWidth />
-                <SecondaryButton
-                  label="Добавить растение"
-                  icon={Plus}
-                  onClick={openAdd}
-                  fullWidth
-                />
-              </div>
-            }
+  return (
+    <LoadView load={load} failTitle="Не удалось загрузить сад" page>
+      {({ garden, rooms, archived }) =>
+        garden.plants.length > 0 ? (
+          <GardenList
+            plants={garden.plants}
+            rooms={rooms}
+            room={room}
+            onRoom={setRoom}
+            openPlant={openPlant}
+            openToday={openToday}
           />
         ) : (
-          <EmptyState
-            icon={Flower2}
-            title="Здесь будет ваш сад"
-            text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
-            centred
-            action={
-              <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
-            }
+          <EmptyGarden
+            archived={archived}
+            openAdd={openAdd}
+            openArchive={() => void openArchive()}
           />
-        )}
-      </ScreenBody>
-    );
-  }
-
-  return (
-    <_GardenList
-      plants={plants}
-      rooms={rooms}
-      room={room}
-      onRoom={setRoom}
-      openPlant={openPlant}
-      openToday={openToday}
-    />
+        )
+      }
+    </LoadView>
   );
 }
 
-function _GardenList({
+function EmptyGarden({
+  archived,
+  openAdd,
+  openArchive,
+}: {
+  archived: number;
+  openAdd: () => void;
+  openArchive: () => void;
+}) {
+  return (
+    <ScreenBody navSpace className={s.emptyBody}>
+      {archived > 0 ? (
+        <EmptyState
+          icon={Archive}
+          title="Все растения в архиве"
+          text="Верните растение из архива или добавьте новое, чтобы продолжить уход."
+          centred
+          action={
+            <div className={s.stack}>
+              <PrimaryButton label="Открыть архив" onClick={openArchive} fullWidth />
+              <SecondaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+            </div>
+          }
+        />
+      ) : (
+        <EmptyState
+          icon={Flower2}
+          title="Здесь будет ваш сад"
+          text="Добавьте первое растение, чтобы настроить уход и сохранять наблюдения."
+          centred
+          action={
+            <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
+          }
+        />
+      )}
+    </ScreenBody>
+  );
+}
+
+function GardenList({
   plants,
   rooms,
   room,
@@ -290,9 +243,9 @@ function _GardenList({
           {_plantsWord(plants.length)}
         </Txt>
       </header>
-      <_TodayCard plants={plants} onTap={openToday} />
+      <TodayCard plants={plants} onTap={openToday} />
       {options.length >= 2 ? (
-        <_RoomFilterRow options={options} selected={room} onSelect={onRoom} />
+        <RoomFilterRow options={options} selected={room} onSelect={onRoom} />
       ) : (
         <div className={s.filterStrip} />
       )}
@@ -301,11 +254,11 @@ function _GardenList({
           В этой комнате пока нет растений
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
-        <_VirtualRows plants={shown} openPlant={openPlant} />
+        <VirtualRows plants={shown} openPlant={openPlant} />
       ) : (
         <div className={s.rows}>
           {shown.map((p) => (
-            <_PlantRow key={p.id} plant={p} onTap={openPlant} />
+            <PlantRow key={p.id} plant={p} onTap={openPlant} />
           ))}
         </div>
       )}
@@ -318,7 +271,7 @@ function _GardenList({
 // the first screen; the measured offset replaces it right after.
 const LIST_TOP_GUESS = 230;
 
-function _VirtualRows({
+function VirtualRows({
   plants,
   openPlant,
 }: {
@@ -368,7 +321,7 @@ function _VirtualRows({
             className={s.virtualItem}
             style={{ transform: `translateY(${item.start - margin}px)` }}
           >
-            <_PlantRow plant={p} onTap={openPlant} />
+            <PlantRow plant={p} onTap={openPlant} />
           </div>
         );
       })}
@@ -376,7 +329,7 @@ function _VirtualRows({
   );
 }
 
-const _TodayCard = memo(function _TodayCard({
+const TodayCard = memo(function TodayCard({
   plants,
   onTap,
 }: {
@@ -420,7 +373,7 @@ const _TodayCard = memo(function _TodayCard({
   );
 });
 
-function _RoomFilterRow({
+function RoomFilterRow({
   options,
   selected,
   onSelect,
@@ -432,7 +385,7 @@ function _RoomFilterRow({
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
       {options.map((o) => (
-        <_RoomChip
+        <RoomChip
           key={o.value}
           option={o}
           selected={o.value === selected}
@@ -443,7 +396,7 @@ function _RoomFilterRow({
   );
 }
 
-function _RoomChip({
+function RoomChip({
   option,
   selected,
   onTap,
@@ -465,7 +418,7 @@ function _RoomChip({
   );
 }
 
-function _RoomLine({ plant }: { plant: Plant }) {
+function RoomLine({ plant }: { plant: Plant }) {
   const room = plant.roomName?.trim() ?? '';
   const light = plant.lightAtSpot?.trim() ?? '';
   if (room === '')
@@ -486,14 +439,14 @@ function _RoomLine({ plant }: { plant: Plant }) {
   );
 }
 
-export const _PlantRow = memo(function _PlantRow({
+const PlantRow = memo(function PlantRow({
   plant,
   onTap,
 }: {
   plant: Plant;
   onTap: (plant: Plant) => void;
 }) {
-  const name = plant.nickname || plant.speciesName;
+  const name = plant.shownName;
   return (
     <TavrinCard onClick={() => onTap(plant)} padding={12} aria-label={name}>
       <div className={s.row}>
@@ -508,7 +461,7 @@ export const _PlantRow = memo(function _PlantRow({
           <Txt v="listName" as="p" className={s.name}>
             {name}
           </Txt>
-          <_RoomLine plant={plant} />
+          <RoomLine plant={plant} />
           <CareStatusLabel
             type={plant.nextKind}
             state={_careState(plant)}

@@ -1,54 +1,26 @@
 // The second step of adding a plant: its own name, room and cover photo.
-import { useEffect, useMemo, useState } from 'react';
-import {
-  Camera,
-  ChevronRight,
-  Circle,
-  Flower2,
-  CircleDot,
-  Images,
-  MapPin,
-  Plus,
-  type LucideIcon,
-} from 'lucide-react';
-import { RoomsRepository } from '../data/rooms_repository';
-import type { CatalogItem, Plant, Room } from '../models';
-import { platform, type ImageSource } from '../platform';
+import { useEffect, useState } from 'react';
+import { Camera, ChevronRight, MapPin, type LucideIcon } from 'lucide-react';
+import type { CatalogItem, Plant } from '../models';
+import { platform } from '../platform';
 import { AddPlantDraft } from './add_plant_draft';
 import { CareScheduleScreen } from './care_schedule_screen';
 import {
   BackBar,
-  OutlineBtn,
+  FooterPage,
   PrimaryButton,
   ScreenBody,
-  SheetHeader,
   TavrinCard,
-  TextButton,
   TextField,
   Txt,
-  useSnack,
-  SheetChoice,
-  FooterPage,
 } from './controls';
 import { cropCoverPhoto } from './cover_crop_screen';
-import {
-  useAlive,
-  useNavigation,
-  useOverlays,
-  usePage,
-  type Close,
-  type Overlays,
-} from './navigation';
+import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
+import { pickPhotoSource, pickRoom } from './plant_sheets';
+import { useBusyAction } from './screen_hooks';
+import { Spinner } from './screen_progress';
+import { SpeciesThumb } from './species_thumb';
 import s from './my_plant_screen.module.css';
-
-/** The room picker's answer; the no-room choice has a null id. */
-export type _RoomPick = { readonly roomId: string | null; readonly name: string };
-
-export const NO_ROOM: _RoomPick = Object.freeze({ roomId: null, name: 'Без комнаты' });
-
-/** A species' name as the user reads it. */
-export const _speciesName = (item: CatalogItem) =>
-  item.displayName !== '' ? item.displayName : item.nameLatin;
 
 /** The add-plant screen; closes with the created plant, or with nothing when the user goes back. */
 export function MyPlantScreen({ item }: { item: CatalogItem }) {
@@ -56,43 +28,27 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const nav = useNavigation();
   const overlays = useOverlays();
   const alive = useAlive();
-  const snack = useSnack();
   const [name, setName] = useState('');
   const [roomId, setRoomId] = useState<string | null>(null);
   const [roomName, setRoomName] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
-  const [busy, setBusy] = useState(false);
+  const photoWork = useBusyAction();
 
   const _pickPhoto = async () => {
-    const source = await overlays.openSheet<ImageSource>((close) => (
-      <_PhotoSourceSheet close={close} />
-    ));
+    const source = await pickPhotoSource(overlays);
     if (!source || !alive()) return;
-    setBusy(true);
-    try {
+    await photoWork.run(async () => {
       const file = await platform().imagePicker.pick(source);
-      if (!file) {
-        if (alive()) setBusy(false);
-        return;
-      }
-      if (!alive()) return;
+      if (!file || !alive()) return;
       const cropped = await cropCoverPhoto(nav, file);
-      if (!alive()) return;
-      if (cropped) setPhoto(cropped);
-      setBusy(false);
-    } catch (e) {
-      if (!alive()) return;
-      setBusy(false);
-      snack(`Не удалось обработать фото: ${e}`, true);
-    }
+      if (cropped && alive()) setPhoto(cropped);
+    }, 'Не удалось обработать фото');
   };
 
   const _removePhoto = () => setPhoto(null);
 
   const _pickRoom = async () => {
-    const pick = await overlays.openSheet<_RoomPick>((close) => (
-      <_RoomPickerSheet roomId={roomId} close={close} overlays={overlays} />
-    ));
+    const pick = await pickRoom(overlays, roomId);
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
     setRoomName(pick.roomId ? pick.name : null);
@@ -112,7 +68,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
       footer={
         <PrimaryButton
           label="Далее: график ухода"
-          onClick={busy ? null : () => void _next()}
+          onClick={photoWork.busy ? null : () => void _next()}
           fullWidth
         />
       }
@@ -121,26 +77,26 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
         <Txt v="screenTitle" as="h1" className={s.title}>
           Моё растение
         </Txt>
-        <_SpeciesCard item={item} onChange={close} />
+        <SpeciesCard item={item} onChange={close} />
 
         <label className={s.fieldLabel} htmlFor="my-plant-name">
           <Txt v="listName">Личное имя (необязательно)</Txt>
         </label>
-        <_NameField value={name} onChange={setName} />
+        <NameField value={name} onChange={setName} />
         <Txt v="secondary" as="p" className={s.fieldNote}>
           Если оставить пустым, покажем название вида.
         </Txt>
 
-        <_OptionCard
+        <OptionCard
           icon={MapPin}
           title="Комната"
           subtitle="Необязательно"
           value={roomName ?? 'Без комнаты'}
           onTap={() => void _pickRoom()}
         />
-        <_PhotoCard
+        <PhotoCard
           photo={photo}
-          busy={busy}
+          busy={photoWork.busy}
           onPick={() => void _pickPhoto()}
           onRemove={_removePhoto}
         />
@@ -152,14 +108,14 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   );
 }
 
-function _SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => void }) {
+function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => void }) {
   return (
     <TavrinCard padding={12} className={s.speciesCard}>
       <div className={s.speciesRow}>
-        <_Thumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />
+        <SpeciesThumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />
         <div className={s.speciesNames}>
           <Txt v="listName" as="p" className={s.speciesName}>
-            {_speciesName(item)}
+            {item.shownName}
           </Txt>
           {item.nameLatin.trim() !== '' && (
             <Txt v="secondary" as="p" className={s.latin}>
@@ -176,7 +132,7 @@ function _SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => 
   );
 }
 
-function _NameField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
+function NameField({ value, onChange }: { value: string; onChange: (t: string) => void }) {
   return (
     <TextField
       id="my-plant-name"
@@ -191,7 +147,7 @@ function _NameField({ value, onChange }: { value: string; onChange: (t: string) 
   );
 }
 
-function _OptionCard({
+function OptionCard({
   icon: Icon,
   title,
   subtitle,
@@ -229,7 +185,7 @@ function _OptionCard({
 }
 
 /** The chosen photo as a small picture; its address lives as long as the picture is shown. */
-function _PhotoPreview({ photo }: { photo: Blob }) {
+function PhotoPreview({ photo }: { photo: Blob }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const u = URL.createObjectURL(photo);
@@ -243,7 +199,7 @@ function _PhotoPreview({ photo }: { photo: Blob }) {
   );
 }
 
-function _MiniBtn({
+function MiniBtn({
   label,
   onTap,
   danger,
@@ -264,7 +220,7 @@ function _MiniBtn({
   );
 }
 
-function _PhotoCard({
+function PhotoCard({
   photo,
   busy,
   onPick,
@@ -279,7 +235,7 @@ function _PhotoCard({
     <TavrinCard padding={14} className={s.optionCard}>
       <div className={s.optionRow}>
         {photo ? (
-          <_PhotoPreview photo={photo} />
+          <PhotoPreview photo={photo} />
         ) : (
           <span className={s.optionIcon}>
             <Camera size={22} aria-hidden />
@@ -297,253 +253,16 @@ function _PhotoCard({
           )}
         </span>
         {busy ? (
-          <span className={s.smallSpinner} role="progressbar" aria-label="Обработка фото" />
+          <Spinner size={22} stroke={2.5} label="Обработка фото" />
         ) : photo ? (
           <span className={s.minis}>
-            <_MiniBtn label="Изменить" onTap={onPick} />
-            <_MiniBtn label="Убрать" onTap={onRemove} danger />
+            <MiniBtn label="Изменить" onTap={onPick} />
+            <MiniBtn label="Убрать" onTap={onRemove} danger />
           </span>
         ) : (
-          <_MiniBtn label="Добавить" onTap={onPick} />
+          <MiniBtn label="Добавить" onTap={onPick} />
         )}
       </div>
     </TavrinCard>
-  );
-}
-
-// ---- species pictures (also the picker's rows) ----
-
-function _ThumbPlaceholder({ size, iconSize }: { size: number; iconSize: number }) {
-  return (
-    <span className={s.placeholder} style={{ width: size, height: size }} aria-hidden>
-      <Flower2 size={iconSize} />
-    </span>
-  );
-}
-
-/** A species picture with the flower placeholder while loading, on failure or without address. */
-export function _Thumb({
-  url,
-  size,
-  radius,
-  iconSize,
-}: {
-  url: string | null;
-  size: number;
-  radius: number;
-  iconSize: number;
-}) {
-  const [state, setState] = useState<{ url: string | null; loaded: boolean; failed: boolean }>({
-    url,
-    loaded: false,
-    failed: false,
-  });
-  const current = state.url === url ? state : { url, loaded: false, failed: false };
-  if (current !== state) setState(current);
-  return (
-    <span className={s.thumb} style={{ width: size, height: size, borderRadius: radius }}>
-      {(!url || !current.loaded || current.failed) && (
-        <_ThumbPlaceholder size={size} iconSize={iconSize} />
-      )}
-      {url && !current.failed && (
-        <img
-          src={url}
-          alt=""
-          loading="lazy"
-          className={s.thumbImg}
-          style={{ opacity: current.loaded ? 1 : 0 }}
-          onLoad={() => setState({ url, loaded: true, failed: false })}
-          onError={() => setState({ url, loaded: false, failed: true })}
-        />
-      )}
-    </span>
-  );
-}
-
-// ---- photo source sheet ----
-
-export function _PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
-  return (
-    <>
-      <SheetHeader title="Фото растения" onClose={() => close()} />
-      <div className={s.sheetRows}>
-        <SheetChoice
-          icon={Camera}
-          label="Сделать фото"
-          onClick={() => close('camera')}
-          iconSize={22}
-        />
-        <SheetChoice
-          icon={Images}
-          label="Выбрать из галереи"
-          onClick={() => close('gallery')}
-          iconSize={22}
-        />
-      </div>
-    </>
-  );
-}
-
-// ---- room picker ----
-
-function _RoomRow({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  const Mark = selected ? CircleDot : Circle;
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={[s.roomRow, selected && s.roomSelected].filter(Boolean).join(' ')}
-      onClick={onTap}
-    >
-      <MapPin size={20} aria-hidden className={s.roomIcon} />
-      <span className={s.roomLabel}>{label}</span>
-      <Mark size={20} aria-hidden className={s.radio} />
-    </button>
-  );
-}
-
-function _CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={s.roomRow}
-      onClick={disabled ? undefined : onTap}
-      disabled={disabled}
-    >
-      <Plus size={20} aria-hidden className={s.roomIcon} />
-      <span className={s.roomLabel}>Создать комнату</span>
-    </button>
-  );
-}
-
-export function _RoomPickerSheet({
-  roomId,
-  close,
-  overlays,
-}: {
-  roomId: string | null;
-  close: Close<_RoomPick>;
-  overlays: Overlays;
-}) {
-  const repo = useMemo(() => new RoomsRepository(), []);
-  const alive = useAlive();
-  const snack = useSnack();
-  const [rooms, setRooms] = useState<Room[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [creating, setCreating] = useState(false);
-  const [selected, setSelected] = useState<string | null>(roomId);
-
-  useEffect(() => {
-    let live = true;
-    (async () => {
-      try {
-        const loaded = await repo.loadRooms();
-        if (live) setRooms(loaded);
-      } catch {
-        // Without the list the sheet still offers no room and a new one.
-      }
-      if (live) setLoading(false);
-    })();
-    return () => {
-      live = false;
-    };
-  }, [repo]);
-
-  const _create = async () => {
-    const name = await overlays.openSheet<string>((c) => <_CreateRoomSheet close={c} />);
-    if (!name || name.trim() === '' || !alive()) return;
-    setCreating(true);
-    try {
-      const room = await repo.createRoom(name.trim());
-      if (!alive()) return;
-      setRooms((list) => [...list, room]);
-      setSelected(room.id);
-      setCreating(false);
-    } catch (e) {
-      if (!alive()) return;
-      setCreating(false);
-      snack(`Не удалось создать комнату: ${e}`, true);
-    }
-  };
-
-  const _save = () => {
-    if (selected === null) return close(NO_ROOM);
-    const room = rooms.find((r) => r.id === selected);
-    // A room chosen earlier but missing from a failed list: keep that earlier choice.
-    if (!room) return close();
-    close({ roomId: room.id, name: room.name });
-  };
-
-  return (
-    <>
-      <SheetHeader title="Выберите комнату" onClose={() => close()} />
-      <Txt v="secondary" as="p" className={s.sheetNote}>
-        Можно оставить без комнаты
-      </Txt>
-      {loading ? (
-        <div className={s.sheetProgress} role="progressbar" aria-label="Загрузка">
-          <span className={s.smallSpinner} />
-        </div>
-      ) : (
-        <div className={s.roomList} role="radiogroup" aria-label="Комнаты">
-          <_RoomRow
-            label="Без комнаты"
-            selected={selected === null}
-            onTap={() => setSelected(null)}
-          />
-          {rooms.map((r) => (
-            <_RoomRow
-              key={r.id}
-              label={r.name}
-              selected={r.id === selected}
-              onTap={() => setSelected(r.id)}
-            />
-          ))}
-          <_CreateRoomRow disabled={creating} onTap={() => void _create()} />
-        </div>
-      )}
-      <div className={s.sheetButtons}>
-        <PrimaryButton label="Сохранить" onClick={creating ? null : _save} fullWidth />
-        <OutlineBtn label="Отмена" onClick={() => close()} />
-      </div>
-    </>
-  );
-}
-
-export function _CreateRoomSheet({ close }: { close: Close<string> }) {
-  const [text, setText] = useState('');
-  const name = text.trim();
-  const create = name !== '' ? () => close(name) : null;
-  return (
-    <>
-      <SheetHeader title="Новая комната" onClose={() => close()} />
-      <label className={s.fieldLabel} htmlFor="new-room-name">
-        <Txt v="label">Название</Txt>
-      </label>
-      <TextField
-        id="new-room-name"
-        value={text}
-        onChange={setText}
-        onSubmit={() => create?.()}
-        placeholder="Например, Гостиная"
-        autoFocus
-        autoCapitalize="sentences"
-        enterKeyHint="done"
-        autoComplete="off"
-      />
-      <div className={s.sheetButtons}>
-        <PrimaryButton label="Создать" onClick={create} fullWidth />
-        <TextButton label="Отмена" onClick={() => close()} />
-      </div>
-    </>
   );
 }

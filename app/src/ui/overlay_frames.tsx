@@ -6,10 +6,10 @@ import {
   OverlayLayerContext,
   overlayZ,
   SheetTitleContext,
-  textClass,
   type BottomSheetProps,
   type DialogFrameProps,
-} from './controls';
+} from './overlay_layer';
+import { textClass } from './theme';
 import s from './controls.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');

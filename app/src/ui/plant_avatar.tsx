@@ -61,6 +61,16 @@ function _viewAt(
   return { stage, src, inputs };
 }
 
+/** The view after the content of `from` failed: the next stage that has something to show. */
+function _fallbackView(
+  from: number,
+  key: string | null | undefined,
+  url: string | null | undefined,
+  inputs: string,
+): View {
+  return _viewAt(_firstStage(from + 1, key, url), key, url, inputs);
+}
+
 /** The picture of a plant: its cover photo, else the species image, else the emoji. */
 export function PlantAvatar({
   coverPhotoKey,
@@ -92,14 +102,7 @@ export function PlantAvatar({
   }
 
   const fallBack = (from: number) =>
-    setView(
-      _viewAt(
-        _firstStage(from + 1, coverPhotoKey, defaultImageUrl),
-        coverPhotoKey,
-        defaultImageUrl,
-        inputs,
-      ),
-    );
+    setView(_fallbackView(from, coverPhotoKey, defaultImageUrl, inputs));
 
   const { stage, src } = current;
   useEffect(() => {
@@ -115,13 +118,12 @@ export function PlantAvatar({
       return imageCache().load(defaultImageUrl!, defaultImageUrl!);
     })().then(
       (loaded) => live && setView({ stage, src: loaded, inputs }),
-      () => live && fallBack(stage),
+      () => live && setView(_fallbackView(stage, coverPhotoKey, defaultImageUrl, inputs)),
     );
     return () => {
       live = false;
     };
-    // The view is recomputed whenever the inputs change; `inputs` stands for them.
-  }, [stage, src, inputs]);
+  }, [stage, src, inputs, coverPhotoKey, defaultImageUrl]);
 
   const classes = [
     styles.avatar,

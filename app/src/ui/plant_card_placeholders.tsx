@@ -4,7 +4,7 @@ import type { Plant } from '../models';
 import { BackBar, ScreenBody, SheetHeader, Txt } from './controls';
 import type { Close } from './navigation';
 
-function _Pending({ title }: { title: string }) {
+function Pending({ title }: { title: string }) {
   return (
     <ScreenBody navSpace top={<BackBar />}>
       <Txt v="screenTitle" as="h1" style={{ padding: '8px 0 12px' }}>
@@ -15,7 +15,7 @@ function _Pending({ title }: { title: string }) {
 }
 
 export function ArchivePlaceholderScreen() {
-  return <_Pending title="Архив" />;
+  return <Pending title="Архив" />;
 }
 
 export function CareHistoryPlaceholderScreen(_props: {
@@ -24,19 +24,19 @@ export function CareHistoryPlaceholderScreen(_props: {
   waterIntervalDays: number | null;
   fertilizeIntervalDays: number | null;
 }) {
-  return <_Pending title="История ухода" />;
+  return <Pending title="История ухода" />;
 }
 
 export function NotesPlaceholderScreen(_props: { plant: Plant }) {
-  return <_Pending title="Заметки" />;
+  return <Pending title="Заметки" />;
 }
 
 export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: string | null }) {
-  return <_Pending title="Фото-дневник" />;
+  return <Pending title="Фото-дневник" />;
 }
 
 export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
-  return <_Pending title="О растении" />;
+  return <Pending title="О растении" />;
 }
 
 /** The plant's actions sheet; answers nothing until its actions exist. */

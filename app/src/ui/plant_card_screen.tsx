@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   BookOpen,
   CalendarDays,
@@ -11,14 +11,15 @@ import {
   MapPin,
   NotebookPen,
 } from 'lucide-react';
-import { _dateStr, addDays, today } from '../calendar';
+import { today } from '../calendar';
 import { PlantsRepository } from '../data/plants_repository';
-import { CareKind, Plant, _daysUntil, type PhotoLogEntry } from '../models';
+import { CareKind, type PhotoLogEntry, type Plant } from '../models';
 import {
   BackBar,
   CareState,
   CareStatusIcon,
   IconButton,
+  LinkButton,
   PrimaryButton,
   RowDivider,
   ScreenBody,
@@ -26,10 +27,6 @@ import {
   SheetHeader,
   TavrinCard,
   Txt,
-  _dayMonth,
-  _daysWord,
-  useSnack,
-  LinkButton,
 } from './controls';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
@@ -42,6 +39,9 @@ import {
   PhotoDiaryPlaceholderScreen,
 } from './plant_card_placeholders';
 import { Progress } from './screen_progress';
+import { useBusyAction, useLoad } from './screen_hooks';
+import { useSnack } from './snack';
+import { _dayMonth, _daysWord, careNoun, lastCareLabel, markCareLabel } from './words';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -50,41 +50,6 @@ export type PlantCardScreenProps = {
   backLabel?: string | null;
 };
 
-const _noun = (kind: CareKind) => (kind === CareKind.water ? 'Полив' : 'Подкормка');
-const _markLabel = (kind: CareKind) =>
-  kind === CareKind.water ? 'Отметить полив' : 'Отметить подкормку';
-
-type CareDates = { last: Date | null; next: Date | null; done: boolean };
-
-const _day = (d: Date | null) => (d == null ? null : _dateStr(d));
-
-/** The plant with the values the card has changed since it was opened. */
-export function _plantAsShown(
-  plant: Plant,
-  s: { nickname: string | null; coverKey: string | null; water: CareDates; fert: CareDates },
-): Plant {
-  return Plant.fromJson({
-    id: plant.id,
-    nickname: s.nickname,
-    catalog: {
-      names: { ru: plant.speciesName },
-      name_latin: plant.nameLatin,
-      default_image_url: plant.defaultImageUrl,
-    },
-    room: { id: plant.roomId, name: plant.roomName, icon: plant.roomIcon },
-    light_at_spot: plant.lightAtSpot,
-    next_water_at: _day(s.water.next),
-    archived_at: plant.archivedAt?.toISOString() ?? null,
-    next_fertilize_at: _day(s.fert.next),
-    last_watered_at: _day(s.water.last),
-    last_fertilized_at: _day(s.fert.last),
-    water_interval_days: plant.waterIntervalDays,
-    fertilize_interval_days: plant.fertilizeIntervalDays,
-    fertilize_enabled: plant.fertilizeEnabled,
-    cover_photo_key: s.coverKey,
-  });
-}
-
 export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const nav = useNavigation();
   const page = usePage<boolean>();
@@ -92,73 +57,42 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const alive = useAlive();
   const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
-
-  const [nickname] = useState(plant.nickname);
-  const [roomName] = useState(plant.roomName);
-  const [coverKey, setCoverKey] = useState(plant.coverPhotoKey);
-  const [water, setWater] = useState<CareDates>({
-    last: plant.lastWateredAt,
-    next: plant.nextWaterAt,
-    done: false,
+  const action = useBusyAction();
+  // The plant with what the card's own actions changed (dates, cover); the intervals and the
+  // fertilizing switch always come from `plant`.
+  const [shown, setShown] = useState(plant);
+  const [done, setDone] = useState<Record<CareKind, boolean>>({ water: false, fertilize: false });
+  // A new request keeps the strip in place until the new list arrives; a failure shows none.
+  const photos = useLoad(() => repo.loadPhotoLog(plant.id).catch((): PhotoLogEntry[] => []), {
+    keepValue: true,
   });
-  const [fert, setFert] = useState<CareDates>({
-    last: plant.lastFertilizedAt,
-    next: plant.nextFertilizeAt,
-    done: false,
-  });
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  // Raised after the card's own photo changes, so the strip asks for the list again.
-  const [photosVersion, setPhotosVersion] = useState(0);
 
-  const trimmed = nickname?.trim() ?? '';
+  const trimmed = shown.nickname?.trim() ?? '';
   const _displayName = trimmed !== '' ? trimmed : plant.speciesName;
   const _hasName =
     trimmed !== '' && trimmed.toLowerCase() !== plant.speciesName.trim().toLowerCase();
-  const _roomLabel = roomName?.trim() ? roomName.trim() : 'Без комнаты';
+  const _roomLabel = shown.roomName?.trim() ? shown.roomName.trim() : 'Без комнаты';
 
-  const _interval = (kind: CareKind) =>
-    kind === CareKind.water ? plant.waterIntervalDays : plant.fertilizeIntervalDays;
-
-  const _mark = async (kind: CareKind) => {
-    if (busyRef.current) return;
-    const intervalDays = _interval(kind);
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await repo.logCare({ plantId: plant.id, kind, intervalDays });
+  const _mark = (kind: CareKind) =>
+    action.run(async () => {
+      await repo.logCare({ plantId: plant.id, kind, intervalDays: plant.intervalOf(kind) });
       if (!alive()) return;
-      const now = today();
-      const dates = {
-        last: now,
-        next: intervalDays == null ? null : addDays(now, intervalDays),
-        done: true,
-      };
-      if (kind === CareKind.water) setWater(dates);
-      else setFert(dates);
+      setShown((p) => p.afterCare(kind));
+      setDone((d) => ({ ...d, [kind]: true }));
       snack(kind === CareKind.water ? 'Полив отмечен' : 'Подкормка отмечена');
-    } catch (e) {
-      snack(`Не удалось отметить: ${String(e)}`, true);
-    } finally {
-      busyRef.current = false;
-      if (alive()) setBusy(false);
-    }
-  };
+    }, 'Не удалось отметить');
 
   const _markEarly = async (kind: CareKind) => {
-    if (busyRef.current) return;
-    const intervalDays = _interval(kind);
+    if (action.busy) return;
     const now = today();
-    const current = kind === CareKind.water ? water.next : fert.next;
-    const next = intervalDays == null ? null : addDays(now, intervalDays);
     const yes = await openSheet<boolean>((close) => (
-      <_EarlyCareSheet
+      <EarlyCareSheet
         kind={kind}
         displayName={_displayName}
         today={now}
-        currentNext={current}
-        newNext={next}
-        intervalDays={intervalDays}
+        currentNext={shown.nextAt(kind)}
+        newNext={plant.nextAfterCare(kind, now)}
+        intervalDays={plant.intervalOf(kind)}
         close={close}
       />
     ));
@@ -166,19 +100,18 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   };
 
   const _openActions = () => {
-    if (busyRef.current) return;
+    if (action.busy) return;
     void openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
   };
 
   const _changePhoto = async () => {
-    if (busyRef.current) return;
+    if (action.busy) return;
     await openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
-    if (alive()) setPhotosVersion((v) => v + 1);
+    if (alive()) photos.reload();
   };
 
   const _openSchedule = async () => {
     // The schedule is saved from the last dates, so it must see the markings made here.
-    const shown = _plantAsShown(plant, { nickname, coverKey, water, fert });
     const saved = await nav.pushRoot<boolean>(<CareScheduleScreen plant={shown} />);
     if (saved === true && alive()) page.close(true);
   };
@@ -197,20 +130,21 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   };
 
   const _openDiary = async () => {
+    const coverKey = shown.coverPhotoKey;
     const key = await nav.push<string>(
       <PhotoDiaryPlaceholderScreen plant={plant} coverKey={coverKey} />,
     );
     if (!alive()) return;
-    if (key !== undefined && key !== coverKey) setCoverKey(key);
+    if (key !== undefined && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
     // Photos added in the diary belong in the strip too.
-    setPhotosVersion((v) => v + 1);
+    photos.reload();
   };
 
   const menu = (
     <IconButton
       icon={EllipsisVertical}
       label="Действия"
-      onClick={busy ? undefined : _openActions}
+      onClick={action.busy ? undefined : _openActions}
     />
   );
 
@@ -222,7 +156,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       <div className={s.column}>
         <section className={s.top}>
           <PlantAvatar
-            coverPhotoKey={coverKey}
+            coverPhotoKey={shown.coverPhotoKey}
             defaultImageUrl={plant.defaultImageUrl}
             emoji="🪴"
             width={152}
@@ -259,20 +193,22 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             </Txt>
             <LinkButton label="График" onClick={() => void _openSchedule()} chevron={16} />
           </div>
-          <_CareLine
+          <CareLine
             kind={CareKind.water}
-            dates={water}
-            busy={busy}
+            plant={shown}
+            done={done.water}
+            busy={action.busy}
             onMark={() => void _mark(CareKind.water)}
             onMarkEarly={() => void _markEarly(CareKind.water)}
           />
           {plant.fertilizeEnabled && (
             <>
               <hr className={s.divider} />
-              <_CareLine
+              <CareLine
                 kind={CareKind.fertilize}
-                dates={fert}
-                busy={busy}
+                plant={shown}
+                done={done.fertilize}
+                busy={action.busy}
                 onMark={() => void _mark(CareKind.fertilize)}
                 onMarkEarly={() => void _markEarly(CareKind.fertilize)}
               />
@@ -301,23 +237,21 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           </div>
         </TavrinCard>
 
-        <_PhotoDiaryCard
-          plantId={plant.id}
-          repo={repo}
-          version={photosVersion}
+        <PhotoDiaryCard
+          entries={photos.status === 'done' ? photos.value : null}
           onAdd={() => void _changePhoto()}
           onOpen={() => void _openDiary()}
         />
 
         <TavrinCard padding={0}>
-          <_GroupRow
+          <GroupRow
             icon={<NotebookPen size={20} aria-hidden />}
             label="Заметки"
             trailing={<span className={s.addText}>+ Добавить</span>}
             onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
           />
           <RowDivider />
-          <_GroupRow
+          <GroupRow
             icon={<History size={20} aria-hidden />}
             label="История ухода"
             trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
@@ -329,25 +263,30 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   );
 }
 
-export function _CareLine({
+function CareLine({
   kind,
-  dates,
+  plant,
+  done,
   busy,
   onMark,
   onMarkEarly,
 }: {
   kind: CareKind;
-  dates: CareDates;
+  /** The plant as the card shows it. */
+  plant: Plant;
+  done: boolean;
   busy: boolean;
   onMark: () => void;
   onMarkEarly: () => void;
 }) {
   const water = kind === CareKind.water;
-  const d = dates.next == null ? null : _daysUntil(dates.next);
+  const next = plant.nextAt(kind);
+  const last = plant.lastAt(kind);
+  const d = plant.daysLeft(kind);
   let state: CareState;
   let status;
   let extra = null;
-  if (dates.done) {
+  if (done) {
     state = CareState.today;
     status = (
       <span className={s.doneLine}>
@@ -371,7 +310,7 @@ export function _CareLine({
     extra = (
       <div className={s.markButton}>
         <PrimaryButton
-          label={_markLabel(kind)}
+          label={markCareLabel(kind)}
           icon={Check}
           onClick={busy ? null : onMark}
           fullWidth
@@ -381,15 +320,13 @@ export function _CareLine({
   } else {
     state = CareState.upcoming;
     status = (
-      <span
-        className={s.statusMuted}
-      >{`Через ${d} ${_daysWord(d)} · ${_dayMonth(dates.next!)}`}</span>
+      <span className={s.statusMuted}>{`Через ${d} ${_daysWord(d)} · ${_dayMonth(next!)}`}</span>
     );
     extra = (
       <>
-        {dates.last && (
+        {last && (
           <Txt v="secondary" as="p" className={s.lastLine}>
-            {`${water ? 'Последний полив' : 'Последняя подкормка'} — ${_dayMonth(dates.last)}`}
+            {`${lastCareLabel(kind)} — ${_dayMonth(last)}`}
           </Txt>
         )}
         <button type="button" className={s.early} disabled={busy} onClick={onMarkEarly}>
@@ -411,7 +348,7 @@ export function _CareLine({
         </span>
         <div className={s.grow}>
           <Txt v="listName" as="p">
-            {_noun(kind)}
+            {careNoun(kind)}
           </Txt>
           <p className={s.status}>{status}</p>
         </div>
@@ -421,7 +358,7 @@ export function _CareLine({
   );
 }
 
-function _EarlyCareSheet({
+function EarlyCareSheet({
   kind,
   displayName,
   today: now,
@@ -456,8 +393,8 @@ function _EarlyCareSheet({
           <CalendarDays size={18} aria-hidden />
           <span>{water ? 'Следующий полив' : 'Следующая подкормка'}</span>
         </p>
-        <_NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
-        <_NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
+        <NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
+        <NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
       </div>
       <Txt v="secondary" as="p" className={s.sheetText}>
         {intervalDays != null
@@ -477,7 +414,7 @@ function _EarlyCareSheet({
   );
 }
 
-function _NextRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+function NextRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <p className={s.nextRow}>
       <span>{label}</span>
@@ -486,33 +423,16 @@ function _NextRow({ label, value, strong }: { label: string; value: string; stro
   );
 }
 
-function _PhotoDiaryCard({
-  plantId,
-  repo,
-  version,
+function PhotoDiaryCard({
+  entries,
   onAdd,
   onOpen,
 }: {
-  plantId: string;
-  repo: PlantsRepository;
-  version: number;
+  /** Null until the first list arrives. */
+  entries: readonly PhotoLogEntry[] | null;
   onAdd: () => void;
   onOpen: () => void;
 }) {
-  const alive = useAlive();
-  const [entries, setEntries] = useState<PhotoLogEntry[] | null>(null);
-  useEffect(() => {
-    let live = true;
-    // A repeated request keeps the strip in place until the new list arrives.
-    repo.loadPhotoLog(plantId).then(
-      (list) => live && alive() && setEntries(list),
-      () => live && alive() && setEntries([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [plantId, repo, version, alive]);
-
   return (
     <TavrinCard padding={16} aria-label="Фото-дневник">
       <div className={s.titleRow}>
@@ -524,11 +444,11 @@ function _PhotoDiaryCard({
       {entries == null ? (
         <Progress height={96} />
       ) : entries.length === 0 ? (
-        <_AddPhotoTile wide onTap={onAdd} />
+        <AddPhotoTile wide onTap={onAdd} />
       ) : (
         <>
           <div className={s.strip}>
-            <_AddPhotoTile onTap={onAdd} />
+            <AddPhotoTile onTap={onAdd} />
             {entries.map((e, i) => (
               <button
                 type="button"
@@ -549,7 +469,7 @@ function _PhotoDiaryCard({
   );
 }
 
-function _AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
+function AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
   return (
     <button
       type="button"
@@ -562,15 +482,15 @@ function _AddPhotoTile({ wide, onTap }: { wide?: boolean; onTap: () => void }) {
   );
 }
 
-function _GroupRow({
+function GroupRow({
   icon,
   label,
   trailing,
   onTap,
 }: {
-  icon: React.ReactNode;
+  icon: ReactNode;
   label: string;
-  trailing: React.ReactNode;
+  trailing: ReactNode;
   onTap: () => void;
 }) {
   return (

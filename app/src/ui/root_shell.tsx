@@ -25,7 +25,6 @@ export const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профи
 
 const DAY_CHECK_MS = 30_000;
 const WARM_UP_MS = 1500;
-const BADGE_FACE = '700 11px Inter';
 
 /** Bottom-bar slot → tab; slot 2 is the add button. */
 const SLOT_TO_TAB: Record<number, number | undefined> = { 0: 0, 1: 1, 3: 2, 4: 3 };
@@ -100,12 +99,6 @@ export function RootShell() {
     tabRef.current = t;
     setTab(t);
     setVisited((v) => (v[t] ? v : v.map((x, i) => x || i === t)));
-  }, []);
-
-  // The badge's face loads on first use; asked for now, its arrival does not re-lay out the
-  // first screen when the garden reports its count.
-  useEffect(() => {
-    document.fonts?.load?.(BADGE_FACE, '0').catch(() => {});
   }, []);
 
   useEffect(() => {

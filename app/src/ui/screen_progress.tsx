@@ -8,3 +8,23 @@ export function Progress({ height, label = 'Загрузка' }: { height?: numb
     </div>
   );
 }
+
+/** A small spinning ring on a soft track, drawn inline (a list's first load, a row's work). */
+export function Spinner({
+  size,
+  stroke,
+  label = 'Загрузка',
+}: {
+  size: number;
+  stroke: number;
+  label?: string;
+}) {
+  return (
+    <span
+      className={s.spinner}
+      style={{ width: size, height: size, borderWidth: stroke }}
+      role="progressbar"
+      aria-label={label}
+    />
+  );
+}

@@ -1,5 +1,5 @@
-// The app's look as data: colour roles, radii and text styles. theme.css carries the same
-// values as CSS custom properties (it is generated from `themeCss()` and checked by a test).
+// The app's look as data: colour roles, radii, shadows and text styles. theme.css carries the
+// same values as CSS custom properties (generated from `themeCss()` and checked by a test).
 
 export const colors = {
   primary: '#234B32',
@@ -14,6 +14,36 @@ export const colors = {
   background: '#E9EFE5',
   surface: '#FFFFFF',
   disabledText: '#9DB0A1',
+  /** Light green tiles behind care and link icons, the add-photo tile. */
+  tint: '#E3ECE0',
+  /** The light green box of a sheet (the next dates before an early care). */
+  tintBox: '#E8F0E4',
+  /** Behind an overdue care's icon. */
+  overdueTint: '#F3DCD6',
+  /** The species picture's placeholder square. */
+  imagePlaceholder: '#DFE9DA',
+  /** The thin border of a room pill. */
+  pillBorder: '#B9CDB5',
+  /** A tappable card or row while pressed. */
+  pressed: '#F3F6F1',
+  /** Flat controls while pressed: soft at 40 %. */
+  splash: 'rgba(214, 225, 209, 0.4)',
+  /** Selected text: soft at 60 %. */
+  selection: 'rgba(214, 225, 209, 0.6)',
+  /** A disabled field. */
+  fieldDisabled: '#F7F9F6',
+  /** A disabled step button. */
+  stepDisabled: '#EEF2EC',
+  /** The bar under an empty or error state's icon: primary at 7 %. */
+  stateBar: 'rgba(35, 75, 50, 0.07)',
+  /** The dimming behind a sheet. */
+  scrim: 'rgba(29, 42, 33, 0.4)',
+  /** The dimming behind a dialog. */
+  dialogScrim: 'rgba(29, 42, 33, 0.45)',
+  /** The photo crop's dark stage, its text and its disabled action. */
+  stage: '#111813',
+  onStage: '#FFFFFF',
+  onStageDisabled: 'rgba(255, 255, 255, 0.4)',
 } as const;
 
 export type ColorRole = keyof typeof colors;
@@ -66,34 +96,31 @@ export const AppText = {
 
 export type AppTextStyle = keyof typeof AppText;
 
+const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+
+/** Class name of a text style of `AppText` (the classes are defined in theme.css). */
+export function textClass(style: AppTextStyle): string {
+  return `t-${kebab(style)}`;
+}
+
+/** Shadows, as CSS `box-shadow` values. */
+export const shadows = {
+  /** Cards: primary at 6 %, 2 down, blur 10. */
+  card: '0 2px 10px rgba(35, 75, 50, 0.06)',
+  /** The add button of the bottom navigation. */
+  addButton: '0 3px 10px rgba(35, 75, 50, 0.25)',
+  /** A page pushed over the one below it. */
+  page: '-6px 0 18px rgba(29, 42, 33, 0.08)',
+  dialog: '0 10px 40px rgba(29, 42, 33, 0.2)',
+  snack: '0 4px 16px rgba(29, 42, 33, 0.25)',
+} as const;
+
+/** The theme: what theme.css turns into custom properties and text classes. */
 export function buildTavrinTheme() {
-  return {
-    brightness: 'light' as const,
-    colors,
-    radii: AppRadii,
-    text: AppText,
-    fontFamily: 'Inter',
-    titleFontFamily: 'PT Serif',
-    divider: { color: colors.outline, thickness: 1 },
-    splash: { color: colors.soft, opacity: 0.4 },
-    highlight: { color: colors.soft, opacity: 0.25 },
-    progress: colors.primary,
-    snack: { background: colors.primary, foreground: colors.onPrimary, size: 14 },
-    switch: {
-      thumbOn: colors.surface,
-      thumbOff: colors.muted,
-      trackOn: colors.primary,
-      trackOff: colors.soft,
-      trackOutlineOn: colors.primary,
-      trackOutlineOff: colors.muted,
-    },
-    themeChangeMs: 200,
-  };
+  return { colors, radii: AppRadii, text: AppText, shadows };
 }
 
 export type TavrinTheme = ReturnType<typeof buildTavrinTheme>;
-
-const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 function fontStack(family: TextStyle['family']): string {
   return family === 'Inter'
@@ -101,7 +128,11 @@ function fontStack(family: TextStyle['family']): string {
     : "'PT Serif', Georgia, 'Times New Roman', serif";
 }
 
-/** The text of theme.css: custom properties for every role, radius and text style, plus the page base. */
+/**
+ * The text of theme.css: a custom property for every colour role (`--c-*`), radius (`--r-*`),
+ * shadow (`--shadow-*`) and text style (`--t-*`), and one class per text style (`.t-*`). The
+ * page's base rules are the plain stylesheet base.css.
+ */
 export function themeCss(theme: TavrinTheme = buildTavrinTheme()): string {
   const lines: string[] = [
     '/* Generated from theme.ts by themeCss(); update with `npx vitest run test/ui/theme.test.ts -u`. */',
@@ -112,6 +143,9 @@ export function themeCss(theme: TavrinTheme = buildTavrinTheme()): string {
   }
   for (const [name, px] of Object.entries(theme.radii)) {
     lines.push(`  --r-${kebab(name.replace(/R$/, ''))}: ${px}px;`);
+  }
+  for (const [name, value] of Object.entries(theme.shadows)) {
+    lines.push(`  --shadow-${kebab(name)}: ${value};`);
   }
   lines.push(`  --font-body: ${fontStack('Inter')};`);
   lines.push(`  --font-title: ${fontStack('PT Serif')};`);
@@ -128,49 +162,8 @@ export function themeCss(theme: TavrinTheme = buildTavrinTheme()): string {
   }
   lines.push('  --content-max: 440px;');
   lines.push('  --nav-space: 96px;');
-  lines.push('  --shadow-card: 0 2px 10px rgba(35, 75, 50, 0.06);');
   lines.push('}');
   lines.push('');
-  lines.push(
-    `html {
-  background: var(--c-background);
-  color: var(--c-text);
-  font-family: var(--font-body);
-  font-size: 15px;
-  line-height: 1.4;
-  overscroll-behavior-y: contain;
-  -webkit-text-size-adjust: 100%;
-  -webkit-tap-highlight-color: transparent;
-  color-scheme: light;
-  accent-color: var(--c-primary);
-}
-
-html,
-body,
-#root {
-  margin: 0;
-  height: 100%;
-}
-
-*,
-*::before,
-*::after {
-  box-sizing: border-box;
-}
-
-::selection {
-  background: rgba(214, 225, 209, 0.6);
-}
-
-button,
-input,
-textarea,
-select {
-  font: inherit;
-  color: inherit;
-}
-`,
-  );
   const textClasses = Object.keys(theme.text).map((name) => `.t-${kebab(name)}`);
   // No specificity, so a screen's own class sets the margins.
   lines.push(`:where(\n  ${textClasses.join(',\n  ')}\n) {

@@ -1,27 +1,32 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import { CareKind, _daysUntil, type GardenData, type Plant } from '../models';
+import { CareKind, type Plant } from '../models';
 import { logLine } from '../platform';
 import {
   CareState,
   CareStatusLabel,
   EmptyState,
   ErrorBanner,
-  ErrorState,
   PrimaryButton,
-  ScreenBody,
   SecondaryButton,
   TavrinCard,
   Txt,
-  _dayMonth,
-  _daysWord,
 } from './controls';
-import { _tasksWord } from './garden_screen';
 import { useAlive } from './navigation';
 import { PlantAvatar } from './plant_avatar';
-import { Progress } from './screen_progress';
+import { LoadView, useLoad } from './screen_hooks';
+import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
+import {
+  _dateLabel,
+  _daysWord,
+  _relDate,
+  _tasksWord,
+  careNoun,
+  failureText,
+  markCareLabel,
+} from './words';
 import s from './today_screen.module.css';
 
 export type TodayScreenProps = {
@@ -33,8 +38,7 @@ export type TodayScreenProps = {
 const NO_DATE = 9999;
 
 // A long list of tasks is drawn in portions as the user scrolls towards its end.
-const CAN_OBSERVE = typeof IntersectionObserver !== 'undefined';
-const FIRST_CARDS = CAN_OBSERVE ? 16 : Infinity;
+const FIRST_CARDS = CAN_DRAW_IN_PORTIONS ? 16 : Infinity;
 const MORE_CARDS = 24;
 
 export type _CareTask = {
@@ -46,13 +50,7 @@ export type _CareTask = {
 };
 
 function _task(plant: Plant, kind: CareKind): _CareTask {
-  const date = kind === CareKind.water ? plant.nextWaterAt : plant.nextFertilizeAt;
-  return {
-    plant,
-    kind,
-    key: `${plant.id}:${kind}`,
-    daysLeft: date == null ? NO_DATE : _daysUntil(date),
-  };
+  return { plant, kind, key: `${plant.id}:${kind}`, daysLeft: plant.daysLeft(kind) ?? NO_DATE };
 }
 
 /** Due and overdue care of the plants, most overdue first; ties keep the garden order. */
@@ -81,46 +79,23 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
   return best;
 }
 
-const WEEKDAYS = [
-  'воскресенье',
-  'понедельник',
-  'вторник',
-  'среда',
-  'четверг',
-  'пятница',
-  'суббота',
-];
-
-/** "5 марта, среда" */
-export function _dateLabel(date: Date): string {
-  return `${_dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;
-}
-
-/** "5 марта", or "завтра, 5 марта" one day ahead. */
-export function _relDate(days: number, date: Date): string {
-  return (days === 1 ? 'завтра, ' : '') + _dayMonth(date);
-}
-
-const _noun = (kind: CareKind) => (kind === CareKind.water ? 'Полив' : 'Подкормка');
-const _name = (p: Plant) => p.nickname || p.speciesName;
 const _todayKey = () => _dateStr(today());
-
-type Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; garden: GardenData };
 
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
   const alive = useAlive();
   const repo = useMemo(() => new PlantsRepository(), []);
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const garden = useLoad(() => repo.loadGarden());
+  const { reload } = garden;
   const [doneKeys, setDoneKeys] = useState<ReadonlySet<string>>(() => new Set());
   const [failedKey, setFailedKey] = useState<string | null>(null);
+  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
   const inFlight = useRef(0);
   const reloadPending = useRef(false);
   const loadedDay = useRef(_todayKey());
-  const loadId = useRef(0);
-  const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
 
   const _dayChanged = () => _todayKey() !== loadedDay.current;
 
+  // Waits while markings are in flight: their cards stay under "Готово" until all are answered.
   const _reload = useCallback(() => {
     if (!alive()) return;
     if (inFlight.current > 0) {
@@ -129,29 +104,21 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
     loadedDay.current = _todayKey();
     reloadPending.current = false;
-    const id = ++loadId.current;
-    setLoad({ state: 'loading' });
     setDoneKeys(new Set());
     setFailedKey(null);
     setCardLimit(FIRST_CARDS);
-    repo.loadGarden().then(
-      (garden) => {
-        if (alive() && id === loadId.current) setLoad({ state: 'done', garden });
-      },
-      () => {
-        if (alive() && id === loadId.current) setLoad({ state: 'failed' });
-      },
-    );
-  }, [alive, repo]);
+    reload();
+  }, [alive, reload]);
 
-  useEffect(() => {
-    _reload();
-    // A marking of this screen raises the counter too; it must not reload the list.
-    return plantsRevision.subscribe(() => {
-      if (inFlight.current === 0) _reload();
-      else if (_todayKey() !== loadedDay.current) reloadPending.current = true;
-    });
-  }, [_reload]);
+  // A marking of this screen raises the counter too; it must not reload the list.
+  useEffect(
+    () =>
+      plantsRevision.subscribe(() => {
+        if (inFlight.current === 0) _reload();
+        else if (_todayKey() !== loadedDay.current) reloadPending.current = true;
+      }),
+    [_reload],
+  );
 
   const _markDone = async (task: _CareTask) => {
     setDoneKeys((keys) => new Set(keys).add(task.key));
@@ -159,13 +126,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     inFlight.current++;
     try {
       const p = task.plant;
-      await repo.logCare({
-        plantId: p.id,
-        kind: task.kind,
-        intervalDays: task.kind === CareKind.water ? p.waterIntervalDays : p.fertilizeIntervalDays,
-      });
+      await repo.logCare({ plantId: p.id, kind: task.kind, intervalDays: p.intervalOf(task.kind) });
     } catch (e) {
-      logLine(`care_log write error: ${String(e)}\n${(e as Error)?.stack ?? ''}`);
+      logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
       if (alive()) {
         setDoneKeys((keys) => {
           const next = new Set(keys);
@@ -180,11 +143,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
   };
 
-  const body = (() => {
-    if (load.state !== 'done') return null;
-    const plants = load.garden.plants;
-    const tasks = _tasksFrom(plants);
-    if (tasks.length === 0) return _nothingDue(plants);
+  const _tasksList = (tasks: _CareTask[]) => {
     const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
       overdue: [],
       planned: [],
@@ -211,7 +170,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
               {`${title} · ${all.length}`}
             </Txt>
             {list.map((t) => (
-              <_TaskCard
+              <TaskCard
                 key={t.key}
                 task={t}
                 done={doneKeys.has(t.key)}
@@ -226,68 +185,80 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     };
     return (
       <>
-        <_ProgressCard total={tasks.length} done={sections.done.length} />
+        <ProgressCard total={tasks.length} done={sections.done.length} />
         {section('Просрочено', sections.overdue, true)}
         {section('По плану', sections.planned)}
         {section('Готово', sections.done)}
         {tasks.length > cardLimit && (
-          <_MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
+          <MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
         )}
       </>
     );
-  })();
+  };
 
-  function _nothingDue(plants: readonly Plant[]): ReactNode {
-    if (plants.length === 0)
-      return (
-        <EmptyState
-          icon={Flower2}
-          title="Начните с первого растения"
-          text="Добавьте растение и настройте график. Здесь появятся задачи по уходу."
-          action={
-            <PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />
-          }
-        />
-      );
-    const nearest = _nearestUpcoming(plants);
-    return (
-      <EmptyState
-        icon={CalendarCheck}
-        title="Сегодня без забот"
-        text="На сегодня нет запланированного ухода."
-        action={
-          <div className={s.stack}>
-            {nearest && <_NearestCareCard task={nearest} onOpen={() => openPlant(nearest.plant)} />}
-            <SecondaryButton label="Перейти в сад" onClick={openGarden} fullWidth />
-          </div>
-        }
-      />
-    );
-  }
-
-  if (load.state === 'loading') return <Progress />;
-  if (load.state === 'failed')
-    return (
-      <ScreenBody navSpace>
-        <ErrorState title="Не удалось загрузить" onRetry={_reload} centred />
-      </ScreenBody>
-    );
   return (
-    <_PullToRefresh onRefresh={_reload}>
-      <header className={s.header}>
-        <Txt v="screenTitle" as="h1">
-          Сегодня
-        </Txt>
-        <Txt v="secondary" as="p" className={s.date}>
-          {_dateLabel(today())}
-        </Txt>
-      </header>
-      {body}
-    </_PullToRefresh>
+    <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
+      {({ plants }) => {
+        const tasks = _tasksFrom(plants);
+        return (
+          <PullToRefresh onRefresh={_reload}>
+            <header className={s.header}>
+              <Txt v="screenTitle" as="h1">
+                Сегодня
+              </Txt>
+              <Txt v="secondary" as="p" className={s.date}>
+                {_dateLabel(today())}
+              </Txt>
+            </header>
+            {tasks.length > 0 ? (
+              _tasksList(tasks)
+            ) : (
+              <NothingDue
+                plants={plants}
+                openPlant={openPlant}
+                openAdd={openAdd}
+                openGarden={openGarden}
+              />
+            )}
+          </PullToRefresh>
+        );
+      }}
+    </LoadView>
   );
 }
 
-function _ProgressCard({ total, done }: { total: number; done: number }) {
+function NothingDue({
+  plants,
+  openPlant,
+  openAdd,
+  openGarden,
+}: { plants: readonly Plant[] } & TodayScreenProps) {
+  if (plants.length === 0)
+    return (
+      <EmptyState
+        icon={Flower2}
+        title="Начните с первого растения"
+        text="Добавьте растение и настройте график. Здесь появятся задачи по уходу."
+        action={<PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />}
+      />
+    );
+  const nearest = _nearestUpcoming(plants);
+  return (
+    <EmptyState
+      icon={CalendarCheck}
+      title="Сегодня без забот"
+      text="На сегодня нет запланированного ухода."
+      action={
+        <div className={s.stack}>
+          {nearest && <NearestCareCard task={nearest} onOpen={() => openPlant(nearest.plant)} />}
+          <SecondaryButton label="Перейти в сад" onClick={openGarden} fullWidth />
+        </div>
+      }
+    />
+  );
+}
+
+function ProgressCard({ total, done }: { total: number; done: number }) {
   const left = total - done;
   const share = total === 0 ? 1 : done / total;
   return (
@@ -309,8 +280,8 @@ function _ProgressCard({ total, done }: { total: number; done: number }) {
   );
 }
 
-function _TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
-  const noun = _noun(task.kind);
+function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
+  const noun = careNoun(task.kind);
   if (done)
     return (
       <span className={s.doneLine}>
@@ -335,7 +306,7 @@ function _TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
   return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
 }
 
-function _TaskCard({
+function TaskCard({
   task,
   done,
   failed,
@@ -356,7 +327,7 @@ function _TaskCard({
         role="button"
         tabIndex={0}
         className={s.taskTop}
-        aria-label={_name(p)}
+        aria-label={p.shownName}
         onClick={onOpen}
         onKeyDown={(e) => {
           if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -374,23 +345,18 @@ function _TaskCard({
         />
         <div className={s.taskText}>
           <Txt v="listName" as="p" className={s.oneLine}>
-            {_name(p)}
+            {p.shownName}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
             {p.location}
           </Txt>
-          <_TaskStatusLine task={task} done={done} />
+          <TaskStatusLine task={task} done={done} />
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />
       </div>
       {!done && (
         <div className={s.markArea}>
-          <PrimaryButton
-            label={water ? 'Отметить полив' : 'Отметить подкормку'}
-            icon={Check}
-            onClick={onMark}
-            fullWidth
-          />
+          <PrimaryButton label={markCareLabel(task.kind)} icon={Check} onClick={onMark} fullWidth />
           {failed && (
             <ErrorBanner
               title={water ? 'Не удалось сохранить полив' : 'Не удалось сохранить подкормку'}
@@ -403,7 +369,7 @@ function _TaskCard({
   );
 }
 
-function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
+function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
   const p = task.plant;
   const date = addDays(today(), task.daysLeft);
   return (
@@ -421,89 +387,14 @@ function _NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => voi
         />
         <div className={s.taskText}>
           <Txt v="listName" as="p" className={s.oneLine}>
-            {_name(p)}
+            {p.shownName}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
-            {`${_noun(task.kind)} · ${_relDate(task.daysLeft, date)}`}
+            {`${careNoun(task.kind)} · ${_relDate(task.daysLeft, date)}`}
           </Txt>
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />
       </div>
     </TavrinCard>
-  );
-}
-
-function _MoreSentinel({ onNear }: { onNear: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let root: HTMLElement | null = el.parentElement;
-    while (root && !/(auto|scroll)/.test(getComputedStyle(root).overflowY))
-      root = root.parentElement;
-    const io = new IntersectionObserver((entries) => entries[0]?.isIntersecting && onNear(), {
-      root,
-      rootMargin: '800px 0px',
-    });
-    io.observe(el);
-    return () => io.disconnect();
-  }, [onNear]);
-  return <div ref={ref} className={s.sentinel} aria-hidden />;
-}
-
-const PULL_TRIGGER = 64;
-
-/** The scrolling list; pulling it down from the top asks for a refresh. */
-function _PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
-  const scroll = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  useEffect(() => {
-    const el = scroll.current;
-    if (!el) return;
-    let distance = 0;
-    const down = (e: TouchEvent) => {
-      start.current = el.scrollTop <= 0 ? e.touches[0].clientY : null;
-      distance = 0;
-    };
-    const move = (e: TouchEvent) => {
-      if (start.current == null) return;
-      distance = Math.max(0, e.touches[0].clientY - start.current);
-      setPull(Math.min(distance / 2, PULL_TRIGGER + 16));
-    };
-    const up = () => {
-      if (start.current != null && distance / 2 >= PULL_TRIGGER) onRefresh();
-      start.current = null;
-      distance = 0;
-      setPull(0);
-    };
-    el.addEventListener('touchstart', down, { passive: true });
-    el.addEventListener('touchmove', move, { passive: true });
-    el.addEventListener('touchend', up);
-    el.addEventListener('touchcancel', up);
-    return () => {
-      el.removeEventListener('touchstart', down);
-      el.removeEventListener('touchmove', move);
-      el.removeEventListener('touchend', up);
-      el.removeEventListener('touchcancel', up);
-    };
-  }, [onRefresh]);
-
-  return (
-    <ScreenBody navSpace scrollRef={scroll}>
-      <div className={s.pull} style={{ height: pull }} aria-hidden>
-        {pull > 0 && (
-          <div
-            className={s.pullRing}
-            style={{
-              transform: `rotate(${pull * 4}deg)`,
-              opacity: Math.min(1, pull / PULL_TRIGGER),
-            }}
-          />
-        )}
-      </div>
-      {children}
-    </ScreenBody>
   );
 }

@@ -8,7 +8,7 @@ import { plantsRevision } from '../../src/data/plants_revision';
 import { ProfileRepository } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { supa } from '../../src/supabase_config';
-import { signInApp, startAppBackend, stopAppBackend } from './app_backend';
+import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
 
 let b: TestBackend;
 let userId: string;

@@ -7,7 +7,7 @@ import { CareKind } from '../../src/models';
 import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
-import { signInApp, startAppBackend, stopAppBackend } from './app_backend';
+import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
 
 const NOW = new Date(2025, 2, 10, 12, 0); // local noon, Monday 10 March 2025
 const TODAY = '2025-03-10';
@@ -361,8 +361,11 @@ describe('without a session', () => {
     fetchSpy.mockRestore();
   });
 
-  it('loads the garden with streak 0', async () => {
+  it('loads the garden with streak 0, and plans no reminders from it', async () => {
+    const reschedule = vi.spyOn(NotificationService.instance, 'reschedule');
     const garden = await repo.loadGarden();
     expect(garden).toEqual({ plants: [], currentStreak: 0 });
+    expect(reschedule).not.toHaveBeenCalled();
+    reschedule.mockRestore();
   });
 });

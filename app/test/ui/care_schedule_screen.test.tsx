@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { CatalogItem, Plant } from '../../src/models';
 import { AddPlantDraft } from '../../src/ui/add_plant_draft';
@@ -7,16 +7,11 @@ import {
   CareScheduleScreen,
   type CareScheduleScreenProps,
 } from '../../src/ui/care_schedule_screen';
-import { renderPage } from './harness';
+import { renderPage } from '../support/harness';
 
 // Tuesday, 10 June 2025, mid-morning in Moscow (the test script's zone).
 const NOW = new Date('2025-06-10T10:00:00+03:00');
 
-// Sheets and snack messages load on first use; a busy machine may need more than a second.
-configure({ asyncUtilTimeout: 5000 });
-beforeAll(async () => {
-  await Promise.all([import('../../src/ui/overlay_frames'), import('sonner')]);
-});
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);

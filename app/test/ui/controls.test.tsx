@@ -2,31 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Leaf } from 'lucide-react';
-import './harness';
-import {
-  CareStatusLabel,
-  EmptyState,
-  PrimaryButton,
-  _snack,
-  countWord,
-} from '../../src/ui/controls';
-import { renderPage } from './harness';
-
-describe('countWord', () => {
-  it.each([
-    [1, 'растение'],
-    [2, 'растения'],
-    [5, 'растений'],
-    [11, 'растений'],
-    [14, 'растений'],
-    [21, 'растение'],
-    [22, 'растения'],
-    [112, 'растений'],
-    [0, 'растений'],
-  ])('%i → %s', (n, word) => {
-    expect(countWord(n, 'растение', 'растения', 'растений')).toBe(word);
-  });
-});
+import { CareStatusLabel, EmptyState, PrimaryButton } from '../../src/ui/controls';
 
 describe('kit', () => {
   it('a PrimaryButton without an action is soft with #9DB0A1 text, keeps its gold rim and does nothing', async () => {
@@ -60,11 +36,5 @@ describe('kit', () => {
     render(<EmptyState icon={Leaf} title="Пусто" text="Здесь ничего нет." />);
     expect(screen.getByRole('heading', { name: 'Пусто' })).toBeInTheDocument();
     expect(screen.queryByRole('button')).toBeNull();
-  });
-
-  it('_snack shows its text at the bottom', async () => {
-    renderPage(<p>Экран</p>);
-    _snack('Полив отмечен');
-    expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { renderPage } from './harness';
+import { renderPage } from '../support/harness';
 import {
   overlaysOf,
   useBackHandler,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { plant, shellProps } from './shell_mocks';
-import { renderPage } from './harness';
+import { plant, shellProps } from '../support/shell_mocks';
+import { renderPage } from '../support/harness';
 import { RootShell } from '../../src/ui/root_shell';
 import { plantsRevision } from '../../src/data/plants_revision';
 

@@ -31,6 +31,8 @@ export interface LocalBackendOptions {
   serviceRoleKey?: string;
   /** Address clients use; by default http://<host>:<port>. */
   publicUrl?: string;
+  /** Lifetime of issued access tokens in seconds; default 3600. */
+  jwtExpiry?: number;
   /** Clock in milliseconds (tests move it). */
   now?: () => number;
   /** Where the mailbox prints codes and the server its notices. */
@@ -97,7 +99,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     const app = await buildApp(
       ctx,
       mailbox,
-      { ...defaultAuthLimits, ...opts.auth },
+      {
+        ...defaultAuthLimits,
+        ...(opts.jwtExpiry ? { accessTokenTtlSeconds: opts.jwtExpiry } : {}),
+        ...opts.auth,
+      },
       opts.mailbox ?? true,
     );
     handle = (req) => app.fetch(req);

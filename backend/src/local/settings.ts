@@ -16,12 +16,17 @@ export interface LocalSettings {
   anonKey?: string;
   serviceRoleKey?: string;
   publicUrl?: string;
+  /** Lifetime of issued access tokens in seconds (Supabase's JWT expiry). */
+  jwtExpiry: number;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalSettings {
   const port = env.PORT ? Number(env.PORT) : 54321;
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, got ${env.PORT}`);
+  const jwtExpiry = env.JWT_EXPIRY ? Number(env.JWT_EXPIRY) : 3600;
+  if (!Number.isInteger(jwtExpiry) || jwtExpiry < 1)
+    throw new Error(`JWT_EXPIRY must be a whole number of seconds, got ${env.JWT_EXPIRY}`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -32,5 +37,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalSett
     anonKey: env.ANON_KEY || undefined,
     serviceRoleKey: env.SERVICE_ROLE_KEY || undefined,
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    jwtExpiry,
   };
 }

@@ -1,12 +1,11 @@
-import { useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { ConfirmDialogButtons, type ConfirmOptions } from '../controls';
 import {
-  BottomSheet,
-  ConfirmDialogButtons,
-  DialogFrame,
   OverlayLayerContext,
-  type ConfirmOptions,
+  type BottomSheetProps,
+  type DialogFrameProps,
   type OverlayLayer,
-} from '../controls';
+} from '../overlay_layer';
 import { useNavigationScope } from './context';
 import type { OverlayEntry, OverlayStack } from './overlays';
 
@@ -44,6 +43,34 @@ export type Overlays = {
   /** A yes/no dialog: true for the confirming button, false for cancel, undefined when dismissed. */
   confirm: (opts: ConfirmOptions) => Promise<boolean | undefined>;
 };
+
+// The sheet and dialog machinery loads with the first overlay, not with the first screen.
+const loadFrames = () => import('../overlay_frames');
+const SheetFrame = lazy(() => loadFrames().then((m) => ({ default: m.SheetFrame })));
+const DialogFrameImpl = lazy(() => loadFrames().then((m) => ({ default: m.DialogFrameImpl })));
+
+/** Starts loading the sheet and dialog code ahead of the first overlay. */
+export function preloadOverlayFrames(): void {
+  void loadFrames();
+}
+
+/** A white rounded bottom sheet, 8 from the screen edges. Give it a `SheetHeader` or a `label`. */
+function BottomSheet(props: BottomSheetProps) {
+  return (
+    <Suspense fallback={null}>
+      <SheetFrame {...props} />
+    </Suspense>
+  );
+}
+
+/** A centred dialog. `bare` drops the white panel (a photo shown on its own). */
+function DialogFrame(props: DialogFrameProps) {
+  return (
+    <Suspense fallback={null}>
+      <DialogFrameImpl {...props} />
+    </Suspense>
+  );
+}
 
 export function overlaysOf(stack: OverlayStack): Overlays {
   const openSheet = <T,>(render: (close: Close<T>) => ReactNode, opts: SheetOptions = {}) =>

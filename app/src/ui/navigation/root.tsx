@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { preloadOverlayFrames, SnackHost } from '../controls';
+import { SnackHost } from '../snack';
 import { NavigationContext, type NavigationScope } from './context';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, preloadOverlayFrames } from './overlay_host';
 import { OverlayStack } from './overlays';
 import { PageStack } from './stack';
 import { StackView } from './stack_view';

@@ -1,9 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
-import { createFakePlatform, installPlatform } from '../../src/platform';
-import { NotificationService } from '../../src/services/notification_service';
-import { ReminderPrefs } from '../../src/services/reminder_prefs';
-import { bootstrap } from '../../src/startup';
-import { disposeSupabase, supa } from '../../src/supabase_config';
+import { createFakePlatform, installPlatform } from '../src/platform';
+import { NotificationService } from '../src/services/notification_service';
+import { ReminderPrefs } from '../src/services/reminder_prefs';
+import { bootstrap } from '../src/startup';
+import { disposeSupabase, supa } from '../src/supabase_config';
 
 afterEach(() => disposeSupabase());
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogItem, PetToxicity, PlantCareCard, sortCatalog } from '../../src/models';
+import { CatalogItem, PetToxicity, PlantCareCard, sortCatalog } from '../src/models';
 
 const item = (row: Record<string, unknown>) => CatalogItem.fromJson({ id: 1, ...row });
 

@@ -1,6 +1,6 @@
 // Rendering screens in jsdom inside the navigation frame, on the fake platform.
-import { afterEach } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { beforeAll } from 'vitest';
+import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
@@ -10,13 +10,17 @@ import {
   type NavigationScope,
 } from '../../src/ui/navigation';
 
-afterEach(() => cleanup());
-
 // jsdom lacks pointer capture, which the sheets call on every press inside them.
 const proto = Element.prototype as Partial<Element>;
 proto.setPointerCapture ??= () => {};
 proto.releasePointerCapture ??= () => {};
 proto.hasPointerCapture ??= () => false;
+
+// The sheets' and snack messages' code, which the app loads on first use, is in before the
+// first test presses anything.
+beforeAll(async () => {
+  await Promise.all([import('../../src/ui/overlay_frames'), import('sonner')]);
+});
 
 export type Harness = {
   platform: FakePlatform;

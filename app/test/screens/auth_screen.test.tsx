@@ -1,12 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { AuthApiError } from '@supabase/supabase-js';
-import { createFakeAuth, type FakeAuth } from './fake_auth';
-import { renderPage } from './harness';
+import { createFakeAuth, fakeClient } from '../support/fake_client';
+import { renderPage } from '../support/harness';
 import { config } from '../../src/config';
-
-let auth: FakeAuth;
-vi.mock('../../src/supabase_config', () => ({ supa: () => ({ auth }) }));
 
 const { AuthScreen } = await import('../../src/screens/auth_screen');
 
@@ -26,7 +23,7 @@ async function toCodePhase(h: ReturnType<typeof setup>, email = 'anna@example.ru
 }
 
 beforeEach(() => {
-  auth = createFakeAuth();
+  fakeClient.auth = createFakeAuth();
 });
 
 describe('AuthScreen, e-mail phase', () => {
@@ -38,7 +35,7 @@ describe('AuthScreen, e-mail phase', () => {
       await h.user.click(h.consent());
       await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
       expect(h.alert()).toHaveTextContent('Введите корректный email');
-      expect(auth.signInWithOtp).not.toHaveBeenCalled();
+      expect(fakeClient.auth.signInWithOtp).not.toHaveBeenCalled();
     },
   );
 
@@ -50,12 +47,12 @@ describe('AuthScreen, e-mail phase', () => {
     await h.user.click(screen.getByText(/Я даю согласие/));
     expect(h.consent()).toBeChecked();
     expect(h.alert()).toBeNull();
-    expect(auth.signInWithOtp).not.toHaveBeenCalled();
+    expect(fakeClient.auth.signInWithOtp).not.toHaveBeenCalled();
   });
 
   it('sends the trimmed address, shows the busy label, then moves to the code phase', async () => {
     let release!: () => void;
-    auth.signInWithOtp.mockImplementationOnce(
+    fakeClient.auth.signInWithOtp.mockImplementationOnce(
       () => new Promise((r) => (release = () => r({ error: null }))),
     );
     const h = setup();
@@ -66,7 +63,9 @@ describe('AuthScreen, e-mail phase', () => {
     expect(h.emailField()).toBeDisabled();
     release();
     expect(await screen.findByText('Введите код из письма')).toBeInTheDocument();
-    expect(auth.signInWithOtp.mock.calls[0][0]).toMatchObject({ email: 'anna@example.ru' });
+    expect(fakeClient.auth.signInWithOtp.mock.calls[0][0]).toMatchObject({
+      email: 'anna@example.ru',
+    });
   });
 
   it.each([
@@ -81,7 +80,7 @@ describe('AuthScreen, e-mail phase', () => {
       'Не удалось отправить код: TypeError: Failed to fetch',
     ],
   ])('a failed send keeps the e-mail phase: %#', async (answer, text) => {
-    auth.signInWithOtp.mockImplementationOnce(async () => (await answer()) as never);
+    fakeClient.auth.signInWithOtp.mockImplementationOnce(async () => (await answer()) as never);
     const h = setup();
     await h.user.type(h.emailField(), 'anna@example.ru');
     await h.user.click(h.consent());
@@ -109,11 +108,11 @@ describe('AuthScreen, code phase', () => {
     const codeField = screen.getByRole('textbox', { name: 'Код из письма' });
     await h.user.type(codeField, '12345{Enter}');
     expect(h.alert()).toHaveTextContent('Код — 6 цифр');
-    expect(auth.verifyOtp).not.toHaveBeenCalled();
+    expect(fakeClient.auth.verifyOtp).not.toHaveBeenCalled();
     await h.user.type(codeField, '6');
     await h.user.click(screen.getByRole('button', { name: 'Войти' }));
     await waitFor(() =>
-      expect(auth.verifyOtp).toHaveBeenCalledWith({
+      expect(fakeClient.auth.verifyOtp).toHaveBeenCalledWith({
         email: 'anna@example.ru',
         token: '123456',
         type: 'email',
@@ -129,7 +128,7 @@ describe('AuthScreen, code phase', () => {
     ],
     [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom'],
   ])('a failed check keeps the code phase: %#', async (answer, text) => {
-    auth.verifyOtp.mockImplementationOnce(async () => (await answer()) as never);
+    fakeClient.auth.verifyOtp.mockImplementationOnce(async () => (await answer()) as never);
     const h = setup();
     await toCodePhase(h);
     await h.user.type(screen.getByRole('textbox', { name: 'Код из письма' }), '000000');

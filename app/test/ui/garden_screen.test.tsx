@@ -1,20 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import { RoomsRepository } from '../data/rooms_repository';
-import { Room } from '../models';
-import { garden, pinClock, plant } from '../../test/ui/garden_fixtures';
-import { renderPage } from '../../test/ui/harness';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import { RoomsRepository } from '../../src/data/rooms_repository';
+import { Room } from '../../src/models';
+import { garden, pinClock, plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
 import {
   GardenScreen,
   _applyRoomFilter,
   _buildRoomFilterOptions,
   _careState,
   _dueTodayCount,
-  _overdueWord,
-  _plantsWord,
   _statusText,
-} from './garden_screen';
+} from '../../src/ui/garden_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -24,25 +22,7 @@ afterEach(() => {
 
 const room = (id: string, name: string) => Room.fromJson({ id, name });
 
-describe('words and statuses', () => {
-  it.each([
-    [1, '1 растение'],
-    [21, '21 растение'],
-    [3, '3 растения'],
-    [22, '22 растения'],
-    [5, '5 растений'],
-    [11, '11 растений'],
-    [112, '112 растений'],
-  ])('%i plants read "%s"', (n, text) => expect(_plantsWord(n)).toBe(text));
-
-  it.each([
-    [1, 'просрочена'],
-    [21, 'просрочена'],
-    [2, 'просрочены'],
-    [5, 'просрочено'],
-    [12, 'просрочено'],
-  ])('%i overdue take "%s"', (n, word) => expect(_overdueWord(n)).toBe(word));
-
+describe('statuses', () => {
   it.each([
     [{ water: -1 }, 'Полив: задержка 1 день', 'overdue'],
     [{ water: -3 }, 'Полив: задержка 3 дня', 'overdue'],

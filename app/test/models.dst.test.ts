@@ -1,6 +1,6 @@
 // Date rules; runs in Europe/Moscow and again in Europe/Berlin (daylight saving).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _dateStr, addDays, localDate, parseDateStr } from '../../src/calendar';
+import { _dateStr, addDays, localDate, parseDateStr } from '../src/calendar';
 import {
   CareKind,
   CareLogEntry,
@@ -14,7 +14,7 @@ import {
   _daysUntil,
   _deriveDue,
   _parseDate,
-} from '../../src/models';
+} from '../src/models';
 
 const NOW = new Date(2024, 2, 10, 12, 0); // 10 March 2024, local noon
 const day = (offset: number) => addDays(NOW, offset);
@@ -177,6 +177,14 @@ describe('Plant.fromJson', () => {
   });
 
   it.each([
+    [{ nickname: 'Гоша', catalog: { names: { ru: 'Фикус' } } }, 'Гоша'],
+    [{ nickname: '', catalog: { names: { ru: 'Фикус' } } }, 'Фикус'],
+    [{ catalog: { names: { ru: 'Фикус' } } }, 'Фикус'],
+  ])('the name in lists of %j is "%s"', (extra, name) => {
+    expect(Plant.fromJson(row(extra)).shownName).toBe(name);
+  });
+
+  it.each([
     [{ name: 'Кухня', id: 'r1', icon: 'kitchen' }, ' у окна ', 'Кухня · у окна'],
     [{ name: '', id: 'r1' }, ' Яркий свет ', 'Яркий свет'],
     [{ name: ' Спальня ', id: 'r1' }, '  ', 'Спальня'],
@@ -185,6 +193,62 @@ describe('Plant.fromJson', () => {
     const p = Plant.fromJson(row({ room, light_at_spot: light }));
     expect(p.location).toBe(location);
     expect(p.roomId).toBe(room ? 'r1' : null);
+  });
+});
+
+describe('Plant answers about each care', () => {
+  const p = Plant.fromJson({
+    id: 1,
+    next_water_at: '2024-03-08',
+    last_watered_at: '2024-03-01',
+    water_interval_days: 7,
+    next_fertilize_at: '2024-03-20',
+    fertilize_interval_days: null,
+  });
+
+  it.each([
+    [CareKind.water, localDate(2024, 2, 8), localDate(2024, 2, 1), 7, -2, localDate(2024, 2, 17)],
+    [CareKind.fertilize, localDate(2024, 2, 20), null, null, 10, null],
+  ])(
+    '%s: next, last, interval, days left, next after care today',
+    (kind, next, last, n, d, after) => {
+      expect([p.nextAt(kind), p.lastAt(kind), p.intervalOf(kind), p.daysLeft(kind)]).toEqual([
+        next,
+        last,
+        n,
+        d,
+      ]);
+      expect(p.nextAfterCare(kind)).toEqual(after);
+    },
+  );
+
+  it('a copy with new dates works its labels and first care out again; the original stays', () => {
+    const done = p.copyWith({ lastWateredAt: day(0), nextWaterAt: addDays(day(0), 30) });
+    expect(done).toMatchObject({
+      id: '1',
+      lastWateredAt: day(0),
+      waterLabel: 'Через 4 нед.',
+      nextKind: CareKind.fertilize,
+      fertilizeIntervalDays: null,
+    });
+    expect(done).toBeInstanceOf(Plant);
+    expect(Object.isFrozen(done)).toBe(true);
+    expect([p.waterLabel, p.nextKind]).toEqual(['Просрочено', CareKind.water]);
+  });
+
+  it('after a care done today: last date today, next one interval on, or none without one', () => {
+    const watered = p.afterCare(CareKind.water);
+    expect([watered.lastWateredAt, watered.nextWaterAt, watered.waterLabel]).toEqual([
+      day(0),
+      addDays(day(0), 7),
+      'Через 7 дн.',
+    ]);
+    const fed = p.afterCare(CareKind.fertilize);
+    expect([fed.lastFertilizedAt, fed.nextFertilizeAt, fed.nextWaterAt]).toEqual([
+      day(0),
+      null,
+      p.nextWaterAt,
+    ]);
   });
 });
 

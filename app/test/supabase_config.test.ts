@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createFakePlatform, installPlatform } from '../../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../../src/supabase_config';
+import { createFakePlatform, installPlatform } from '../src/platform';
+import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
 
 afterEach(() => disposeSupabase());
 

@@ -94,6 +94,30 @@ describe('digest plan', () => {
     expect(await s.hasPermission()).toBe(false);
   });
 
+  it('overlapping reschedules: the last request wins and no id of an earlier plan survives', async () => {
+    // The platform's calls take a while, as they do on the phone.
+    const slow =
+      <A extends unknown[]>(fn: (...a: A) => Promise<void>) =>
+      async (...a: A) => {
+        await new Promise((r) => setTimeout(r, 5));
+        await fn(...a);
+      };
+    const n = p.notifications;
+    n.cancelAll = slow(n.cancelAll.bind(n));
+    n.schedule = slow(n.schedule.bind(n));
+    const s = service(at(8));
+    await s.init();
+    const watered = s.reschedule([plant(-3)]); // every day a digest day
+    await new Promise((r) => setTimeout(r, 1)); // under way when the next ones come
+    const overtaken = s.reschedule([plant(-3), plant(2)]);
+    const latest = s.reschedule([plant(5)]); // after the watering: from day 5 on
+    await Promise.all([watered, overtaken, latest]);
+    expect(pendingIds()).toEqual(range(5, 13));
+    // The first had begun and finished; the one overtaken while waiting never ran.
+    expect(n.scheduleCalls.map((c) => c[0].id)).toEqual([0, 5]);
+    expect(s.cachedPlants).toHaveLength(1);
+  });
+
   it('retries a failed init on the next call', async () => {
     const s = service(at(8));
     p.notifications.failInit = new Error('unimplemented');

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { localDate } from '../calendar';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import type { Plant } from '../models';
-import { deferred, garden, pinClock, plant } from '../../test/ui/garden_fixtures';
-import { renderPage } from '../../test/ui/harness';
-import { TodayScreen, _dateLabel, _nearestUpcoming, _relDate, _tasksFrom } from './today_screen';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import type { Plant } from '../../src/models';
+import { deferred, garden, pinClock, plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
+import { TodayScreen, _nearestUpcoming, _tasksFrom } from '../../src/ui/today_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -35,19 +34,6 @@ describe('tasks', () => {
     expect(_nearestUpcoming([b, a])).toMatchObject({ plant: b, kind: 'water' });
     expect(_nearestUpcoming([plant({ water: -1 }), plant({})])).toBeNull();
   });
-
-  it.each([
-    [localDate(2024, 2, 4), '4 марта, понедельник'],
-    [localDate(2024, 0, 21), '21 января, воскресенье'],
-    [localDate(2025, 11, 31), '31 декабря, среда'],
-  ])('%s is labelled "%s"', (date, label) => expect(_dateLabel(date)).toBe(label));
-
-  it.each([
-    [1, '"завтра, 5 мая"', 'завтра, 5 мая'],
-    [2, '"5 мая"', '5 мая'],
-  ])('%i days ahead reads %s', (days, _, text) =>
-    expect(_relDate(days, localDate(2024, 4, 5))).toBe(text),
-  );
 });
 
 function setup(...loads: (Plant[] | Error)[]) {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { addDays, today } from '../calendar';
-import { StateError } from '../data/errors';
-import { PlantsRepository } from '../data/plants_repository';
-import { PhotoLogEntry, type Plant } from '../models';
-import { deferred, pinClock, plant } from '../../test/ui/garden_fixtures';
-import { renderPage } from '../../test/ui/harness';
-import { PlantCardScreen } from './plant_card_screen';
+import { addDays, today } from '../../src/calendar';
+import { StateError } from '../../src/data/errors';
+import { PlantsRepository } from '../../src/data/plants_repository';
+import { PhotoLogEntry, type Plant } from '../../src/models';
+import { deferred, pinClock, plant } from '../support/garden_fixtures';
+import { renderPage } from '../support/harness';
+import { PlantCardScreen } from '../../src/ui/plant_card_screen';
 
 const schedule = vi.hoisted(() => ({ plant: null as Plant | null }));
-vi.mock('./care_schedule_screen', () => ({
+vi.mock('../../src/ui/care_schedule_screen', () => ({
   CareScheduleScreen: ({ plant }: { plant: Plant }) => {
     schedule.plant = plant;
     return <p>Расписание</p>;

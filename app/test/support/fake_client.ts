@@ -1,6 +1,13 @@
-// A stand-in for the backend client's auth part: records calls, answers what the test sets.
+// The backend client replaced for component tests: `supa()` answers `fakeClient`, whose auth
+// part records calls and answers what the test sets. Import this module before the code under
+// test (a static import, then `await import(...)` of that code).
 import { vi } from 'vitest';
 import type { Session } from '@supabase/supabase-js';
+
+vi.mock('../../src/supabase_config', () => ({
+  supa: () => fakeClient,
+  storedSession: () => fakeClient.auth.stored(),
+}));
 
 type Listener = (event: string, session: Session | null) => void;
 
@@ -17,6 +24,8 @@ export function fakeSession(userId = 'u1'): Session {
 export function createFakeAuth(initial: Session | null = null) {
   const listeners = new Set<Listener>();
   let session = initial;
+  // What the client keeps in the preferences store; an event may report less (a failed refresh).
+  let stored = initial;
   const auth = {
     signInWithOtp: vi.fn(async (_args: unknown): Promise<{ error: unknown }> => ({ error: null })),
     verifyOtp: vi.fn(async (_args: unknown): Promise<{ error: unknown }> => ({ error: null })),
@@ -27,9 +36,16 @@ export function createFakeAuth(initial: Session | null = null) {
       queueMicrotask(() => listener('INITIAL_SESSION', session));
       return { data: { subscription: { unsubscribe: () => listeners.delete(listener) } } };
     },
-    /** Test control: the client reports an auth event. */
-    emit(event: 'SIGNED_IN' | 'SIGNED_OUT', next: Session | null) {
+    /** The session as stored (what `storedSession` of the client module answers). */
+    stored: async () => stored,
+    /** Test control: the client reports an auth event, having stored `keep`. */
+    emit(
+      event: 'INITIAL_SESSION' | 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED',
+      next: Session | null,
+      keep: Session | null = next,
+    ) {
       session = next;
+      stored = keep;
       for (const l of [...listeners]) l(event, next);
     },
   };
@@ -37,3 +53,6 @@ export function createFakeAuth(initial: Session | null = null) {
 }
 
 export type FakeAuth = ReturnType<typeof createFakeAuth>;
+
+/** What `supa()` answers; give each test a fresh `auth` with `createFakeAuth`. */
+export const fakeClient: { auth: FakeAuth } = { auth: createFakeAuth() };

@@ -1,0 +1,94 @@
+// Pieces of long scrolling lists: pulling down to refresh, and drawing more rows near the end.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScreenBody } from './controls';
+import s from './scroll_list.module.css';
+
+const PULL_TRIGGER = 64;
+
+/** A page's scrolling list (`ScreenBody` with room for the navigation); pulled down from the top, it asks for a refresh. */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+}) {
+  const scroll = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+
+  useEffect(() => {
+    const el = scroll.current;
+    if (!el) return;
+    let distance = 0;
+    const down = (e: TouchEvent) => {
+      start.current = el.scrollTop <= 0 ? e.touches[0].clientY : null;
+      distance = 0;
+    };
+    const move = (e: TouchEvent) => {
+      if (start.current == null) return;
+      distance = Math.max(0, e.touches[0].clientY - start.current);
+      setPull(Math.min(distance / 2, PULL_TRIGGER + 16));
+    };
+    const up = () => {
+      if (start.current != null && distance / 2 >= PULL_TRIGGER) onRefresh();
+      start.current = null;
+      distance = 0;
+      setPull(0);
+    };
+    el.addEventListener('touchstart', down, { passive: true });
+    el.addEventListener('touchmove', move, { passive: true });
+    el.addEventListener('touchend', up);
+    el.addEventListener('touchcancel', up);
+    return () => {
+      el.removeEventListener('touchstart', down);
+      el.removeEventListener('touchmove', move);
+      el.removeEventListener('touchend', up);
+      el.removeEventListener('touchcancel', up);
+    };
+  }, [onRefresh]);
+
+  return (
+    <ScreenBody navSpace scrollRef={scroll}>
+      <div className={s.pull} style={{ height: pull }} aria-hidden>
+        {pull > 0 && (
+          <div
+            className={s.pullRing}
+            style={{
+              transform: `rotate(${pull * 4}deg)`,
+              opacity: Math.min(1, pull / PULL_TRIGGER),
+            }}
+          />
+        )}
+      </div>
+      {children}
+    </ScreenBody>
+  );
+}
+
+/** Whether lists can draw their rows in portions (browsers without IntersectionObserver draw all). */
+export const CAN_DRAW_IN_PORTIONS = typeof IntersectionObserver !== 'undefined';
+
+/**
+ * Put after the rows drawn so far: calls `onNear` when the end of the list comes within
+ * 800 px of the scroller's view, so the next portion is drawn before it is reached. It looks
+ * again for every new `onNear` (a new function each render), so an end still near after a
+ * portion asks for the next one.
+ */
+export function MoreSentinel({ onNear }: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let root: HTMLElement | null = el.parentElement;
+    while (root && !/(auto|scroll)/.test(getComputedStyle(root).overflowY))
+      root = root.parentElement;
+    const io = new IntersectionObserver((entries) => entries[0]?.isIntersecting && onNear(), {
+      root,
+      rootMargin: '800px 0px',
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [onNear]);
+  return <div ref={ref} className={s.sentinel} aria-hidden />;
+}

@@ -1,0 +1,52 @@
+// Short messages at the bottom of the screen (sonner, loaded after the first screen).
+import { lazy, Suspense, useCallback } from 'react';
+import { useAlive } from './navigation/context';
+import { colors } from './theme';
+
+/** A short message at the bottom: white on dark green, or on red for an error. */
+export function _snack(text: string, error = false): void {
+  void import('sonner').then(({ toast }) =>
+    toast(text, {
+      className: error ? 'snack-error' : 'snack-ok',
+      style: {
+        background: error ? colors.danger : colors.primary,
+        color: colors.onPrimary,
+        border: 0,
+        fontFamily: 'var(--font-body)',
+        fontSize: 14,
+      },
+    }),
+  );
+}
+
+export type Snack = (text: string, error?: boolean) => void;
+
+/** `_snack` bound to the calling component: does nothing once it is gone. */
+export function useSnack(): Snack {
+  const alive = useAlive();
+  return useCallback(
+    (text: string, error = false) => {
+      if (alive()) _snack(text, error);
+    },
+    [alive],
+  );
+}
+
+const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
+
+/** Renders the snack messages; mounted once by the navigation root. */
+export function SnackHost() {
+  const offset = 'calc(88px + env(safe-area-inset-bottom))';
+  return (
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-center"
+        offset={{ bottom: offset }}
+        mobileOffset={{ bottom: offset, left: 16, right: 16 }}
+        duration={4000}
+        visibleToasts={2}
+        toastOptions={{ style: { borderRadius: 12, boxShadow: 'var(--shadow-snack)' } }}
+      />
+    </Suspense>
+  );
+}
