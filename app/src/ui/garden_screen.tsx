@@ -28,6 +28,7 @@ import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { ArchivePlaceholderScreen } from './plant_card_placeholders';
 import { LoadView, useLoad } from './screen_hooks';
+import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from './scroll_list';
 import { VirtualRows } from './virtual_rows';
 import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
 import s from './garden_screen.module.css';
@@ -62,13 +63,31 @@ export function _statusText(plant: Plant): string {
   return `${noun} ${label.toLowerCase()}`;
 }
 
+type _TodayCounts = { day: number; due: number; overdue: number };
+// The badge and the today card count the same list: once per list and day.
+const _counted = new WeakMap<readonly Plant[], _TodayCounts>();
+
+/** How many plants have their first care due today or overdue (`due`), and overdue alone. */
+function _todayCounts(plants: readonly Plant[]): _TodayCounts {
+  const now = today();
+  const known = _counted.get(plants);
+  if (known?.day === now.getTime()) return known;
+  let due = 0;
+  let overdue = 0;
+  for (const p of plants) {
+    const d = _leadDaysLeft(p, now);
+    if (d == null || d > 0) continue;
+    due++;
+    if (d < 0) overdue++;
+  }
+  const counts = { day: now.getTime(), due, overdue };
+  _counted.set(plants, counts);
+  return counts;
+}
+
 /** Plants whose first care is due today or overdue. */
 export function _dueTodayCount(plants: readonly Plant[]): number {
-  const now = today();
-  return plants.filter((p) => {
-    const d = _leadDaysLeft(p, now);
-    return d != null && d <= 0;
-  }).length;
+  return _todayCounts(plants).due;
 }
 
 // ---- room filter ----
@@ -299,14 +318,7 @@ const TodayCard = memo(function TodayCard({
   plants: readonly Plant[];
   onTap: () => void;
 }) {
-  const { n, o } = useMemo(() => {
-    const now = today();
-    const lead = plants.map((p) => _leadDaysLeft(p, now));
-    return {
-      n: lead.filter((d) => d != null && d <= 0).length,
-      o: lead.filter((d) => d != null && d < 0).length,
-    };
-  }, [plants]);
+  const { due: n, overdue: o } = _todayCounts(plants);
   const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_tasksWord(n)}`;
   const line =
     o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
@@ -336,6 +348,10 @@ const TodayCard = memo(function TodayCard({
   );
 });
 
+// A garden of many rooms has more chips than fit: the rest are drawn as the row is scrolled.
+const FIRST_CHIPS = CAN_DRAW_IN_PORTIONS ? 12 : Infinity;
+const MORE_CHIPS = 24;
+
 function RoomFilterRow({
   options,
   selected,
@@ -345,11 +361,16 @@ function RoomFilterRow({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const [limit, setLimit] = useState(FIRST_CHIPS);
+  const shown = Math.max(limit, options.findIndex((o) => o.value === selected) + 1);
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
-      {options.map((o) => (
+      {options.slice(0, shown).map((o) => (
         <RoomChip key={o.value} option={o} selected={o.value === selected} onSelect={onSelect} />
       ))}
+      {shown < options.length && (
+        <MoreSentinel horizontal onNear={() => setLimit((n) => n + MORE_CHIPS)} />
+      )}
     </div>
   );
 }
