@@ -57,6 +57,22 @@ export function VirtualRows<T>({
   // The scroll position is kept in steps of one row, so scrolling within a step draws nothing.
   const step = estimate + gap;
 
+  // A new list is first drawn to the viewport's edges only; the rows beyond them follow once
+  // that frame is painted, so a filter tap or the first screen shows sooner.
+  const [grownFor, setGrownFor] = useState<readonly T[] | null>(null);
+  const extra = grownFor === items ? overscan : 0;
+  useEffect(() => {
+    if (grownFor === items) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setGrownFor(items));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items, grownFor]);
+
   const count = items.length;
   const keys = items.map(keyOf);
   const starts = new Float64Array(count + 1);
@@ -64,11 +80,9 @@ export function VirtualRows<T>({
     starts[i + 1] = starts[i] + (sizes.current.get(keys[i]) ?? estimate) + gap;
   const total = count > 0 ? starts[count] - gap : 0;
   const from = view.scroll - view.top;
-  const first = count > 0 ? Math.max(0, _rowAt(starts, count, from) - overscan) : 0;
+  const first = count > 0 ? Math.max(0, _rowAt(starts, count, from) - extra) : 0;
   const last =
-    count > 0
-      ? Math.min(count - 1, _rowAt(starts, count, from + view.height + step) + overscan)
-      : -1;
+    count > 0 ? Math.min(count - 1, _rowAt(starts, count, from + view.height + step) + extra) : -1;
 
   // One observer for the rows' heights, created with the first row.
   const rowObserver = useRef<ResizeObserver | null>(null);
