@@ -1,10 +1,18 @@
 // Short messages at the bottom of the screen (sonner, loaded after the first screen).
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useAlive } from './navigation/context';
 import { colors } from './theme';
 
+// The messages' code is not needed for the first screen: the host comes a moment after it, or
+// at once for an earlier message (sonner shows the messages made before its host came).
+const HOST_AFTER_MS = 2000;
+let _asked = false;
+const _hostWanted = new Set<() => void>();
+
 /** A short message at the bottom: white on dark green, or on red for an error. */
 export function _snack(text: string, error = false): void {
+  _asked = true;
+  for (const want of [..._hostWanted]) want();
   void import('sonner').then(({ toast }) =>
     toast(text, {
       className: error ? 'snack-error' : 'snack-ok',
@@ -36,6 +44,18 @@ const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })
 
 /** Renders the snack messages; mounted once by the navigation root. */
 export function SnackHost() {
+  const [shown, setShown] = useState(_asked);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    _hostWanted.add(show);
+    const timer = setTimeout(show, HOST_AFTER_MS);
+    return () => {
+      _hostWanted.delete(show);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  if (!shown) return null;
   const offset = 'calc(88px + env(safe-area-inset-bottom))';
   return (
     <Suspense fallback={null}>
