@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -362,6 +362,7 @@ function RoomFilterRow({
   onSelect: (value: string) => void;
 }) {
   const [limit, setLimit] = useState(FIRST_CHIPS);
+  const more = useCallback(() => setLimit((n) => n + MORE_CHIPS), []);
   const shown = Math.max(limit, options.findIndex((o) => o.value === selected) + 1);
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
@@ -369,7 +370,8 @@ function RoomFilterRow({
         <RoomChip key={o.value} option={o} selected={o.value === selected} onSelect={onSelect} />
       ))}
       {shown < options.length && (
-        <MoreSentinel horizontal onNear={() => setLimit((n) => n + MORE_CHIPS)} />
+        // A tap redraws the row: the sentinel looks again only when more chips were drawn.
+        <MoreSentinel key={shown} horizontal onNear={more} />
       )}
     </div>
   );

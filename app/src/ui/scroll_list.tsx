@@ -77,15 +77,20 @@ export const CAN_DRAW_IN_PORTIONS = typeof IntersectionObserver !== 'undefined';
  */
 export function MoreSentinel({ onNear, horizontal }: { onNear: () => void; horizontal?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let root: HTMLElement | null = el.parentElement;
-    const overflow = (r: HTMLElement) =>
-      getComputedStyle(r)[horizontal ? 'overflowX' : 'overflowY'];
-    while (root && !/(auto|scroll)/.test(overflow(root))) root = root.parentElement;
+    // Found once: reading styles after every redraw of the list would cost a style pass each.
+    if (scroller.current === undefined) {
+      const overflow = (r: HTMLElement) =>
+        getComputedStyle(r)[horizontal ? 'overflowX' : 'overflowY'];
+      let root = el.parentElement;
+      while (root && !/(auto|scroll)/.test(overflow(root))) root = root.parentElement;
+      scroller.current = root;
+    }
     const io = new IntersectionObserver((entries) => entries[0]?.isIntersecting && onNear(), {
-      root,
+      root: scroller.current,
       rootMargin: horizontal ? '0px 800px' : '800px 0px',
     });
     io.observe(el);
