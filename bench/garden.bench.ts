@@ -121,8 +121,9 @@ const lastAnswerEnd = (page: Page) =>
 async function tapChip(page: Page, index: number): Promise<number> {
   const chip = page.locator(CHIPS).nth(index);
   await chip.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'center' }));
-  await page.waitForTimeout(150);
   const box = (await chip.boundingBox())!;
+  // The page is idle when the finger comes down.
+  await page.waitForTimeout(150);
   const tapped = signal(page, 'tap');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await tapped;
@@ -135,14 +136,17 @@ async function markOnce(page: Page): Promise<{ longest: number; total: number }>
   await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
   const mark = page.getByRole('button', { name: 'Отметить полив' }).first();
   await mark.waitFor();
+  // Found before the timing starts: the locator's own work runs in the page.
+  const box = (await mark.boundingBox())!;
   await settle(page, 800);
   const t0 = await page.evaluate(() => performance.now());
   const reloaded = page.waitForResponse(
     (r) => r.request().method() === 'GET' && /\/rest\/v1\/user_plants\?select=/.test(r.url()),
   );
-  const box = (await mark.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await reloaded;
+  // The answer's body is read and drawn after its headers arrive: give it time, then quiet.
+  await page.waitForTimeout(1500);
   await settle(page, 800);
   const tasks = (await probes(page)).longTasks.filter(([start]) => start >= t0);
   return {

@@ -191,32 +191,50 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
     { reloadOn: plantsRevision },
   );
 
+  // The last loaded garden, drawn while a reload runs.
+  const [drawn, setDrawn] = useState<_GardenBundle | null>(null);
+  if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  const waiting = load.status !== 'done';
+
   const openArchive = async () => {
     await nav.push(<ArchivePlaceholderScreen />);
     if (alive()) load.reload();
   };
 
   return (
-    <LoadView load={load} failTitle="Не удалось загрузить сад" page>
-      {({ garden, rooms, archived }) =>
-        garden.plants.length > 0 ? (
-          <GardenList
-            plants={garden.plants}
-            rooms={rooms}
-            room={room}
-            onRoom={setRoom}
-            openPlant={openPlant}
-            openToday={openToday}
-          />
-        ) : (
-          <EmptyGarden
-            archived={archived}
-            openAdd={openAdd}
-            openArchive={() => void openArchive()}
-          />
-        )
-      }
-    </LoadView>
+    <>
+      {waiting && (
+        <LoadView load={load} failTitle="Не удалось загрузить сад" page>
+          {() => null}
+        </LoadView>
+      )}
+      {drawn && (
+        // Under a reload's progress (or its error) the last garden stays drawn but hidden, so
+        // the new one redraws only what changed and the list keeps its scroll position.
+        <div
+          className={waiting ? s.hidden : undefined}
+          inert={waiting}
+          aria-hidden={waiting || undefined}
+        >
+          {drawn.garden.plants.length > 0 ? (
+            <GardenList
+              plants={drawn.garden.plants}
+              rooms={drawn.rooms}
+              room={room}
+              onRoom={setRoom}
+              openPlant={openPlant}
+              openToday={openToday}
+            />
+          ) : (
+            <EmptyGarden
+              archived={drawn.archived}
+              openAdd={openAdd}
+              openArchive={() => void openArchive()}
+            />
+          )}
+        </div>
+      )}
+    </>
   );
 }
 

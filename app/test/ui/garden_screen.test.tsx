@@ -177,10 +177,14 @@ describe('GardenScreen', () => {
       ],
     ]);
     await screen.findByText('Полив сегодня');
+    const row = screen.getByRole('button', { name: 'Фикус' });
     act(() => plantsRevision.bump());
+    // The reload shows its progress in place of the list.
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Фикус' })).toBeNull();
     await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
-    await user.click(screen.getByRole('button', { name: 'Фикус' }));
-    expect(props.openPlant).toHaveBeenLastCalledWith(kept);
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
+    await user.click(row);
     expect(props.openPlant.mock.lastCall![0]).toBe(kept);
   });
 
