@@ -39,7 +39,11 @@ async function main(): Promise<void> {
   // now, side by side, while the gate mounts.
   const owner = (await currentSession())?.user.id;
   if (owner) {
-    void import('./data/first_garden').then((m) => m.startFirstGardenLoad(owner));
+    // Should its code fail to come, the garden screen loads as usual.
+    import('./data/first_garden').then(
+      (m) => m.startFirstGardenLoad(owner),
+      () => {},
+    );
     // Drawn once its code is there, the shell does not suspend (a suspended first screen is
     // held back by React for a moment after it could show). A failed load shows on drawing it.
     await preloadShell().catch(() => {});

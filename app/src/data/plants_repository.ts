@@ -14,7 +14,7 @@ import { logLine } from '../platform';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { plantsRevision } from './plants_revision';
-import { DESC, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, mapInSlices, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -127,7 +127,7 @@ export class PlantsRepository {
       this._currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
-    const plants = rowsOf(answer.value).map(Plant.fromJson);
+    const plants = await mapInSlices(rowsOf(answer.value), Plant.fromJson);
     if (streak.status === 'rejected') throw streak.reason;
     const currentStreak = streak.value;
 
