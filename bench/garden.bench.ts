@@ -2,16 +2,19 @@
 // timed from painted frames:
 // - launch → first plant row: navigation to the frame in which the first row's text is painted;
 // - garden answer → first plant row: the end of the last answer the first load waits for (plants,
-//   streak, rooms) to that frame;
+//   streak, rooms) to that frame; and from the later of that answer and the shell's first painted
+//   frame (the load starts at launch, so its answer may come before there is a screen to draw on);
 // - room filter tap: the tap's input event to the end of the next rendered frame;
 // - after one care mark (from the today screen, the garden reloading behind it): the longest
 //   main-thread task and all long tasks together, until the page is quiet again.
 // Each run is a fresh page of the signed-in context; min / median / max over the runs.
 //   BENCH_SIZES=500,5000 BENCH_RUNS=3 BENCH_PARTS=launch,tap,mark npm run bench garden
+// Built bundles (e2e/bundle.ts) are compared run by run, on the same machine at the same time:
+//   BENCH_BUNDLES=before=/tmp/a,after=/tmp/b npm run bench garden
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { createClient } from '@supabase/supabase-js';
-import { startE2E } from '../app/e2e/harness.ts';
+import { startE2E, type E2E } from '../app/e2e/harness.ts';
 import {
   gotoUntilPainted,
   installProbes,
@@ -33,6 +36,8 @@ const TAP_GOAL = 50;
 const LONG_TASK_GOAL = 50;
 /** The size up to which one mark may leave no long task over the goal. */
 const LONG_TASK_GOAL_UP_TO = 500;
+/** The scripts before the first row are the same at every size: counted at the first. */
+const JS_GOAL_KB = 170;
 
 /** A plant row: the first card with a plant's picture (the only ones while the garden opens). */
 const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
@@ -155,108 +160,145 @@ async function markOnce(page: Page): Promise<{ longest: number; total: number }>
   };
 }
 
-const e = await startE2E();
+type Variant = { name: string; e: E2E };
+type Measured = Record<
+  'launch' | 'answer' | 'afterShell' | 'taps' | 'longest' | 'total' | 'jsKb',
+  number[]
+>;
+
+/** One fresh page of the signed-in context: its launch, its taps, one mark. */
+async function measureRun(e: E2E, signedIn: Page, size: number, m: Measured, countJs: boolean) {
+  const p = await signedIn.context().newPage();
+  await throttle(p);
+  await installProbes(p, [
+    { name: 'row', selector: ROW },
+    { name: 'shell', selector: 'nav' },
+  ]);
+  const js: Promise<number>[] = [];
+  let counting = true;
+  p.on('response', (res) => {
+    if (counting && res.request().resourceType() === 'script')
+      js.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+  });
+  const painted = await gotoUntilPainted(p, e.appUrl, 'row');
+  counting = false;
+  const answered = await lastAnswerEnd(p);
+  const shell = (await probes(p)).paints.shell ?? painted;
+  m.launch.push(painted);
+  m.answer.push(painted - answered);
+  m.afterShell.push(painted - Math.max(answered, shell));
+  if (countJs) m.jsKb.push((await Promise.all(js)).reduce((a, b) => a + b, 0) / 1024);
+
+  // The other tabs warm up after the first screen: tap once the page is quiet.
+  if (PARTS.has('tap') || PARTS.has('mark')) {
+    await p.waitForTimeout(2000);
+    await settle(p);
+  }
+  if (PARTS.has('tap')) {
+    const chips = await p.locator(CHIPS).count();
+    for (const i of [1, 0, chips - 1, 0, Math.floor(chips / 2), 0])
+      m.taps.push(await tapChip(p, i));
+  }
+  if (PARTS.has('mark')) {
+    const marked = await markOnce(p);
+    m.longest.push(marked.longest);
+    m.total.push(marked.total);
+  }
+  await p.close();
+}
+
+function rowsOf(size: number, m: Measured, name: string): Row[] {
+  const at = (measure: string) => (name ? `${measure} (${name})` : measure);
+  const rows: Row[] = [
+    {
+      measure: at('launch → first plant row'),
+      size,
+      values: m.launch,
+      unit: 'ms',
+      goal: { on: 'median', atMost: LAUNCH_GOAL(size) },
+    },
+    {
+      measure: at('garden answer → first plant row'),
+      size,
+      values: m.answer,
+      unit: 'ms',
+      goal: { on: 'median', atMost: ANSWER_GOAL },
+    },
+    {
+      measure: at('answer and drawn shell → first plant row'),
+      size,
+      values: m.afterShell,
+      unit: 'ms',
+    },
+    {
+      measure: at('room filter tap → next frame'),
+      size,
+      values: m.taps,
+      unit: 'ms',
+      goal: { on: 'median', atMost: TAP_GOAL },
+    },
+    {
+      measure: at('after one mark: longest task'),
+      size,
+      values: m.longest,
+      unit: 'ms',
+      goal: size <= LONG_TASK_GOAL_UP_TO ? { on: 'max', atMost: LONG_TASK_GOAL } : undefined,
+    },
+    { measure: at('after one mark: long tasks in all'), size, values: m.total, unit: 'ms' },
+  ];
+  if (m.jsKb.length)
+    rows.push({
+      measure: at('JavaScript before the first plant row'),
+      size,
+      values: m.jsKb,
+      unit: 'KB gz',
+      goal: { on: 'max', atMost: JS_GOAL_KB },
+    });
+  return rows.filter((r) => r.values.length > 0);
+}
+
+// BENCH_BUNDLES=before=/path/a,after=/path/b compares built bundles run by run; by default the
+// app of this tree is built and measured.
+const variants: Variant[] = [];
 const rows: Row[] = [];
-const jsKb: number[] = [];
-/** The scripts before the first row are the same at every size: counted at the first. */
-const JS_GOAL_KB = 170;
 try {
+  const bundles = process.env.BENCH_BUNDLES?.split(',').map((b) => b.split('=')) ?? [['', '']];
+  for (const [name, dir] of bundles) {
+    if (dir) process.env.TAVRIN_E2E_BUNDLE = dir;
+    variants.push({ name, e: await startE2E() });
+  }
   for (const size of SIZES) {
-    const signIn = await e.newPage();
-    await e.signIn(signIn, `garden.${size}@example.com`);
-    const stored = await signIn.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-    await seed(e.backend.url, e.backend.anonKey, JSON.parse(stored!), size);
-
-    const launch: number[] = [];
-    const answer: number[] = [];
-    const taps: number[] = [];
-    const longest: number[] = [];
-    const total: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const p = await signIn.context().newPage();
-      await throttle(p);
-      await installProbes(p, [{ name: 'row', selector: ROW }]);
-      const js: Promise<number>[] = [];
-      let counting = true;
-      p.on('response', (res) => {
-        if (counting && res.request().resourceType() === 'script')
-          js.push(
-            res.body().then(
-              (b) => gzipSync(b).length,
-              () => 0,
-            ),
-          );
-      });
-      const painted = await gotoUntilPainted(p, e.appUrl, 'row');
-      counting = false;
-      launch.push(painted);
-      answer.push(painted - (await lastAnswerEnd(p)));
-      if (size === SIZES[0]) jsKb.push((await Promise.all(js)).reduce((a, b) => a + b, 0) / 1024);
-
-      // The other tabs warm up after the first screen: tap once the page is quiet.
-      if (PARTS.has('tap') || PARTS.has('mark')) {
-        await p.waitForTimeout(2000);
-        await settle(p);
-      }
-      if (PARTS.has('tap')) {
-        const chips = await p.locator(CHIPS).count();
-        for (const i of [1, 0, chips - 1, 0, Math.floor(chips / 2), 0])
-          taps.push(await tapChip(p, i));
-      }
-      if (PARTS.has('mark')) {
-        const marked = await markOnce(p);
-        longest.push(marked.longest);
-        total.push(marked.total);
-      }
-      await p.close();
+    const signedIn: Page[] = [];
+    for (const { e } of variants) {
+      const page = await e.newPage();
+      await e.signIn(page, `garden.${size}@example.com`);
+      const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
+      await seed(e.backend.url, e.backend.anonKey, JSON.parse(stored!), size);
+      signedIn.push(page);
     }
-    await signIn.context().close();
-
-    const measured: Row[] = [
-      {
-        measure: 'launch → first plant row',
-        size,
-        values: launch,
-        unit: 'ms',
-        goal: { on: 'median', atMost: LAUNCH_GOAL(size) },
-      },
-      {
-        measure: 'garden answer → first plant row',
-        size,
-        values: answer,
-        unit: 'ms',
-        goal: { on: 'median', atMost: ANSWER_GOAL },
-      },
-      {
-        measure: 'room filter tap → next frame',
-        size,
-        values: taps,
-        unit: 'ms',
-        goal: { on: 'median', atMost: TAP_GOAL },
-      },
-      {
-        measure: 'after one mark: longest task',
-        size,
-        values: longest,
-        unit: 'ms',
-        goal: size <= LONG_TASK_GOAL_UP_TO ? { on: 'max', atMost: LONG_TASK_GOAL } : undefined,
-      },
-      { measure: 'after one mark: long tasks in all', size, values: total, unit: 'ms' },
-    ];
-    rows.push(...measured.filter((r) => r.values.length > 0));
+    const measured: Measured[] = variants.map(() => ({
+      launch: [],
+      answer: [],
+      afterShell: [],
+      taps: [],
+      longest: [],
+      total: [],
+      jsKb: [],
+    }));
+    for (let run = 0; run < RUNS; run++)
+      for (let v = 0; v < variants.length; v++)
+        await measureRun(variants[v].e, signedIn[v], size, measured[v], size === SIZES[0]);
+    for (const page of signedIn) await page.context().close();
+    variants.forEach((v, i) => rows.push(...rowsOf(size, measured[i], v.name)));
     console.log(`garden of ${size} done`);
   }
 } finally {
-  await e.close();
+  for (const { e } of variants) await e.close();
 }
-const ok = printTable([
-  ...rows,
-  {
-    measure: 'JavaScript before the first plant row',
-    size: SIZES[0],
-    values: jsKb,
-    unit: 'KB gz',
-    goal: { on: 'max', atMost: JS_GOAL_KB },
-  },
-]);
+const ok = printTable(rows);
 process.exit(ok ? 0 : 1);
