@@ -130,7 +130,7 @@ export function RemindersScreen() {
             onClick={timePicker.open}
           >
             <Clock size={22} className={s.icon} aria-hidden />
-            <Txt v="body" className={s.rowTitle}>
+            <Txt v="body" color={on ? 'primary' : 'muted'} className={s.rowTitle}>
               Время
             </Txt>
             <span className={s.time}>{prefs.label}</span>
