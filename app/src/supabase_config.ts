@@ -173,11 +173,12 @@ class _AppAuthClient extends AuthClient {
       `${this.storageKey}-user`,
     ])
       await this.storage.removeItem(key);
+    // One listener's failure does not keep the others from hearing of it.
     for (const { callback } of [...this.stateChangeEmitters.values()]) {
       try {
-        callback('SIGNED_OUT', null);
+        void Promise.resolve(callback('SIGNED_OUT', null) as unknown).catch(() => {});
       } catch {
-        // One listener's failure does not keep the others from hearing of it.
+        // as above
       }
     }
   }
