@@ -23,10 +23,10 @@ import {
 } from './controls';
 import { useAlive, useNavigation, usePage } from './navigation';
 import { PlantAvatar } from './plant_avatar';
+import { CareHistoryScreen } from './care_history_screen';
+import { NotesScreen } from './notes_screen';
 import {
   AboutPlantPlaceholderScreen,
-  CareHistoryPlaceholderScreen,
-  NotesPlaceholderScreen,
   PhotoDiaryPlaceholderScreen,
 } from './plant_card_placeholders';
 import { ReturnToGardenScreen } from './return_to_garden_screen';
@@ -234,7 +234,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           <GroupRow
             icon={NotebookPen}
             title="Заметки"
-            onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
+            onTap={() => void nav.push(<NotesScreen plant={plant} />)}
           />
           <RowDivider />
           <GroupRow
@@ -242,9 +242,9 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
             title="История ухода"
             onTap={() =>
               void nav.push(
-                <CareHistoryPlaceholderScreen
+                <CareHistoryScreen
                   plantId={plant.id}
-                  displayName={name}
+                  plantName={name}
                   waterIntervalDays={plant.waterIntervalDays}
                   fertilizeIntervalDays={plant.fertilizeIntervalDays}
                 />,
