@@ -4,13 +4,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { _dateStr, addDays, localDate } from '../src/calendar';
+import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
-import { startE2E, type E2E } from './harness';
+import { pageToday, shot, startE2E, type E2E } from './harness';
 
 // supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
 const g = globalThis as { WebSocket?: unknown };
@@ -19,27 +18,6 @@ g.WebSocket ??= class {
     throw new Error('no realtime in this test');
   }
 };
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-/** A screenshot once sheets and snack messages have finished moving in or out. */
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
-/** Today in the browser's zone (the page runs in Moscow), as a local date of this process. */
-function moscowToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return localDate(y, m - 1, d);
-}
 
 const EMAIL = 'leaving@example.com';
 
@@ -187,7 +165,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await page.getByText('Планирование отключено. Включите, чтобы задать интервал и дату.').waitFor();
   await shot(page, 'return-fertilizing-off');
   await fertHeader.click();
-  const today = moscowToday();
+  const today = pageToday();
   const water = addDays(today, 3);
   const fertilize = addDays(today, 730);
   await page.getByLabel('Ближайший полив', { exact: true }).fill(_dateStr(water));

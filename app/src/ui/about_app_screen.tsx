@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
-import {
-  BookOpen,
-  ChevronRight,
-  FileText,
-  Image,
-  Leaf,
-  ShieldCheck,
-  type LucideIcon,
-} from 'lucide-react';
+import { BookOpen, FileText, Image, Leaf, ShieldCheck } from 'lucide-react';
 import { config } from '../config';
 import { StateError } from '../data/errors';
 import { platform } from '../platform';
-import { BackBar, RowDivider, ScreenBody, TavrinCard, Txt } from './controls';
+import { BackBar, RowDivider, ScreenBody, Txt } from './controls';
+import { MenuCard, MenuRow } from './menu_rows';
 import { useNavigation } from './navigation';
 import { PhotoCreditsPlaceholderScreen, SourcesPlaceholderScreen } from './plant_card_placeholders';
 import { useLoad } from './screen_hooks';
@@ -62,31 +55,31 @@ export function AboutAppScreen() {
           <InstalledVersion />
         </div>
       </section>
-      <TavrinCard padding={0} className={s.card}>
-        <AboutRow
+      <MenuCard>
+        <MenuRow
           icon={ShieldCheck}
           title="Политика конфиденциальности"
           onTap={() => _open(config.privacyUrl)}
         />
         <RowDivider />
-        <AboutRow
+        <MenuRow
           icon={FileText}
           title="Пользовательское соглашение"
           onTap={() => _open(config.termsUrl)}
         />
         <RowDivider />
-        <AboutRow
+        <MenuRow
           icon={BookOpen}
           title="Источники рекомендаций"
           onTap={() => _push(<SourcesPlaceholderScreen sources={[]} />)}
         />
         <RowDivider />
-        <AboutRow
+        <MenuRow
           icon={Image}
           title="Источники фотографий"
           onTap={() => _push(<PhotoCreditsPlaceholderScreen />)}
         />
-      </TavrinCard>
+      </MenuCard>
     </ScreenBody>
   );
 }
@@ -102,25 +95,5 @@ function InstalledVersion() {
           ? label.value
           : 'Не удалось определить версию'}
     </Txt>
-  );
-}
-
-function AboutRow({
-  icon: Icon,
-  title,
-  onTap,
-}: {
-  icon: LucideIcon;
-  title: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <Icon size={22} className={s.rowIcon} aria-hidden />
-      <Txt v="body" className={s.rowTitle}>
-        {title}
-      </Txt>
-      <ChevronRight size={20} className={s.chevron} aria-hidden />
-    </button>
   );
 }

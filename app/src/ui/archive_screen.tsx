@@ -8,7 +8,6 @@ import {
   Info,
   MapPin,
   NotebookPen,
-  type LucideIcon,
 } from 'lucide-react';
 import { PlantsRepository } from '../data/plants_repository';
 import type { Plant } from '../models';
@@ -22,6 +21,7 @@ import {
   Txt,
 } from './controls';
 import { useAlive, useNavigation, usePage } from './navigation';
+import { MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
@@ -220,8 +220,9 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           </div>
         </TavrinCard>
 
-        <TavrinCard padding={0} className={s.group}>
-          <GroupRow
+        <MenuCard>
+          <MenuRow
+            strong
             icon={Images}
             title="Фото-дневник"
             onTap={() =>
@@ -231,13 +232,15 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
             }
           />
           <RowDivider />
-          <GroupRow
+          <MenuRow
+            strong
             icon={NotebookPen}
             title="Заметки"
             onTap={() => void nav.push(<NotesScreen plant={plant} />)}
           />
           <RowDivider />
-          <GroupRow
+          <MenuRow
+            strong
             icon={History}
             title="История ухода"
             onTap={() =>
@@ -251,28 +254,8 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
               )
             }
           />
-        </TavrinCard>
+        </MenuCard>
       </div>
     </ScreenBody>
-  );
-}
-
-function GroupRow({
-  icon: Icon,
-  title,
-  onTap,
-}: {
-  icon: LucideIcon;
-  title: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.groupRow} onClick={onTap}>
-      <Icon size={20} className={s.groupIcon} aria-hidden />
-      <Txt v="listName" className={s.grow}>
-        {title}
-      </Txt>
-      <ChevronRight size={20} className={s.chevron} aria-hidden />
-    </button>
   );
 }

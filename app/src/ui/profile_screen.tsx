@@ -1,22 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import {
-  Archive,
-  Bell,
-  ChevronRight,
-  CircleHelp,
-  Info,
-  Leaf,
-  MapPin,
-  UserRound,
-  type LucideIcon,
-} from 'lucide-react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Archive, Bell, CircleHelp, Info, Leaf, MapPin, UserRound } from 'lucide-react';
 import { AuthRepository } from '../data/auth_repository';
 import { ProfileRepository } from '../data/profile_repository';
 import { ProfileHeader } from '../models';
@@ -35,6 +18,7 @@ import {
   Txt,
 } from './controls';
 import { HelpSupportScreen } from './help_support_screen';
+import { MenuCard, MenuRow } from './menu_rows';
 import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
 import { RemindersScreen } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
@@ -138,21 +122,21 @@ export function ProfileScreen() {
       )}
 
       <GroupLabel text="Мои растения" />
-      <GroupCard>
+      <MenuCard>
         <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => _push(<RoomsScreen />)} />
         <RowDivider />
         <MenuRow icon={Archive} title="Архив растений" onTap={() => _push(<ArchiveScreen />)} />
-      </GroupCard>
+      </MenuCard>
 
       <GroupLabel text="Настройки" />
-      <GroupCard>
+      <MenuCard>
         <RemindersRow notifAllowed={notifAllowed} onTap={() => void _openReminders()} />
         <RowDivider />
         <MenuRow icon={UserRound} title="Аккаунт и данные" onTap={() => _push(<AccountScreen />)} />
-      </GroupCard>
+      </MenuCard>
 
       <GroupLabel text="Помощь и информация" />
-      <GroupCard>
+      <MenuCard>
         <MenuRow
           icon={CircleHelp}
           title="Помощь и поддержка"
@@ -160,7 +144,7 @@ export function ProfileScreen() {
         />
         <RowDivider />
         <MenuRow icon={Info} title="О приложении" onTap={() => _push(<AboutAppScreen />)} />
-      </GroupCard>
+      </MenuCard>
     </ScreenBody>
   );
 }
@@ -190,41 +174,6 @@ function GroupLabel({ text }: { text: string }) {
     <Txt v="secondary" as="h2" className={s.groupLabel}>
       {text}
     </Txt>
-  );
-}
-
-function GroupCard({ children }: { children: ReactNode }) {
-  return (
-    <TavrinCard padding={0} className={s.group}>
-      {children}
-    </TavrinCard>
-  );
-}
-
-function MenuRow({
-  icon: Icon,
-  title,
-  trailing,
-  onTap,
-}: {
-  icon: LucideIcon;
-  title: string;
-  trailing?: string;
-  onTap: () => void;
-}) {
-  return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <Icon size={22} className={s.rowIcon} aria-hidden />
-      <Txt v="body" className={s.rowTitle}>
-        {title}
-      </Txt>
-      {trailing !== undefined && (
-        <Txt v="secondary" className={s.rowTrailing}>
-          {trailing}
-        </Txt>
-      )}
-      <ChevronRight size={20} className={s.chevron} aria-hidden />
-    </button>
   );
 }
 
