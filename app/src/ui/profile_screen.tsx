@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Archive, Bell, CircleHelp, Info, Leaf, MapPin, UserRound } from 'lucide-react';
 import { AuthRepository } from '../data/auth_repository';
 import { ProfileRepository } from '../data/profile_repository';
