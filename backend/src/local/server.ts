@@ -77,7 +77,11 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
 
   let db;
   try {
-    db = await openDb({ databaseUrl: opts.databaseUrl, dataDir: path.join(dataDir, 'pglite') });
+    db = await openDb({
+      databaseUrl: opts.databaseUrl,
+      dataDir: path.join(dataDir, 'pglite'),
+      log,
+    });
   } catch (e) {
     await closeServer();
     throw e;

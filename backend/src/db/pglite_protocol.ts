@@ -1,0 +1,21 @@
+// Messages between the host and the thread of the embedded engine.
+import type { QueryResult, Statement } from '../db.js';
+
+export type HostMessage =
+  | { op: 'query'; id: number; sql: string; params?: unknown[] }
+  | { op: 'exec'; id: number; sql: string }
+  /** With `decide`, the result comes first as `pending` and waits for a 'decide'. */
+  | { op: 'batch'; id: number; statements: Statement[]; decide: boolean }
+  | { op: 'decide'; id: number; commit: boolean }
+  /** Opens a transaction: answered under `id` when open and under `endId` when it has ended. */
+  | { op: 'begin'; id: number; endId: number }
+  | { op: 'end'; commit: boolean }
+  | { op: 'close'; id: number };
+
+export type WorkerMessage =
+  | { ready: true }
+  | { ready: false; error: Record<string, unknown> }
+  | { id: number; result: QueryResult | null }
+  /** `null`: rolled back as the host decided. */
+  | { id: number; error: Record<string, unknown> | null }
+  | { id: number; pending: QueryResult };
