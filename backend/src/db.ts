@@ -74,6 +74,14 @@ export function isSqlState(code: unknown): code is string {
  * failover, pg_terminate_backend, a pooler's idle timeout), or it could not be reached.
  */
 export function isConnectionError(e: unknown): boolean {
+  // A fault of the program itself, not of the connection.
+  if (
+    e instanceof TypeError ||
+    e instanceof RangeError ||
+    e instanceof SyntaxError ||
+    e instanceof ReferenceError
+  )
+    return false;
   const code = (e as { code?: unknown } | null)?.code;
   if (!isSqlState(code)) return true;
   return code.startsWith('08') || code === '57P01' || code === '57P02' || code === '57P03';

@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiServiceOf, mountAi } from '../../src/ai/mount.js';
 import { LocalFsStore } from '../../src/ai/store/local_fs.js';
 import { backends, startTestBackend, testClock, type TestBackend } from '../helpers/index.js';
+import { jpeg } from '../helpers/jpeg.js';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+const JPEG = jpeg();
 
 /** Every row of the public and auth schemas whose text mentions `id`. */
 async function rowsMentioning(b: TestBackend, id: string): Promise<string[]> {

@@ -6,9 +6,10 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiServiceOf } from '../../src/ai/mount.js';
 import { backends, startTestBackend, testClock, type TestBackend } from '../helpers/index.js';
+import { jpeg } from '../helpers/jpeg.js';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-const OTHER_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x01, 0x02, 0xff, 0xd9]);
+const JPEG = jpeg();
+const OTHER_JPEG = jpeg(2, 2);
 
 async function tokenOf(client: SupabaseClient): Promise<string> {
   const { data } = await client.auth.getSession();
@@ -179,6 +180,14 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     it.each([
       ['a wrong content type', JPEG, 'image/png', 415],
       ['a body that is not a JPEG', Buffer.from('GIF89a....'), 'image/jpeg', 400],
+      ['the three bytes of a JPEG signature', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 400],
+      [
+        'start and end markers without a frame header',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]),
+        'image/jpeg',
+        400,
+      ],
+      ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 2), 'image/jpeg', 400],
       [
         'a body over 15 MB',
         Buffer.concat([JPEG, Buffer.alloc(15 * 1024 * 1024)]),

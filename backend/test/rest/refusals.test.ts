@@ -79,7 +79,7 @@ const cases: [string, Bad, number, string][] = [
   ['unsupported method', { method: 'PUT', path: 'rooms', body: '{}' }, 405, 'PGRST117'],
   [
     'unsupported preference',
-    { path: 'rooms', headers: { Prefer: 'count=exact' } },
+    { path: 'rooms', headers: { Prefer: 'resolution=merge-duplicates' } },
     400,
     'PGRST122',
   ],

@@ -9,6 +9,8 @@ export interface RunResult {
   /** JSON text built by the database; null when no representation was asked for. */
   body: string | null;
   rows: number;
+  /** Every row the filters match, when a count was asked for. */
+  total?: number;
 }
 
 const SETUP_SQL =
@@ -19,7 +21,7 @@ export async function runQuery(
   db: Db,
   caller: Caller,
   query: BuiltQuery | null,
-  request: { method: string; path: string; single: boolean },
+  request: { method: string; path: string; single: boolean; timeoutMs?: number },
 ): Promise<RunResult> {
   const setup = {
     sql: SETUP_SQL,
@@ -36,13 +38,17 @@ export async function runQuery(
     // Setup and statement go together; the statement's text depends only on the request's
     // shape, so it is prepared once and reused. A read has nothing to roll back.
     const read = request.method === 'GET' || request.method === 'HEAD';
-    const toResult = (r: { rows: Record<string, unknown>[]; rowCount: number }): RunResult =>
-      query.returnsBody
-        ? { body: r.rows[0].body as string, rows: Number(r.rows[0].n) }
-        : { body: null, rows: r.rowCount };
+    const toResult = (r: { rows: Record<string, unknown>[]; rowCount: number }): RunResult => {
+      if (!query.returnsBody) return { body: null, rows: r.rowCount };
+      const row = r.rows[0];
+      const out: RunResult = { body: row.body as string | null, rows: Number(row.n) };
+      if (row.total !== undefined) out.total = Number(row.total);
+      return out;
+    };
     const r = await db.batch(
       [setup, { sql: query.sql, params: query.params, prepare: true }],
       read || !request.single ? undefined : (last) => void checkSingle(toResult(last)),
+      { timeoutMs: request.timeoutMs, readOnly: read },
     );
     return checkSingle(toResult(r));
   } catch (e) {
