@@ -170,9 +170,13 @@ export class AiService {
       this.deleting.add(userId);
       try {
         await this.uploadsDone(userId);
-        // Photos first: while the account exists the user can sign in and retry.
-        try {
+        // Photos first, and checked: while the account exists the user can sign in and retry.
+        const photosGone = async () => {
           await o.store.deletePrefix(prefix);
+          return !(await o.store.anyUnder(prefix));
+        };
+        try {
+          if (!(await photosGone())) return partial('some photos remain; try again');
         } catch (e) {
           o.log(`ai: deleting photos of an account failed: ${(e as Error).message}`);
           return partial('not all photos could be removed; try again');
@@ -185,12 +189,9 @@ export class AiService {
         }
         // The cascade queued the keys of the rows just removed; their objects are already gone.
         await this.drainPhotoQueue().catch(() => {});
-        // An upload that went straight to an object store may still have landed meanwhile.
+        // An upload that went straight to an object store may have landed meanwhile.
         try {
-          if (await o.store.anyUnder(prefix)) {
-            await o.store.deletePrefix(prefix);
-            if (await o.store.anyUnder(prefix)) return partial('some photos remain; try again');
-          }
+          if (!(await photosGone())) return partial('some photos remain; try again');
         } catch (e) {
           o.log(`ai: checking the photos of a deleted account failed: ${(e as Error).message}`);
           return partial('whether all photos are gone is unknown; try again');

@@ -49,6 +49,8 @@ export interface LocalBackendOptions {
   diskMarginBytes?: number;
   /** Bytes free on the data folder's filesystem (tests replace it). */
   diskFree?: (dir: string) => Promise<number>;
+  /** Longest exchange with the embedded engine before it is restarted (ms). Default 30 s. */
+  engineTimeoutMs?: number;
   /** Upload addresses and bytes one user may have in 24 hours. */
   photoQuota?: { uploads?: number; bytes?: number };
 }
@@ -106,6 +108,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       databaseUrl: opts.databaseUrl,
       dataDir: path.join(dataDir, 'pglite'),
       log,
+      pglite: { timeoutMs: opts.engineTimeoutMs },
     });
   } catch (e) {
     disk.stop();
