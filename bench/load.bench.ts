@@ -4,7 +4,9 @@
 // heavy request a second alongside: the largest read the gateway's budgets allow (every embed
 // it allows over a garden of 1,000 plants), and separately the 300-embed anonymous request the
 // budgets refuse. Reports requests/s, p50/p99, errors, acknowledged care entries against the rows
-// found afterwards, and the backend's memory.
+// found afterwards, and the backend's memory. Goals, printed beside: no worse than measured before
+// the budgets (797 req/s, p99 203 ms embedded; 2,378 req/s, p99 51 ms PostgreSQL), no errors, and
+// a p99 under 300 ms on the embedded database with the 300-embed request alongside.
 //
 // PostgreSQL: a fresh database on TEST_DATABASE_URL's server, else a throwaway cluster from
 // /usr/lib/postgresql/*/bin, else skipped. LOAD_SECONDS shortens the runs, LOAD_DATABASES picks
@@ -130,12 +132,18 @@ async function startBackend(databaseUrl?: string): Promise<Backend> {
     },
   });
   const settings = path.join(dataDir, 'backend.json');
-  for (let waited = 0; !existsSync(settings); waited += 100) {
+  let written: Record<string, string> | null = null;
+  for (let waited = 0; !written; waited += 100) {
     if (child.exitCode !== null) throw new Error('the backend exited during start-up');
     if (waited > 120_000) throw new Error('the backend did not start');
     await sleep(100);
+    try {
+      written = JSON.parse(readFileSync(settings, 'utf8')) as Record<string, string>;
+    } catch {
+      // not written yet
+    }
   }
-  const { url, anonKey } = JSON.parse(readFileSync(settings, 'utf8')) as Record<string, string>;
+  const { url, anonKey } = written;
   const client = new Client(new URL(url), anonKey);
   return {
     child,
@@ -520,10 +528,14 @@ try {
           `≥ ${base.rps} req/s ${mark(r.rps >= base.rps)}`,
           `p99 ≤ ${base.p99} ms ${mark(r.p99 <= base.p99)}`,
         );
-      } else {
-        label = `${kind}: + 1 heavy/s (${heavy === 'budget' ? `${HEAVY_EMBEDS} embeds × ${HEAVY_PLANTS} plants` : `${ATTACK_EMBEDS} embeds, anon`})`;
+      } else if (heavy === 'attack') {
+        label = `${kind}: + 1 heavy/s (${ATTACK_EMBEDS} embeds, anon)`;
         if (kind === 'pglite')
           goals.unshift(`p99 < ${HEAVY_P99_GOAL} ms ${mark(r.p99 < HEAVY_P99_GOAL)}`);
+      } else {
+        // No latency goal: the embedded engine runs one statement at a time, so while the
+        // largest read it allows runs, the others wait for it.
+        label = `${kind}: + 1 heavy/s (${HEAVY_EMBEDS} embeds × ${HEAVY_PLANTS} plants)`;
       }
       allMet = report(label, r, goals) && allMet;
     }

@@ -45,20 +45,27 @@ const unavailable = (why: string) =>
 interface Pending {
   resolve(r: QueryResult | null): void;
   reject(e: Error): void;
-  timer?: NodeJS.Timeout;
   onPending?(r: QueryResult): void;
+}
+
+/** Work sent to the engine, in the order the engine takes it. */
+interface Queued {
+  id: number;
+  timeoutMs: number;
 }
 
 class EngineHost {
   private worker: Worker | null = null;
   private readonly pending = new Map<number, Pending>();
+  /** Sent and not yet done; the first is running, and only its time is counted. */
+  private readonly queue: Queued[] = [];
+  private timer: NodeJS.Timeout | undefined;
   private seq = 0;
   /** Counts engine starts; a transaction of an earlier engine is gone. */
   private generation = 0;
   private starting: Promise<void> | null = null;
   private down: Error | null = null;
   private closed = false;
-  private queue: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly dataDir: string | undefined,
@@ -109,22 +116,45 @@ class EngineHost {
       return;
     }
     this.pending.delete(m.id);
-    clearTimeout(p.timer);
+    this.done(m.id);
     if ('result' in m) p.resolve(m.result);
     else p.reject(m.error ? new DbError(m.error) : new DbError({ message: 'rolled back' }));
+  }
+
+  /** Takes finished work off the queue; when the running piece ends, the next one's time starts. */
+  private done(id: number): void {
+    const at = this.queue.findIndex((q) => q.id === id);
+    if (at < 0) return;
+    this.queue.splice(at, 1);
+    if (at === 0) this.arm();
+  }
+
+  private arm(): void {
+    clearTimeout(this.timer);
+    const head = this.queue[0];
+    const w = this.worker;
+    if (!head || !w || head.timeoutMs <= 0) return;
+    this.timer = setTimeout(
+      () =>
+        this.lost(w, `an exchange ran longer than ${head.timeoutMs} ms`, {
+          id: head.id,
+          error: timedOut(),
+        }),
+      head.timeoutMs,
+    );
   }
 
   /** The engine stopped answering or went away: fail what it held and start a new one. */
   private lost(w: Worker, why: string, first?: { id: number; error: Error }): void {
     if (w !== this.worker) return;
     this.worker = null;
+    clearTimeout(this.timer);
+    this.queue.length = 0;
     this.log(`Embedded database: ${why}; restarting it over the same data.`);
     const failed = [...this.pending];
     this.pending.clear();
-    for (const [id, p] of failed) {
-      clearTimeout(p.timer);
+    for (const [id, p] of failed)
       p.reject(first && id === first.id ? first.error : unavailable(why));
-    }
     void w.terminate();
     this.restart();
   }
@@ -160,158 +190,128 @@ class EngineHost {
     return this.worker;
   }
 
-  private expect(
-    id: number,
-    timeoutMs: number,
-    onPending?: (r: QueryResult) => void,
-  ): Promise<QueryResult | null> {
+  private expect(id: number, onPending?: (r: QueryResult) => void): Promise<QueryResult | null> {
     return new Promise((resolve, reject) => {
-      const p: Pending = { resolve, reject, onPending };
-      this.pending.set(id, p);
-      if (timeoutMs > 0) this.arm(id, timeoutMs);
+      this.pending.set(id, { resolve, reject, onPending });
     });
   }
 
-  private arm(id: number, timeoutMs: number): void {
-    const p = this.pending.get(id);
-    if (!p || !this.worker) return;
-    const w = this.worker;
-    clearTimeout(p.timer);
-    p.timer = setTimeout(
-      () => this.lost(w, `an exchange ran longer than ${timeoutMs} ms`, { id, error: timedOut() }),
-      timeoutMs,
-    );
-  }
-
-  private async request(
+  /** Sends a piece of work, timed from when the engine gets to it. */
+  private async send(
     build: (id: number) => HostMessage,
     timeoutMs: number,
     onPending?: (r: QueryResult) => void,
   ): Promise<QueryResult | null> {
     const w = await this.engine();
     const id = ++this.seq;
-    const reply = this.expect(id, timeoutMs, onPending);
+    const reply = this.expect(id, onPending);
+    this.queue.push({ id, timeoutMs });
+    if (this.queue.length === 1) this.arm();
     w.postMessage(build(id));
     return reply;
   }
 
-  /** One exchange at a time, first come first served, as the engine itself takes them. */
-  private async locked<T>(run: () => Promise<T>): Promise<T> {
-    let release!: () => void;
-    const mine = new Promise<void>((r) => (release = r));
-    const before = this.queue;
-    this.queue = before.then(() => mine);
-    await before;
-    try {
-      return await run();
-    } finally {
-      release();
-    }
+  async query<R>(sql: string, params: unknown[] = []): Promise<QueryResult<R>> {
+    const r = await this.send((id) => ({ op: 'query', id, sql, params }), this.timeoutMs);
+    return r as QueryResult<R>;
   }
 
-  query<R>(sql: string, params: unknown[] = [], timeoutMs = this.timeoutMs) {
-    return this.locked(async () => {
-      const r = await this.request((id) => ({ op: 'query', id, sql, params }), timeoutMs);
-      return r as QueryResult<R>;
-    });
+  async exec(sql: string): Promise<void> {
+    await this.send((id) => ({ op: 'exec', id, sql }), this.timeoutMs);
   }
 
-  exec(sql: string, timeoutMs = this.timeoutMs): Promise<void> {
-    return this.locked(async () => {
-      await this.request((id) => ({ op: 'exec', id, sql }), timeoutMs);
-    });
-  }
-
-  batch(
+  async batch(
     statements: Statement[],
     accept: ((last: QueryResult) => void | Promise<void>) | undefined,
     opts: BatchOptions,
   ): Promise<QueryResult> {
-    return this.locked(async () => {
-      let refusal: unknown = null;
-      let id = 0;
-      const decide = (r: QueryResult) => {
-        void (async () => {
-          let commit = true;
-          try {
-            await accept!(r);
-          } catch (e) {
-            refusal = e;
-            commit = false;
-          }
-          this.worker?.postMessage({ op: 'decide', id, commit } satisfies HostMessage);
-        })();
-      };
-      try {
-        const r = await this.request(
-          (n) => {
-            id = n;
-            return { op: 'batch', id: n, statements, decide: !!accept };
-          },
-          opts.timeoutMs ?? this.timeoutMs,
-          accept ? decide : undefined,
-        );
-        return r!;
-      } catch (e) {
-        throw refusal ?? e;
-      }
-    });
+    let refusal: unknown = null;
+    let id = 0;
+    const decide = (r: QueryResult) => {
+      void (async () => {
+        let commit = true;
+        try {
+          await accept!(r);
+        } catch (e) {
+          refusal = e;
+          commit = false;
+        }
+        this.worker?.postMessage({ op: 'decide', id, commit } satisfies HostMessage);
+      })();
+    };
+    try {
+      const r = await this.send(
+        (n) => {
+          id = n;
+          return { op: 'batch', id: n, statements, decide: !!accept };
+        },
+        opts.timeoutMs ?? this.timeoutMs,
+        accept ? decide : undefined,
+      );
+      return r!;
+    } catch (e) {
+      throw refusal ?? e;
+    }
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.locked(async () => {
-      const w = await this.engine();
-      const generation = this.generation;
-      const id = ++this.seq;
-      const endId = ++this.seq;
-      const ended = this.expect(endId, 0);
-      ended.catch(() => {});
-      const opened = this.expect(id, this.timeoutMs);
-      w.postMessage({ op: 'begin', id, endId } satisfies HostMessage);
-      await opened;
-      const inside = async (build: (id: number) => HostMessage) => {
-        if (this.generation !== generation || !this.worker)
-          throw unavailable('restarted during a transaction');
-        return this.request(build, this.timeoutMs);
-      };
-      const tx: Queryable = {
-        query: async <R>(sql: string, params: unknown[] = []) =>
-          (await inside((n) => ({ op: 'query', id: n, sql, params }))) as QueryResult<R>,
-        exec: async (sql: string) => {
-          await inside((n) => ({ op: 'exec', id: n, sql }));
-        },
-      };
-      const end = async (commit: boolean) => {
-        if (this.generation === generation && this.worker) {
-          this.worker.postMessage({ op: 'end', commit } satisfies HostMessage);
-          this.arm(endId, this.timeoutMs);
-        }
-        await ended;
-      };
-      let out: T;
-      try {
-        out = await fn(tx);
-      } catch (e) {
-        await end(false).catch(() => {});
-        throw e;
-      }
-      await end(true);
-      return out;
-    });
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const w = await this.engine();
+    const generation = this.generation;
+    const id = ++this.seq;
+    const endId = ++this.seq;
+    // The transaction holds the engine until it ends: it is timed as one piece of work.
+    const ended = this.expect(endId);
+    ended.catch(() => {});
+    const opened = this.expect(id);
+    this.queue.push({ id: endId, timeoutMs: this.timeoutMs });
+    if (this.queue.length === 1) this.arm();
+    w.postMessage({ op: 'begin', id, endId } satisfies HostMessage);
+    await opened;
+    const inside = (build: (id: number) => HostMessage) => {
+      const now = this.worker;
+      if (this.generation !== generation || !now)
+        return Promise.reject(unavailable('restarted during a transaction'));
+      const n = ++this.seq;
+      const reply = this.expect(n);
+      now.postMessage(build(n));
+      return reply;
+    };
+    const tx: Queryable = {
+      query: async <R>(sql: string, params: unknown[] = []) =>
+        (await inside((n) => ({ op: 'tx.query', id: n, sql, params }))) as QueryResult<R>,
+      exec: async (sql: string) => {
+        await inside((n) => ({ op: 'tx.exec', id: n, sql }));
+      },
+    };
+    const end = async (commit: boolean) => {
+      if (this.generation === generation && this.worker)
+        this.worker.postMessage({ op: 'end', commit } satisfies HostMessage);
+      await ended;
+    };
+    let out: T;
+    try {
+      out = await fn(tx);
+    } catch (e) {
+      await end(false).catch(() => {});
+      throw e;
+    }
+    await end(true);
+    return out;
   }
 
   async close(): Promise<void> {
-    await this.locked(async () => {
-      this.closed = true;
-      const w = this.worker;
-      if (!w) return;
-      const id = ++this.seq;
-      const done = this.expect(id, 10_000);
-      w.postMessage({ op: 'close', id } satisfies HostMessage);
-      await done.catch(() => {});
-      this.worker = null;
-      await w.terminate();
-    });
+    const w = this.worker;
+    this.closed = true;
+    if (!w) return;
+    const id = ++this.seq;
+    const done = this.expect(id);
+    this.queue.push({ id, timeoutMs: 10_000 });
+    if (this.queue.length === 1) this.arm();
+    w.postMessage({ op: 'close', id } satisfies HostMessage);
+    await done.catch(() => {});
+    this.worker = null;
+    clearTimeout(this.timer);
+    await w.terminate();
   }
 }
 

@@ -1,6 +1,5 @@
-// The thread that owns the embedded engine. It answers one message at a time from the host
-// (pglite_host.ts), which decides what runs when and stops this thread when a statement runs
-// too long.
+// The thread that owns the embedded engine. The engine takes the host's work (pglite_host.ts) in
+// the order it arrives, one piece at a time; the host stops this thread when one runs too long.
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Queryable, QueryResult } from '../db.js';
 import { openPgliteEngine } from './pglite_engine.js';
@@ -21,6 +20,7 @@ function errorFields(e: unknown): Record<string, unknown> {
 }
 
 const ROLLBACK = Symbol('rollback');
+const noTx = () => new Error('no transaction is open');
 
 try {
   const db = await openPgliteEngine((workerData as { dataDir?: string }).dataDir);
@@ -39,11 +39,21 @@ try {
   port.on('message', (m: HostMessage) => {
     switch (m.op) {
       case 'query':
-        void answer(m.id, () => (tx ?? db).query(m.sql, m.params));
+        void answer(m.id, () => db.query(m.sql, m.params));
         break;
       case 'exec':
         void answer(m.id, async () => {
-          await (tx ?? db).exec(m.sql);
+          await db.exec(m.sql);
+          return null;
+        });
+        break;
+      case 'tx.query':
+        void answer(m.id, () => (tx ? tx.query(m.sql, m.params) : Promise.reject(noTx())));
+        break;
+      case 'tx.exec':
+        void answer(m.id, async () => {
+          if (!tx) throw noTx();
+          await tx.exec(m.sql);
           return null;
         });
         break;
@@ -71,6 +81,9 @@ try {
             tx = q;
             send({ id: m.id, result: null });
             const commit = await new Promise<boolean>((r) => (endTx = r));
+            // Cleared before the engine moves on to the next piece of work.
+            tx = null;
+            endTx = null;
             if (!commit) throw ROLLBACK;
           })
           .catch((e) => {
@@ -79,11 +92,7 @@ try {
           .then(
             () => send({ id: m.endId, result: null }),
             (e) => send({ id: m.endId, error: errorFields(e) }),
-          )
-          .finally(() => {
-            tx = null;
-            endTx = null;
-          });
+          );
         break;
       case 'end':
         endTx?.(m.commit);
