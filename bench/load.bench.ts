@@ -116,7 +116,9 @@ interface Backend {
 
 async function startBackend(databaseUrl?: string): Promise<Backend> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'tavrin-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // LOAD_NODE_ARGS: options for the backend's node, e.g. --cpu-prof to see where its time goes.
+  const nodeArgs = process.env.LOAD_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

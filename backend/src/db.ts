@@ -43,8 +43,8 @@ export interface Db extends Queryable {
 
 export interface BatchOptions {
   /**
-   * Time limit in ms. PostgreSQL enforces it with the statement's own `statement_timeout`; the
-   * embedded engine, which cannot interrupt a statement, is restarted when it passes.
+   * Time limit in ms of the embedded engine, which cannot interrupt a statement: it is restarted
+   * when the limit passes. On PostgreSQL the statements set their own `statement_timeout`.
    */
   timeoutMs?: number;
   /** Nothing is written: after a lost connection it is sent once more on a new one. */
@@ -129,7 +129,6 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   async function batchOnce(
     statements: Statement[],
     accept: ((last: QueryResult) => void | Promise<void>) | undefined,
-    timeoutMs: number | undefined,
   ): Promise<QueryResult> {
     batchPool ??= watch(
       new pgmod.Pool({
@@ -150,11 +149,6 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
       });
     try {
       const sent: Promise<pg.QueryResult>[] = [client.query('begin')];
-      if (timeoutMs)
-        sent.push(
-          client.query("select set_config('statement_timeout', $1, true)", [String(timeoutMs)]),
-        );
-      const first = sent.length;
       for (const st of statements) {
         const values = (st.params ?? []).map(textParam);
         if (st.prepare) {
@@ -174,8 +168,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
         else if (accept) await rollback();
         throw failed.reason;
       }
-      const r = (settled[first + statements.length - 1] as PromiseFulfilledResult<pg.QueryResult>)
-        .value;
+      const r = (settled[statements.length] as PromiseFulfilledResult<pg.QueryResult>).value;
       const out = { rows: r.rows, rowCount: r.rowCount ?? r.rows.length };
       if (accept) {
         try {
@@ -215,11 +208,11 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
     },
     async batch(statements, accept, opts = {}) {
       try {
-        return await batchOnce(statements, accept, opts.timeoutMs);
+        return await batchOnce(statements, accept);
       } catch (e) {
         // A read that lost its connection is simply asked again, once, on a fresh one.
         if (!opts.readOnly || !isConnectionError(e)) throw e;
-        return batchOnce(statements, accept, opts.timeoutMs);
+        return batchOnce(statements, accept);
       }
     },
     close: async () => {

@@ -32,6 +32,8 @@ export async function createRestGateway(
   const verifier = new TokenVerifier(ctx.jwtSecret);
   const apiKeys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
   let catalog: SchemaCatalog = await loadSchemaCatalog(ctx.db);
+  // As PostgREST's db-max-rows: none when not set.
+  const maxRows = limits.maxRows > 0 ? limits.maxRows : Infinity;
   let reloading: Promise<void> | null = null;
 
   const reloadSchema = (): Promise<void> => {
@@ -48,11 +50,11 @@ export async function createRestGateway(
   // A name the catalog does not know may be new since it was read: read it once more.
   const plan = async (api: ApiRequest): Promise<Plan> => {
     try {
-      return planRequest(catalog, api, limits.maxRows);
+      return planRequest(catalog, api, maxRows);
     } catch (e) {
       if (!(e instanceof RestError) || !CATALOG_MISS_CODES.has(e.code)) throw e;
       await reloadSchema();
-      return planRequest(catalog, api, limits.maxRows);
+      return planRequest(catalog, api, maxRows);
     }
   };
 

@@ -13,9 +13,9 @@ export interface RestLimits {
   maxInsertRows: number;
   /** Bytes of a request body (413 beyond). */
   maxBodyBytes: number;
-  /** Rows one read answers at most, as PostgREST's db-max-rows (Supabase: 1000). */
+  /** Rows one read answers at most, as PostgREST's db-max-rows (Supabase: 1000); 0: no bound. */
   maxRows: number;
-  /** Time limit of one request's statements in ms (Supabase's `authenticated` role: 8 s). */
+  /** Time limit of one request's statements in ms (Supabase's `authenticated` role: 8 s); 0: none. */
   statementTimeoutMs: number;
 }
 

@@ -251,7 +251,7 @@ function storeError(
 export function localStoreRoutes(store: LocalFsStore, gate?: UploadGate): Hono {
   const app = new Hono();
   // Stored bytes are only ever what they are declared to be.
-  app.use('*', async (c, next) => {
+  app.use(`${LOCAL_STORE_PATH}*`, async (c, next) => {
     await next();
     c.header('X-Content-Type-Options', 'nosniff');
   });

@@ -162,7 +162,12 @@ function jsonDepth(text: string): number {
 async function bodyText(req: Request, maxBytes: number): Promise<string> {
   const tooLarge = () =>
     overLimit(413, 'PGRST102', `Request body too large (max ${maxBytes} bytes)`, 'maxBodyBytes');
-  if (Number(req.headers.get('content-length') ?? 0) > maxBytes) throw tooLarge();
+  const declared = req.headers.get('content-length');
+  // HTTP framing holds a body to its declared length; only one sent in chunks is counted here.
+  if (declared !== null) {
+    if (Number(declared) > maxBytes) throw tooLarge();
+    return req.text();
+  }
   if (!req.body) return '';
   const chunks: Uint8Array[] = [];
   let size = 0;

@@ -13,9 +13,12 @@ export interface RunResult {
   total?: number;
 }
 
+// statement_timeout ends a long statement on PostgreSQL; the embedded engine, which ignores it,
+// is stopped by its host at the same limit.
 const SETUP_SQL =
   `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true), ` +
-  `set_config('request.method', $3, true), set_config('request.path', $4, true)`;
+  `set_config('request.method', $3, true), set_config('request.path', $4, true), ` +
+  `set_config('statement_timeout', $5, true)`;
 
 export async function runQuery(
   db: Db,
@@ -25,7 +28,14 @@ export async function runQuery(
 ): Promise<RunResult> {
   const setup = {
     sql: SETUP_SQL,
-    params: [caller.role, caller.claimsJson, request.method, request.path],
+    params: [
+      caller.role,
+      caller.claimsJson,
+      request.method,
+      request.path,
+      String(request.timeoutMs ?? 0),
+    ],
+    prepare: true,
   };
   // Throwing here rolls back a write whose result cannot be answered as one object.
   const checkSingle = (out: RunResult): RunResult => {
