@@ -116,9 +116,15 @@ class EngineHost {
       return;
     }
     this.pending.delete(m.id);
+    const queued = this.queue.some((q) => q.id === m.id);
     this.done(m.id);
     if ('result' in m) p.resolve(m.result);
     else p.reject(m.error ? new DbError(m.error) : new DbError({ message: 'rolled back' }));
+    // Out of memory (which the engine never gives back), or a session stuck in a failed
+    // transaction that no piece of work of its own began: only a new engine answers again.
+    const error = 'error' in m ? m.error : null;
+    if (queued && this.worker && (error?.code === '53200' || error?.code === '25P02'))
+      this.lost(this.worker, `it answered ${String(error.code)} (${String(error.message)})`);
   }
 
   /** Takes finished work off the queue; when the running piece ends, the next one's time starts. */
