@@ -242,8 +242,10 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
         );
       await next();
     });
+    // A session's refresh and its sign-out write a row or two, and keep reads going: let them.
     app.use('/auth/v1/*', async (c, next) => {
-      if (writes(c) && !(await o.disk.roomFor())) {
+      const session = /\/(token|logout)$/.test(c.req.path);
+      if (writes(c) && !session && !(await o.disk.roomFor())) {
         c.header('x-sb-error-code', 'insufficient_storage');
         c.header('X-Supabase-Api-Version', '2024-01-01');
         return c.json(

@@ -102,9 +102,10 @@ describe('disk full under the embedded database', () => {
     const read = await alice.from('rooms').select('name');
     expect([read.error, read.data]).toEqual([null, [{ name: 'Кухня' }]]);
     expect((await alice.auth.getUser()).error).toBeNull();
-    // Signing in writes a session: refused as well, in the shape the client reads.
+    // Signing in is refused as well, in the shape the client reads; a session goes on.
     const otp = await b.anonClient().auth.signInWithOtp({ email: 'new@example.com' });
     expect(otp.error).toMatchObject({ status: 503 });
+    expect((await alice.auth.refreshSession()).error).toBeNull();
 
     if (disk) await rm(filler);
     else reported = 1024 * MB;
