@@ -452,18 +452,19 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
             'Invalid Refresh Token: Refresh Token Not Found',
           ),
         };
+      // A spent token came back: someone else may hold the chain, so the whole session ends.
+      const spent = async () => {
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return {
+          error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+        };
+      };
       let active: string | undefined;
       if (row.revoked) {
         const recent =
           row.revoked_at != null &&
           now - new Date(row.revoked_at).getTime() < limits.refreshReuseGraceSeconds * 1000;
-        if (!recent) {
-          // A spent token came back: someone else may hold the chain, so the whole session ends.
-          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-          return {
-            error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-          };
-        }
+        if (!recent) return spent();
         // Spent moments ago: a second tab or a retry whose answer was lost. As Supabase Auth, it
         // gets the session's current token, so both ends of the race go on with the same one.
         const current = await tx.query<{ token_id: string | null }>(
@@ -474,12 +475,14 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
         const id = current.rows[0]?.token_id;
         if (id) active = refreshTokenOf(Buffer.from(id, 'hex'));
         else {
-          // Its successor predates token ids: that one is void and the chain goes on afresh.
-          await tx.query(
+          // A successor from before token ids cannot be handed out again: it is void instead,
+          // and the chain goes on from a new token.
+          const voided = await tx.query(
             `update auth.refresh_tokens set revoked = true, revoked_at = $2
-               where parent = $1 and not revoked`,
+               where parent = $1 and not revoked returning token_hash`,
             [hash, at(now)],
           );
+          if (!voided.rows.length) return spent();
         }
       } else {
         await tx.query(
