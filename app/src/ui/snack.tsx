@@ -9,13 +9,14 @@ const HOST_AFTER_MS = 2000;
 let _asked = false;
 const _hostWanted = new Set<() => void>();
 
-/** A short message at the bottom: white on dark green, or on red for an error. */
-export function _snack(text: string, error = false): void {
+/** A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a longer one. */
+export function _snack(text: string, error = false, durationMs?: number): void {
   _asked = true;
   for (const want of [..._hostWanted]) want();
   void import('sonner').then(({ toast }) =>
     toast(text, {
       className: error ? 'snack-error' : 'snack-ok',
+      ...(durationMs ? { duration: durationMs } : null),
       style: {
         background: error ? colors.danger : colors.primary,
         color: colors.onPrimary,
@@ -27,14 +28,14 @@ export function _snack(text: string, error = false): void {
   );
 }
 
-export type Snack = (text: string, error?: boolean) => void;
+export type Snack = (text: string, error?: boolean, durationMs?: number) => void;
 
 /** `_snack` bound to the calling component: does nothing once it is gone. */
 export function useSnack(): Snack {
   const alive = useAlive();
   return useCallback(
-    (text: string, error = false) => {
-      if (alive()) _snack(text, error);
+    (text: string, error = false, durationMs?: number) => {
+      if (alive()) _snack(text, error, durationMs);
     },
     [alive],
   );
