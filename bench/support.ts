@@ -122,11 +122,18 @@ export function signal(page: Page, what: string, timeoutMs = 60_000): Promise<un
 
 /** Navigates and answers when `name` was painted (ms from navigation). */
 export async function gotoUntilPainted(page: Page, url: string, name: string): Promise<number> {
-  const painted = signal(page, `paint:${name}`);
+  const painted = signal(page, `paint:${name}`, 20_000).catch(() => undefined);
   await page.goto(url);
   await painted;
   const b = await probes(page);
-  return b.paints[name] ?? b.frames[name];
+  // Without an Element Timing entry (the text painted before it was tagged), the frame marker.
+  const at = b.paints[name] ?? b.frames[name];
+  if (at === undefined)
+    throw new Error(
+      `${name} was never drawn; the page shows: ${(await page.locator('body').innerText()).slice(0, 300)}`,
+    );
+  if (b.paints[name] === undefined) console.warn(`${name}: no paint entry, timed by its frame`);
+  return at;
 }
 
 /** Waits until the main thread has had no long task for `quietMs` (at most `maxMs`). */
