@@ -35,10 +35,6 @@ export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: st
   return <Pending title="Фото-дневник" />;
 }
 
-export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
-  return <Pending title="О растении" />;
-}
-
 /** The plant's actions sheet; answers nothing until its actions exist. */
 export function ActionsPlaceholderSheet({ close }: { close: Close<never> }) {
   return <SheetHeader title="Действия" onClose={() => close()} />;

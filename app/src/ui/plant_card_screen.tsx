@@ -28,11 +28,11 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { AboutPlantScreen } from './about_plant_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import {
-  AboutPlantPlaceholderScreen,
   ActionsPlaceholderSheet,
   CareHistoryPlaceholderScreen,
   NotesPlaceholderScreen,
@@ -218,7 +218,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
         <TavrinCard
           padding={16}
-          onClick={() => void nav.push(<AboutPlantPlaceholderScreen plant={plant} />)}
+          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
           aria-label="О растении"
         >
           <div className={s.linkCard}>
