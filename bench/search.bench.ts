@@ -10,6 +10,9 @@ const RUNS = 12;
 const BIG = 5000;
 const GOAL_MS = 16;
 const QUERIES = ['фик', 'а'];
+// A keystroke that changes no result (a blank after «фик»): what any keystroke costs on that
+// screen, for comparison; it has no goal of its own.
+const FLOOR = 'фик ';
 
 const SCREENS = [
   { name: 'find tab', field: 'Название на русском или латыни' },
@@ -109,12 +112,16 @@ try {
       await openScreen(page, screen);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      for (const query of QUERIES) {
+      for (const query of [...QUERIES, FLOOR]) {
         const ms = stats(await measureQuery(page, screen.field, query));
         const ok = ms.median < GOAL_MS;
-        if (!ok) failed = true;
+        if (!ok && query !== FLOOR) failed = true;
+        const verdict =
+          query === FLOOR
+            ? '(results unchanged)'
+            : `(goal median < ${GOAL_MS}) ${ok ? 'OK' : 'OVER GOAL'}`;
         console.log(
-          `${screen.name}, ${species} species, «${query}»: ${ms.min.toFixed(1)} / ${ms.median.toFixed(1)} / ${ms.max.toFixed(1)} ms min/median/max of ${RUNS} (goal median < ${GOAL_MS}) ${ok ? 'OK' : 'OVER GOAL'}`,
+          `${screen.name}, ${species} species, «${query}»: ${ms.min.toFixed(1)} / ${ms.median.toFixed(1)} / ${ms.max.toFixed(1)} ms min/median/max of ${RUNS} ${verdict}`,
         );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,5 +1,5 @@
 // The find tab: every species of the catalog, searched by name and filtered by group.
-import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Check as CheckMark, Flower2, Search, SlidersHorizontal, X } from 'lucide-react';
 import { CatalogIndex } from '../catalog_search';
 import { CatalogRepository } from '../data/catalog_repository';
@@ -46,7 +46,6 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   const catalog = useLoad(async () => new CatalogIndex(await repo.loadCatalog()));
   const [text, setText] = useState('');
   const [selected, setSelected] = useState<readonly string[]>([]);
-  const results = useRef<HTMLDivElement>(null);
 
   const index = catalog.status === 'done' ? catalog.value : null;
   const groups = index?.groups ?? [];
@@ -56,11 +55,6 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
     () => index?.search(query, new Set(selected)) ?? [],
     [index, query, selected],
   );
-
-  // A new search shows its results from the top.
-  useLayoutEffect(() => {
-    if (results.current) results.current.scrollTop = 0;
-  }, [query, selected]);
 
   const _clearSearch = () => setText('');
   const _removeGroup = (group: string) => setSelected((sel) => sel.filter((g) => g !== group));
@@ -137,14 +131,19 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
           </Txt>
         )}
       </div>
-      <div className={s.results} ref={results}>
+      <div className={s.results}>
         <div className={s.resultsContent}>
           <LoadView load={catalog} failTitle="Не удалось загрузить каталог" loading={<Progress />}>
             {() =>
               _results.length === 0 ? (
                 _noResults()
               ) : (
-                <SpeciesList items={_results} onOpen={(item) => void _openSpecies(item)} />
+                <SpeciesList
+                  items={_results}
+                  onOpen={(item) => void _openSpecies(item)}
+                  // A new search shows its results from the top.
+                  resetKey={`${query}\n${selected.join('\n')}`}
+                />
               )
             }
           </LoadView>

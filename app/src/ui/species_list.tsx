@@ -2,10 +2,9 @@
 // species, so only the rows in and near the scroller's view are drawn; every row has the same
 // height, so where each row goes is known without measuring any of them.
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ChevronRight } from 'lucide-react';
+import { flushSync } from 'react-dom';
 import type { CatalogItem } from '../models';
 import { TavrinCard, Txt } from './controls';
-import { SpeciesThumb } from './species_thumb';
 import s from './species_list.module.css';
 
 /** A row's height (a 58 picture in 10 of inner space) and the gap below it; species_list.module.css agrees. */
@@ -15,23 +14,31 @@ const PITCH = ROW_HEIGHT + ROW_GAP;
 /** Rows drawn beyond each edge of the view, so a fast scroll finds them ready. */
 const OVERSCAN = 2;
 
-/** Which rows to draw: `first` (included) to `end` (excluded). */
-export function _visibleRows(
-  count: number,
-  view: { row: number; rows: number },
-): { first: number; end: number } {
-  const shown = view.rows + 1 + 2 * OVERSCAN;
-  // A list that got shorter than the scrolled-to place: its scroller shows the end.
-  const first = Math.max(0, Math.min(view.row - OVERSCAN, count - shown));
-  return { first, end: Math.min(count, first + shown) };
+/** Which rows to draw for the rows in view: `first` (included) to `end` (excluded). */
+export function _visibleRows(count: number, view: View): { first: number; end: number } {
+  const span = view.last - view.first + 1;
+  // A list that got shorter than the scrolled-to place: its scroller is about to show the end.
+  const first = Math.max(0, Math.min(view.first, count - span) - OVERSCAN);
+  return { first, end: Math.min(count, Math.max(view.last + 1, first + span) + OVERSCAN) };
 }
 
-type View = { readonly row: number; readonly rows: number };
+type View = {
+  /** The first and last rows in view. */
+  readonly first: number;
+  readonly last: number;
+  /** How many rows a view of this height can show at most. */
+  readonly rows: number;
+};
 
-const viewOf = (above: number, height: number): View => ({
-  row: Math.floor(Math.max(0, above) / PITCH),
-  rows: Math.ceil((height > 0 ? height : window.innerHeight) / PITCH),
-});
+/** The rows in view, `above` being how far the list's top lies above the view's top. */
+const viewOf = (above: number, height: number): View => {
+  const h = height > 0 ? height : window.innerHeight;
+  return {
+    first: Math.floor(Math.max(0, above) / PITCH),
+    last: Math.floor(Math.max(0, above + h) / PITCH),
+    rows: Math.ceil(h / PITCH) + 1,
+  };
+};
 
 /** The nearest ancestor that scrolls vertically. */
 function scrollerOf(el: HTMLElement): HTMLElement | null {
@@ -44,12 +51,25 @@ function scrollerOf(el: HTMLElement): HTMLElement | null {
 export function SpeciesList({
   items,
   onOpen,
+  resetKey,
 }: {
   items: readonly CatalogItem[];
   onOpen: (item: CatalogItem) => void;
+  /** When it changes, the list is shown from its first row again. */
+  resetKey?: string;
 }) {
   const list = useRef<HTMLUListElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const [view, setView] = useState<View>(() => viewOf(0, 0));
+  const [shownKey, setShownKey] = useState(resetKey);
+  if (resetKey !== shownKey) {
+    // Drawn from the top at once; the scroller follows before the frame is painted.
+    setShownKey(resetKey);
+    setView((v) => ({ first: 0, last: v.last - v.first, rows: v.rows }));
+  }
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [shownKey]);
   // Rows keep one handler for the screen's life, whatever `onOpen` the screen passes now.
   const open = useRef(onOpen);
   useEffect(() => {
@@ -59,44 +79,46 @@ export function SpeciesList({
 
   useLayoutEffect(() => {
     const el = list.current;
-    const scroller = el && scrollerOf(el);
-    if (!el || !scroller) return;
+    const box = el && scrollerOf(el);
+    if (!el || !box) return;
+    scroller.current = box;
     // Read when the scroller scrolls or a size changes, when the layout is already done.
     const measure = () => {
       const next = viewOf(
-        scroller.getBoundingClientRect().top - el.getBoundingClientRect().top,
-        scroller.clientHeight,
+        box.getBoundingClientRect().top - el.getBoundingClientRect().top,
+        box.clientHeight,
       );
-      setView((v) => (v.row === next.row && v.rows === next.rows ? v : next));
+      setView((v) =>
+        v.first === next.first && v.last === next.last && v.rows === next.rows ? v : next,
+      );
     };
     measure();
-    scroller.addEventListener('scroll', measure, { passive: true });
+    // Rows that scroll into view are drawn in the same frame.
+    const scrolled = () => flushSync(measure);
+    box.addEventListener('scroll', scrolled, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    resize?.observe(scroller);
+    resize?.observe(box);
     resize?.observe(el);
     return () => {
-      scroller.removeEventListener('scroll', measure);
+      box.removeEventListener('scroll', scrolled);
       resize?.disconnect();
     };
   }, []);
 
   const { first, end } = _visibleRows(items.length, view);
-  const slots = end - first;
-  const rows = [];
-  for (let i = first; i < end; i++) {
-    const item = items[i];
-    rows.push(
-      <li
-        // A slot per place on screen: a new query or a scroll changes what rows show, and the
-        // slots' elements are reused for it.
-        key={i % Math.max(1, slots)}
-        className={s.slot}
-        style={{ top: i * PITCH }}
-        aria-setsize={items.length}
-        aria-posinset={i + 1}
-      >
-        <SpeciesRow item={item} onTap={tap} />
-      </li>,
+  // A fixed set of slots, each keeping its elements while what it shows changes (a new query, a
+  // scroll); slots come in the rows' order, and one with nothing to show is hidden, not removed.
+  const count = view.rows + 2 * OVERSCAN;
+  const slots = [];
+  for (let i = first; i < first + count; i++) {
+    slots.push(
+      <Slot
+        key={i % count}
+        item={i < end ? items[i] : null}
+        index={i}
+        count={items.length}
+        onTap={tap}
+      />,
     );
   }
   return (
@@ -106,11 +128,43 @@ export function SpeciesList({
       style={{ height: Math.max(0, items.length * PITCH - ROW_GAP) }}
       aria-label="Виды растений"
     >
-      {rows}
+      {slots}
     </ul>
   );
 }
 
+/** One place in the list; without an item it keeps its last row, hidden. */
+const Slot = memo(function Slot({
+  item,
+  index,
+  count,
+  onTap,
+}: {
+  item: CatalogItem | null;
+  index: number;
+  count: number;
+  onTap: (item: CatalogItem) => void;
+}) {
+  const [last, setLast] = useState<{ item: CatalogItem; index: number } | null>(null);
+  if (item && (last?.item !== item || last.index !== index)) setLast({ item, index });
+  const row = item ? { item, index } : last;
+  if (!row) return <li hidden className={s.slot} />;
+  return (
+    <li
+      hidden={!item}
+      className={s.slot}
+      style={{ top: row.index * PITCH }}
+      aria-setsize={count}
+      aria-posinset={row.index + 1}
+    >
+      <SpeciesRow item={row.item} onTap={onTap} />
+    </li>
+  );
+});
+
+// Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
+// picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
+// and shows once it has loaded; one that fails stays hidden.
 const SpeciesRow = memo(function SpeciesRow({
   item,
   onTap,
@@ -118,10 +172,23 @@ const SpeciesRow = memo(function SpeciesRow({
   item: CatalogItem;
   onTap: (item: CatalogItem) => void;
 }) {
+  const url = item.defaultImageUrl;
   return (
     <TavrinCard padding={10} onClick={() => onTap(item)} aria-label={item.shownName}>
       <div className={s.row}>
-        <SpeciesThumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
+        <span className={s.thumb}>
+          {url && (
+            <img
+              key={url}
+              src={url}
+              alt=""
+              loading="lazy"
+              className={s.thumbImg}
+              onLoad={(e) => e.currentTarget.classList.add(s.loaded)}
+              onError={(e) => e.currentTarget.classList.add(s.failed)}
+            />
+          )}
+        </span>
         <div className={s.names}>
           <Txt v="listName" as="p" className={s.name}>
             {item.shownName}
@@ -132,7 +199,7 @@ const SpeciesRow = memo(function SpeciesRow({
             </Txt>
           )}
         </div>
-        <ChevronRight size={20} aria-hidden className={s.chevron} />
+        <span className={s.chevron} aria-hidden />
       </div>
     </TavrinCard>
   );
