@@ -14,23 +14,6 @@ function Pending({ title }: { title: string }) {
   );
 }
 
-export function ArchivePlaceholderScreen() {
-  return <Pending title="Архив" />;
-}
-
-export function CareHistoryPlaceholderScreen(_props: {
-  plantId: string;
-  displayName: string;
-  waterIntervalDays: number | null;
-  fertilizeIntervalDays: number | null;
-}) {
-  return <Pending title="История ухода" />;
-}
-
-export function NotesPlaceholderScreen(_props: { plant: Plant }) {
-  return <Pending title="Заметки" />;
-}
-
 export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: string | null }) {
   return <Pending title="Фото-дневник" />;
 }
