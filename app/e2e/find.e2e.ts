@@ -1,27 +1,14 @@
 // Finding a species end to end: search, a group filter, the species' reference and its caution,
 // adding it to the garden from there, and the find tab as it was left.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
-
-// Screenshots of every step, for a person to look at.
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'tavrin-shots', 'find');
+import { shot, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(() => e?.close());
-
-let step = 0;
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(450); // let slide-ins, sheets and scrolls settle
-  await page.screenshot({ path: join(SHOTS, `${String(++step).padStart(2, '0')}-${name}.png`) });
-};
 
 const rowNames = (page: Page) =>
   page
@@ -47,12 +34,12 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   const found = await rowNames(page);
   expect(found.length).toBeGreaterThan(1);
   await expect(page.getByText(`Найдено: ${found.length}`).isVisible()).resolves.toBe(true);
-  await shot(page, 'search');
+  await shot(page, 'find-search');
 
   await page.getByRole('button', { name: 'Фильтры' }).click();
   await page.getByRole('heading', { name: 'Фильтры' }).waitFor();
   await page.getByRole('checkbox', { name: 'Орхидеи' }).click();
-  await shot(page, 'filter-sheet');
+  await shot(page, 'find-filter-sheet');
   await page.getByRole('button', { name: 'Показать растения' }).click();
   await page.getByRole('button', { name: 'Убрать фильтр «Орхидеи»' }).waitFor();
   await page.getByRole('button', { name: 'Фильтры · 1' }).waitFor();
@@ -60,12 +47,12 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   expect(orchids).toContain('Фаленопсис');
   expect(orchids.length).toBeLessThanOrEqual(found.length);
   await expect(page.getByText(`Найдено: ${orchids.length}`).isVisible()).resolves.toBe(true);
-  await shot(page, 'filtered');
+  await shot(page, 'find-filtered');
 
   // A search with nothing in the group.
   await field.fill('кактус');
   await page.getByText('По запросу «кактус» в группе «Орхидеи» ничего не найдено.').waitFor();
-  await shot(page, 'nothing-found');
+  await shot(page, 'find-nothing-found');
   await page.getByRole('button', { name: 'Очистить поиск' }).click();
   await field.fill('орхидея');
 
@@ -73,7 +60,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await page.getByRole('heading', { name: 'Фаленопсис', level: 1 }).waitFor();
   const quick = page.getByLabel('Коротко');
   await quick.waitFor();
-  await shot(page, 'species');
+  await shot(page, 'find-species');
 
   // The pets row of the quick card opens the caution section and scrolls to it: it is the last
   // section, so the page goes as far down as it can, the section in view below the top bar.
@@ -99,15 +86,15 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await expect(body.innerText()).resolves.toBe(
     'Нетоксично\n\nФаленопсис нетоксичен для кошек и собак.',
   );
-  await shot(page, 'caution');
+  await shot(page, 'find-caution');
 
   await page.getByRole('button', { name: 'Источники рекомендаций' }).click();
   await page.getByRole('heading', { name: 'Источники о токсичности' }).waitFor();
-  await shot(page, 'sources');
+  await shot(page, 'find-sources');
   await page.getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('button', { name: 'Источники фото' }).click();
   await page.getByText('Пока нет данных об источниках.').waitFor();
-  await shot(page, 'photo-credits');
+  await shot(page, 'find-photo-credits');
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
@@ -124,7 +111,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await expect(
     nav.getByRole('button', { name: 'Сад', exact: true }).getAttribute('aria-current'),
   ).resolves.toBe('page');
-  await shot(page, 'plant-card');
+  await shot(page, 'find-plant-card');
   const plants = await e.backend.ctx.db.query<{ nickname: string; species: string }>(
     `select p.nickname, c.names->>'ru' as species
        from user_plants p join plant_catalog c on c.id = p.catalog_id`,
@@ -135,7 +122,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await page.getByRole('button', { name: 'О растении' }).click();
   await page.getByRole('heading', { name: 'Фаленопсис', level: 1 }).waitFor();
   await page.getByLabel('Коротко').waitFor();
-  await shot(page, 'about-plant');
+  await shot(page, 'find-about-plant');
 
   // The find tab as it was left, the species reference closed.
   await nav.getByRole('button', { name: 'Найти' }).click();
