@@ -26,6 +26,7 @@ export class CatalogIndex {
   private readonly group: readonly (string | undefined)[];
   // The last query's hits (positions in `items`): a longer query holding it searches only them.
   private last: { query: string; hits: readonly number[] } | null = null;
+  private everything: readonly number[] | null = null;
 
   constructor(items: readonly CatalogItem[]) {
     this.items = Object.freeze(sortCatalog(items));
@@ -67,8 +68,6 @@ export class CatalogIndex {
     this.last = { query: q, hits };
     return hits;
   }
-
-  private everything: readonly number[] | null = null;
 
   private all(): readonly number[] {
     return (this.everything ??= this.items.map((_, i) => i));
