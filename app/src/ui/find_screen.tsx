@@ -153,10 +153,14 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   );
 }
 
+// The same elements at every keystroke: React skips redrawing them.
+const TUNE_ICON = <SlidersHorizontal size={16} aria-hidden />;
+const REMOVE_ICON = <X size={14} aria-hidden />;
+
 function FilterPill({ count, onTap }: { count: number; onTap: () => void }) {
   return (
     <button type="button" className={count > 0 ? `${s.pill} ${s.pillOn}` : s.pill} onClick={onTap}>
-      <SlidersHorizontal size={16} aria-hidden />
+      {TUNE_ICON}
       <span>{count > 0 ? `Фильтры · ${count}` : 'Фильтры'}</span>
     </button>
   );
@@ -171,7 +175,7 @@ function GroupChip({ group, onTap }: { group: string; onTap: () => void }) {
       aria-label={`Убрать фильтр «${group}»`}
     >
       <span className={s.chipText}>{group}</span>
-      <X size={14} aria-hidden />
+      {REMOVE_ICON}
     </button>
   );
 }

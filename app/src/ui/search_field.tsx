@@ -2,6 +2,10 @@
 import { Search, X } from 'lucide-react';
 import s from './search_field.module.css';
 
+// The same elements at every keystroke: React skips redrawing them.
+const SEARCH_ICON = <Search size={20} aria-hidden className={s.icon} />;
+const CLEAR_ICON = <X size={20} aria-hidden />;
+
 export function SearchField({
   value,
   onChange,
@@ -18,7 +22,7 @@ export function SearchField({
 }) {
   return (
     <div className={className ? `${s.search} ${className}` : s.search}>
-      <Search size={20} aria-hidden className={s.icon} />
+      {SEARCH_ICON}
       <input
         className={s.input}
         type="text"
@@ -41,7 +45,7 @@ export function SearchField({
           title="Очистить"
           onClick={onClear}
         >
-          <X size={20} aria-hidden />
+          {CLEAR_ICON}
         </button>
       )}
     </div>

@@ -67,8 +67,10 @@ export function SpeciesList({
     setShownKey(resetKey);
     setView((v) => ({ first: 0, last: v.last - v.first, rows: v.rows }));
   }
+  // How far the list was last seen scrolled; moving the scroller forces a layout, so only then.
+  const above = useRef(0);
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scroller.current && above.current > 0) scroller.current.scrollTop = 0;
   }, [shownKey]);
   // Rows keep one handler for the screen's life, whatever `onOpen` the screen passes now.
   const open = useRef(onOpen);
@@ -84,10 +86,8 @@ export function SpeciesList({
     scroller.current = box;
     // Read when the scroller scrolls or a size changes, when the layout is already done.
     const measure = () => {
-      const next = viewOf(
-        box.getBoundingClientRect().top - el.getBoundingClientRect().top,
-        box.clientHeight,
-      );
+      above.current = box.getBoundingClientRect().top - el.getBoundingClientRect().top;
+      const next = viewOf(above.current, box.clientHeight);
       setView((v) =>
         v.first === next.first && v.last === next.last && v.rows === next.rows ? v : next,
       );
