@@ -251,33 +251,35 @@ function QuickAccessCard({
   onTap: (key: _SecKey) => void;
 }) {
   return (
-    <TavrinCard padding={0} className={s.card} aria-label="Коротко">
-      {rows.map((r, i) => {
-        const Icon = r.icon;
-        return (
-          <div key={r.key}>
-            {i > 0 && <RowDivider />}
-            <button
-              type="button"
-              className={r.warn ? `${s.quick} ${s.warn}` : s.quick}
-              onClick={() => onTap(r.key)}
-            >
-              <Icon size={20} aria-hidden className={s.icon} />
-              <span className={s.quickText}>
-                <Txt v="listName" className={s.quickTitle}>
-                  {r.title}
-                </Txt>
-                {r.text !== '' && (
-                  <Txt v="secondary" className={s.oneLine}>
-                    {r.text}
+    <TavrinCard padding={0} className={s.card}>
+      <div role="group" aria-label="Коротко">
+        {rows.map((r, i) => {
+          const Icon = r.icon;
+          return (
+            <div key={r.key}>
+              {i > 0 && <RowDivider />}
+              <button
+                type="button"
+                className={r.warn ? `${s.quick} ${s.warn}` : s.quick}
+                onClick={() => onTap(r.key)}
+              >
+                <Icon size={20} aria-hidden className={s.icon} />
+                <span className={s.quickText}>
+                  <Txt v="listName" className={s.quickTitle}>
+                    {r.title}
                   </Txt>
-                )}
-              </span>
-              <ChevronRight size={18} aria-hidden className={s.chevron} />
-            </button>
-          </div>
-        );
-      })}
+                  {r.text !== '' && (
+                    <Txt v="secondary" className={s.oneLine}>
+                      {r.text}
+                    </Txt>
+                  )}
+                </span>
+                <ChevronRight size={18} aria-hidden className={s.chevron} />
+              </button>
+            </div>
+          );
+        })}
+      </div>
     </TavrinCard>
   );
 }
@@ -320,7 +322,7 @@ function AccordionRow({
   const bodyId = `care-section-${sec.key}`;
   return (
     <section className={`${s.section} ${tone} ${open ? s.open : ''}`} data-section={sec.key}>
-      <h3 className={s.sectionHead}>
+      <h2 className={s.sectionHead}>
         <button
           type="button"
           className={s.sectionButton}
@@ -334,7 +336,7 @@ function AccordionRow({
           </Txt>
           <Arrow size={20} aria-hidden className={s.chevron} />
         </button>
-      </h3>
+      </h2>
       <div
         id={bodyId}
         className={s.body}

@@ -35,6 +35,6 @@ describe('plant reference', () => {
     vi.spyOn(PlantsRepository.prototype, 'loadCareCard').mockResolvedValue(null);
     renderPage(<AboutPlantScreen plant={plant} />);
     expect(await screen.findByText('Для этого вида пока нет справки по уходу.')).toBeVisible();
-    expect(screen.queryByRole('heading', { level: 3 })).toBeNull();
+    expect(screen.queryByRole('heading', { level: 2 })).toBeNull();
   });
 });

@@ -29,7 +29,7 @@ const CARD = PlantCareCard.fromCatalog({
 });
 
 const section = (title: string) =>
-  screen.getByRole('heading', { name: title, level: 3 }).closest('section')!;
+  screen.getByRole('heading', { name: title, level: 2 }).closest('section')!;
 
 /** The reference pushed over a page, and what it closes with. */
 async function openSpecies() {
