@@ -97,7 +97,7 @@ export interface PostponeArgs {
 export interface Postponement {
   readonly plantId: string;
   readonly kind: CareKind;
-  readonly previous: Date | null;
+  readonly previous: Date;
   readonly next: Date;
 }
 
