@@ -40,9 +40,10 @@ export type ToxicityStatus = 'toxic' | 'non_toxic' | 'conflicting';
 
 /**
  * What the ASPCA list says of the species for cats and for dogs: true toxic, false non-toxic,
- * null where the list says nothing of it. `entry` is the list's entry these values follow, as
- * the list names it (the species itself, an older name of it, its genus, or the name the plant
- * is sold under); null when the list has no entry for the species.
+ * null where the list says nothing of it or what it says is not certain. `entry` is the list's
+ * entry these values follow, as the list names it (the species itself, an older name of it, its
+ * genus, or the name the plant is sold under); null, with both values null, when no entry fits
+ * for certain.
  */
 export interface PetListing {
   cats: boolean | null;

@@ -557,7 +557,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 26,
       toxicity: 'non_toxic',
-      pets: { cats: false, dogs: false, entry: 'Watermelon Begonia (Peperomia argyreia)' },
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Пеперомия нетоксична для кошек и собак.',
       care: {
         summary: 'Небольшое растение с округлыми листьями в серебристую полоску, как у арбуза.',
