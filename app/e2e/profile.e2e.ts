@@ -9,6 +9,7 @@ import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { TINY_JPEG } from '../test/support/tiny_jpeg';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 
 // supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
@@ -78,7 +79,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   });
   const key = await new PhotoService({ baseUrl: () => e.backend.url }).uploadPlantPhoto(
     plantId,
-    new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    TINY_JPEG,
   );
   await repo.logPhoto(plantId, key);
   await e.backend.ctx.db.query(

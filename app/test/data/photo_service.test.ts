@@ -6,8 +6,7 @@ import type { TestBackend } from '../../../backend/test/helpers/index';
 import { PhotoService } from '../../src/data/photo_service';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
-
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
+import { TINY_JPEG as JPEG } from '../support/tiny_jpeg';
 
 /** A fetch that records every request it passes on. */
 function recordingFetch() {
