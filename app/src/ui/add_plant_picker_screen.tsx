@@ -15,7 +15,7 @@ import {
 } from './controls';
 import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
-import { LoadView, useLoad } from './screen_hooks';
+import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
 import s from './add_plant_picker_screen.module.css';
@@ -60,13 +60,16 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const [text, setText] = useState('');
   const [showAll, setShowAll] = useState(false);
   const catalog = useLoad(() => repo.loadCatalog());
+  // One species at a time: a second tap on a row does not open a second add-plant screen.
+  const opening = useBusyAction();
 
   const _clearSearch = () => setText('');
 
-  const _openSpecies = async (item: CatalogItem) => {
-    const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
-    if (plant && alive()) onPlantCreated(plant);
-  };
+  const _openSpecies = (item: CatalogItem) =>
+    opening.run(async () => {
+      const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
+      if (plant && alive()) onPlantCreated(plant);
+    });
 
   const query = text.trim();
   const searching = query !== '';

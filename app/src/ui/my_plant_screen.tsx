@@ -33,6 +33,8 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const [roomName, setRoomName] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
   const photoWork = useBusyAction();
+  // The schedule screen is open: "Далее" does not open a second one.
+  const going = useBusyAction();
 
   const _pickPhoto = async () => {
     const source = await pickPhotoSource(overlays);
@@ -54,12 +56,13 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
     setRoomName(pick.roomId ? pick.name : null);
   };
 
-  const _next = async () => {
-    const nickname = name.trim();
-    const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
-    const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
-    if (plant && alive()) page.close(plant);
-  };
+  const _next = () =>
+    going.run(async () => {
+      const nickname = name.trim();
+      const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
+      const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
+      if (plant && alive()) page.close(plant);
+    });
 
   const close = page.canClose ? () => page.close() : undefined;
 
@@ -68,7 +71,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
       footer={
         <PrimaryButton
           label="Далее: график ухода"
-          onClick={photoWork.busy ? null : () => void _next()}
+          onClick={photoWork.busy || going.busy ? null : () => void _next()}
           fullWidth
         />
       }

@@ -1,5 +1,5 @@
 // The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useLayoutEffect } from 'react';
 import { Drawer } from 'vaul';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import {
@@ -9,6 +9,7 @@ import {
   type BottomSheetProps,
   type DialogFrameProps,
 } from './overlay_layer';
+import { useTapGuard } from './tap_guard';
 import { textClass } from './theme';
 import s from './controls.module.css';
 
@@ -24,6 +25,12 @@ export function SheetFrame({
 }: BottomSheetProps) {
   const layer = useContext(OverlayLayerContext);
   const z = overlayZ(layer.depth);
+  // The sheet rises where the finger just tapped (and comes back when a sheet over it closes):
+  // the rest of that tap neither presses its controls nor dismisses it from outside.
+  const guard = useTapGuard();
+  useLayoutEffect(() => {
+    if (!layer.covered) guard.arm();
+  }, [layer.covered, guard]);
   return (
     <Drawer.Root
       open={open}
@@ -42,11 +49,16 @@ export function SheetFrame({
           className={cx(s.sheet, layer.covered && s.sheetCovered)}
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
+          onPointerDownOutside={(e) => {
+            if (guard.blocks(e.detail.originalEvent.pointerType)) e.preventDefault();
+          }}
         >
           <div className={s.sheetHandle} aria-hidden />
           {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
           <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
-            <div className={s.sheetBody}>{children}</div>
+            <div className={s.sheetBody} {...guard.props}>
+              {children}
+            </div>
           </SheetTitleContext.Provider>
         </Drawer.Content>
       </Drawer.Portal>
@@ -67,17 +79,21 @@ export function DialogFrameImpl({
   useEffect(() => {
     if (!open && onClosed) onClosed();
   }, [open, onClosed]);
+  // Opens where the finger just tapped: the rest of that tap presses none of its buttons.
+  const guard = useTapGuard(true);
   return (
     <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay
           className={s.dialogOverlay}
           style={{ zIndex: z }}
+          {...guard.props}
           onClick={onDismiss}
         />
         <AlertDialog.Content
           className={cx(s.dialog, bare && s.dialogBare)}
           style={{ zIndex: z + 1 }}
+          {...guard.props}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             onDismiss();
