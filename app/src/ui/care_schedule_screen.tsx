@@ -107,6 +107,8 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const [_waterDatePicked, setWaterDatePicked] = useState(false);
   const [_fertDatePicked, setFertDatePicked] = useState(false);
   const saving = useBusyAction();
+  // One question sheet at a time: a second tap does not open the same sheet again.
+  const asking = useBusyAction();
   const _saving = saving.busy;
   const [_error, setError] = useState<ErrorInfo | null>(null);
 
@@ -181,7 +183,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   };
 
   const _pickLastDate = async (kind: CareKind) => {
-    const answer = await _pickLastDateSheet(overlays, kind);
+    const answer = await asking.run(() => _pickLastDateSheet(overlays, kind));
     if (answer === undefined || !alive()) return;
     const date = answer === 'unknown' ? null : calendarDate(answer);
     if (kind === CareKind.water) {
@@ -195,7 +197,9 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
 
   const _handleLeaveRequest = async () => {
     if (!_dirty) return page.close();
-    const answer = await overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />);
+    const answer = await asking.run(() =>
+      overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />),
+    );
     if (!alive()) return;
     if (answer === 'leave') page.close();
     else if (answer === 'save') await _save();

@@ -33,11 +33,13 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const [roomName, setRoomName] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
   const photoWork = useBusyAction();
+  // One sheet at a time: a second tap on a card does not open its sheet again.
+  const asking = useBusyAction();
   // The schedule screen is open: "Далее" does not open a second one.
   const going = useBusyAction();
 
   const _pickPhoto = async () => {
-    const source = await pickPhotoSource(overlays);
+    const source = await asking.run(() => pickPhotoSource(overlays));
     if (!source || !alive()) return;
     await photoWork.run(async () => {
       const file = await platform().imagePicker.pick(source);
@@ -50,7 +52,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const _removePhoto = () => setPhoto(null);
 
   const _pickRoom = async () => {
-    const pick = await pickRoom(overlays, roomId);
+    const pick = await asking.run(() => pickRoom(overlays, roomId));
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
     setRoomName(pick.roomId ? pick.name : null);

@@ -97,6 +97,17 @@ describe('dates and labels', () => {
     expect(card('Полив').getByText(nextText)).toBeVisible();
   });
 
+  it('"Последний полив" pressed twice opens one sheet', async () => {
+    open({ draft: new AddPlantDraft(item(), null, null, null) });
+    const last = card('Полив').getByRole('button', { name: /Последний полив/ });
+    act(() => {
+      fireEvent.click(last);
+      fireEvent.click(last);
+    });
+    await screen.findByRole('heading', { name: 'Когда поливали растение?' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
   it.each([
     ['2025-06-01', '1 июня 2025', '8 июня 2025'],
     ['2025-06-10', '10 июня 2025', '17 июня 2025'],
