@@ -110,7 +110,7 @@ it('a double tap opens one page, and never adds the plant before its schedule is
     await expect(page.locator('h1', { hasText: 'График ухода' }).count()).resolves.toBe(1);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     expect(await plants()).toEqual([]);
-    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.goBack();
     await page.getByRole('heading', { name: 'График ухода' }).waitFor({ state: 'detached' });
     // A person reads the screen they came back to before tapping on.
     await page.waitForTimeout(700);
