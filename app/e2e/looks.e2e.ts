@@ -1,9 +1,10 @@
 // How the garden rows, sheets, snack messages and texts lie on a phone's screen, at 393×851 and
-// at a small phone's 360×740.
+// at a small phone's 360×740: nothing that matters cut off or covered. With E2E_SCREENSHOTS set
+// to a folder, each step is kept there as "{width}-{name}.png" for a person to look at.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
 
@@ -16,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => e?.close());
 
+/** Sheets and snack messages have finished moving in or out. */
 const settled = (page: Page) =>
   page.waitForFunction(() =>
     document
@@ -29,6 +31,14 @@ async function shot(page: Page, name: string) {
   const { width } = page.viewportSize()!;
   await page.screenshot({ path: join(SHOTS, `${width}-${name}.png`) });
 }
+
+const box = async (l: Locator) => (await l.boundingBox())!;
+
+/** Whether the element's text shows whole: not cut on its line, nor clamped below. */
+const showsWhole = (l: Locator) =>
+  l.evaluate(
+    (el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1,
+  );
 
 const SIZES = [
   { width: 393, height: 851 },
@@ -48,46 +58,80 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
       lastWatered: -2,
       nextWater: 5,
       lastFertilized: -26,
-      nextFertilize: -12,
+      nextFertilize: -112,
     },
-    {
-      slug: 'ficus-benjamina',
-      room: 'Кухня',
-      lastWatered: -9,
-      nextWater: -2,
-      fertilizeEnabled: false,
-    },
+    { slug: 'ficus-benjamina', room: 'Кухня', lastWatered: -9, nextWater: -2 },
     { slug: 'spathiphyllum-wallisii', lastWatered: -1, nextWater: 6, nextFertilize: 20 },
   ]);
+  const nav = page.getByRole('navigation', { name: 'Разделы' });
+  const ficus = page.getByRole('button', { name: 'Фикус Бенджамина', exact: true });
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.reload();
-    await page.getByRole('button', { name: 'Фаленопсис королевский гибридный' }).waitFor();
-    await shot(page, 'garden');
 
-    const nav = page.getByRole('navigation', { name: 'Разделы' });
+    // Rows keep the whole status, days included, and stay one picture high; the title lines up
+    // with the cards.
+    const orchid = page.getByRole('button', { name: 'Фаленопсис королевский гибридный' });
+    await orchid.waitFor();
+    await shot(page, 'garden');
+    const status = orchid.getByText('Подкормка: задержка 112 дней');
+    await expect(showsWhole(status)).resolves.toBe(true);
+    for (const row of [orchid, ficus]) expect((await box(row)).height).toBeLessThanOrEqual(108.5);
+    expect((await box(page.getByRole('heading', { name: 'Сад' }))).x).toBe((await box(orchid)).x);
+    await expect(page.getByRole('button', { name: 'Сегодня · 2 растения' }).count()).resolves.toBe(
+      1,
+    );
+
     await nav.getByRole('button', { name: 'Сегодня' }).click();
-    await page.getByRole('heading', { name: /Просрочено/ }).waitFor();
+    const overdue = page.getByRole('region', { name: 'Просрочено' });
+    await overdue.waitFor();
     await shot(page, 'today');
+    await expect(showsWhole(overdue.getByText('Подкормка: задержка 112 дней'))).resolves.toBe(true);
     await nav.getByRole('button', { name: 'Сад' }).click();
 
-    // The room picker, and a room that cannot be created.
-    await page.getByRole('button', { name: 'Фикус Бенджамина', exact: true }).click();
-    await page.getByRole('button', { name: 'Действия' }).waitFor();
+    // The card's menu button shows its whole focus ring.
+    await ficus.click();
+    const menu = page.getByRole('button', { name: 'Действия' });
     await page.keyboard.press('Shift');
-    await page.getByRole('button', { name: 'Действия' }).focus();
+    await menu.focus();
     await shot(page, 'card-menu-focus');
-    await page.getByRole('button', { name: 'Сад' }).first().click();
+    const ring = await box(menu);
+    expect(ring.x + ring.width + 4).toBeLessThanOrEqual(size.width);
+    await page.goBack();
 
+    // Latin names in Inter's italic face, not a slanted upright one.
     await nav.getByRole('button', { name: 'Добавить растение' }).click();
-    await page.getByRole('heading', { name: 'Популярные' }).waitFor();
+    await page.getByText('Monstera deliciosa').waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (f) =>
+              f.family.replace(/"/g, '') === 'Inter' &&
+              f.style === 'italic' &&
+              f.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
     await shot(page, 'picker');
+
+    // The room picker: a sheet without a strip under its corners, a full radio mark.
     await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
     await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
-    await shot(page, 'my-plant');
     await page.getByRole('button', { name: 'Комната: Без комнаты' }).click();
     await page.getByRole('heading', { name: 'Выберите комнату' }).waitFor();
     await shot(page, 'room-picker');
+    const sheet = page.getByRole('dialog');
+    await expect(sheet.evaluate((el) => getComputedStyle(el, '::after').content)).resolves.toBe(
+      'none',
+    );
+    const mark = page.getByRole('radio', { name: 'Без комнаты' }).locator('span').last();
+    await expect(mark.evaluate((el) => getComputedStyle(el, '::after').width)).resolves.toBe(
+      '10px',
+    );
+
+    // A failure while the sheet is open is told above the sheet, not over its buttons.
     await page.route('**/rest/v1/rooms*', (route) =>
       route.request().method() === 'POST'
         ? route.fulfill({
@@ -105,31 +149,38 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.getByRole('button', { name: 'Создать комнату' }).click();
     await page.getByPlaceholder('Например, Гостиная').fill('Балкон');
     await page.getByRole('button', { name: 'Создать', exact: true }).click();
-    await page.getByText(/Не удалось создать комнату/).waitFor();
+    const snack = page.getByText('Не удалось создать комнату: duplicate key', { exact: false });
+    await snack.waitFor();
     await shot(page, 'room-failed');
     await page.unroute('**/rest/v1/rooms*');
-    await page.getByRole('button', { name: 'Отмена' }).click();
+    const save = page.getByRole('button', { name: 'Сохранить' });
+    expect((await box(snack)).y + (await box(snack)).height).toBeLessThanOrEqual(
+      (await box(sheet)).y,
+    );
+    await save.click();
+    // A resting mouse over a message holds it; a finger does not rest.
+    await page.mouse.move(0, 0);
+    await snack.waitFor({ state: 'detached' });
+
+    // No short word left alone: the leave sheet's question keeps "без них?" together.
     await page.getByRole('button', { name: 'Далее: график ухода' }).click();
     await page.getByRole('heading', { name: 'График ухода' }).waitFor();
     await shot(page, 'schedule');
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByRole('button', { name: 'Назад' }).click();
-
-    // The leave sheet of an edited schedule.
-    await page.getByRole('button', { name: 'Фикус Бенджамина', exact: true }).click();
+    for (let i = 0; i < 3; i++) await page.goBack();
+    await ficus.click();
     await page.getByRole('button', { name: 'График' }).click();
     await page
       .getByRole('region', { name: 'Полив' })
       .getByRole('button', { name: 'Увеличить' })
       .click();
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await page.getByRole('heading', { name: 'Есть несохранённые изменения' }).waitFor();
+    await page.goBack();
+    const question = page.getByText('Сохранить изменения графика или выйти без них?');
+    await question.waitFor();
     await shot(page, 'leave-sheet');
+    await expect(question.textContent()).resolves.toContain('без\u00a0них?');
     await page.getByRole('button', { name: 'Выйти без сохранения' }).click();
-    await page.getByRole('button', { name: 'Сад' }).first().click();
+    await page.goBack();
 
-    // The error state of a garden that cannot be loaded.
     await page.route('**/rest/v1/user_plants*', (route) => route.abort());
     await page.reload();
     await page.getByRole('heading', { name: 'Не удалось загрузить сад' }).waitFor();

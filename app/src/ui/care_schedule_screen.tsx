@@ -25,6 +25,7 @@ import {
   FooterPage,
 } from './controls';
 import { useBusyAction } from './screen_hooks';
+import { typeset } from './typography';
 import { _daysWord, careNoun, failureText, lastCareLabel, ruDdMmYyyy } from './words';
 import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
@@ -280,7 +281,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           onEnabled={setFertEnabled}
         />
         <Txt v="secondary" as="p" className={s.note}>
-          Изменение графика не отмечает уход выполненным.
+          {typeset('Изменение графика не отмечает уход выполненным.')}
         </Txt>
         {_error && (
           <div className={s.banner}>
@@ -368,7 +369,7 @@ function CareScheduleCard({
         </div>
         {!on ? (
           <Txt v="secondary" as="p" className={s.off}>
-            Планирование отключено. Включите, чтобы задать интервал.
+            {typeset('Планирование отключено. Включите, чтобы задать интервал.')}
           </Txt>
         ) : (
           <div className={s.body}>
@@ -401,7 +402,7 @@ function CareScheduleCard({
               )}
               {hint && (
                 <Txt v="secondary" as="p" className={s.hint}>
-                  {hint}
+                  {typeset(hint)}
                 </Txt>
               )}
             </div>
@@ -448,7 +449,7 @@ function LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
     <>
       <SheetHeader title="Есть несохранённые изменения" />
       <Txt v="body" as="p" color="muted" className={s.leaveText}>
-        Сохранить изменения графика или выйти без них?
+        {typeset('Сохранить изменения графика или выйти без них?')}
       </Txt>
       <div className={s.leaveItems}>
         <SheetChoice icon={Check} label="Сохранить и выйти" onClick={() => close('save')} />

@@ -20,6 +20,7 @@ import { pickPhotoSource, pickRoom } from './plant_sheets';
 import { useBusyAction } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
+import { typeset } from './typography';
 import s from './my_plant_screen.module.css';
 
 /** The add-plant screen; closes with the created plant, or with nothing when the user goes back. */
@@ -89,7 +90,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
         </label>
         <NameField value={name} onChange={setName} />
         <Txt v="secondary" as="p" className={s.fieldNote}>
-          Если оставить пустым, покажем название вида.
+          {typeset('Если оставить пустым, покажем название вида.')}
         </Txt>
 
         <OptionCard
@@ -106,7 +107,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
           onRemove={_removePhoto}
         />
         <Txt v="secondary" as="p" className={s.nextNote}>
-          Далее настроим полив и подкормку
+          {typeset('Далее настроим полив и подкормку')}
         </Txt>
       </ScreenBody>
     </FooterPage>

@@ -1,19 +1,51 @@
 // The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
-import { useContext, useEffect, useLayoutEffect } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import {
   OverlayLayerContext,
   overlayZ,
+  SHEET_SPACE,
   SheetTitleContext,
   type BottomSheetProps,
   type DialogFrameProps,
 } from './overlay_layer';
 import { useTapGuard } from './tap_guard';
 import { textClass } from './theme';
+import { typeset } from './typography';
 import s from './controls.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+// The heights of the sheets in view; the tallest is published for the snack messages.
+const _sheetHeights = new Map<object, number>();
+
+function _publishSheetSpace(): void {
+  const style = document.documentElement.style;
+  if (_sheetHeights.size === 0) style.removeProperty(SHEET_SPACE);
+  else style.setProperty(SHEET_SPACE, `${Math.max(..._sheetHeights.values())}px`);
+}
+
+/** Keeps the height of `el` published while `inView`. */
+function useSheetSpace(el: { current: HTMLElement | null }, inView: boolean): void {
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!inView || !node) return;
+    const key = {};
+    const measure = () => {
+      _sheetHeights.set(key, node.offsetHeight);
+      _publishSheetSpace();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      _sheetHeights.delete(key);
+      _publishSheetSpace();
+    };
+  }, [el, inView]);
+}
 
 export function SheetFrame({
   open,
@@ -31,6 +63,8 @@ export function SheetFrame({
   useLayoutEffect(() => {
     if (!layer.covered) guard.arm();
   }, [layer.covered, guard]);
+  const content = useRef<HTMLDivElement>(null);
+  useSheetSpace(content, open && !layer.covered);
   return (
     <Drawer.Root
       open={open}
@@ -46,6 +80,7 @@ export function SheetFrame({
           style={{ zIndex: z }}
         />
         <Drawer.Content
+          ref={content}
           className={cx(s.sheet, layer.covered && s.sheetCovered)}
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
@@ -106,7 +141,7 @@ export function DialogFrameImpl({
           </AlertDialog.Title>
           {text ? (
             <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
-              {text}
+              {typeof text === 'string' ? typeset(text) : text}
             </AlertDialog.Description>
           ) : (
             <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>

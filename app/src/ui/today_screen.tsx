@@ -19,6 +19,7 @@ import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
 import { useTapGuard } from './tap_guard';
+import { typeset } from './typography';
 import {
   _dateLabel,
   _daysWord,
@@ -316,7 +317,8 @@ function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
       <CareStatusLabel
         type={task.kind}
         state={CareState.overdue}
-        text={`${noun}: задержка ${d} ${_daysWord(d)}`}
+        text={typeset(`${noun}: задержка ${d} ${_daysWord(d)}`)}
+        lines={2}
       />
     );
   }

@@ -92,8 +92,9 @@ describe('dates and labels', () => {
     const { user } = open({ draft: new AddPlantDraft(item(), null, null, null) });
     await user.click(card('Полив').getByRole('button', { name: /Последний полив/ }));
     await user.click(await screen.findByRole('button', { name: answer }));
-    await waitFor(() => expect(card('Полив').getByText(nextLabel)).toBeVisible());
-    expect(card('Полив').getByText(lastText)).toBeVisible();
+    // The last date first: "Первый полив" and today's date are shown before the answer too.
+    await waitFor(() => expect(card('Полив').getByText(lastText)).toBeVisible());
+    expect(card('Полив').getByText(nextLabel)).toBeVisible();
     expect(card('Полив').getByText(nextText)).toBeVisible();
   });
 
@@ -118,8 +119,9 @@ describe('dates and labels', () => {
     expect(input).toHaveAttribute('min', '2022-01-01');
     expect(input).toHaveAttribute('max', '2025-06-10');
     fireEvent.change(input, { target: { value: picked } });
-    await waitFor(() => expect(card('Полив').getByText(lastText)).toBeVisible());
-    expect(card('Полив').getByText(nextText)).toBeVisible();
+    // The next date first: today's date is also the next date shown before the pick.
+    await waitFor(() => expect(card('Полив').getByText(nextText)).toBeVisible());
+    expect(card('Полив').getByText(lastText)).toBeVisible();
   });
 
   it('edit mode: ten days since watering at 7 is three days overdue; no last fertilizing is due today', () => {

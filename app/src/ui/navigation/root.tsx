@@ -43,7 +43,11 @@ export function NavigationRoot({
   const [scope] = useState<NavigationScope>(() => given ?? createNavigationScope());
   useEffect(() => {
     if (!lifecycle) return;
-    return lifecycle.onBackButton(() => void dispatchBack(scope, () => lifecycle.leaveApp()));
+    // Presses are answered one after another: a quick second press acts on what the first left.
+    let last: Promise<void> = Promise.resolve();
+    return lifecycle.onBackButton(() => {
+      last = last.then(() => dispatchBack(scope, () => lifecycle.leaveApp())).catch(() => {});
+    });
   }, [lifecycle, scope]);
   // Sheets and dialogs load after the first screen, ahead of their first use.
   useEffect(() => {
