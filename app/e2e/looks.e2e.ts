@@ -1,36 +1,22 @@
 // How the garden rows, sheets, snack messages and texts lie on a phone's screen, at 393×851 and
-// at a small phone's 360×740: nothing that matters cut off or covered. With E2E_SCREENSHOTS set
-// to a folder, each step is kept there as "{width}-{name}.png" for a person to look at.
+// at a small phone's 360×740: nothing that matters cut off or covered. With E2E_SCREENSHOTS set,
+// each step is kept there as "{width}-{name}.png" for a person to look at.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { shot, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
 
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
-  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (dir) mkdirSync(dir, { recursive: true });
 });
 afterAll(() => e?.close());
 
-/** Sheets and snack messages have finished moving in or out. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await settled(page);
-  const { width } = page.viewportSize()!;
-  await page.screenshot({ path: join(SHOTS, `${width}-${name}.png`) });
-}
+/** The step's screenshot, named after the screen's width. */
+const snap = (page: Page, name: string) => shot(page, `${page.viewportSize()!.width}-${name}`);
 
 const box = async (l: Locator) => (await l.boundingBox())!;
 
@@ -73,7 +59,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     // with the cards.
     const orchid = page.getByRole('button', { name: 'Фаленопсис королевский гибридный' });
     await orchid.waitFor();
-    await shot(page, 'garden');
+    await snap(page, 'garden');
     const status = orchid.getByText('Подкормка: задержка 112 дней');
     await expect(showsWhole(status)).resolves.toBe(true);
     for (const row of [orchid, ficus]) expect((await box(row)).height).toBeLessThanOrEqual(108.5);
@@ -85,7 +71,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await nav.getByRole('button', { name: 'Сегодня' }).click();
     const overdue = page.getByRole('region', { name: 'Просрочено' });
     await overdue.waitFor();
-    await shot(page, 'today');
+    await snap(page, 'today');
     await expect(showsWhole(overdue.getByText('Подкормка: задержка 112 дней'))).resolves.toBe(true);
     await nav.getByRole('button', { name: 'Сад' }).click();
 
@@ -94,7 +80,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     const menu = page.getByRole('button', { name: 'Действия' });
     await page.keyboard.press('Shift');
     await menu.focus();
-    await shot(page, 'card-menu-focus');
+    await snap(page, 'card-menu-focus');
     const ring = await box(menu);
     expect(ring.x + ring.width + 4).toBeLessThanOrEqual(size.width);
     await page.goBack();
@@ -114,14 +100,14 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
         ),
       )
       .toBe(true);
-    await shot(page, 'picker');
+    await snap(page, 'picker');
 
     // The room picker: a sheet without a strip under its corners, a full radio mark.
     await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
     await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
     await page.getByRole('button', { name: 'Комната: Без комнаты' }).click();
     await page.getByRole('heading', { name: 'Выберите комнату' }).waitFor();
-    await shot(page, 'room-picker');
+    await snap(page, 'room-picker');
     const sheet = page.getByRole('dialog');
     await expect(sheet.evaluate((el) => getComputedStyle(el, '::after').content)).resolves.toBe(
       'none',
@@ -151,7 +137,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.getByRole('button', { name: 'Создать', exact: true }).click();
     const snack = page.getByText('Не удалось создать комнату: duplicate key', { exact: false });
     await snack.waitFor();
-    await shot(page, 'room-failed');
+    await snap(page, 'room-failed');
     await page.unroute('**/rest/v1/rooms*');
     const save = page.getByRole('button', { name: 'Сохранить' });
     expect((await box(snack)).y + (await box(snack)).height).toBeLessThanOrEqual(
@@ -165,7 +151,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     // No short word left alone: the leave sheet's question keeps "без них?" together.
     await page.getByRole('button', { name: 'Далее: график ухода' }).click();
     await page.getByRole('heading', { name: 'График ухода' }).waitFor();
-    await shot(page, 'schedule');
+    await snap(page, 'schedule');
     for (let i = 0; i < 3; i++) await page.goBack();
     await ficus.click();
     await page.getByRole('button', { name: 'График' }).click();
@@ -176,7 +162,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.goBack();
     const question = page.getByText('Сохранить изменения графика или выйти без них?');
     await question.waitFor();
-    await shot(page, 'leave-sheet');
+    await snap(page, 'leave-sheet');
     await expect(question.textContent()).resolves.toContain('без\u00a0них?');
     await page.getByRole('button', { name: 'Выйти без сохранения' }).click();
     await page.goBack();
@@ -184,7 +170,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.route('**/rest/v1/user_plants*', (route) => route.abort());
     await page.reload();
     await page.getByRole('heading', { name: 'Не удалось загрузить сад' }).waitFor();
-    await shot(page, 'garden-error');
+    await snap(page, 'garden-error');
     await page.unroute('**/rest/v1/user_plants*');
   }
 });

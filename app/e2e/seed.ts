@@ -1,19 +1,10 @@
 // Plants and rooms written straight into a signed-in user's rows, for journeys that start from a
-// garden. Dates are counted from today in the browser's zone (the harness runs it in Moscow).
-import { _dateStr, addDays, localDate } from '../src/calendar';
-import type { E2E } from './harness';
+// garden. Dates are counted from today in the pages' zone.
+import { _dateStr, addDays } from '../src/calendar';
+import { pageToday, type E2E } from './harness';
 
-/** Today in Moscow, as a local date of this process. */
-export function moscowToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return localDate(y, m - 1, d);
-}
-
-/** The date `n` days from today in Moscow as YYYY-MM-DD (negative: in the past). */
-export const dayIso = (n: number): string => _dateStr(addDays(moscowToday(), n));
+/** The date `n` days from the pages' today as YYYY-MM-DD (negative: in the past). */
+export const dayIso = (n: number): string => _dateStr(addDays(pageToday(), n));
 
 export type SeedPlant = {
   /** The catalog slug of its species. */

@@ -1,7 +1,7 @@
 // What the sign-in screen says, in Russian, when the auth service refuses: a wrong code, and a
 // new code asked for before the resend interval is over.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startE2E, type E2E } from './harness';
+import { shot, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -34,6 +34,5 @@ it('a wrong code and a too early second code are told in Russian, the interval i
     /^Не удалось отправить код: новый код можно запросить через (\d+) (секунду|секунды|секунд)$/,
   );
   await expect(page.getByText('Войдите по email — пришлём код').isVisible()).resolves.toBe(true);
-  const shots = process.env.E2E_SCREENSHOTS;
-  if (shots) await page.screenshot({ path: `${shots}/393-sign-in-resend.png` });
+  await shot(page, 'sign-in-resend');
 });

@@ -1,5 +1,6 @@
 // Stand-ins for the screens and sheets the garden and the plant card open that are not built
 // yet. Each keeps the inputs its real screen takes, so wiring it later is a one-line change.
+import type { SourceLink } from '../catalog_models';
 import type { Plant } from '../models';
 import { BackBar, ScreenBody, SheetHeader, Txt } from './controls';
 import type { Close } from './navigation';
@@ -14,29 +15,20 @@ function Pending({ title }: { title: string }) {
   );
 }
 
-export function ArchivePlaceholderScreen() {
-  return <Pending title="Архив" />;
-}
-
-export function CareHistoryPlaceholderScreen(_props: {
-  plantId: string;
-  displayName: string;
-  waterIntervalDays: number | null;
-  fertilizeIntervalDays: number | null;
-}) {
-  return <Pending title="История ухода" />;
-}
-
-export function NotesPlaceholderScreen(_props: { plant: Plant }) {
-  return <Pending title="Заметки" />;
-}
-
 export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: string | null }) {
   return <Pending title="Фото-дневник" />;
 }
 
 export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
   return <Pending title="О растении" />;
+}
+
+export function SourcesPlaceholderScreen(_props: { sources: readonly SourceLink[] }) {
+  return <Pending title="Источники рекомендаций" />;
+}
+
+export function PhotoCreditsPlaceholderScreen() {
+  return <Pending title="Источники фото" />;
 }
 
 /** The plant's actions sheet; answers nothing until its actions exist. */

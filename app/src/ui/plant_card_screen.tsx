@@ -28,14 +28,14 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
+import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
 import {
   AboutPlantPlaceholderScreen,
   ActionsPlaceholderSheet,
-  CareHistoryPlaceholderScreen,
-  NotesPlaceholderScreen,
   PhotoDiaryPlaceholderScreen,
 } from './plant_card_placeholders';
 import { Progress } from './screen_progress';
@@ -118,9 +118,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const _openHistory = async () => {
     await nav.push(
-      <CareHistoryPlaceholderScreen
+      <CareHistoryScreen
         plantId={plant.id}
-        displayName={_displayName}
+        plantName={_displayName}
         waterIntervalDays={plant.waterIntervalDays}
         fertilizeIntervalDays={plant.fertilizeIntervalDays}
       />,
@@ -248,7 +248,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             icon={<NotebookPen size={20} aria-hidden />}
             label="Заметки"
             trailing={<span className={s.addText}>+ Добавить</span>}
-            onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
+            onTap={() => void nav.push(<NotesScreen plant={shown} />)}
           />
           <RowDivider />
           <GroupRow

@@ -119,7 +119,7 @@ describe('dates and labels', () => {
     expect(input).toHaveAttribute('min', '2022-01-01');
     expect(input).toHaveAttribute('max', '2025-06-10');
     fireEvent.change(input, { target: { value: picked } });
-    // The next date first: today's date is also the next date shown before the pick.
+    // Today's date is on the card before the pick too: wait for the next date, which is new.
     await waitFor(() => expect(card('Полив').getByText(nextText)).toBeVisible());
     expect(card('Полив').getByText(lastText)).toBeVisible();
   });
