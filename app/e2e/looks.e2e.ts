@@ -64,6 +64,12 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await expect(showsWhole(status)).resolves.toBe(true);
     for (const row of [orchid, ficus]) expect((await box(row)).height).toBeLessThanOrEqual(108.5);
     expect((await box(page.getByRole('heading', { name: 'Сад' }))).x).toBe((await box(orchid)).x);
+    // A room chip's focus ring fits inside its scrolling row.
+    const chips = page.getByRole('group', { name: 'Комнаты' });
+    const chip = await box(chips.getByRole('button', { name: 'Кухня' }));
+    const strip = await box(chips);
+    expect(chip.y - 4).toBeGreaterThanOrEqual(strip.y);
+    expect(chip.y + chip.height + 4).toBeLessThanOrEqual(strip.y + strip.height);
     await expect(page.getByRole('button', { name: 'Сегодня · 2 растения' }).count()).resolves.toBe(
       1,
     );
@@ -152,7 +158,10 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.getByRole('button', { name: 'Далее: график ухода' }).click();
     await page.getByRole('heading', { name: 'График ухода' }).waitFor();
     await snap(page, 'schedule');
-    for (let i = 0; i < 3; i++) await page.goBack();
+    for (const title of ['Моё растение', 'Добавить растение', 'Сад']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+    }
     await ficus.click();
     await page.getByRole('button', { name: 'График' }).click();
     await page
