@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
+import { jpeg } from '../../../backend/test/helpers/jpeg';
 import { AccountRepository } from '../../src/data/account_repository';
 import { AuthRepository } from '../../src/data/auth_repository';
 import { NotesRepository } from '../../src/data/notes_repository';
@@ -118,7 +119,8 @@ describe('against the local backend', () => {
     await plants.logCare({ plantId, kind: CareKind.water, intervalDays: 7 });
     await new NotesRepository().addNote(plantId, new Date(), 'Пересадить весной');
     const photos = new PhotoService({ baseUrl: () => b.url });
-    const key = await photos.uploadPlantPhoto(plantId, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    // The store takes only what has a JPEG's structure.
+    const key = await photos.uploadPlantPhoto(plantId, new Uint8Array(jpeg()));
     await plants.logPhoto(plantId, key);
     await plants.setCoverPhotoKey(plantId, key);
     const archived = await plants.createUserPlant({
