@@ -1,6 +1,7 @@
 // Short messages at the bottom of the screen (sonner, loaded after the first screen).
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useAlive } from './navigation/context';
+import { SHEET_SPACE } from './overlay_layer';
 import { colors } from './theme';
 
 // The messages' code is not needed for the first screen: the host comes a moment after it, or
@@ -57,7 +58,10 @@ export function SnackHost() {
     };
   }, [shown]);
   if (!shown) return null;
-  const offset = 'calc(88px + env(safe-area-inset-bottom))';
+  // Above the bottom navigation, and above an open sheet (which floats 8 above the bottom
+  // inset), yet never off the top of the screen.
+  const inset = 'env(safe-area-inset-bottom)';
+  const offset = `min(max(calc(88px + ${inset}), calc(var(${SHEET_SPACE}, 0px) + 16px + ${inset})), calc(100% - 96px))`;
   return (
     <Suspense fallback={null}>
       <Toaster
