@@ -136,7 +136,7 @@ it('a refused marking on the today screen writes the error with its stack to the
 describe('the garden while the token endpoint is down', () => {
   it('shows the error state with a retry and leaves the reminders; the retry loads once it is back', async () => {
     let tokenUp = false;
-    const p = await start(session(-60), (method, path) => {
+    const p = await start(session(-60), (_method, path) => {
       if (path === '/auth/v1/token') return tokenUp ? json(session(3600, 'fresh')) : offline();
       if (path === '/rest/v1/user_plants') return json([overdueRow]);
       return undefined;
