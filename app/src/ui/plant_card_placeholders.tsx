@@ -1,8 +1,7 @@
 // Stand-ins for the screens and sheets the garden and the plant card open that are not built
 // yet. Each keeps the inputs its real screen takes, so wiring it later is a one-line change.
 import type { Plant } from '../models';
-import { BackBar, ScreenBody, SheetHeader, Txt } from './controls';
-import type { Close } from './navigation';
+import { BackBar, ScreenBody, Txt } from './controls';
 
 function Pending({ title }: { title: string }) {
   return (
@@ -31,15 +30,6 @@ export function NotesPlaceholderScreen(_props: { plant: Plant }) {
   return <Pending title="Заметки" />;
 }
 
-export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: string | null }) {
-  return <Pending title="Фото-дневник" />;
-}
-
 export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
   return <Pending title="О растении" />;
-}
-
-/** The plant's actions sheet; answers nothing until its actions exist. */
-export function ActionsPlaceholderSheet({ close }: { close: Close<never> }) {
-  return <SheetHeader title="Действия" onClose={() => close()} />;
 }

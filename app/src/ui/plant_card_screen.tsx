@@ -31,13 +31,13 @@ import {
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { PlantAvatar } from './plant_avatar';
+import { usePlantCardActions } from './plant_card_actions';
 import {
   AboutPlantPlaceholderScreen,
-  ActionsPlaceholderSheet,
   CareHistoryPlaceholderScreen,
   NotesPlaceholderScreen,
-  PhotoDiaryPlaceholderScreen,
 } from './plant_card_placeholders';
+import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from './screen_progress';
 import { useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
@@ -99,16 +99,14 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     if (yes === true && alive()) await _mark(kind);
   };
 
-  const _openActions = () => {
-    if (action.busy) return;
-    void openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
-  };
-
-  const _changePhoto = async () => {
-    if (action.busy) return;
-    await openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
-    if (alive()) photos.reload();
-  };
+  const { openActions: _openActions, changePhoto: _changePhoto } = usePlantCardActions({
+    plant,
+    shown,
+    setShown,
+    displayName: _displayName,
+    busyAction: action,
+    reloadPhotos: photos.reload,
+  });
 
   const _openSchedule = async () => {
     // The schedule is saved from the last dates, so it must see the markings made here.
@@ -131,11 +129,12 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const _openDiary = async () => {
     const coverKey = shown.coverPhotoKey;
-    const key = await nav.push<string>(
-      <PhotoDiaryPlaceholderScreen plant={plant} coverKey={coverKey} />,
+    // The diary names the plant as the card does now.
+    const key = await nav.push<string | null>(
+      <PhotoDiaryScreen plant={shown} coverKey={coverKey} />,
     );
     if (!alive()) return;
-    if (key !== undefined && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
+    if (key != null && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
     // Photos added in the diary belong in the strip too.
     photos.reload();
   };
@@ -144,7 +143,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     <IconButton
       icon={EllipsisVertical}
       label="Действия"
-      onClick={action.busy ? undefined : _openActions}
+      onClick={action.busy ? undefined : () => void _openActions()}
     />
   );
 
@@ -457,7 +456,7 @@ function PhotoDiaryCard({
                 onClick={onOpen}
                 aria-label={e.caption}
               >
-                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} />
+                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} lazy />
                 <span className={s.caption}>{e.caption}</span>
               </button>
             ))}
