@@ -39,7 +39,8 @@ export function _clampView(v: ZoomView, frame: Size, picture: Size): ZoomView {
   const room = (f: number, p: number) => Math.max(0, (p * scale - f) / 2);
   const rx = room(frame.width, picture.width);
   const ry = room(frame.height, picture.height);
-  return { scale, x: clamp(v.x, -rx, rx), y: clamp(v.y, -ry, ry) };
+  // `+ 0` turns a -0 into 0.
+  return { scale, x: clamp(v.x, -rx, rx) + 0, y: clamp(v.y, -ry, ry) + 0 };
 }
 
 /** The view zoomed to `scale` so that the point `focus` (px from the frame's centre) stays put. */
@@ -86,6 +87,8 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture>({ kind: 'none' });
   const lastTap = useRef<{ at: number; point: Point } | null>(null);
+  /** Whether the fingers now down were ever two: such a touch is never a tap. */
+  const multi = useRef(false);
 
   /** The frame's size and a pointer's place relative to the frame's centre. */
   const frameOf = (el: HTMLElement) => {
@@ -128,8 +131,10 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
     e.currentTarget.setPointerCapture?.(e.pointerId);
     pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
     startGesture();
-    // A second finger is never a tap.
-    if (pointers.current.size > 1) lastTap.current = null;
+    if (pointers.current.size > 1) {
+      multi.current = true;
+      lastTap.current = null;
+    }
   };
 
   const onPointerMove = (e: ReactPointerEvent<HTMLElement>) => {
@@ -157,7 +162,9 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
     if (!pointers.current.has(e.pointerId)) return;
     const g = gesture.current;
     pointers.current.delete(e.pointerId);
-    const tapped = !cancelled && g.kind === 'pan' && !g.moved && pointers.current.size === 0;
+    const lifted = pointers.current.size === 0;
+    const tapped = !cancelled && lifted && !multi.current && g.kind === 'pan' && !g.moved;
+    if (lifted) multi.current = false;
     startGesture();
     if (!tapped) return;
     const now = e.timeStamp;
