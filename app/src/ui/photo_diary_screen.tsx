@@ -1,6 +1,7 @@
 // The photo diary of one plant: its photos newest first in two columns, adding one, choosing the
 // cover, and each photo full screen with zoom.
 import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Camera, Image as ImageIcon, ImageOff, ImagePlus } from 'lucide-react';
 import { PhotoService } from '../data/photo_service';
 import { PlantsRepository } from '../data/plants_repository';
@@ -158,38 +159,111 @@ function useWidth(ref: RefObject<HTMLElement | null>): number {
   return width;
 }
 
-function DiaryGrid({
-  entries,
-  coverKey,
-  busy,
-  onOpen,
-  onMakeCover,
-}: {
+type GridProps = {
   entries: readonly PhotoLogEntry[];
   coverKey: string | null;
   busy: boolean;
   onOpen: (e: PhotoLogEntry) => void;
   onMakeCover: (e: PhotoLogEntry) => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
+};
+
+/** From this many photos on, only the rows on screen are drawn. */
+const VIRTUAL_FROM = 40;
+
+function DiaryGrid(props: GridProps) {
+  return props.entries.length >= VIRTUAL_FROM ? (
+    <VirtualGrid {...props} />
+  ) : (
+    <PlainGrid {...props} />
+  );
+}
+
+/** The cell size for the grid's width: two columns 12 apart, cells 0.82 as high as wide. */
+function useCellSize(ref: RefObject<HTMLElement | null>) {
   const width = useWidth(ref);
   const cellWidth = Math.max(1, Math.floor((width - GAP) / 2));
-  const cellHeight = Math.round(cellWidth * CELL_RATIO);
+  return { width, cellWidth, cellHeight: Math.round(cellWidth * CELL_RATIO) };
+}
+
+function cellOf(props: GridProps, i: number, size: { cellWidth: number; cellHeight: number }) {
+  const entry = props.entries[i];
+  return {
+    // The log may hold one photo twice; its place keeps the cells apart.
+    key: `${entry.photoKey}:${i}`,
+    entry,
+    isCover: entry.photoKey === props.coverKey,
+    busy: props.busy,
+    width: size.cellWidth,
+    height: size.cellHeight,
+    onOpen: () => props.onOpen(entry),
+    onMakeCover: () => props.onMakeCover(entry),
+  };
+}
+
+function PlainGrid(props: GridProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useCellSize(ref);
   return (
     <div ref={ref} className={s.grid} role="list" aria-label="Фотографии">
-      {entries.map((entry, i) => (
-        <DiaryCell
-          // The log may hold one photo twice; its place keeps the cells apart.
-          key={`${entry.photoKey}:${i}`}
-          entry={entry}
-          isCover={entry.photoKey === coverKey}
-          busy={busy}
-          width={cellWidth}
-          height={cellHeight}
-          onOpen={() => onOpen(entry)}
-          onMakeCover={() => onMakeCover(entry)}
-        />
-      ))}
+      {props.entries.map((_, i) => {
+        const { key, ...cell } = cellOf(props, i, size);
+        return <DiaryCell key={key} {...cell} />;
+      })}
+    </div>
+  );
+}
+
+/** Where the grid starts in the page's scroller until measured: below the bar, count and button. */
+const GRID_TOP_GUESS = 190;
+
+/**
+ * Two cells a row, and only the rows on screen (and one more each way) drawn: a diary of
+ * hundreds of photos opens as fast as one of ten, and only the cells drawn ask for pictures.
+ */
+function VirtualGrid(props: GridProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useCellSize(ref);
+  const { width, cellWidth, cellHeight } = size;
+  const [top, setTop] = useState(GRID_TOP_GUESS);
+  const v = useVirtualizer({
+    count: Math.ceil(props.entries.length / 2),
+    // The grid sits in the screen's scroller (scroller > content > grid).
+    getScrollElement: () => ref.current?.parentElement?.parentElement ?? null,
+    // The first frame already holds the rows of the first screen.
+    initialRect: { width: 0, height: window.innerHeight },
+    estimateSize: () => cellHeight + GAP,
+    overscan: 1,
+    scrollMargin: top,
+  });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    const scroller = el?.parentElement?.parentElement;
+    if (!el || !scroller) return;
+    const at =
+      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    if (at !== top) setTop(at);
+  }, [top, width]);
+  // A new cell size (the first measure, a turned screen) moves every row.
+  useLayoutEffect(() => {
+    v.measure();
+  }, [v, cellHeight]);
+  return (
+    <div
+      ref={ref}
+      className={`${s.grid} ${s.virtual}`}
+      role="list"
+      aria-label="Фотографии"
+      style={{ height: Math.max(0, v.getTotalSize() - GAP) }}
+    >
+      {v.getVirtualItems().flatMap((row) =>
+        [0, 1].flatMap((col) => {
+          const i = row.index * 2 + col;
+          if (i >= props.entries.length) return [];
+          const { key, ...cell } = cellOf(props, i, size);
+          const place = { x: col * (cellWidth + GAP), y: row.start - top };
+          return [<DiaryCell key={key} {...cell} place={place} />];
+        }),
+      )}
     </div>
   );
 }
@@ -200,6 +274,7 @@ function DiaryCell({
   busy,
   width,
   height,
+  place,
   onOpen,
   onMakeCover,
 }: {
@@ -208,12 +283,20 @@ function DiaryCell({
   busy: boolean;
   width: number;
   height: number;
+  /** The cell's offset in a grid that draws only its rows on screen. */
+  place?: { x: number; y: number };
   onOpen: () => void;
   onMakeCover: () => void;
 }) {
   const date = _dateDMY(entry.createdAt);
   return (
-    <div className={s.cell} role="listitem" style={{ height }}>
+    <div
+      className={s.cell}
+      role="listitem"
+      style={
+        place ? { width, height, transform: `translate(${place.x}px, ${place.y}px)` } : { height }
+      }
+    >
       <button
         type="button"
         className={s.open}
@@ -225,7 +308,6 @@ function DiaryCell({
           emoji="🌿"
           width={width}
           height={Math.max(1, height - DATE_LINE)}
-          lazy
         />
         <span className={s.date}>{date}</span>
       </button>

@@ -168,9 +168,11 @@ export function PlantAvatar({
         </span>
       ) : src ? (
         <img className={styles.image} src={src} alt="" onError={() => fallBack(stage)} />
-      ) : (
+      ) : near ? (
+        // Until it asks, a lazy avatar is the bare placeholder: the spinners of hundreds of
+        // avatars nobody sees would still be animated.
         <div className={styles.spinner} role="progressbar" aria-label="Загрузка" />
-      )}
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
 import {
   BookOpen,
   CalendarDays,
@@ -422,6 +422,9 @@ function NextRow({ label, value, strong }: { label: string; value: string; stron
   );
 }
 
+/** How many thumbnails the strip draws at first and adds as it is scrolled to its end. */
+const STRIP_PORTION = 12;
+
 function PhotoDiaryCard({
   entries,
   onAdd,
@@ -432,6 +435,12 @@ function PhotoDiaryCard({
   onAdd: () => void;
   onOpen: () => void;
 }) {
+  // A long diary is drawn into the strip a portion at a time, as it is scrolled along.
+  const [drawn, setDrawn] = useState(STRIP_PORTION);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollLeft + el.clientWidth > el.scrollWidth - 400) setDrawn((n) => n + STRIP_PORTION);
+  };
   return (
     <TavrinCard padding={16} aria-label="Фото-дневник">
       <div className={s.titleRow}>
@@ -446,9 +455,9 @@ function PhotoDiaryCard({
         <AddPhotoTile wide onTap={onAdd} />
       ) : (
         <>
-          <div className={s.strip}>
+          <div className={s.strip} onScroll={onScroll}>
             <AddPhotoTile onTap={onAdd} />
-            {entries.map((e, i) => (
+            {entries.slice(0, drawn).map((e, i) => (
               <button
                 type="button"
                 key={`${e.photoKey}:${i}`}
