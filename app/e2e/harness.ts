@@ -17,7 +17,8 @@
  *
  * - `startE2E()` starts the local backend on a free port with a fresh temporary data folder,
  *   serves the app bundle pointed at that backend (`vite preview`) on a free port and launches
- *   Chromium (`CHROMIUM_PATH`, else `chromium` on PATH). The bundle is built once per run
+ *   Chromium (`CHROMIUM_PATH`, else `chromium` on PATH, else the one of the `@sparticuz/chromium`
+ *   dev dependency: e2e/browser.ts). The bundle is built once per run
  *   (e2e/global_setup.ts) with placeholder settings, which each start fills in; outside Vitest
  *   (the benchmarks) `startE2E()` builds it itself.
  * - `e.backend`: the running local backend (`url`, `anonKey`, `serviceRoleKey`, `ctx.db`, `mailbox`).
@@ -35,7 +36,6 @@
  * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`).
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
@@ -45,6 +45,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/src/local/server';
+import { findChromium, type ChromiumBinary } from './browser';
 import { BUNDLE_ENV, buildBundle, fillBundle } from './bundle';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -65,20 +66,6 @@ const FIRST_SCREEN_MS = Number(process.env.E2E_FIRST_SCREEN_MS) || 120_000;
 /** Verifying the code and loading the shell's code. */
 const SIGN_IN_MS = 60_000;
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
 export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
     const s = createServer();
@@ -90,9 +77,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function launchChromium(args: string[] = []): Promise<Browser> {
+let _chromium: Promise<ChromiumBinary> | undefined;
+
+/** Starts headless Chromium (found as e2e/browser.ts describes, once per process). */
+export async function launchChromium(args: string[] = []): Promise<Browser> {
+  const found = await (_chromium ??= findChromium());
   return chromium.launch({
-    executablePath: chromiumPath(),
+    executablePath: found.executablePath,
+    env: found.env,
     headless: true,
     args: [...CHROMIUM_FLAGS, ...args],
   });

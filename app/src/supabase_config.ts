@@ -6,14 +6,15 @@ import {
   type SupportedStorage,
 } from '@supabase/supabase-js';
 import { config } from './config';
+import type { Database } from './database.types';
 import { platform, type Unsubscribe } from './platform';
 
-let _client: SupabaseClient | undefined;
+let _client: SupabaseClient<Database> | undefined;
 let _tokens: _RequestTokens | undefined;
 let _stopLifecycle: Unsubscribe | undefined;
 
 /** The one backend client. Reading it before `initSupabase` ran is a programming error. */
-export function supa(): SupabaseClient {
+export function supa(): SupabaseClient<Database> {
   if (!_client) throw new Error('supa() read before initSupabase()');
   return _client;
 }
@@ -31,7 +32,7 @@ export interface SupabaseSettings {
  */
 export async function initSupabase(
   settings: SupabaseSettings = { url: config.supabaseUrl, anonKey: config.supabaseAnonKey },
-): Promise<SupabaseClient> {
+): Promise<SupabaseClient<Database>> {
   if (!settings.url || !settings.anonKey) {
     throw new Error(
       'Backend address or key missing: set VITE_SUPABASE_URL and VITE_SUPABASE_ANON_KEY',
@@ -63,7 +64,7 @@ export async function initSupabase(
   // Data requests take their token from `tokens`, not from the client's own session read, which
   // would wait out the client's refresh retries and then fall back to the anon key.
   let built = false;
-  const client = createClient(settings.url, settings.anonKey, {
+  const client = createClient<Database>(settings.url, settings.anonKey, {
     // The client asks once while it is built, for its realtime part, which the app never uses.
     accessToken: () => (built ? tokens.forRequest() : Promise.resolve(null)),
   });

@@ -2,9 +2,10 @@ import { CatalogItem, PlantCareCard } from '../models';
 import { supa } from '../supabase_config';
 import { DESC, once, rowOf, rowsOf } from './result';
 
-const CATALOG_SELECT =
-  'id,slug,name_latin,names,synonyms,water_base_days,fertilize_days,light_level,' +
-  'toxic_to_pets,difficulty,category,default_image_url,image_source,image_license,image_author';
+// One literal (not a sum of strings), so that the client's types read the columns from it.
+const CATALOG_SELECT = `id, slug, name_latin, names, synonyms, water_base_days, fertilize_days,
+  light_level, toxic_to_pets, difficulty, category, default_image_url, image_source,
+  image_license, image_author`;
 
 /** The shared species catalog; read only, no cache. */
 export class CatalogRepository {
@@ -15,8 +16,8 @@ export class CatalogRepository {
         supa()
           .from('plant_catalog')
           .select(CATALOG_SELECT)
-          .order('category', DESC)
-          .order('name_latin', DESC),
+          .order<'category'>('category', DESC)
+          .order<'name_latin'>('name_latin', DESC),
       ),
     );
     return rows.map(CatalogItem.fromJson);

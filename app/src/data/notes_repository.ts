@@ -13,8 +13,8 @@ export class NotesRepository {
           .from('plant_notes')
           .select('id, plant_id, body, event_date, created_at')
           .eq('plant_id', plantId)
-          .order('event_date', DESC)
-          .order('created_at', DESC),
+          .order<'event_date'>('event_date', DESC)
+          .order<'created_at'>('created_at', DESC),
       ),
     );
     return rows.map(PlantNote.fromJson);

@@ -7,9 +7,9 @@ import {
   _parseDate,
   type CareKind,
   type GardenData,
-  type Row,
   type ScheduleAfterDelete,
 } from '../models';
+import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
@@ -21,20 +21,23 @@ export { plantsRevision } from './plants_revision';
 
 const _signedInUser = async () => (await currentSession())?.user.id ?? null;
 
-const PLANT_SELECT =
-  'id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot, ' +
-  'next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days, ' +
-  'fertilize_enabled, last_watered_at, last_fertilized_at, archived_at, ' +
-  'catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c, ' +
-  'temp_max_c, toxic_to_pets, difficulty, default_image_url), room:rooms(id, name, icon)';
+// One literal (not a sum of strings), so that the client's types read the columns from it.
+const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot,
+  next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days,
+  fertilize_enabled, last_watered_at, last_fertilized_at, archived_at,
+  catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c,
+    temp_max_c, toxic_to_pets, difficulty, default_image_url),
+  room:rooms(id, name, icon)`;
 
-/** The two schedule columns written for one care. */
-const CARE_COLUMNS: Record<CareKind, { last: string; next: string }> = {
-  water: { last: 'last_watered_at', next: 'next_water_at' },
-  fertilize: { last: 'last_fertilized_at', next: 'next_fertilize_at' },
-};
+type PlantChange = TablesUpdate<'user_plants'>;
 
 const _dateOrNull = (d: Date | null | undefined): string | null => (d ? _dateStr(d) : null);
+
+/** The two schedule columns written for one care. */
+const _careDates = (kind: CareKind, last: Date | null, next: Date | null): PlantChange =>
+  kind === 'water'
+    ? { last_watered_at: _dateOrNull(last), next_water_at: _dateOrNull(next) }
+    : { last_fertilized_at: _dateOrNull(last), next_fertilize_at: _dateOrNull(next) };
 
 const _trimmedOrNull = (s: string | null | undefined): string | null => {
   const t = s?.trim();
@@ -43,7 +46,7 @@ const _trimmedOrNull = (s: string | null | undefined): string | null => {
 
 /** Last and next date of a care after its log lost an entry, from the newest remaining row. */
 function _recompute(
-  row: Row | undefined,
+  row: { created_at: string } | undefined,
   intervalDays: number | null | undefined,
 ): { last: Date | null; next: Date | null } {
   const created = row ? _parseDate(row.created_at) : null;
@@ -105,10 +108,10 @@ export class PlantsRepository {
     plantId: string,
     kind: CareKind,
     exceptId?: string,
-  ): Promise<Row | undefined> {
+  ): Promise<{ created_at: string } | undefined> {
     let q = this._careLog().select('created_at').eq('plant_id', plantId).eq('action', kind);
     if (exceptId !== undefined) q = q.neq('id', exceptId);
-    return rowsOf(await once(q.order('created_at', DESC).limit(1)))[0];
+    return rowsOf(await once(q.order<'created_at'>('created_at', DESC).limit(1)))[0];
   }
 
   async loadGarden(): Promise<GardenData> {
@@ -119,7 +122,7 @@ export class PlantsRepository {
         this._plants()
           .select(PLANT_SELECT)
           .or('is_archived.is.null,is_archived.eq.false')
-          .order('created_at', DESC),
+          .order<'created_at'>('created_at', DESC),
       ),
       this._currentStreak(owner),
     ]);
@@ -153,7 +156,10 @@ export class PlantsRepository {
   async loadArchive(): Promise<Plant[]> {
     const rows = rowsOf(
       await once(
-        this._plants().select(PLANT_SELECT).eq('is_archived', true).order('archived_at', DESC),
+        this._plants()
+          .select(PLANT_SELECT)
+          .eq('is_archived', true)
+          .order<'archived_at'>('archived_at', DESC),
       ),
     );
     return rows.map(Plant.fromJson);
@@ -201,10 +207,10 @@ export class PlantsRepository {
         .single(),
     );
     plantsRevision.bump();
-    return String(row.id);
+    return row.id;
   }
 
-  private async _update(plantId: string, values: Row): Promise<void> {
+  private async _update(plantId: string, values: PlantChange): Promise<void> {
     unwrap(await this._plants().update(values).eq('id', plantId));
     plantsRevision.bump();
   }
@@ -253,10 +259,9 @@ export class PlantsRepository {
     const now = today();
     unwrap(await this._careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
     const next = intervalDays == null ? null : addDays(now, intervalDays);
-    const cols = CARE_COLUMNS[kind];
     unwrap(
       await this._plants()
-        .update({ [cols.last]: _dateStr(now), [cols.next]: _dateOrNull(next) })
+        .update(_careDates(kind, now, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -269,10 +274,9 @@ export class PlantsRepository {
       await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
     const { last, next } = _recompute(await this._latestCare(plantId, kind), intervalDays);
-    const cols = CARE_COLUMNS[kind];
     unwrap(
       await this._plants()
-        .update({ [cols.last]: _dateOrNull(last), [cols.next]: _dateOrNull(next) })
+        .update(_careDates(kind, last, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -315,7 +319,7 @@ export class PlantsRepository {
       .select('id, action, photo_key, note, created_at')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
-    const rows = rowsOf(await once(q.order('created_at', DESC)));
+    const rows = rowsOf(await once(q.order<'created_at'>('created_at', DESC)));
     return rows.map(CareLogEntry.fromJson);
   }
 
@@ -327,7 +331,7 @@ export class PlantsRepository {
           .eq('plant_id', plantId)
           .eq('action', 'photo')
           .not('photo_key', 'is', null)
-          .order('created_at', DESC),
+          .order<'created_at'>('created_at', DESC),
       ),
     );
     return rows.map(PhotoLogEntry.fromJson);
@@ -355,9 +359,6 @@ export class PlantsRepository {
           .maybeSingle(),
       ),
     );
-    const catalog = row?.catalog;
-    return catalog && typeof catalog === 'object'
-      ? PlantCareCard.fromCatalog(catalog as Row)
-      : null;
+    return row?.catalog ? PlantCareCard.fromCatalog(row.catalog) : null;
   }
 }

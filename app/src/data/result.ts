@@ -1,7 +1,8 @@
 import type { Row } from '../models';
 import { BackendError } from './errors';
+import type { SelectChecked } from './select_check';
 
-type Result = { data: unknown; error: unknown; status?: number };
+type Result<T = unknown> = { data: T; error: unknown; status?: number };
 
 /** Checks a backend answer; a failure is thrown as a `BackendError`. */
 export function unwrap(res: Result): void {
@@ -9,15 +10,15 @@ export function unwrap(res: Result): void {
 }
 
 /** The rows of a list answer. */
-export function rowsOf(res: Result): Row[] {
+export function rowsOf<R = Row>(res: Result<R[] | null> & SelectChecked<R>): R[] {
   unwrap(res);
-  return (res.data ?? []) as Row[];
+  return res.data ?? [];
 }
 
 /** The row of a single or at-most-one answer; null when none. */
-export function rowOf(res: Result): Row | null {
+export function rowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullable<R> | null {
   unwrap(res);
-  return (res.data ?? null) as Row | null;
+  return res.data ?? null;
 }
 
 /**
@@ -29,11 +30,15 @@ export function once<Q extends { retry(enabled: boolean): unknown }>(query: Q): 
   return query;
 }
 
-/** Descending with rows that lack a value last: the one ordering the app uses. */
+/**
+ * Descending with rows that lack a value last: the one ordering the app uses. Name the column
+ * as the type argument too (`order<'created_at'>('created_at', DESC)`): the client's `order` also
+ * takes any text (for embedded tables), which would let a misspelt column through the typecheck.
+ */
 export const DESC = { ascending: false, nullsFirst: false } as const;
 
 /** The row of a `single()` answer, which the client only returns when there is exactly one. */
-export function oneRowOf(res: Result): Row {
+export function oneRowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullable<R> {
   unwrap(res);
-  return res.data as Row;
+  return res.data as NonNullable<R>;
 }

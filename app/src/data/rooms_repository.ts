@@ -11,8 +11,8 @@ export class RoomsRepository {
         supa()
           .from('rooms')
           .select('id, name, icon, sort_order')
-          .order('sort_order', DESC)
-          .order('created_at', DESC),
+          .order<'sort_order'>('sort_order', DESC)
+          .order<'created_at'>('created_at', DESC),
       ),
     );
     return rows.map(Room.fromJson);
@@ -23,11 +23,15 @@ export class RoomsRepository {
     const userId = await requireUserId();
     const top = rowOf(
       await once(
-        supa().from('rooms').select('sort_order').order('sort_order', DESC).limit(1).maybeSingle(),
+        supa()
+          .from('rooms')
+          .select('sort_order')
+          .order<'sort_order'>('sort_order', DESC)
+          .limit(1)
+          .maybeSingle(),
       ),
     );
-    const highest =
-      top?.sort_order == null || top.sort_order === '' ? -1 : Math.trunc(Number(top.sort_order));
+    const highest = top ? Math.trunc(top.sort_order) : -1;
     const row = oneRowOf(
       await supa()
         .from('rooms')

@@ -592,20 +592,31 @@ export function BackBar({
   onBack,
   label = 'Назад',
   trailing,
+  heading,
 }: {
   title?: string;
   onBack?: () => void;
   label?: string;
   trailing?: ReactNode;
+  /** The back label is the screen's title ("← Заметки"): drawn larger, as its heading. */
+  heading?: boolean;
 }) {
   const page = usePage();
   const back = onBack ?? (page.canClose ? () => page.close() : undefined);
+  const link = (
+    <button
+      type="button"
+      className={cx(s.backLink, heading && s.backHeading)}
+      onClick={back}
+      disabled={!back}
+    >
+      <ArrowLeft size={22} aria-hidden />
+      <span className={s.backLabel}>{label}</span>
+    </button>
+  );
   return (
     <header className={s.backBar}>
-      <button type="button" className={s.backLink} onClick={back} disabled={!back}>
-        <ArrowLeft size={22} aria-hidden />
-        <span>{label}</span>
-      </button>
+      {heading ? <h1 className={s.backHeadingWrap}>{link}</h1> : link}
       {title && (
         <Txt v="listName" as="h1" className={s.backTitle}>
           {title}

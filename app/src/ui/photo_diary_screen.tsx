@@ -101,8 +101,10 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
     );
 
   return (
-    <ScreenBody navSpace top={<BackBar label="Фото-дневник" onBack={() => page.close(coverKey)} />}>
-      <h1 className={s.srOnly}>Фото-дневник</h1>
+    <ScreenBody
+      navSpace
+      top={<BackBar label="Фото-дневник" heading onBack={() => page.close(coverKey)} />}
+    >
       <LoadView load={photos} failTitle="Не удалось загрузить фото">
         {(entries) => (
           <>

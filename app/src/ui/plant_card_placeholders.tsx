@@ -17,19 +17,6 @@ export function ArchivePlaceholderScreen() {
   return <Pending title="Архив" />;
 }
 
-export function CareHistoryPlaceholderScreen(_props: {
-  plantId: string;
-  displayName: string;
-  waterIntervalDays: number | null;
-  fertilizeIntervalDays: number | null;
-}) {
-  return <Pending title="История ухода" />;
-}
-
-export function NotesPlaceholderScreen(_props: { plant: Plant }) {
-  return <Pending title="Заметки" />;
-}
-
 export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
   return <Pending title="О растении" />;
 }

@@ -28,15 +28,13 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
+import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
 import { usePlantCardActions } from './plant_card_actions';
-import {
-  AboutPlantPlaceholderScreen,
-  CareHistoryPlaceholderScreen,
-  NotesPlaceholderScreen,
-} from './plant_card_placeholders';
+import { AboutPlantPlaceholderScreen } from './plant_card_placeholders';
 import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from './screen_progress';
 import { useBusyAction, useLoad } from './screen_hooks';
@@ -116,9 +114,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const _openHistory = async () => {
     await nav.push(
-      <CareHistoryPlaceholderScreen
+      <CareHistoryScreen
         plantId={plant.id}
-        displayName={_displayName}
+        plantName={_displayName}
         waterIntervalDays={plant.waterIntervalDays}
         fertilizeIntervalDays={plant.fertilizeIntervalDays}
       />,
@@ -247,7 +245,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             icon={<NotebookPen size={20} aria-hidden />}
             label="Заметки"
             trailing={<span className={s.addText}>+ Добавить</span>}
-            onTap={() => void nav.push(<NotesPlaceholderScreen plant={plant} />)}
+            onTap={() => void nav.push(<NotesScreen plant={shown} />)}
           />
           <RowDivider />
           <GroupRow

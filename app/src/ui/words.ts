@@ -1,5 +1,6 @@
 // The product's words: counted nouns, dates as the screens write them, the names of the cares,
 // and the one shape of a failure message. Screens take their shared words from here.
+import { daysBetween, today } from '../calendar';
 import type { CareKind } from '../models';
 
 // ---- counted words ----
@@ -67,6 +68,17 @@ export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[da
 
 /** "5 марта 2024". */
 export const ruDdMmYyyy = (date: Date) => `${_dayMonth(date)} ${date.getFullYear()}`;
+
+/**
+ * A past day as lists head it: "Сегодня", "Вчера", else "5 марта", with the year only when it
+ * is not the current one ("28 декабря 2023"). Days ahead of today read as dates too.
+ */
+export function dayName(date: Date, now: Date = today()): string {
+  const d = daysBetween(date, now);
+  if (d === 0) return 'Сегодня';
+  if (d === 1) return 'Вчера';
+  return date.getFullYear() === now.getFullYear() ? _dayMonth(date) : ruDdMmYyyy(date);
+}
 
 /** "5 марта, среда". */
 export const _dateLabel = (date: Date) => `${_dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;

@@ -107,8 +107,9 @@ describe('dates and labels', () => {
     expect(input).toHaveAttribute('min', '2022-01-01');
     expect(input).toHaveAttribute('max', '2025-06-10');
     fireEvent.change(input, { target: { value: picked } });
-    await waitFor(() => expect(card('Полив').getByText(lastText)).toBeVisible());
-    expect(card('Полив').getByText(nextText)).toBeVisible();
+    // Today's date is on the card before the pick too: wait for the next date, which is new.
+    await waitFor(() => expect(card('Полив').getByText(nextText)).toBeVisible());
+    expect(card('Полив').getByText(lastText)).toBeVisible();
   });
 
   it('edit mode: ten days since watering at 7 is three days overdue; no last fertilizing is due today', () => {

@@ -213,10 +213,13 @@ describe('photo strip and links', () => {
   });
 
   it('coming back from the care history closes the card too', async () => {
+    vi.spyOn(PlantsRepository.prototype, 'loadCareLog').mockResolvedValue([]);
     const { user, closed, scope } = open(plant({ extra: noFert }));
     await user.click(await screen.findByRole('button', { name: 'История ухода' }));
     expect(scope.root.entries).toHaveLength(3);
-    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await screen.findByText('Истории пока нет');
+    const bar = screen.getByRole('heading', { level: 1, name: 'История ухода' });
+    await user.click(within(bar).getByRole('button'));
     await vi.waitFor(() => expect(closed.value).toBe(true));
     expect(scope.root.entries).toHaveLength(1);
   });
