@@ -437,7 +437,8 @@ function PhotoDiaryCard({
   const [drawn, setDrawn] = useState(STRIP_PORTION);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
-    if (el.scrollLeft + el.clientWidth > el.scrollWidth - 400) setDrawn((n) => n + STRIP_PORTION);
+    if (el.scrollLeft + el.clientWidth < el.scrollWidth - 400) return;
+    setDrawn((n) => (entries && n < entries.length ? n + STRIP_PORTION : n));
   };
   return (
     <TavrinCard padding={16} aria-label="Фото-дневник">
