@@ -403,6 +403,13 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   // Deleted: the plant, its diary and its photos in the store are gone.
   await page.getByRole('button', { name: 'Лишний' }).click();
   await expect.poll(() => heading.textContent()).toBe('Лишний');
+  // Its diary emptied behind the card's back: the diary itself shows no photos.
+  await db.query(`delete from care_log where plant_id = $1`, [doomed]);
+  await page.getByRole('button', { name: 'Все фото' }).click();
+  await page.getByText('Лишний · нет фото').waitFor();
+  await page.getByRole('heading', { name: 'Пока нет фотографий' }).waitFor();
+  await shot(page, 'diary-empty');
+  await page.getByRole('button', { name: 'Фото-дневник' }).click();
   await menu.click();
   await sheet.getByRole('button', { name: 'Удалить растение' }).click();
   await page.getByRole('heading', { name: 'Удалить растение?' }).waitFor();
