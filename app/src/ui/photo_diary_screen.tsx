@@ -216,7 +216,7 @@ function PlainGrid(props: GridProps) {
 }
 
 /** Where the grid starts in the page's scroller until measured: below the bar, count and button. */
-const GRID_TOP_GUESS = 190;
+const GRID_TOP_GUESS = 164;
 
 /**
  * Two cells a row, and only the rows on screen (and one more each way) drawn: a diary of
