@@ -30,6 +30,13 @@ function localBackendDefaults(mode: string): void {
   process.env.VITE_SUPABASE_ANON_KEY ??= anonKey;
 }
 
+/** The build number of the Android package (`versionCode` in android/app/build.gradle). */
+function androidVersionCode(): string | undefined {
+  const gradle = resolve(here, 'android/app/build.gradle');
+  if (!existsSync(gradle)) return undefined;
+  return /^\s*versionCode\s+(\d+)\s*$/m.exec(readFileSync(gradle, 'utf8'))?.[1];
+}
+
 export default defineConfig(({ command, mode, isPreview }) => {
   // `vite preview` serves a finished bundle: its settings were fixed when it was built.
   if (command === 'serve' && !isPreview) localBackendDefaults(mode);
@@ -44,6 +51,8 @@ export default defineConfig(({ command, mode, isPreview }) => {
     version: string;
   };
   process.env.VITE_APP_VERSION ??= pkg.version;
+  // The web build numbers itself as the Android package does.
+  process.env.VITE_APP_BUILD ??= androidVersionCode() ?? '';
   return {
     plugins: [react()],
     resolve: {

@@ -35,6 +35,8 @@
  *   and brings it back on the same port over the same data, as a phone loses and finds its network.
  * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`).
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
+ * - `shot(page, name)`: a screenshot into `E2E_SCREENSHOTS` (when set) once sheets and snack
+ *   messages have stopped moving; `pageToday()`: today in the pages' zone, as a local date here.
  */
 import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -45,12 +47,36 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/src/local/server';
+import { localDate } from '../src/calendar';
 import { findChromium, type ChromiumBinary } from './browser';
 import { BUNDLE_ENV, buildBundle, fillBundle } from './bundle';
 
 const appDir = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export const PHONE_VIEWPORT = { width: 393, height: 851 };
+/** The zone every page runs in. */
+export const PAGE_TIME_ZONE = 'Europe/Moscow';
+
+/** A screenshot into `E2E_SCREENSHOTS`, once sheets and snack messages have stopped moving. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Today in the pages' zone, as a local date of this process. */
+export function pageToday(): Date {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: PAGE_TIME_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return localDate(y, m - 1, d);
+}
 
 export const CHROMIUM_FLAGS = [
   '--disable-gpu',
@@ -274,7 +300,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
       const context = await b.newContext({
         viewport: PHONE_VIEWPORT,
         locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
+        timezoneId: PAGE_TIME_ZONE,
       });
       contexts.push(context);
       context.setDefaultNavigationTimeout(FIRST_SCREEN_MS);

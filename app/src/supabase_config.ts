@@ -11,6 +11,7 @@ import { platform, type Unsubscribe } from './platform';
 
 let _client: SupabaseClient<Database> | undefined;
 let _tokens: _RequestTokens | undefined;
+let _auth: _AppAuthClient | undefined;
 let _stopLifecycle: Unsubscribe | undefined;
 
 /** The one backend client. Reading it before `initSupabase` ran is a programming error. */
@@ -72,6 +73,7 @@ export async function initSupabase(
   client.auth = auth;
   _client = client;
   _tokens = tokens;
+  _auth = auth;
   // Refresh tokens only while the app is in the foreground.
   _stopLifecycle = platform().lifecycle.onActiveChange((active) => {
     if (active) void auth.startAutoRefresh();
@@ -87,6 +89,7 @@ export function disposeSupabase(): void {
   if (_client) void _client.auth.stopAutoRefresh();
   _client = undefined;
   _tokens = undefined;
+  _auth = undefined;
 }
 
 /**
@@ -107,6 +110,23 @@ export function storedSession(): Promise<Session | null> {
 export function requestToken(): Promise<string | null> {
   if (!_tokens) throw new Error('requestToken() read before initSupabase()');
   return _tokens.forRequest();
+}
+
+/**
+ * Signs out on this device at once, whatever the network does: the stored session is removed and
+ * every auth listener hears of it. The backend is then asked to end that session, unawaited, when
+ * `endOnBackend` and the stored token still holds (a run-out one would first need a refresh).
+ *
+ * The client's own `signOut` cannot do this offline: it first loads the session, which waits out
+ * the refresh of a run-out token (about half a minute), then asks the backend to end it, and it
+ * keeps the session, so the user stays signed in, when either fails on the network.
+ */
+export async function signOutHere({ endOnBackend = true } = {}): Promise<void> {
+  if (!_auth || !_tokens) throw new Error('signOutHere() called before initSupabase()');
+  const stored = await _tokens.stored();
+  await _auth.dropSession();
+  if (endOnBackend && stored && (stored.expires_at ?? 0) * 1000 > Date.now())
+    _auth.admin.signOut(stored.access_token, 'local').catch(() => {});
 }
 
 async function _readSession(storage: SupportedStorage, key: string): Promise<Session | null> {
@@ -138,6 +158,30 @@ class _AppAuthClient extends AuthClient {
    */
   forgetFailedRefresh(): void {
     this.lastRefreshFailure = null;
+  }
+
+  /**
+   * Removes the stored session without asking the backend, and tells the listeners, as the
+   * client does when a sign-out succeeds. A refresh still under way sees the store changed and
+   * drops the tokens it gets.
+   */
+  async dropSession(): Promise<void> {
+    this._sessionRemovalEpoch += 1;
+    this.lastRefreshFailure = null;
+    for (const key of [
+      this.storageKey,
+      `${this.storageKey}-code-verifier`,
+      `${this.storageKey}-user`,
+    ])
+      await this.storage.removeItem(key);
+    // One listener's failure does not keep the others from hearing of it.
+    for (const { callback } of [...this.stateChangeEmitters.values()]) {
+      try {
+        void Promise.resolve(callback('SIGNED_OUT', null) as unknown).catch(() => {});
+      } catch {
+        // as above
+      }
+    }
   }
 }
 

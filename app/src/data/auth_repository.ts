@@ -1,4 +1,4 @@
-import { supa } from '../supabase_config';
+import { signOutHere, supa } from '../supabase_config';
 import { currentSession } from './session';
 
 /** Sign-in with a one-time code sent by e-mail, and who is signed in. */
@@ -15,6 +15,19 @@ export class AuthRepository {
   async verifyCode(email: string, token: string): Promise<void> {
     const { error } = await supa().auth.verifyOtp({ email, token, type: 'email' });
     if (error) throw error;
+  }
+
+  /** The e-mail address of the signed-in user, as stored on the device; null without one. */
+  async signedInEmail(): Promise<string | null> {
+    return (await currentSession())?.user.email || null;
+  }
+
+  /**
+   * Signs out on this device at once, also without a network; the session gate then shows the
+   * sign-in screen. The backend ends the session when it can be reached.
+   */
+  async signOut(): Promise<void> {
+    await signOutHere();
   }
 
   /**

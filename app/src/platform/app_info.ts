@@ -18,12 +18,12 @@ export class CapacitorAppInfo implements AppInfo {
   }
 }
 
-/** The web build reports the version it was built with. */
+/** The web build reports the version and build number it was built with (see vite.config.ts). */
 export class BrowserAppInfo implements AppInfo {
   async installedVersion(): Promise<InstalledVersion> {
     return {
-      version: import.meta.env.VITE_APP_VERSION ?? '0.0.0',
-      build: import.meta.env.VITE_APP_BUILD ?? '1',
+      version: import.meta.env.VITE_APP_VERSION ?? '',
+      build: import.meta.env.VITE_APP_BUILD ?? '',
     };
   }
 }

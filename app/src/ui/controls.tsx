@@ -629,12 +629,22 @@ export function BackBar({
 
 // ---- sheets and dialogs (opened through the navigation module's overlays) ----
 
-/** A heading row of a sheet with its close cross. */
-export function SheetHeader({ title, onClose }: { title: string; onClose?: () => void }) {
+/** A heading row of a sheet with its close cross; `centred` sets the title centred on one line. */
+export function SheetHeader({
+  title,
+  onClose,
+  centred,
+}: {
+  title: string;
+  onClose?: () => void;
+  centred?: boolean;
+}) {
   const Title = useContext(SheetTitleContext);
   return (
     <div className={s.sheetHeader}>
-      <Title className={cx(textClass('blockTitle'), s.sheetTitle)}>{title}</Title>
+      <Title className={cx(textClass('blockTitle'), s.sheetTitle, centred && s.sheetTitleCentred)}>
+        {title}
+      </Title>
       {onClose && <IconButton icon={X} label="Закрыть" onClick={onClose} />}
     </div>
   );

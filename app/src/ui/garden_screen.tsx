@@ -1,4 +1,13 @@
-import { memo, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  Suspense,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import {
   Archive,
   ChevronRight,
@@ -26,10 +35,14 @@ import {
 } from './controls';
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
-import { ArchivePlaceholderScreen } from './plant_card_placeholders';
 import { LoadView, useLoad } from './screen_hooks';
 import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
 import s from './garden_screen.module.css';
+
+// The archive is rarely opened from here: its code loads when it is.
+const ArchiveScreen = lazy(() =>
+  import('./archive_screen').then((m) => ({ default: m.ArchiveScreen })),
+);
 
 export type GardenScreenProps = {
   openAdd: () => void;
@@ -149,7 +162,11 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   );
 
   const openArchive = async () => {
-    await nav.push(<ArchivePlaceholderScreen />);
+    await nav.push(
+      <Suspense fallback={null}>
+        <ArchiveScreen />
+      </Suspense>,
+    );
     if (alive()) load.reload();
   };
 

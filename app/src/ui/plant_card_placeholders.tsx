@@ -1,5 +1,6 @@
 // Stand-ins for the screens and sheets the garden and the plant card open that are not built
 // yet. Each keeps the inputs its real screen takes, so wiring it later is a one-line change.
+import type { SourceLink } from '../catalog_models';
 import type { Plant } from '../models';
 import { BackBar, ScreenBody, Txt } from './controls';
 
@@ -13,10 +14,14 @@ function Pending({ title }: { title: string }) {
   );
 }
 
-export function ArchivePlaceholderScreen() {
-  return <Pending title="Архив" />;
-}
-
 export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
   return <Pending title="О растении" />;
+}
+
+export function SourcesPlaceholderScreen(_props: { sources: readonly SourceLink[] }) {
+  return <Pending title="Источники рекомендаций" />;
+}
+
+export function PhotoCreditsPlaceholderScreen() {
+  return <Pending title="Источники фото" />;
 }

@@ -1,13 +1,198 @@
-// Stands in for the screen until it is built.
-import { ScreenBody, Txt } from './controls';
-import s from './placeholder.module.css';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Archive, Bell, CircleHelp, Info, Leaf, MapPin, UserRound } from 'lucide-react';
+import { AuthRepository } from '../data/auth_repository';
+import { ProfileRepository } from '../data/profile_repository';
+import { ProfileHeader } from '../models';
+import { NotificationService } from '../services/notification_service';
+import { ReminderPrefs } from '../services/reminder_prefs';
+import { AboutAppScreen } from './about_app_screen';
+import { AccountScreen } from './account_screen';
+import { ArchiveScreen } from './archive_screen';
+import {
+  IconButton,
+  PrimaryButton,
+  RowDivider,
+  ScreenBody,
+  SheetHeader,
+  TavrinCard,
+  Txt,
+} from './controls';
+import { HelpSupportScreen } from './help_support_screen';
+import { MenuCard, MenuRow } from './menu_rows';
+import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
+import { RemindersScreen } from './reminders_screen';
+import { RoomsScreen } from './rooms_screen';
+import { useLoad } from './screen_hooks';
+import s from './profile_screen.module.css';
 
+const STREAK_TITLE = 'Дней подряд без просрочек';
+
+/** The name over the e-mail: the profile's name, else the e-mail's local part, else "Садовод". */
+function _displayName(header: ProfileHeader, email: string | null): string {
+  const name = header.displayName?.trim();
+  if (name) return name;
+  const at = email?.indexOf('@') ?? -1;
+  if (email && at > 0) return email.slice(0, at);
+  return 'Садовод';
+}
+
+/** The reminders row's trailing text; an unknown permission counts as given. */
+function _reminderState(notifAllowed: boolean | undefined, prefs: ReminderPrefs): string {
+  if (notifAllowed === false) return 'Нет разрешения';
+  return prefs.enabled ? prefs.label : 'Выключены';
+}
+
+/** The profile tab's root: who is signed in, the care streak and the menu. */
 export function ProfileScreen() {
+  const nav = useNavigation();
+  const alive = useAlive();
+  const { openSheet } = useOverlays();
+  const profile = useMemo(() => new ProfileRepository(), []);
+  const auth = useMemo(() => new AuthRepository(), []);
+  // Loaded once with the tab. A failed header load keeps the empty header, without a word: the
+  // name then comes from the e-mail and there is no streak card.
+  const header = useLoad(() => profile.loadHeader().catch(() => ProfileHeader.empty));
+  const email = useLoad(() => auth.signedInEmail().catch(() => null));
+  const [notifAllowed, setNotifAllowed] = useState<boolean | undefined>(undefined);
+
+  const _checkNotifPermission = useCallback(async () => {
+    let allowed: boolean;
+    try {
+      allowed = await NotificationService.instance.hasPermission();
+    } catch {
+      return; // the last answer stands
+    }
+    if (alive()) setNotifAllowed(allowed);
+  }, [alive]);
+
+  useEffect(() => {
+    void _checkNotifPermission();
+  }, [_checkNotifPermission]);
+
+  const shown = header.status === 'done' ? header.value : ProfileHeader.empty;
+  const mail = email.status === 'done' ? email.value : null;
+
+  const _push = (screen: ReactNode) => void nav.push(screen);
+
+  const _openReminders = async () => {
+    await nav.push(<RemindersScreen />);
+    // The permission may have been given or taken back meanwhile.
+    if (alive()) await _checkNotifPermission();
+  };
+
+  const _showStreakInfo = () => void openSheet<never>((close) => <StreakInfoSheet close={close} />);
+
   return (
     <ScreenBody navSpace>
       <Txt v="screenTitle" as="h1" className={s.title}>
         Профиль
       </Txt>
+
+      <section className={s.identity} aria-label="Аккаунт">
+        <span className={s.badge} aria-hidden>
+          <Leaf size={26} />
+        </span>
+        <div className={s.who}>
+          <Txt v="blockTitle" as="p" className={s.oneLine}>
+            {email.status === 'done' ? _displayName(shown, mail) : '\u00a0'}
+          </Txt>
+          <Txt v="secondary" as="p" className={s.oneLine}>
+            {mail ?? ''}
+          </Txt>
+        </div>
+      </section>
+
+      {shown.currentStreak > 0 && (
+        <TavrinCard className={s.streak} padding="14px 16px">
+          <Leaf size={24} className={s.streakIcon} aria-hidden />
+          <Txt v="body" as="p" className={s.streakText}>
+            {STREAK_TITLE}
+          </Txt>
+          <Txt v="blockTitle" as="p" className={s.streakNumber}>
+            {shown.currentStreak}
+          </Txt>
+          <IconButton
+            icon={Info}
+            label="Как считается серия"
+            size={18}
+            className={s.streakInfo}
+            onClick={_showStreakInfo}
+          />
+        </TavrinCard>
+      )}
+
+      <GroupLabel text="Мои растения" />
+      <MenuCard>
+        <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => _push(<RoomsScreen />)} />
+        <RowDivider />
+        <MenuRow icon={Archive} title="Архив растений" onTap={() => _push(<ArchiveScreen />)} />
+      </MenuCard>
+
+      <GroupLabel text="Настройки" />
+      <MenuCard>
+        <RemindersRow notifAllowed={notifAllowed} onTap={() => void _openReminders()} />
+        <RowDivider />
+        <MenuRow icon={UserRound} title="Аккаунт и данные" onTap={() => _push(<AccountScreen />)} />
+      </MenuCard>
+
+      <GroupLabel text="Помощь и информация" />
+      <MenuCard>
+        <MenuRow
+          icon={CircleHelp}
+          title="Помощь и поддержка"
+          onTap={() => _push(<HelpSupportScreen />)}
+        />
+        <RowDivider />
+        <MenuRow icon={Info} title="О приложении" onTap={() => _push(<AboutAppScreen />)} />
+      </MenuCard>
     </ScreenBody>
+  );
+}
+
+/** The reminders row; redrawn on every change of the reminder settings, wherever it is made. */
+function RemindersRow({
+  notifAllowed,
+  onTap,
+}: {
+  notifAllowed: boolean | undefined;
+  onTap: () => void;
+}) {
+  const prefs = ReminderPrefs.instance;
+  useSyncExternalStore(prefs.revision.subscribe, prefs.revision.get);
+  return (
+    <MenuRow
+      icon={Bell}
+      title="Напоминания об уходе"
+      trailing={_reminderState(notifAllowed, prefs)}
+      onTap={onTap}
+    />
+  );
+}
+
+function GroupLabel({ text }: { text: string }) {
+  return (
+    <Txt v="secondary" as="h2" className={s.groupLabel}>
+      {text}
+    </Txt>
+  );
+}
+
+function StreakInfoSheet({ close }: { close: Close<never> }) {
+  return (
+    <>
+      <SheetHeader title={STREAK_TITLE} />
+      <Txt v="body" as="p" className={s.sheetText}>
+        Серия растёт, пока у растений нет просроченного ухода — это награда за своевременность, а не
+        за ежедневные нажатия. Как только появляется просрочка, счётчик обнуляется.
+      </Txt>
+      <PrimaryButton label="Понятно" onClick={() => close()} fullWidth />
+    </>
   );
 }

@@ -8,9 +8,12 @@ const PULL_TRIGGER = 64;
 /** A page's scrolling list (`ScreenBody` with room for the navigation); pulled down from the top, it asks for a refresh. */
 export function PullToRefresh({
   onRefresh,
+  top,
   children,
 }: {
   onRefresh: () => void;
+  /** Above the list, full width (a `BackBar`). */
+  top?: ReactNode;
   children: ReactNode;
 }) {
   const scroll = useRef<HTMLDivElement>(null);
@@ -49,7 +52,7 @@ export function PullToRefresh({
   }, [onRefresh]);
 
   return (
-    <ScreenBody navSpace scrollRef={scroll}>
+    <ScreenBody navSpace scrollRef={scroll} top={top}>
       <div className={s.pull} style={{ height: pull }} aria-hidden>
         {pull > 0 && (
           <div

@@ -3,11 +3,12 @@ import { lazy, Suspense, useCallback } from 'react';
 import { useAlive } from './navigation/context';
 import { colors } from './theme';
 
-/** A short message at the bottom: white on dark green, or on red for an error. */
-export function _snack(text: string, error = false): void {
+/** A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a longer one. */
+export function _snack(text: string, error = false, durationMs?: number): void {
   void import('sonner').then(({ toast }) =>
     toast(text, {
       className: error ? 'snack-error' : 'snack-ok',
+      ...(durationMs ? { duration: durationMs } : null),
       style: {
         background: error ? colors.danger : colors.primary,
         color: colors.onPrimary,
@@ -19,14 +20,14 @@ export function _snack(text: string, error = false): void {
   );
 }
 
-export type Snack = (text: string, error?: boolean) => void;
+export type Snack = (text: string, error?: boolean, durationMs?: number) => void;
 
 /** `_snack` bound to the calling component: does nothing once it is gone. */
 export function useSnack(): Snack {
   const alive = useAlive();
   return useCallback(
-    (text: string, error = false) => {
-      if (alive()) _snack(text, error);
+    (text: string, error = false, durationMs?: number) => {
+      if (alive()) _snack(text, error, durationMs);
     },
     [alive],
   );

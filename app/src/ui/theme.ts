@@ -18,6 +18,8 @@ export const colors = {
   tint: '#E3ECE0',
   /** The light green box of a sheet (the next dates before an early care). */
   tintBox: '#E8F0E4',
+  /** A pale yellow card that asks for something (notifications refused). */
+  warnTint: '#FBF2D9',
   /** Behind an overdue care's icon. */
   overdueTint: '#F3DCD6',
   /** The species picture's placeholder square. */

@@ -6,6 +6,8 @@ import { restAiData, sqlAiData, type AiData } from './data.js';
 import type { Db } from '../db.js';
 import { LocalFsStore } from './store/local_fs.js';
 import { S3Store } from './store/s3.js';
+import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_DAILY_UPLOADS } from './service.js';
+import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from '../local/disk.js';
 import type { ObjectStore } from './store/types.js';
 
 export interface StandaloneConfig {
@@ -20,6 +22,10 @@ export interface StandaloneConfig {
   streakJob: boolean;
   streakTimeZone: string;
   cleanupIntervalMs: number;
+  dailyUploads: number;
+  dailyUploadBytes: number;
+  /** Free space under the local store (always room with S3). */
+  roomFor?: (bytes: number) => Promise<boolean>;
   /** What the service reports at start; never a secret. */
   summary: string[];
 }
@@ -92,6 +98,7 @@ export async function configFromEnv(
   }
 
   let store: ObjectStore;
+  let roomFor: StandaloneConfig['roomFor'];
   const kind = (env.OBJECT_STORE || 'local').toLowerCase();
   if (kind === 's3') {
     store = new S3Store({
@@ -114,6 +121,13 @@ export async function configFromEnv(
     const root = path.resolve(env.DATA_DIR || '.local', 'objects');
     store = new LocalFsStore({ root, publicUrl: required(env, 'PUBLIC_URL'), signingSecret });
     summary.push(`objects: local folder ${root}`);
+    const margin = positiveInt(env, 'DISK_FREE_MARGIN_MB', DEFAULT_DISK_MARGIN_MB);
+    const watch = new DiskWatch({
+      dir: path.dirname(root),
+      marginBytes: margin * 1024 * 1024,
+      log: (line) => console.error(line),
+    });
+    roomFor = (bytes) => watch.roomFor(bytes);
   } else {
     throw new Error(`OBJECT_STORE must be local or s3, got ${env.OBJECT_STORE}`);
   }
@@ -132,6 +146,10 @@ export async function configFromEnv(
     streakJob: flag(env, 'STREAK_JOB', false),
     streakTimeZone: checkTimeZone(env.STREAK_TIME_ZONE || 'Europe/Moscow'),
     cleanupIntervalMs: positiveInt(env, 'PHOTO_CLEANUP_INTERVAL_SECONDS', 60) * 1000,
+    dailyUploads: positiveInt(env, 'PHOTO_DAILY_UPLOADS', DEFAULT_DAILY_UPLOADS),
+    dailyUploadBytes:
+      positiveInt(env, 'PHOTO_DAILY_MB', DEFAULT_DAILY_UPLOAD_BYTES / (1024 * 1024)) * 1024 * 1024,
+    roomFor,
     summary,
   };
 }

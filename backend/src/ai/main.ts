@@ -14,6 +14,9 @@ const service = new AiService({
   streakTimeZone: config.streakTimeZone,
   streakIntervalMs: config.streakJob ? 3_600_000 : 0,
   cleanupIntervalMs: config.cleanupIntervalMs,
+  dailyUploads: config.dailyUploads,
+  dailyUploadBytes: config.dailyUploadBytes,
+  roomFor: config.roomFor,
 });
 
 const app = new Hono();
@@ -29,7 +32,8 @@ app.use(
 );
 app.get('/healthz', (c) => c.json({ ok: true }));
 app.route('/ai', service.app);
-if (config.store instanceof LocalFsStore) app.route('/', localStoreRoutes(config.store));
+if (config.store instanceof LocalFsStore)
+  app.route('/', localStoreRoutes(config.store, service.uploads));
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   console.log(`Tavrin /ai service on ${config.host}:${info.port}`);

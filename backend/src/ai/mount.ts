@@ -14,6 +14,10 @@ export interface AiMountOptions {
   store?: ObjectStore;
   data?: AiData;
   cleanupIntervalMs?: number;
+  dailyUploads?: number;
+  dailyUploadBytes?: number;
+  /** Whether `bytes` more fit on the data folder's disk. */
+  roomFor?: (bytes: number) => Promise<boolean>;
   log?: (line: string) => void;
 }
 
@@ -50,6 +54,9 @@ export async function mountAi(
     data: options.data ?? sqlAiData(ctx.db),
     streakTimeZone: process.env.STREAK_TIME_ZONE || 'Europe/Moscow',
     cleanupIntervalMs: options.cleanupIntervalMs ?? 10_000,
+    dailyUploads: options.dailyUploads,
+    dailyUploadBytes: options.dailyUploadBytes,
+    roomFor: options.roomFor,
     now: ctx.now,
     log: options.log,
   });
@@ -58,6 +65,7 @@ export async function mountAi(
 
   // CORS comes from the local backend's own middleware, as for every other path.
   app.route('/ai', service.app);
-  if (localStore instanceof LocalFsStore) app.route('/', localStoreRoutes(localStore));
+  if (localStore instanceof LocalFsStore)
+    app.route('/', localStoreRoutes(localStore, service.uploads));
   service.start();
 }

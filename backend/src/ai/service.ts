@@ -5,8 +5,9 @@ import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AuthError, type Caller, type TokenVerifier } from './auth.js';
 import type { AiData } from './data.js';
+import { isConnectionError } from '../db.js';
 import { isUuid, newPlantPhotoKey, parsePhotoKey, userPrefix } from './keys.js';
-import type { ObjectStore } from './store/types.js';
+import type { ObjectStore, UploadGate, UploadRefusal } from './store/types.js';
 
 export interface AiServiceOptions {
   verify: TokenVerifier;
@@ -24,12 +25,30 @@ export interface AiServiceOptions {
   streakIntervalMs?: number;
   uploadExpiresInSeconds?: number;
   downloadExpiresInSeconds?: number;
+  /** Upload addresses one user may obtain in 24 hours. */
+  dailyUploads?: number;
+  /** Bytes one user may store in 24 hours (counted where the uploads reach this service). */
+  dailyUploadBytes?: number;
+  /** Whether `bytes` more fit on the disk the objects are kept on. */
+  roomFor?: (bytes: number) => Promise<boolean>;
   log?: (line: string) => void;
   /** Current time in milliseconds. */
   now?: () => number;
 }
 
+export const DEFAULT_DAILY_UPLOADS = 200;
+export const DEFAULT_DAILY_UPLOAD_BYTES = 500 * 1024 * 1024;
+const DAY_MS = 86_400_000;
+/** Unfinished uploads older than this are the leftovers of a stopped process. */
+const LEFTOVER_AGE_MS = 3_600_000;
+
 type Env = { Variables: { caller: Caller } };
+
+/** What one user did in the last 24 hours, oldest first. */
+interface Usage {
+  issued: number[];
+  stored: { at: number; bytes: number }[];
+}
 
 const DRAIN_BATCH = 500;
 
@@ -43,10 +62,18 @@ export class AiService {
   private readonly o: Required<Omit<AiServiceOptions, 'log'>> & { log: (line: string) => void };
   private timers: NodeJS.Timeout[] = [];
   private draining: Promise<number> | null = null;
+  private readonly usage = new Map<string, Usage>();
+  /** Users whose account is being deleted: no upload of theirs starts meanwhile. */
+  private readonly deleting = new Set<string>();
+  /** Uploads under way per user, and who waits for them to end. */
+  private readonly uploading = new Map<string, { count: number; idle: (() => void)[] }>();
 
   constructor(options: AiServiceOptions) {
     this.o = {
       streakTimeZone: 'Europe/Moscow',
+      dailyUploads: DEFAULT_DAILY_UPLOADS,
+      dailyUploadBytes: DEFAULT_DAILY_UPLOAD_BYTES,
+      roomFor: (_bytes: number): Promise<boolean> => Promise.resolve(true),
       cleanupIntervalMs: 60_000,
       streakIntervalMs: 3_600_000,
       orphanSweepIntervalMs: 6 * 3_600_000,
@@ -68,7 +95,14 @@ export class AiService {
       o.log(
         `ai: ${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.message : String(err)}`,
       );
+      if (isConnectionError(err))
+        return fail(c, 503, 'unavailable', 'the database is not available; try again');
       return fail(c, 500, 'internal_error', 'internal error');
+    });
+
+    app.use('*', async (c, next) => {
+      await next();
+      c.header('X-Content-Type-Options', 'nosniff');
     });
 
     app.use('*', async (c, next) => {
@@ -102,8 +136,16 @@ export class AiService {
       if (!isUuid(id)) return fail(c, 400, 'invalid_request', 'id must be a plant id');
       const { userId } = c.get('caller');
       const plantId = id.toLowerCase();
+      if (this.deleting.has(userId))
+        return fail(c, 409, 'account_deleting', 'the account is being deleted');
       if (!(await o.data.plantBelongsTo(plantId, userId)))
         return fail(c, 404, 'not_found', 'plant not found');
+      const over = this.overQuota(userId, 0);
+      if (over) {
+        for (const [k, v] of Object.entries(over.headers ?? {})) c.header(k, v);
+        return fail(c, over.status, over.error, over.message);
+      }
+      this.usageOf(userId).issued.push(o.now());
       const key = newPlantPhotoKey(userId, plantId);
       const url = await o.store.presignPut(key, o.uploadExpiresInSeconds);
       return c.json({ key, url });
@@ -121,31 +163,128 @@ export class AiService {
 
     app.delete('/account', async (c) => {
       const { userId } = c.get('caller');
-      // Photos first: while the account exists the user can sign in and retry.
+      const prefix = userPrefix(userId);
+      const partial = (message: string) => fail(c, 502, 'partial_deletion', message);
+      // No upload of the user starts from here on; those under way are let finish first, so
+      // that none lands after the photos are gone.
+      this.deleting.add(userId);
       try {
-        await o.store.deletePrefix(userPrefix(userId));
-      } catch (e) {
-        o.log(`ai: deleting photos of an account failed: ${(e as Error).message}`);
-        return fail(c, 502, 'partial_deletion', 'not all photos could be removed; try again');
+        await this.uploadsDone(userId);
+        // Photos first, and checked: while the account exists the user can sign in and retry.
+        const photosGone = async () => {
+          await o.store.deletePrefix(prefix);
+          return !(await o.store.anyUnder(prefix));
+        };
+        try {
+          if (!(await photosGone())) return partial('some photos remain; try again');
+        } catch (e) {
+          o.log(`ai: deleting photos of an account failed: ${(e as Error).message}`);
+          return partial('not all photos could be removed; try again');
+        }
+        try {
+          await o.data.deleteUser(userId);
+        } catch (e) {
+          o.log(`ai: deleting an account failed: ${(e as Error).message}`);
+          return partial('photos were removed but the account was not; try again');
+        }
+        // The cascade queued the keys of the rows just removed; their objects are already gone.
+        await this.drainPhotoQueue().catch(() => {});
+        // An upload that went straight to an object store may have landed meanwhile.
+        try {
+          if (!(await photosGone())) return partial('some photos remain; try again');
+        } catch (e) {
+          o.log(`ai: checking the photos of a deleted account failed: ${(e as Error).message}`);
+          return partial('whether all photos are gone is unknown; try again');
+        }
+        this.usage.delete(userId);
+        return c.json({ deleted: true });
+      } finally {
+        this.deleting.delete(userId);
       }
-      try {
-        await o.data.deleteUser(userId);
-      } catch (e) {
-        o.log(`ai: deleting an account failed: ${(e as Error).message}`);
-        return fail(
-          c,
-          502,
-          'partial_deletion',
-          'photos were removed but the account was not; try again',
-        );
-      }
-      // The cascade queued the keys of the rows just removed; their objects are already gone.
-      await this.drainPhotoQueue().catch(() => {});
-      return c.json({ deleted: true });
     });
 
     app.all('*', (c) => fail(c, 404, 'not_found', 'no such endpoint'));
   }
+
+  private usageOf(userId: string): Usage {
+    const now = this.o.now();
+    let u = this.usage.get(userId);
+    if (!u) this.usage.set(userId, (u = { issued: [], stored: [] }));
+    while (u.issued.length && u.issued[0] <= now - DAY_MS) u.issued.shift();
+    while (u.stored.length && u.stored[0].at <= now - DAY_MS) u.stored.shift();
+    return u;
+  }
+
+  /** The refusal when `userId` has had their day's uploads (or `bytes` more would pass it). */
+  private overQuota(userId: string, bytes: number): UploadRefusal | null {
+    const u = this.usageOf(userId);
+    const stored = u.stored.reduce((n, s) => n + s.bytes, 0);
+    const byCount = !bytes && u.issued.length >= this.o.dailyUploads;
+    const byBytes = stored > 0 && stored + bytes > this.o.dailyUploadBytes;
+    if (!byCount && !byBytes) return null;
+    const oldest = byCount ? u.issued[0] : u.stored[0].at;
+    const wait = Math.max(1, Math.ceil((oldest + DAY_MS - this.o.now()) / 1000));
+    return {
+      status: 429,
+      error: 'quota_exceeded',
+      message: byCount
+        ? `at most ${this.o.dailyUploads} photo uploads a day`
+        : `at most ${Math.floor(this.o.dailyUploadBytes / (1024 * 1024))} MB of photos a day`,
+      headers: { 'Retry-After': String(wait) },
+    };
+  }
+
+  private uploadsDone(userId: string): Promise<void> {
+    const u = this.uploading.get(userId);
+    if (!u) return Promise.resolve();
+    return new Promise((resolve) => u.idle.push(resolve));
+  }
+
+  /** The decisions about uploads that reach the local store through this service's addresses. */
+  readonly uploads: UploadGate = {
+    begin: async (key, declaredBytes) => {
+      const parsed = parsePhotoKey(key);
+      if (!parsed) return { status: 404, error: 'not_found', message: 'no such upload address' };
+      const { userId, plantId } = parsed;
+      const gone: UploadRefusal = {
+        status: 404,
+        error: 'not_found',
+        message: 'the plant of this upload address no longer exists',
+      };
+      if (this.deleting.has(userId)) return gone;
+      // Counted before anything is awaited, so that a deletion starting now waits for it.
+      const u = this.uploading.get(userId) ?? { count: 0, idle: [] };
+      u.count++;
+      this.uploading.set(userId, u);
+      let refusal: UploadRefusal | null;
+      try {
+        if (!(await this.o.data.plantBelongsTo(plantId, userId))) refusal = gone;
+        else refusal = this.overQuota(userId, Math.max(declaredBytes, 1));
+        if (!refusal && !(await this.o.roomFor(declaredBytes))) {
+          refusal = {
+            status: 503,
+            error: 'insufficient_storage',
+            message: 'the server is low on disk space; try again later',
+          };
+        }
+      } catch (e) {
+        this.uploads.end(key, 0);
+        throw e;
+      }
+      if (refusal) this.uploads.end(key, 0);
+      return refusal;
+    },
+    end: (key, storedBytes) => {
+      const parsed = parsePhotoKey(key);
+      if (!parsed) return;
+      if (storedBytes > 0)
+        this.usageOf(parsed.userId).stored.push({ at: this.o.now(), bytes: storedBytes });
+      const u = this.uploading.get(parsed.userId);
+      if (!u || --u.count > 0) return;
+      this.uploading.delete(parsed.userId);
+      for (const resolve of u.idle) resolve();
+    },
+  };
 
   /** Deletes the objects of queued keys and forgets them; answers how many were handled. */
   drainPhotoQueue(): Promise<number> {
@@ -176,6 +315,7 @@ export class AiService {
   async sweepOrphanPhotos(): Promise<number> {
     const cutoff = this.o.now() - this.o.orphanMinAgeMs;
     let removed = 0;
+    await this.o.store.sweepLeftovers?.(LEFTOVER_AGE_MS);
     for await (const page of this.o.store.listPhotos()) {
       const old = page
         .filter((o) => o.modifiedAt.getTime() < cutoff && parsePhotoKey(o.key))

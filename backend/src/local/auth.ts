@@ -8,11 +8,13 @@ import {
   createHash,
 } from 'node:crypto';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { BackendContext } from '../context.js';
-import type { Queryable } from '../db.js';
+import { isConnectionError, type Queryable } from '../db.js';
 import { signAccessToken, verifyToken } from './tokens.js';
 import type { Mailbox } from './mailbox.js';
+import { RateLimiter, clientAddress } from './rate_limit.js';
 
 export interface AuthLimits {
   /** How long a sign-in code stays valid. */
@@ -26,6 +28,17 @@ export interface AuthLimits {
   refreshReuseGraceSeconds: number;
   /** Whether /otp may create an account for an unknown address. */
   allowSignups: boolean;
+  /**
+   * Requests per client address and 5 minutes, as Supabase Auth counts them (0: no limit):
+   * /otp (`otp`), /verify (`verify`) and /token (`tokenRefresh`).
+   */
+  rateLimits: { otp: number; verify: number; tokenRefresh: number };
+  /** Requests of one address that may come at once before the rate applies (Supabase: 30). */
+  rateLimitBurst: number;
+  /** Header whose first value is the client's address behind a proxy; else the connection's. */
+  rateLimitHeader?: string;
+  /** Bytes of user metadata (`data`) a sign-up may carry; every access token repeats them. */
+  maxMetadataBytes: number;
 }
 
 export const defaultAuthLimits: AuthLimits = {
@@ -35,7 +48,13 @@ export const defaultAuthLimits: AuthLimits = {
   accessTokenTtlSeconds: 3600,
   refreshReuseGraceSeconds: 10,
   allowSignups: true,
+  rateLimits: { otp: 30, verify: 30, tokenRefresh: 150 },
+  rateLimitBurst: 30,
+  maxMetadataBytes: 2048,
 };
+
+/** Supabase Auth's limit on request bodies. */
+const MAX_BODY_BYTES = 1024 * 1024;
 
 class AuthFailure extends Error {
   constructor(
@@ -154,17 +173,62 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
     createHmac('sha256', key).update(`${email}:${code}`).digest('hex');
   const at = (ms: number) => new Date(ms).toISOString();
 
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) =>
+        errorResponse(
+          c,
+          fail(
+            413,
+            'request_entity_too_large',
+            `Request body too large (max ${MAX_BODY_BYTES} bytes)`,
+          ),
+        ),
+    }),
+  );
+  for (const [path, rate] of [
+    ['/otp', limits.rateLimits.otp],
+    ['/verify', limits.rateLimits.verify],
+    ['/token', limits.rateLimits.tokenRefresh],
+  ] as const) {
+    const limiter = new RateLimiter(rate, limits.rateLimitBurst, ctx.now);
+    app.use(path, async (c, next) => {
+      if (!limiter.take(clientAddress(c, limits.rateLimitHeader)))
+        throw fail(429, 'over_request_rate_limit', 'Request rate limit reached');
+      await next();
+    });
+  }
+
+  // A refresh token is its id and a signature of it, so that the one active token of a session
+  // can be handed out again to a client that asks twice at once; only the token's hash and id
+  // are stored. Tokens issued before carry no id and are only ever looked up by hash.
+  const refreshKey = createHmac('sha256', key).update('tavrin refresh tokens').digest();
+  const refreshTokenOf = (id: Buffer) =>
+    Buffer.concat([
+      id,
+      createHmac('sha256', refreshKey).update(id).digest().subarray(0, 16),
+    ]).toString('base64url');
+
   async function issueSession(
     tx: Queryable,
     user: UserRow,
     sessionId: string,
     parent: string | null = null,
+    /** The session's active refresh token, handed out again instead of a new one. */
+    active?: string,
   ) {
-    const refreshToken = randomBytes(24).toString('base64url');
-    await tx.query(
-      'insert into auth.refresh_tokens (token_hash, session_id, parent, created_at) values ($1, $2, $3, $4)',
-      [sha256(refreshToken), sessionId, parent, at(ctx.now())],
-    );
+    let refreshToken = active;
+    if (!refreshToken) {
+      const id = randomBytes(16);
+      refreshToken = refreshTokenOf(id);
+      await tx.query(
+        `insert into auth.refresh_tokens (token_hash, token_id, session_id, parent, created_at)
+           values ($1, $2, $3, $4, $5)`,
+        [sha256(refreshToken), id.toString('hex'), sessionId, parent, at(ctx.now())],
+      );
+    }
     const iat = Math.floor(ctx.now() / 1000);
     const exp = iat + limits.accessTokenTtlSeconds;
     const accessToken = await signAccessToken(key, {
@@ -224,6 +288,21 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
     const createUser = body.create_user !== false;
     const data =
       body.data && typeof body.data === 'object' && !Array.isArray(body.data) ? body.data : {};
+    // Every access token of the account carries its metadata: unbounded, it would make the
+    // owner's tokens too large for any request header.
+    let metadata: string;
+    try {
+      metadata = JSON.stringify(data);
+    } catch {
+      throw fail(400, 'validation_failed', 'User metadata is nested too deeply');
+    }
+    if (Buffer.byteLength(metadata) > limits.maxMetadataBytes) {
+      throw fail(
+        400,
+        'validation_failed',
+        `User metadata is larger than ${limits.maxMetadataBytes} bytes`,
+      );
+    }
     const challenge =
       typeof body.code_challenge === 'string' && body.code_challenge ? body.code_challenge : null;
     const method =
@@ -246,7 +325,7 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
         await tx.query(
           `insert into auth.users (email, raw_user_meta_data, created_at, updated_at)
              values ($1, $2, $3, $3) on conflict (email) do nothing`,
-          [email, JSON.stringify(data), at(now)],
+          [email, metadata, at(now)],
         );
       }
       // Replaces the pending code unless it was sent within the resend interval.
@@ -373,24 +452,37 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
             'Invalid Refresh Token: Refresh Token Not Found',
           ),
         };
+      // A spent token came back: someone else may hold the chain, so the whole session ends.
+      const spent = async () => {
+        await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
+        return {
+          error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+        };
+      };
+      let active: string | undefined;
       if (row.revoked) {
         const recent =
           row.revoked_at != null &&
           now - new Date(row.revoked_at).getTime() < limits.refreshReuseGraceSeconds * 1000;
-        // Its successor was never used: the client most likely missed the answer, so it gets a new one.
-        const retried = recent
-          ? await tx.query(
-              `update auth.refresh_tokens set revoked = true, revoked_at = $2
-                 where parent = $1 and not revoked returning token_hash`,
-              [hash, at(now)],
-            )
-          : { rows: [] };
-        if (!retried.rows.length) {
-          // A spent token came back: someone else may hold the chain, so the whole session ends.
-          await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-          return {
-            error: fail(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
-          };
+        if (!recent) return spent();
+        // Spent moments ago: a second tab or a retry whose answer was lost. As Supabase Auth, it
+        // gets the session's current token, so both ends of the race go on with the same one.
+        const current = await tx.query<{ token_id: string | null }>(
+          `select token_id from auth.refresh_tokens where session_id = $1 and not revoked
+             order by created_at desc limit 1`,
+          [row.session_id],
+        );
+        const id = current.rows[0]?.token_id;
+        if (id) active = refreshTokenOf(Buffer.from(id, 'hex'));
+        else {
+          // A successor from before token ids cannot be handed out again: it is void instead,
+          // and the chain goes on from a new token.
+          const voided = await tx.query(
+            `update auth.refresh_tokens set revoked = true, revoked_at = $2
+               where parent = $1 and not revoked returning token_hash`,
+            [hash, at(now)],
+          );
+          if (!voided.rows.length) return spent();
         }
       } else {
         await tx.query(
@@ -412,7 +504,10 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
           ),
         };
       }
-      return { error: null, session: await issueSession(tx, users.rows[0], row.session_id, hash) };
+      return {
+        error: null,
+        session: await issueSession(tx, users.rows[0], row.session_id, hash, active),
+      };
     });
     if (result.error) throw result.error;
     return c.json(result.session);
@@ -443,6 +538,10 @@ export function authRoutes(ctx: BackendContext, limits: AuthLimits, mailbox: Mai
   app.notFound((c) => errorResponse(c, fail(404, 'not_found', 'Not found')));
   app.onError((e, c) => {
     if (e instanceof AuthFailure) return errorResponse(c, e);
+    // A retryable status: the client keeps its session and tries again later.
+    if (isConnectionError(e)) {
+      return errorResponse(c, fail(503, 'unexpected_failure', 'The database is not available'));
+    }
     console.error('auth: unexpected error', e);
     return errorResponse(c, fail(500, 'unexpected_failure', 'Unexpected failure'));
   });

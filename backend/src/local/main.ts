@@ -9,9 +9,17 @@ console.log(`anon key: ${backend.anonKey}`);
 console.log(
   `data: ${s.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : s.dataDir}; settings written to ${s.dataDir}/backend.json`,
 );
-if (s.jwtSecret === DEFAULT_JWT_SECRET && !/^(127\.|localhost$|::1$)/.test(s.host)) {
+if (!/^(127\.|localhost$|::1$)/.test(s.host)) {
+  if (s.jwtSecret === DEFAULT_JWT_SECRET) {
+    console.warn(
+      `Listening on ${s.host} with the default JWT secret: set JWT_SECRET before sharing this backend.`,
+    );
+  }
   console.warn(
-    `Listening on ${s.host} with the default JWT secret: set JWT_SECRET before sharing this backend.`,
+    s.mailboxRemote
+      ? `Listening on ${s.host} with MAILBOX_REMOTE on: anyone who reaches this address can read sign-in codes at /dev/mailbox.`
+      : `Listening on ${s.host}: the development mailbox (/dev/mailbox) answers only this machine; ` +
+          'sign-in codes also appear below (MAILBOX_REMOTE=on serves it to other devices).',
   );
 }
 console.log('Sign-in codes appear below.');

@@ -74,6 +74,7 @@ create table if not exists auth.refresh_tokens (
 create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 alter table auth.refresh_tokens add column if not exists parent text;
 alter table auth.refresh_tokens add column if not exists revoked_at timestamptz;
+alter table auth.refresh_tokens add column if not exists token_id text;
 
 -- The one pending sign-in code of an address (a new code replaces the old one).
 create table if not exists auth.otp_codes (

@@ -17,6 +17,9 @@ import { signApiKey } from './tokens.js';
 import { authRoutes, defaultAuthLimits, type AuthLimits } from './auth.js';
 import { Mailbox } from './mailbox.js';
 import { DEFAULT_JWT_SECRET } from './settings.js';
+import { defaultRestLimits, type RestLimits } from '../rest/limits.js';
+import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from './disk.js';
+import { clientAddress, isLoopback } from './rate_limit.js';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. Default 54321. */
@@ -38,8 +41,20 @@ export interface LocalBackendOptions {
   /** Where the mailbox prints codes and the server its notices. */
   log?: (line: string) => void;
   auth?: Partial<AuthLimits>;
+  /** Bounds of one REST request. */
+  rest?: Partial<RestLimits>;
   /** Serve /dev/mailbox (local mode). Default true. */
   mailbox?: boolean;
+  /** Serve /dev/mailbox to other machines too; by default only to this one (loopback). */
+  mailboxRemote?: boolean;
+  /** Writes are refused while less than this is free under the data folder. Default 64 MB. */
+  diskMarginBytes?: number;
+  /** Bytes free on the data folder's filesystem (tests replace it). */
+  diskFree?: (dir: string) => Promise<number>;
+  /** Longest exchange with the embedded engine before it is restarted (ms). Default 30 s. */
+  engineTimeoutMs?: number;
+  /** Upload addresses and bytes one user may have in 24 hours. */
+  photoQuota?: { uploads?: number; bytes?: number };
 }
 
 export interface LocalBackend {
@@ -59,9 +74,13 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const host = opts.host ?? '127.0.0.1';
 
   // Listen first, so the context knows its real address when port 0 was asked for.
-  let handle: (req: Request) => Response | Promise<Response> = () =>
+  let handle: (req: Request, env: unknown) => Response | Promise<Response> = () =>
     Response.json({ message: 'starting' }, { status: 503 });
-  const server = createAdaptorServer({ fetch: (req) => handle(req), hostname: host }) as Server;
+  // The connection travels along: the mailbox and the rate limits look at the peer's address.
+  const server = createAdaptorServer({
+    fetch: (req, env) => handle(req, env),
+    hostname: host,
+  }) as Server;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 54321, host, () => resolve());
@@ -77,10 +96,24 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       server.close(() => resolve());
     });
 
+  const disk = new DiskWatch({
+    dir: dataDir,
+    marginBytes: opts.diskMarginBytes ?? DEFAULT_DISK_MARGIN_MB * 1024 * 1024,
+    free: opts.diskFree,
+    log,
+  });
+  disk.start();
+
   let db;
   try {
-    db = await openDb({ databaseUrl: opts.databaseUrl, dataDir: path.join(dataDir, 'pglite') });
+    db = await openDb({
+      databaseUrl: opts.databaseUrl,
+      dataDir: path.join(dataDir, 'pglite'),
+      log,
+      pglite: { timeoutMs: opts.engineTimeoutMs },
+    });
   } catch (e) {
+    disk.stop();
     await closeServer();
     throw e;
   }
@@ -96,17 +129,22 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       now: opts.now ?? Date.now,
     };
     const mailbox = new Mailbox(log);
-    const app = await buildApp(
-      ctx,
-      mailbox,
-      {
+    const app = await buildApp(ctx, mailbox, {
+      auth: {
         ...defaultAuthLimits,
         ...(opts.jwtExpiry ? { accessTokenTtlSeconds: opts.jwtExpiry } : {}),
         ...opts.auth,
       },
-      opts.mailbox ?? true,
-    );
-    handle = (req) => app.fetch(req);
+      rest: { ...defaultRestLimits, ...opts.rest },
+      mailbox: opts.mailbox ?? true,
+      mailboxRemote: opts.mailboxRemote ?? false,
+      // The embedded engine is the one that must not meet a full disk; a server has its own.
+      guardDatabase: !opts.databaseUrl,
+      disk,
+      photoQuota: opts.photoQuota ?? {},
+      log,
+    });
+    handle = (req, env) => app.fetch(req, env);
     await writeFile(
       path.join(dataDir, 'backend.json'),
       JSON.stringify({ url, anonKey: ctx.anonKey, serviceRoleKey: ctx.serviceRoleKey }, null, 2) +
@@ -121,23 +159,31 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       mailbox,
       async close() {
         aiServiceOf(ctx)?.stop();
+        disk.stop();
         await closeServer();
         await db.close();
       },
     };
   } catch (e) {
+    disk.stop();
     await closeServer();
     await db.close().catch(() => {});
     throw e;
   }
 }
 
-async function buildApp(
-  ctx: BackendContext,
-  mailbox: Mailbox,
-  limits: AuthLimits,
-  withMailbox: boolean,
-) {
+interface AppOptions {
+  auth: AuthLimits;
+  rest: RestLimits;
+  mailbox: boolean;
+  mailboxRemote: boolean;
+  guardDatabase: boolean;
+  disk: DiskWatch;
+  photoQuota: { uploads?: number; bytes?: number };
+  log: (line: string) => void;
+}
+
+async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
   const app = new Hono();
   app.use(
     '*',
@@ -183,9 +229,48 @@ async function buildApp(
   app.use('/rest/v1/*', requireApiKey);
   app.use('/rest/v1', requireApiKey);
 
-  app.route('/auth/v1', authRoutes(ctx, limits, mailbox));
+  if (o.guardDatabase) {
+    // Reads go on while the disk is short; whatever writes is refused before it reaches the
+    // engine, with the status and shape each service's clients read.
+    const short = `less than ${Math.floor(o.disk.marginBytes / (1024 * 1024))} MB of disk space is free`;
+    const writes = (c: import('hono').Context) =>
+      !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method);
+    app.use('/rest/v1/*', async (c, next) => {
+      if (writes(c) && !(await o.disk.roomFor()))
+        return c.json(
+          {
+            code: '53100',
+            message: `could not write: ${short}`,
+            details: null,
+            hint: 'Free disk space on the server; writing resumes by itself.',
+          },
+          503,
+        );
+      await next();
+    });
+    // A session's refresh and its sign-out write a row or two, and keep reads going: let them.
+    app.use('/auth/v1/*', async (c, next) => {
+      const session = /\/(token|logout)$/.test(c.req.path);
+      if (writes(c) && !session && !(await o.disk.roomFor())) {
+        c.header('x-sb-error-code', 'insufficient_storage');
+        c.header('X-Supabase-Api-Version', '2024-01-01');
+        return c.json(
+          { code: 'insufficient_storage', message: `Cannot sign in now: ${short}` },
+          503,
+        );
+      }
+      await next();
+    });
+    app.use('/ai/account', async (c, next) => {
+      if (writes(c) && !(await o.disk.roomFor()))
+        return c.json({ error: 'insufficient_storage', message: short }, 503);
+      await next();
+    });
+  }
 
-  const gateway = await createRestGateway(ctx);
+  app.route('/auth/v1', authRoutes(ctx, o.auth, mailbox));
+
+  const gateway = await createRestGateway(ctx, o.rest);
   // Answered through the context so the JSON text is written as it is: wrapping a finished
   // Response again (the CORS headers) would turn a large body into a stream.
   const rest = async (c: import('hono').Context) => {
@@ -196,13 +281,21 @@ async function buildApp(
   app.all('/rest/v1', rest);
   app.all('/rest/v1/*', rest);
 
-  if (withMailbox) {
+  if (o.mailbox) {
     app.get('/dev/mailbox/:email', (c) => {
+      // Codes sign anyone in: they are shown to this machine only, unless told otherwise.
+      if (!o.mailboxRemote && !isLoopback(clientAddress(c)))
+        return c.json({ message: 'The mailbox answers only this machine (MAILBOX_REMOTE)' }, 403);
       const msg = mailbox.latestFor(c.req.param('email'));
       return msg ? c.json(msg) : c.json({ message: 'No message for this address' }, 404);
     });
   }
 
-  await mountAi(app, ctx);
+  await mountAi(app, ctx, {
+    dailyUploads: o.photoQuota.uploads,
+    dailyUploadBytes: o.photoQuota.bytes,
+    roomFor: (bytes) => o.disk.roomFor(bytes),
+    log: o.log,
+  });
   return app;
 }

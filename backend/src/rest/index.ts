@@ -13,6 +13,7 @@ import {
   type RestAnswer,
 } from './render/index.js';
 import { runQuery } from './run/index.js';
+import { defaultRestLimits, type RestLimits } from './limits.js';
 import { loadSchemaCatalog, type SchemaCatalog } from './schema/index.js';
 
 export interface RestGateway {
@@ -24,10 +25,15 @@ export interface RestGateway {
   reloadSchema(): Promise<void>;
 }
 
-export async function createRestGateway(ctx: BackendContext): Promise<RestGateway> {
+export async function createRestGateway(
+  ctx: BackendContext,
+  limits: RestLimits = defaultRestLimits,
+): Promise<RestGateway> {
   const verifier = new TokenVerifier(ctx.jwtSecret);
   const apiKeys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
   let catalog: SchemaCatalog = await loadSchemaCatalog(ctx.db);
+  // As PostgREST's db-max-rows: none when not set.
+  const maxRows = limits.maxRows > 0 ? limits.maxRows : Infinity;
   let reloading: Promise<void> | null = null;
 
   const reloadSchema = (): Promise<void> => {
@@ -44,11 +50,11 @@ export async function createRestGateway(ctx: BackendContext): Promise<RestGatewa
   // A name the catalog does not know may be new since it was read: read it once more.
   const plan = async (api: ApiRequest): Promise<Plan> => {
     try {
-      return planRequest(catalog, api);
+      return planRequest(catalog, api, maxRows);
     } catch (e) {
       if (!(e instanceof RestError) || !CATALOG_MISS_CODES.has(e.code)) throw e;
       await reloadSchema();
-      return planRequest(catalog, api);
+      return planRequest(catalog, api, maxRows);
     }
   };
 
@@ -62,13 +68,14 @@ export async function createRestGateway(ctx: BackendContext): Promise<RestGatewa
         return renderMessage(401, 'Invalid API key');
       }
       const caller = await verifier.caller(req.headers.get('authorization'), ctx.now());
-      const api = await parseRequest(req);
+      const api = await parseRequest(req, limits);
       const planned = await plan(api);
       const query = buildQuery(planned);
       const result = await runQuery(ctx.db, caller, query, {
         method: api.method,
         path: api.path,
         single: api.single,
+        timeoutMs: limits.statementTimeoutMs,
       });
       return renderResult(api, result);
     } catch (e) {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
@@ -6,8 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aiServiceOf, mountAi } from '../../src/ai/mount.js';
 import { LocalFsStore } from '../../src/ai/store/local_fs.js';
 import { backends, startTestBackend, testClock, type TestBackend } from '../helpers/index.js';
+import { jpeg } from '../helpers/jpeg.js';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]);
+const JPEG = jpeg();
 
 /** Every row of the public and auth schemas whose text mentions `id`. */
 async function rowsMentioning(b: TestBackend, id: string): Promise<string[]> {
@@ -120,6 +122,89 @@ describe.each(backends())('DELETE /ai/account (%s)', (kind) => {
       expect.arrayContaining(['auth.users', 'public.user_plants', 'public.care_log']),
     );
     expect(existsSync(path.join(b.dataDir, 'objects', 'plants', carolId))).toBe(true);
+  });
+
+  it('answers 502 when photos remain after their deletion, and keeps the account', async () => {
+    class StubbornStore extends LocalFsStore {
+      override async deletePrefix(): Promise<void> {}
+    }
+    const ctx = { ...b.ctx };
+    const stubborn = new StubbornStore({
+      root: path.join(b.dataDir, 'objects'),
+      publicUrl: b.url,
+      signingSecret: 'x',
+    });
+    const app = new Hono();
+    await mountAi(app, ctx, { store: stubborn, cleanupIntervalMs: 0, log: () => {} });
+    try {
+      const res = await deleteAccount(token, (r) => app.fetch(r));
+      expect(res.status).toBe(502);
+      expect(await res.json()).toMatchObject({ error: 'partial_deletion' });
+    } finally {
+      aiServiceOf(ctx)?.stop();
+    }
+    expect(await rowsMentioning(b, carolId)).toContain('auth.users');
+  });
+
+  it('lets an upload under way finish first, refuses the addresses issued before, and leaves nothing', async () => {
+    const dave = await b.signIn('dave@example.com');
+    const daveToken = (await dave.auth.getSession()).data.session!.access_token;
+    const daveId = (await dave.auth.getUser()).data.user!.id;
+    const plant = await dave
+      .from('user_plants')
+      .insert({ user_id: daveId, water_interval_days: 5 })
+      .select('id')
+      .single();
+    const addresses: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await fetch(`${b.url}/ai/photos/presign-put`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${daveToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ kind: 'plants', id: (plant.data as { id: string }).id }),
+      });
+      addresses.push(((await res.json()) as { url: string }).url);
+    }
+    const put = (url: string, body: RequestInit['body']) =>
+      fetch(url, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'image/jpeg' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+    const folder = path.join(b.dataDir, 'objects', 'plants', daveId);
+
+    // One upload whose body is still arriving when the deletion begins.
+    let finish!: () => void;
+    const slow = put(
+      addresses[0],
+      new ReadableStream({
+        async start(c) {
+          c.enqueue(new Uint8Array(JPEG.subarray(0, 10)));
+          await new Promise<void>((r) => (finish = r));
+          c.enqueue(new Uint8Array(JPEG.subarray(10)));
+          c.close();
+        },
+      }),
+    );
+    const started = async () =>
+      existsSync(folder) &&
+      (await readdir(folder, { recursive: true })).some((n) => n.endsWith('.part'));
+    for (let i = 0; i < 200 && !(await started()); i++) await new Promise((r) => setTimeout(r, 25));
+    const deletion = deleteAccount(daveToken);
+    // Others arrive while it runs.
+    const racing = addresses.slice(1, 6).map((url) => put(url, new Uint8Array(JPEG)));
+    await new Promise((r) => setTimeout(r, 100));
+    finish();
+    const [deleted, uploaded, ...raced] = await Promise.all([deletion, slow, ...racing]);
+    expect(deleted.status).toBe(200);
+    expect(uploaded.status).toBe(200);
+    for (const r of raced) expect([200, 404]).toContain(r.status);
+    // After the answer: nothing stored, and addresses issued before store nothing more.
+    expect(existsSync(folder)).toBe(false);
+    const late = await put(addresses[6], new Uint8Array(JPEG));
+    expect(late.status).toBe(404);
+    expect(existsSync(folder)).toBe(false);
+    expect(await rowsMentioning(b, daveId)).toEqual([]);
   });
 
   it('removes every row and object of the user, ends the session, and is safe to repeat', async () => {

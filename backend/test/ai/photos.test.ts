@@ -1,14 +1,16 @@
 import { existsSync } from 'node:fs';
-import { readdir, utimes } from 'node:fs/promises';
+import { mkdir, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { Hono } from 'hono';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aiServiceOf } from '../../src/ai/mount.js';
+import { aiServiceOf, mountAi } from '../../src/ai/mount.js';
 import { backends, startTestBackend, testClock, type TestBackend } from '../helpers/index.js';
+import { jpeg } from '../helpers/jpeg.js';
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]);
-const OTHER_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x01, 0x02, 0xff, 0xd9]);
+const JPEG = jpeg();
+const OTHER_JPEG = jpeg(2, 2);
 
 async function tokenOf(client: SupabaseClient): Promise<string> {
   const { data } = await client.auth.getSession();
@@ -89,7 +91,94 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     expect(res.status).toBe(200);
     const got = await fetch(((await res.json()) as { url: string }).url);
     expect(got.headers.get('content-type')).toBe('image/jpeg');
+    expect(got.headers.get('x-content-type-options')).toBe('nosniff');
     expect(Buffer.from(await got.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('an address stores nothing once its plant is gone, nor again after its photo was deleted', async () => {
+    const plantId = await newPlant(alice);
+    const first = await presignPut(aliceToken, plantId);
+    const second = await presignPut(aliceToken, plantId);
+    expect((await put(first.url, JPEG)).status).toBe(200);
+    // The diary entry goes, and its photo with it; the address is still within its time.
+    await alice
+      .from('care_log')
+      .insert({ user_id: aliceId, plant_id: plantId, action: 'photo', photo_key: first.key });
+    await alice.from('care_log').delete().eq('photo_key', first.key);
+    await aiServiceOf(b.ctx)!.drainPhotoQueue();
+    expect(existsSync(objectFile(first.key))).toBe(false);
+    expect((await put(first.url, JPEG)).status).toBe(409);
+    expect(existsSync(objectFile(first.key))).toBe(false);
+
+    await alice.from('user_plants').delete().eq('id', plantId);
+    const late = await put(second.url, JPEG);
+    expect(late.status).toBe(404);
+    expect(existsSync(objectFile(second.key))).toBe(false);
+  });
+
+  it('holds each user to a daily number of addresses and bytes', async () => {
+    const ctx = { ...b.ctx };
+    const app = new Hono();
+    await mountAi(app, ctx, {
+      cleanupIntervalMs: 0,
+      dailyUploads: 3,
+      dailyUploadBytes: 1000,
+      log: () => {},
+    });
+    const call = (r: Request) => app.fetch(r);
+    const address = async () => {
+      const res = await call(
+        new Request(`${b.url}/ai/photos/presign-put`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bobToken}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ kind: 'plants', id: plantId }),
+        }),
+      );
+      return { status: res.status, res, body: (await res.json()) as { url?: string } };
+    };
+    const upload = (url: string, body: Buffer) =>
+      call(
+        new Request(url, {
+          method: 'PUT',
+          headers: { 'Content-Type': 'image/jpeg' },
+          body: new Uint8Array(body),
+        }),
+      );
+    const plantId = await newPlant(bob);
+    try {
+      const [a, c] = [await address(), await address()];
+      // The first photo of the day goes in whatever its size; after it the bytes are counted.
+      expect((await upload(a.body.url!, jpeg(1, 1, 1500))).status).toBe(200);
+      const over = await upload(c.body.url!, JPEG);
+      expect([over.status, ((await over.json()) as { error: string }).error]).toEqual([
+        429,
+        'quota_exceeded',
+      ]);
+      // Three addresses a day: the third is refused once the bytes are used up, as is a fourth.
+      const third = await address();
+      expect(third.status).toBe(429);
+      expect(Number(third.res.headers.get('retry-after'))).toBeGreaterThan(86_000);
+    } finally {
+      aiServiceOf(ctx)?.stop();
+    }
+    const counted = new Hono();
+    const countedCtx = { ...b.ctx };
+    await mountAi(counted, countedCtx, { cleanupIntervalMs: 0, dailyUploads: 2, log: () => {} });
+    const ask = () =>
+      counted.fetch(
+        new Request(`${b.url}/ai/photos/presign-put`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${bobToken}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ kind: 'plants', id: plantId }),
+        }),
+      );
+    try {
+      expect([(await ask()).status, (await ask()).status, (await ask()).status]).toEqual([
+        200, 200, 429,
+      ]);
+    } finally {
+      aiServiceOf(countedCtx)?.stop();
+    }
   });
 
   describe('refuses callers without a user session', () => {
@@ -179,6 +268,14 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     it.each([
       ['a wrong content type', JPEG, 'image/png', 415],
       ['a body that is not a JPEG', Buffer.from('GIF89a....'), 'image/jpeg', 400],
+      ['the three bytes of a JPEG signature', Buffer.from([0xff, 0xd8, 0xff]), 'image/jpeg', 400],
+      [
+        'start and end markers without a frame header',
+        Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]),
+        'image/jpeg',
+        400,
+      ],
+      ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 2), 'image/jpeg', 400],
       [
         'a body over 15 MB',
         Buffer.concat([JPEG, Buffer.alloc(15 * 1024 * 1024)]),
@@ -288,12 +385,23 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
       age(young, 3_600_000),
     ]);
 
+    // What an upload cut off by a stopped process leaves, an hour ago and just now.
+    const folder = path.dirname(objectFile(orphan));
+    const [cut, current] = [path.join(folder, 'a.jpg.1.part'), path.join(folder, 'b.jpg.2.part')];
+    await mkdir(folder, { recursive: true });
+    await Promise.all([writeFile(cut, JPEG), writeFile(current, JPEG)]);
+    const old = new Date(clock.now() - 2 * 3_600_000);
+    const now = new Date(clock.now() - 60_000);
+    await Promise.all([utimes(cut, old, old), utimes(current, now, now)]);
+
     await aiServiceOf(b.ctx)!.sweepOrphanPhotos();
     expect([orphan, recorded, young].map((k) => existsSync(objectFile(k)))).toEqual([
       false,
       true,
       true,
     ]);
+    expect([existsSync(cut), existsSync(current)]).toEqual([false, true]);
+    await rm(current);
   });
 
   it('a signed-up user has a profile without a name and a zero streak', async () => {

@@ -16,8 +16,10 @@
  * - `startTestBackend(opts?)` starts the local backend on a free port with a fresh temporary data
  *   folder: embedded PGlite by default, or with `{ pg: true }` a fresh, uniquely named database on
  *   the server of TEST_DATABASE_URL (dropped again by `close()`), so test files may run in parallel.
- *   `opts.now` gives the backend a clock (see `testClock()`); `opts.auth` changes the sign-in limits;
- *   `opts.dataDir` reuses a folder (to restart over the same PGlite data).
+ *   `opts.now` gives the backend a clock (see `testClock()`); `opts.auth` changes the sign-in limits
+ *   (the per-address request rates are off unless given here); `opts.rest` the REST bounds;
+ *   `opts.dataDir` reuses a folder (to restart over the same PGlite data); `opts.backend` passes
+ *   any other option of `startLocalBackend`.
  * - `backends()` is `['pglite']`, plus `'pg'` when TEST_DATABASE_URL is set.
  * - On the returned backend: `url`, `anonKey`, `serviceRoleKey`, `ctx` (db, keys, clock), `dataDir`,
  *   `mailboxCode(email)` (latest code sent to the address), `signIn(email)` (PKCE sign-in with the
@@ -31,8 +33,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { startLocalBackend, type LocalBackend } from '../../src/local/server.js';
+import {
+  startLocalBackend,
+  type LocalBackend,
+  type LocalBackendOptions,
+} from '../../src/local/server.js';
 import type { AuthLimits } from '../../src/local/auth.js';
+import type { RestLimits } from '../../src/rest/limits.js';
 import type { BackendContext } from '../../src/context.js';
 
 export type BackendKind = 'pglite' | 'pg';
@@ -45,6 +52,9 @@ export interface TestBackendOptions {
   pg?: boolean;
   now?: () => number;
   auth?: Partial<AuthLimits>;
+  rest?: Partial<RestLimits>;
+  /** Other options of the local backend (host, mailbox, disk watch, quotas). */
+  backend?: LocalBackendOptions;
   dataDir?: string;
   /** Keep the data folder (and database) after close, for a restart test. */
   keep?: boolean;
@@ -171,11 +181,14 @@ async function launch(
 ): Promise<TestBackend> {
   const backend: LocalBackend = await startLocalBackend({
     port: 0,
+    log: () => {},
+    ...opts.backend,
     dataDir,
     databaseUrl,
     now: opts.now,
-    auth: opts.auth,
-    log: () => {},
+    // Suites sign many users in from one address; the rate limits have tests of their own.
+    auth: { rateLimits: { otp: 0, verify: 0, tokenRefresh: 0 }, ...opts.auth },
+    rest: opts.rest,
   });
 
   const mailboxCode = async (email: string) => {

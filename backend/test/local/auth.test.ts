@@ -165,7 +165,7 @@ describe.each(backends())('auth on %s', (kind) => {
     expect(me.status).toBe(403);
   });
 
-  it('answers a retried refresh within seconds with a new token instead', async () => {
+  it('answers a retried refresh within seconds with the same active token', async () => {
     const client = await b.signIn('retry@example.com');
     const first = (await client.auth.getSession()).data.session!.refresh_token;
     const lost = (await (await refresh(first)).json()) as { refresh_token: string };
@@ -176,14 +176,28 @@ describe.each(backends())('auth on %s', (kind) => {
       string,
       string
     >;
+    expect(current).toBe(lost.refresh_token);
     expect(
       (await api('/user', { headers: { authorization: `Bearer ${access_token}` } })).status,
     ).toBe(200);
-    // The chain goes on from the retried answer; the one that never arrived is void.
     expect((await refresh(current)).status).toBe(200);
-    expect(await (await refresh(lost.refresh_token)).json()).toMatchObject({
-      code: 'refresh_token_already_used',
-    });
+  });
+
+  it('gives two refreshes of one token at once the same token, and the session goes on', async () => {
+    const client = await b.signIn('tabs@example.com');
+    const token = (await client.auth.getSession()).data.session!.refresh_token;
+    const answers = await Promise.all([refresh(token), refresh(token), refresh(token)]);
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    const sessions = (await Promise.all(answers.map((r) => r.json()))) as Record<string, string>[];
+    expect(new Set(sessions.map((x) => x.refresh_token)).size).toBe(1);
+    expect(sessions[0].refresh_token).not.toBe(token);
+    clock.advance(20_000);
+    const next = await refresh(sessions[1].refresh_token);
+    expect(next.status).toBe(200);
+    const { access_token } = (await next.json()) as Record<string, string>;
+    expect(
+      (await api('/user', { headers: { authorization: `Bearer ${access_token}` } })).status,
+    ).toBe(200);
   });
 
   it('refuses an unknown refresh token', async () => {

@@ -12,6 +12,10 @@ interface Bad {
   token?: 'none' | 'forged' | 'expired' | 'superuser';
 }
 
+const embeds = (n: number) =>
+  Array.from({ length: n }, (_, i) => `c${i}:plant_catalog(id)`).join(',');
+const nestedOr = (depth: number) => `(${'or('.repeat(depth - 1)}name.eq.a${')'.repeat(depth)}`;
+
 // [what, request, status, code]
 const cases: [string, Bad, number, string][] = [
   ['unknown table', { path: 'no_such_table?select=id' }, 404, 'PGRST205'],
@@ -79,7 +83,7 @@ const cases: [string, Bad, number, string][] = [
   ['unsupported method', { method: 'PUT', path: 'rooms', body: '{}' }, 405, 'PGRST117'],
   [
     'unsupported preference',
-    { path: 'rooms', headers: { Prefer: 'count=exact' } },
+    { path: 'rooms', headers: { Prefer: 'resolution=merge-duplicates' } },
     400,
     'PGRST122',
   ],
@@ -91,6 +95,61 @@ const cases: [string, Bad, number, string][] = [
     { path: 'rooms?name=eq.none', headers: { Accept: 'application/vnd.pgrst.object+json' } },
     406,
     'PGRST116',
+  ],
+  // What one request may ask (the gateway's bounds)
+  ['more embeds than allowed', { path: `user_plants?select=id,${embeds(9)}` }, 400, 'PGRST100'],
+  ['three hundred embeds', { path: `user_plants?select=id,${embeds(300)}` }, 400, 'PGRST100'],
+  [
+    'a select over 4096 characters',
+    { path: `rooms?select=${'a,'.repeat(2100)}id` },
+    400,
+    'PGRST100',
+  ],
+  ['or nested 2,000 deep', { path: `rooms?or=${nestedOr(2000)}` }, 400, 'PGRST100'],
+  ['or nested 11 deep', { path: `rooms?or=${nestedOr(11)}` }, 400, 'PGRST100'],
+  [
+    'JSON nested 20,000 deep',
+    { method: 'POST', path: 'rooms', body: '['.repeat(20_000) + ']'.repeat(20_000) },
+    400,
+    'PGRST102',
+  ],
+  [
+    'a body over 1 MB',
+    { method: 'POST', path: 'rooms', body: JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) }) },
+    413,
+    'PGRST102',
+  ],
+  [
+    'more rows in one insert than allowed',
+    { method: 'POST', path: 'rooms', body: JSON.stringify(Array(1001).fill({ name: 'a' })) },
+    400,
+    'PGRST102',
+  ],
+  // What it cannot answer faithfully
+  [
+    'two embeds under one name',
+    { path: 'user_plants?select=room:rooms(id),room:rooms(name)' },
+    400,
+    '42712',
+  ],
+  [
+    'a column and an embed under one name',
+    { path: 'user_plants?select=room_id,room_id:rooms(id)' },
+    400,
+    '42701',
+  ],
+  ['a function through /rpc', { path: 'rpc/refresh_streaks' }, 400, 'PGRST127'],
+  [
+    'a Range ending before it starts',
+    { path: 'rooms', headers: { Range: '5-2' } },
+    416,
+    'PGRST103',
+  ],
+  [
+    'an offset past every row, counted',
+    { path: 'rooms?offset=50', headers: { Prefer: 'count=exact' } },
+    416,
+    'PGRST103',
   ],
   ['forged token', { path: 'rooms', token: 'forged' }, 401, 'PGRST301'],
   ['expired token', { path: 'rooms', token: 'expired' }, 401, 'PGRST303'],

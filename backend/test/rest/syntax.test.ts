@@ -179,7 +179,7 @@ describe('headers', () => {
     expect(parsePrefer(prefer).returnRepresentation).toBe(representation);
   });
 
-  it.each(['count=exact', 'return=headers-only', 'tx=rollback', 'missing=default'])(
+  it.each(['count=guessed', 'return=headers-only', 'tx=rollback', 'missing=default'])(
     'refuses Prefer %s',
     (p) => {
       expect(code(() => parsePrefer(p))).toBe('PGRST122');

@@ -2,18 +2,22 @@
 // by `localStoreRoutes` under /storage/objects/ on the same host.
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { link, mkdir, open, readdir, readFile, rm, rmdir, stat, unlink } from 'node:fs/promises';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import { Hono, type Context } from 'hono';
 import { parsePhotoKey } from '../keys.js';
+import { isJpegFile } from './jpeg.js';
 import {
   JPEG_CONTENT_TYPE,
   MAX_PHOTO_BYTES,
   type ObjectStore,
   type StoredObject,
+  type UploadGate,
 } from './types.js';
 
 export const LOCAL_STORE_PATH = '/storage/objects/';
 const PREFIX_RE = /^plants\/[0-9a-f-]{36}\/(?:[0-9a-f-]{36}\/)?$/;
+/** One empty file per upload address used, so that an address stores at most one photo ever. */
+const USED_DIR = '.uploads';
 
 export interface LocalFsStoreSettings {
   /** Folder holding the objects. */
@@ -60,6 +64,47 @@ export class LocalFsStore implements ObjectStore {
   async deletePrefix(prefix: string): Promise<void> {
     if (!PREFIX_RE.test(prefix)) throw new Error('unsupported prefix');
     await rm(join(this.root, prefix), { recursive: true, force: true });
+  }
+
+  async anyUnder(prefix: string): Promise<boolean> {
+    if (!PREFIX_RE.test(prefix)) throw new Error('unsupported prefix');
+    try {
+      const names = await readdir(join(this.root, prefix), {
+        recursive: true,
+        withFileTypes: true,
+      });
+      return names.some((d) => !d.isDirectory());
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw e;
+    }
+  }
+
+  /** Unfinished uploads (.part files of a process that stopped) and old marks of used addresses. */
+  async sweepLeftovers(olderThanMs: number): Promise<number> {
+    const cutoff = this.now() * 1000 - olderThanMs;
+    let removed = 0;
+    const sweep = async (dir: string, match: (name: string) => boolean, keepMs = 0) => {
+      let names: string[];
+      try {
+        names = await readdir(dir, { recursive: true });
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+        throw e;
+      }
+      for (const name of names.filter(match)) {
+        const file = join(dir, name);
+        const st = await stat(file).catch(() => null);
+        if (st?.isFile() && st.mtimeMs < cutoff - keepMs) {
+          await unlink(file).catch(() => {});
+          removed++;
+        }
+      }
+    };
+    await sweep(join(this.root, 'plants'), (n) => n.endsWith('.part'));
+    // An address is good for minutes; its mark is kept a day.
+    await sweep(join(this.root, USED_DIR), () => true, 86_400_000);
+    return removed;
   }
 
   async *listPhotos(): AsyncIterable<StoredObject[]> {
@@ -124,45 +169,59 @@ export class LocalFsStore implements ObjectStore {
     return null;
   }
 
-  /** Stores the body under `key` once; a second upload to the same key is refused. */
+  /**
+   * Stores the body under `key` once: a second upload to the same key is refused, also after
+   * the photo was deleted. A refused body leaves the address usable.
+   */
   async write(
     key: string,
     body: ReadableStream<Uint8Array> | null,
-  ): Promise<'ok' | 'too_large' | 'not_jpeg' | 'exists'> {
+  ): Promise<{ verdict: 'ok' | 'too_large' | 'not_jpeg' | 'exists'; bytes: number }> {
     const path = this.pathOf(key)!;
-    await mkdir(dirname(path), { recursive: true });
-    const tmp = `${path}.${randomUUID()}.part`;
-    const file = await open(tmp, 'wx');
-    let size = 0;
-    let head = Buffer.alloc(0);
-    let verdict: 'ok' | 'too_large' | 'not_jpeg' = 'ok';
+    const used = join(this.root, USED_DIR, basename(path, '.jpg'));
+    await mkdir(dirname(used), { recursive: true });
     try {
-      if (body) {
-        for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
-          size += chunk.byteLength;
-          if (size > this.maxBytes) {
-            verdict = 'too_large';
-            break;
-          }
-          if (head.length < 3) head = Buffer.concat([head, chunk.subarray(0, 3)]);
-          await file.write(chunk);
-        }
-      }
-      if (verdict === 'ok' && !(head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff))
-        verdict = 'not_jpeg';
-    } finally {
-      await file.close();
-    }
-    try {
-      if (verdict !== 'ok') return verdict;
-      // link() refuses to replace an existing file, so two racing uploads cannot both win.
-      await link(tmp, path);
-      return 'ok';
+      await (await open(used, 'wx')).close();
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return 'exists';
+      if ((e as NodeJS.ErrnoException).code === 'EEXIST') return { verdict: 'exists', bytes: 0 };
       throw e;
+    }
+    let stored = false;
+    const tmp = `${path}.${randomUUID()}.part`;
+    try {
+      await mkdir(dirname(path), { recursive: true });
+      const file = await open(tmp, 'wx+');
+      let size = 0;
+      let verdict: 'ok' | 'too_large' | 'not_jpeg' = 'ok';
+      try {
+        if (body) {
+          for await (const chunk of body as unknown as AsyncIterable<Uint8Array>) {
+            size += chunk.byteLength;
+            if (size > this.maxBytes) {
+              verdict = 'too_large';
+              break;
+            }
+            await file.write(chunk);
+          }
+        }
+        if (verdict === 'ok' && !(await isJpegFile(file, size))) verdict = 'not_jpeg';
+      } finally {
+        await file.close();
+      }
+      if (verdict !== 'ok') return { verdict, bytes: 0 };
+      // link() refuses to replace an existing file (one stored before addresses were marked).
+      try {
+        await link(tmp, path);
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        stored = true;
+        return { verdict: 'exists', bytes: 0 };
+      }
+      stored = true;
+      return { verdict, bytes: size };
     } finally {
       await unlink(tmp).catch(() => {});
+      if (!stored) await unlink(used).catch(() => {});
     }
   }
 
@@ -178,16 +237,24 @@ export class LocalFsStore implements ObjectStore {
 
 function storeError(
   c: Context,
-  status: 400 | 403 | 404 | 409 | 413 | 415,
+  status: 400 | 403 | 404 | 409 | 413 | 415 | 429 | 503,
   error: string,
   message: string,
 ) {
   return c.json({ error, message }, status);
 }
 
-/** Routes serving the signed addresses of `store`; mount at the host's root. */
-export function localStoreRoutes(store: LocalFsStore): Hono {
+/**
+ * Routes serving the signed addresses of `store`; mount at the host's root. `gate` decides
+ * about each upload once its address checked out (the plant still there, quotas, disk space).
+ */
+export function localStoreRoutes(store: LocalFsStore, gate?: UploadGate): Hono {
   const app = new Hono();
+  // Stored bytes are only ever what they are declared to be.
+  app.use(`${LOCAL_STORE_PATH}*`, async (c, next) => {
+    await next();
+    c.header('X-Content-Type-Options', 'nosniff');
+  });
   const keyOf = (c: Context) => {
     try {
       return decodeURIComponent(c.req.path.slice(LOCAL_STORE_PATH.length));
@@ -212,14 +279,25 @@ export function localStoreRoutes(store: LocalFsStore): Hono {
     const length = Number(c.req.header('content-length') ?? '0');
     if (length > store.maxBytes)
       return storeError(c, 413, 'entity_too_large', 'the photo exceeds 15 MB');
-    const result = await store.write(key, c.req.raw.body);
-    if (result === 'too_large')
-      return storeError(c, 413, 'entity_too_large', 'the photo exceeds 15 MB');
-    if (result === 'not_jpeg')
-      return storeError(c, 400, 'not_jpeg', 'the body is not a JPEG image');
-    if (result === 'exists')
-      return storeError(c, 409, 'already_uploaded', 'this upload address has been used');
-    return c.body(null, 200);
+    const refusal = gate ? await gate.begin(key, length) : null;
+    if (refusal) {
+      for (const [k, v] of Object.entries(refusal.headers ?? {})) c.header(k, v);
+      return storeError(c, refusal.status, refusal.error, refusal.message);
+    }
+    let stored = 0;
+    try {
+      const { verdict, bytes } = await store.write(key, c.req.raw.body);
+      stored = bytes;
+      if (verdict === 'too_large')
+        return storeError(c, 413, 'entity_too_large', 'the photo exceeds 15 MB');
+      if (verdict === 'not_jpeg')
+        return storeError(c, 400, 'not_jpeg', 'the body is not a JPEG image');
+      if (verdict === 'exists')
+        return storeError(c, 409, 'already_uploaded', 'this upload address has been used');
+      return c.body(null, 200);
+    } finally {
+      gate?.end(key, stored);
+    }
   });
 
   app.get(`${LOCAL_STORE_PATH}*`, async (c) => {

@@ -83,6 +83,13 @@ export class S3Store implements ObjectStore {
     }
   }
 
+  async anyUnder(prefix: string): Promise<boolean> {
+    const page = await this.client.send(
+      new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, MaxKeys: 1 }),
+    );
+    return (page.KeyCount ?? page.Contents?.length ?? 0) > 0;
+  }
+
   listPhotos(): AsyncIterable<StoredObject[]> {
     return this.list('plants/');
   }

@@ -8,6 +8,27 @@ export interface ObjectStore {
   deletePrefix(prefix: string): Promise<void>;
   /** Every stored photo with the time it was written, in pages. */
   listPhotos(): AsyncIterable<StoredObject[]>;
+  /** Whether any object is stored under `prefix` (which ends with "/"). */
+  anyUnder(prefix: string): Promise<boolean>;
+  /** Removes what interrupted uploads left behind, older than `olderThanMs`; answers how many. */
+  sweepLeftovers?(olderThanMs: number): Promise<number>;
+}
+
+/** Why an upload is refused before its body is read. */
+export interface UploadRefusal {
+  status: 404 | 409 | 413 | 429 | 503;
+  error: string;
+  message: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * What the service decides about uploads that reach the store directly (the local store; S3
+ * takes its uploads itself): `begin` before the body is read, `end` once it is stored or not.
+ */
+export interface UploadGate {
+  begin(key: string, declaredBytes: number): Promise<UploadRefusal | null>;
+  end(key: string, storedBytes: number): void;
 }
 
 export interface StoredObject {

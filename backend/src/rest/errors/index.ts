@@ -1,17 +1,22 @@
 // The gateway's one error type. Every failure leaves as PostgREST's JSON shape
 // ({code, message, details, hint}) with the status PostgREST would give it.
+import { isSqlState } from '../../db.js';
+import { REST_LIMIT_SETTINGS, type RestLimits } from '../limits.js';
+
+/** PostgREST's details are text, or for some errors a JSON value. */
+export type Details = string | Record<string, unknown>[] | null;
 
 export interface RestErrorBody {
   code: string;
   message: string;
-  details: string | null;
+  details: Details;
   hint: string | null;
 }
 
 export class RestError extends Error {
   readonly status: number;
   readonly code: string;
-  readonly details: string | null;
+  readonly details: Details;
   readonly hint: string | null;
   readonly headers: Record<string, string>;
 
@@ -19,7 +24,7 @@ export class RestError extends Error {
     status: number,
     code: string,
     message: string,
-    opts: { details?: string | null; hint?: string | null; headers?: Record<string, string> } = {},
+    opts: { details?: Details; hint?: string | null; headers?: Record<string, string> } = {},
   ) {
     super(message);
     this.status = status;
@@ -37,6 +42,18 @@ export class RestError extends Error {
 /** Malformed or unsupported query parameter (select, filter, order, limit...). */
 export function parseError(message: string, details: string | null = null): RestError {
   return new RestError(400, 'PGRST100', message, { details });
+}
+
+/** A request over one of the gateway's bounds; the hint names the setting that moves it. */
+export function overLimit(
+  status: number,
+  code: string,
+  message: string,
+  limit: keyof RestLimits,
+): RestError {
+  return new RestError(status, code, message, {
+    hint: `The limit is set with ${REST_LIMIT_SETTINGS[limit]}.`,
+  });
 }
 
 export function unknownTable(table: string): RestError {
@@ -79,13 +96,21 @@ export function invalidToken(code: 'PGRST301' | 'PGRST303', message: string): Re
 }
 
 /** SQLSTATE → HTTP status, as PostgREST maps database errors. */
-export function statusForSqlState(sqlState: string, signedIn: boolean): number {
+export function statusForSqlState(sqlState: string, signedIn: boolean, message = ''): number {
   switch (sqlState) {
     case '23503':
     case '23505':
       return 409;
     case '25006':
       return 405;
+    case '21000':
+      return message.endsWith('requires a WHERE clause') ? 400 : 500;
+    case '22023':
+      return message.startsWith('role') && message.endsWith('does not exist') ? 401 : 400;
+    case '53400':
+      return 500;
+    case '57P01':
+      return 503;
     case 'P0001':
       return 400;
     case '42883':
@@ -109,7 +134,7 @@ export function statusForSqlState(sqlState: string, signedIn: boolean): number {
     '3B': 500,
     '40': 500,
     '53': 503,
-    '54': 413,
+    '54': 500,
     '55': 500,
     '57': 500,
     '58': 500,
@@ -132,19 +157,23 @@ interface DbErrorLike {
 export function fromDbError(err: unknown, signedIn: boolean): RestError {
   if (err instanceof RestError) return err;
   const e = (err ?? {}) as DbErrorLike;
-  const code = typeof e.code === 'string' && /^[0-9A-Z]{5}$/.test(e.code) ? e.code : null;
-  if (!code) {
-    return new RestError(500, 'PGRST000', 'Database request failed', {
-      details: typeof e.message === 'string' ? e.message : null,
+  const message = typeof e.message === 'string' ? e.message : 'database error';
+  if (
+    err instanceof TypeError ||
+    err instanceof RangeError ||
+    err instanceof SyntaxError ||
+    err instanceof ReferenceError
+  ) {
+    return new RestError(500, 'PGRSTX00', 'Internal error', { details: message });
+  }
+  if (!isSqlState(e.code)) {
+    // The connection failed, not the statement: PostgREST's client error, worth a retry.
+    return new RestError(503, 'PGRST001', 'Database client error. Retrying the connection.', {
+      details: message,
     });
   }
-  return new RestError(
-    statusForSqlState(code, signedIn),
-    code,
-    typeof e.message === 'string' ? e.message : 'database error',
-    {
-      details: typeof e.detail === 'string' && e.detail ? e.detail : null,
-      hint: typeof e.hint === 'string' && e.hint ? e.hint : null,
-    },
-  );
+  return new RestError(statusForSqlState(e.code, signedIn, message), e.code, message, {
+    details: typeof e.detail === 'string' && e.detail ? e.detail : null,
+    hint: typeof e.hint === 'string' && e.hint ? e.hint : null,
+  });
 }

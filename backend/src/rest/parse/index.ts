@@ -1,6 +1,7 @@
 // Parse stage: HTTP request → ApiRequest. Checks syntax only; names are checked
 // against the database catalog by the planner.
-import { RestError, invalidBody, parseError } from '../errors/index.js';
+import { RestError, invalidBody, overLimit, parseError } from '../errors/index.js';
+import { MAX_JSON_DEPTH, type RestLimits } from '../limits.js';
 import {
   parseFilterColumn,
   parseLogic,
@@ -29,6 +30,12 @@ function tableFromPath(pathname: string): string {
     throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`);
   }
   const rest = pathname.slice(PREFIX.length);
+  // Not a 404: the client reads an empty 404 (all a HEAD can carry) as success.
+  if (/^rpc\/[^/]+$/.test(rest)) {
+    throw new RestError(400, 'PGRST127', 'Feature not implemented', {
+      details: 'Database functions cannot be called through /rpc here',
+    });
+  }
   if (rest === '' || rest.includes('/')) {
     throw new RestError(404, 'PGRST125', `Invalid path specified in request URL`, {
       details: 'Only table paths /rest/v1/{table} are served',
@@ -54,14 +61,23 @@ export function parseAccept(accept: string | null): boolean {
   throw new RestError(406, 'PGRST107', `None of these media types are available: ${accept}`);
 }
 
+export interface Preferences {
+  returnRepresentation: boolean;
+  /** count=exact, planned or estimated as asked; every one is answered with the exact count. */
+  count?: 'exact' | 'planned' | 'estimated';
+}
+
 /** The Prefer header's items; anything not understood is refused rather than ignored. */
-export function parsePrefer(prefer: string | null): { returnRepresentation: boolean } {
+export function parsePrefer(prefer: string | null): Preferences {
   let returnRepresentation = false;
+  let count: Preferences['count'];
   const invalid: string[] = [];
   for (const item of (prefer ?? '').split(',').map((s) => s.trim())) {
     if (!item) continue;
     if (item === 'return=representation') returnRepresentation = true;
     else if (item === 'return=minimal') returnRepresentation = false;
+    else if (item === 'count=exact' || item === 'count=planned' || item === 'count=estimated')
+      count = item.slice(6) as Preferences['count'];
     else if (item === 'handling=strict' || item === 'handling=lenient' || item === 'tx=commit') {
       // what this gateway does anyway
     } else invalid.push(item);
@@ -71,7 +87,37 @@ export function parsePrefer(prefer: string | null): { returnRepresentation: bool
       details: `Invalid preferences: ${invalid.join(', ')}`,
     });
   }
-  return { returnRepresentation };
+  return { returnRepresentation, count };
+}
+
+/**
+ * The rows a read asks for: the Range header (GET only, as RFC 9110 and PostgREST have it)
+ * intersected with limit and offset. An unreadable Range header is ignored, as PostgREST does.
+ */
+function readRange(
+  header: string | null,
+  limit: number | undefined,
+  offset: number | undefined,
+): { offset?: number; limit?: number } {
+  const m = header ? /^\s*(\d{1,15})-(\d{0,15})\s*$/.exec(header) : null;
+  if (!m) return { offset, limit };
+  const lower = Number(m[1]);
+  const upper = m[2] === '' ? Infinity : Number(m[2]);
+  if (lower > upper) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', {
+      details:
+        'The lower boundary must be lower than or equal to the upper boundary in the Range header.',
+    });
+  }
+  if (limit === 0) return { offset, limit };
+  const from = Math.max(lower, offset ?? 0);
+  const to = Math.min(upper, limit === undefined ? Infinity : (offset ?? 0) + limit - 1);
+  if (from > to) {
+    throw new RestError(416, 'PGRST103', 'Requested range not satisfiable', {
+      details: 'Limit should be greater than or equal to zero.',
+    });
+  }
+  return { offset: from, limit: to === Infinity ? undefined : to - from + 1 };
 }
 
 function checkProfile(value: string | null): void {
@@ -96,16 +142,57 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (quoted) {
+      if (ch === 92) i++;
+      else if (ch === 34) quoted = false;
+    } else if (ch === 34) quoted = true;
+    else if (ch === 91 || ch === 123) deepest = Math.max(deepest, ++depth);
+    else if (ch === 93 || ch === 125) depth--;
+  }
+  return deepest;
+}
+
+async function bodyText(req: Request, maxBytes: number): Promise<string> {
+  const tooLarge = () =>
+    overLimit(413, 'PGRST102', `Request body too large (max ${maxBytes} bytes)`, 'maxBodyBytes');
+  const declared = req.headers.get('content-length');
+  // HTTP framing holds a body to its declared length; only one sent in chunks is counted here.
+  if (declared !== null) {
+    if (Number(declared) > maxBytes) throw tooLarge();
+    return req.text();
+  }
+  if (!req.body) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of req.body as unknown as AsyncIterable<Uint8Array>) {
+    size += chunk.byteLength;
+    if (size > maxBytes) throw tooLarge();
+    chunks.push(chunk);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function readBody(
   req: Request,
   method: Method,
   columns: string[] | undefined,
+  limits: RestLimits,
 ): Promise<Record<string, unknown>[]> {
   const type = (req.headers.get('content-type') ?? 'application/json').split(';')[0].trim();
   if (type.toLowerCase() !== 'application/json') {
     throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
   }
-  const text = await req.text();
+  const text = await bodyText(req, limits.maxBodyBytes);
+  if (jsonDepth(text) > MAX_JSON_DEPTH) {
+    throw invalidBody('Empty or invalid json', `nested deeper than ${MAX_JSON_DEPTH} levels`);
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -117,6 +204,14 @@ async function readBody(
     return [value];
   }
   const rows = Array.isArray(value) ? value : [value];
+  if (rows.length > limits.maxInsertRows) {
+    throw overLimit(
+      400,
+      'PGRST102',
+      `Too many rows in one insert: ${rows.length} (max ${limits.maxInsertRows})`,
+      'maxInsertRows',
+    );
+  }
   if (!rows.every(isPlainObject)) {
     throw invalidBody('Empty or invalid json', 'expected a JSON object or an array of objects');
   }
@@ -129,7 +224,7 @@ async function readBody(
   return rows;
 }
 
-export async function parseRequest(req: Request): Promise<ApiRequest> {
+export async function parseRequest(req: Request, limits: RestLimits): Promise<ApiRequest> {
   const method = req.method.toUpperCase();
   if (!METHODS.has(method)) {
     throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${method}`);
@@ -139,7 +234,7 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
   const isRead = method === 'GET' || method === 'HEAD';
   checkProfile(req.headers.get(isRead ? 'accept-profile' : 'content-profile'));
   const single = parseAccept(req.headers.get('accept'));
-  const { returnRepresentation } = parsePrefer(req.headers.get('prefer'));
+  const { returnRepresentation, count } = parsePrefer(req.headers.get('prefer'));
 
   const out: ApiRequest = {
     method: method as Method,
@@ -148,6 +243,7 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
     order: [],
     single,
     returnRepresentation,
+    count,
     path: url.pathname.slice(PREFIX.length - 1),
   };
   const seen = new Set<string>();
@@ -159,7 +255,15 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
     switch (key) {
       case 'select':
         once();
-        out.select = parseSelect(value);
+        if (value.length > limits.maxSelectLength) {
+          throw overLimit(
+            400,
+            'PGRST100',
+            `The select parameter is longer than ${limits.maxSelectLength} characters`,
+            'maxSelectLength',
+          );
+        }
+        out.select = parseSelect(value, limits.maxEmbeds);
         break;
       case 'order':
         once();
@@ -181,7 +285,7 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
       case 'and':
       case 'not.or':
       case 'not.and':
-        out.where.push(parseLogic(key, value));
+        out.where.push(parseLogic(key, value, limits.maxFilterDepth));
         break;
       case 'apikey':
         // the key may travel as a parameter; it was checked in front of the gateway
@@ -199,9 +303,12 @@ export async function parseRequest(req: Request): Promise<ApiRequest> {
   if (!isRead && (out.order.length || out.limit !== undefined || out.offset !== undefined)) {
     throw parseError('limit, offset and order are only supported when reading');
   }
+  if (method === 'GET') {
+    Object.assign(out, readRange(req.headers.get('range'), out.limit, out.offset));
+  }
   if (out.columns && method !== 'POST') throw parseError('columns is only supported with POST');
   if (method === 'POST' && out.where.length) throw parseError('filters are not allowed on insert');
   if (method === 'POST' || method === 'PATCH')
-    out.body = await readBody(req, out.method, out.columns);
+    out.body = await readBody(req, out.method, out.columns, limits);
   return out;
 }

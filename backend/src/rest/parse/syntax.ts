@@ -1,6 +1,6 @@
 // Grammar of the query-string mini-languages: select lists, orderings, filters
 // and logic trees. Pure functions; every refusal is a PGRST100.
-import { parseError } from '../errors/index.js';
+import { overLimit, parseError } from '../errors/index.js';
 import type { Condition, Filter, FilterOp, IsValue, OrderTerm, SelectItem } from './types.js';
 
 const NAME_CHAR = /[\p{L}\p{N}_$]/u;
@@ -68,22 +68,28 @@ export function stripSpaces(s: string): string {
   return out;
 }
 
-export function parseSelect(raw: string): SelectItem[] {
+/** Embeds counted while parsing, so that a select is refused before it is read any further. */
+interface EmbedBudget {
+  left: number;
+  max: number;
+}
+
+export function parseSelect(raw: string, maxEmbeds = Infinity): SelectItem[] {
   const c = new Cursor(stripSpaces(raw), 'select parameter');
-  const items = selectItems(c);
+  const items = selectItems(c, { left: maxEmbeds, max: maxEmbeds });
   if (!c.done()) c.fail('"," or end of input');
   return items;
 }
 
-function selectItems(c: Cursor): SelectItem[] {
+function selectItems(c: Cursor, budget: EmbedBudget): SelectItem[] {
   const items: SelectItem[] = [];
   do {
-    items.push(selectItem(c));
+    items.push(selectItem(c, budget));
   } while (c.eat(','));
   return items;
 }
 
-function selectItem(c: Cursor): SelectItem {
+function selectItem(c: Cursor, budget: EmbedBudget): SelectItem {
   if (c.eat('*')) return { kind: 'star' };
   if (c.peek(3) === '...')
     unsupported('select parameter', c.text, 'spreading an embedded resource');
@@ -102,7 +108,15 @@ function selectItem(c: Cursor): SelectItem {
   }
   if (c.eat('(')) {
     if (c.peek() === ')') unsupported('select parameter', c.text, 'an embedding without columns');
-    const items = selectItems(c);
+    if (--budget.left < 0) {
+      throw overLimit(
+        400,
+        'PGRST100',
+        `The select parameter embeds more than ${budget.max} resources`,
+        'maxEmbeds',
+      );
+    }
+    const items = selectItems(c, budget);
     c.expect(')');
     return { kind: 'embed', table: name, alias, hint, items };
   }
@@ -250,11 +264,38 @@ export function parseFilterColumn(key: string): string {
   return name;
 }
 
-/** A logic tree such as or=(a.eq.1,and(b.is.null,c.neq.2)). */
-export function parseLogic(key: string, value: string): Filter {
+/** A logic tree such as or=(a.eq.1,and(b.is.null,c.neq.2)), nested at most `maxDepth` deep. */
+export function parseLogic(key: string, value: string, maxDepth = Infinity): Filter {
   const negated = key.startsWith('not.');
   const op = (negated ? key.slice(4) : key) as 'and' | 'or';
   const raw = `${key}=${value}`;
+  // Counted before anything is parsed, so that no depth reaches the parser's own recursion.
+  // Groups of and/or count; the list of an "in" does not.
+  const open: boolean[] = [];
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < value.length; i++) {
+    const ch = value[i];
+    if (quoted) {
+      if (ch === '\\') i++;
+      else if (ch === '"') quoted = false;
+    } else if (ch === '"') quoted = true;
+    else if (ch === '(') {
+      const before = value.slice(Math.max(0, i - 8), i);
+      const group = i === 0 || /(?:^|[,(])(?:not\.)?(?:and|or)$/.test(before);
+      open.push(group);
+      if (group) deepest = Math.max(deepest, ++depth);
+    } else if (ch === ')' && open.pop()) depth--;
+  }
+  if (deepest > maxDepth) {
+    throw overLimit(
+      400,
+      'PGRST100',
+      `The logic tree ${key} is nested more than ${maxDepth} levels deep`,
+      'maxFilterDepth',
+    );
+  }
   return logicNode(op, negated, value, raw);
 }
 

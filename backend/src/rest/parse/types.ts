@@ -52,6 +52,8 @@ export interface ApiRequest {
   /** application/vnd.pgrst.object+json was asked for. */
   single: boolean;
   returnRepresentation: boolean;
+  /** Prefer: count=… as asked; the total is answered in Content-Range. */
+  count?: 'exact' | 'planned' | 'estimated';
   /** Rows of a POST body, or the one object of a PATCH body. */
   body?: Record<string, unknown>[];
   path: string;

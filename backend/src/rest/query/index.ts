@@ -9,7 +9,10 @@ import { EXPOSED_SCHEMA, type Table } from '../schema/index.js';
 export interface BuiltQuery {
   sql: string;
   params: unknown[];
-  /** The statement yields one row {body, n}; otherwise its row count is the answer. */
+  /**
+   * The statement yields one row {body, n} (and `total`, every row the filters match, when a
+   * count was asked for); otherwise its row count is the answer.
+   */
   returnsBody: boolean;
 }
 
@@ -98,11 +101,15 @@ class Builder {
 
 const OPERATORS = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' } as const;
 
-function wrapBody(single: boolean, inner: string): string {
-  const body = single
-    ? `coalesce((json_agg(pgrst_t) -> 0)::text, '')`
-    : `coalesce(json_agg(pgrst_t), '[]')::text`;
-  return `select ${body} as body, count(*)::int as n from (${inner}) pgrst_t`;
+/** `body` null: only the rows are counted (HEAD); `total`: a statement counting every match. */
+function wrapBody(shape: 'single' | 'array' | 'none', inner: string, total?: string): string {
+  const body = {
+    single: `coalesce((json_agg(pgrst_t) -> 0)::text, '')`,
+    array: `coalesce(json_agg(pgrst_t), '[]')::text`,
+    none: 'null::text',
+  }[shape];
+  const counted = total ? `, (${total})::int as total` : '';
+  return `select ${body} as body, count(*)::int as n${counted} from (${inner}) pgrst_t`;
 }
 
 export function buildQuery(plan: Plan): BuiltQuery | null {
@@ -112,11 +119,15 @@ export function buildQuery(plan: Plan): BuiltQuery | null {
 
   if (plan.method === 'GET' || plan.method === 'HEAD') {
     const { cols, joins } = b.selectList(plan.items, src);
-    let inner = `select ${cols} from ${target}${joins}${b.where(src, plan.where)}`;
+    const where = b.where(src, plan.where);
+    let inner = `select ${cols} from ${target}${joins}${where}`;
     inner += b.orderBy(src, plan.order);
     if (plan.limit !== undefined) inner += ` limit ${b.param(plan.limit)}`;
     if (plan.offset !== undefined) inner += ` offset ${b.param(plan.offset)}`;
-    return { sql: wrapBody(plan.single, inner), params: b.params, returnsBody: true };
+    const shape = plan.method === 'HEAD' ? 'none' : plan.single ? 'single' : 'array';
+    // The same filters with the same parameters, without limit and offset.
+    const total = plan.count ? `select count(*) from ${target}${where}` : undefined;
+    return { sql: wrapBody(shape, inner, total), params: b.params, returnsBody: true };
   }
 
   let dml: string;
@@ -151,6 +162,9 @@ export function buildQuery(plan: Plan): BuiltQuery | null {
   const { cols, joins } = b.selectList(plan.items, src);
   const sql =
     `with pgrst_source as (${dml} returning ${src}.*) ` +
-    wrapBody(plan.single, `select ${cols} from pgrst_source as ${src}${joins}`);
+    wrapBody(
+      plan.single ? 'single' : 'array',
+      `select ${cols} from pgrst_source as ${src}${joins}`,
+    );
   return { sql, params: b.params, returnsBody: true };
 }

@@ -1,0 +1,73 @@
+import { config } from '../config';
+import { signOutHere } from '../supabase_config';
+import { accessToken } from './session';
+
+/** What asking the app's API to delete the account came to. */
+export type AccountDeletion =
+  /** The account and all its data are gone, and this device is signed out. */
+  | { readonly kind: 'deleted' }
+  /** No session to delete the account of; nothing was sent. */
+  | { readonly kind: 'noSession' }
+  /** The API answered with another status than 200; the account stays (502: only in part). */
+  | { readonly kind: 'refused'; readonly status: number }
+  /** No answer came (no connection, the session could not be refreshed), or the sign-out after it failed. */
+  | { readonly kind: 'noAnswer'; readonly error: unknown };
+
+export interface AccountRepositoryOptions {
+  /** Backend base address. */
+  baseUrl?: () => string;
+  fetch?: typeof fetch;
+  /** Access token of the signed-in session, or null. */
+  accessToken?: () => Promise<string | null>;
+  /** Signs out on this device once the account is gone. */
+  signOut?: () => Promise<void>;
+}
+
+/** The account itself: deleting it with everything it holds. */
+export class AccountRepository {
+  private readonly _baseUrl: () => string;
+  private readonly _fetch: typeof fetch;
+  private readonly _accessToken: () => Promise<string | null>;
+  private readonly _signOut: () => Promise<void>;
+
+  constructor(options: AccountRepositoryOptions = {}) {
+    this._baseUrl = options.baseUrl ?? (() => config.supabaseUrl);
+    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this._accessToken = options.accessToken ?? accessToken;
+    // The backend has already ended the session with the account.
+    this._signOut = options.signOut ?? (() => signOutHere({ endOnBackend: false }));
+  }
+
+  /**
+   * Deletes the signed-in account through the app's API (`DELETE /ai/account`), then signs out
+   * on this device. Never throws: every outcome is an answer.
+   */
+  async deleteAccount(): Promise<AccountDeletion> {
+    let token: string | null;
+    try {
+      token = await this._accessToken();
+    } catch (error) {
+      return { kind: 'noAnswer', error };
+    }
+    if (!token) return { kind: 'noSession' };
+    let status: number;
+    try {
+      const res = await this._fetch(`${this._baseUrl().replace(/\/+$/, '')}/ai/account`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      status = res.status;
+      // The body is not needed; cancelling it frees the connection.
+      await res.body?.cancel().catch(() => {});
+    } catch (error) {
+      return { kind: 'noAnswer', error };
+    }
+    if (status !== 200) return { kind: 'refused', status };
+    try {
+      await this._signOut();
+    } catch (error) {
+      return { kind: 'noAnswer', error };
+    }
+    return { kind: 'deleted' };
+  }
+}
