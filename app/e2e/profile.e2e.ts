@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { jpeg } from '../../backend/test/helpers/jpeg';
 import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
@@ -78,7 +79,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   });
   const key = await new PhotoService({ baseUrl: () => e.backend.url }).uploadPlantPhoto(
     plantId,
-    new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+    new Uint8Array(jpeg()),
   );
   await repo.logPhoto(plantId, key);
   await e.backend.ctx.db.query(
