@@ -4,12 +4,12 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { jpeg } from '../../backend/test/helpers/jpeg';
 import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { TINY_JPEG } from '../test/support/tiny_jpeg';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 
 // supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
@@ -79,7 +79,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   });
   const key = await new PhotoService({ baseUrl: () => e.backend.url }).uploadPlantPhoto(
     plantId,
-    new Uint8Array(jpeg()),
+    TINY_JPEG,
   );
   await repo.logPhoto(plantId, key);
   await e.backend.ctx.db.query(

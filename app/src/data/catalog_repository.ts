@@ -1,6 +1,6 @@
 import { CatalogItem, PlantCareCard } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, once, rowOf, rowsOf } from './result';
+import { DESC, allRows, once, rowOf } from './result';
 
 // One literal (not a sum of strings), so that the client's types read the columns from it.
 const CATALOG_SELECT = `id, slug, name_latin, names, synonyms, water_base_days, fertilize_days,
@@ -11,13 +11,15 @@ const CATALOG_SELECT = `id, slug, name_latin, names, synonyms, water_base_days, 
 export class CatalogRepository {
   /** The whole catalog in one request; one malformed row fails the list. */
   async loadCatalog(): Promise<CatalogItem[]> {
-    const rows = rowsOf(
-      await once(
+    const rows = await allRows((from, to) =>
+      once(
         supa()
           .from('plant_catalog')
           .select(CATALOG_SELECT)
           .order<'category'>('category', DESC)
-          .order<'name_latin'>('name_latin', DESC),
+          .order<'name_latin'>('name_latin', DESC)
+          .order<'id'>('id')
+          .range(from, to),
       ),
     );
     return rows.map(CatalogItem.fromJson);

@@ -1,20 +1,22 @@
 import { _dateStr } from '../calendar';
 import { PlantNote } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, once, rowsOf, unwrap } from './result';
+import { DESC, allRows, once, unwrap } from './result';
 import { requireUserId } from './session';
 
 /** Dated notes on a plant; the latest event date first, same-day notes newest first. */
 export class NotesRepository {
   async loadNotes(plantId: string): Promise<PlantNote[]> {
-    const rows = rowsOf(
-      await once(
+    const rows = await allRows((from, to) =>
+      once(
         supa()
           .from('plant_notes')
           .select('id, plant_id, body, event_date, created_at')
           .eq('plant_id', plantId)
           .order<'event_date'>('event_date', DESC)
-          .order<'created_at'>('created_at', DESC),
+          .order<'created_at'>('created_at', DESC)
+          .order<'id'>('id')
+          .range(from, to),
       ),
     );
     return rows.map(PlantNote.fromJson);

@@ -14,7 +14,7 @@ import { logLine } from '../platform';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { plantsRevision } from './plants_revision';
-import { DESC, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -118,16 +118,20 @@ export class PlantsRepository {
     const owner = await _signedInUser();
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
-      once(
-        this._plants()
-          .select(PLANT_SELECT)
-          .or('is_archived.is.null,is_archived.eq.false')
-          .order<'created_at'>('created_at', DESC),
+      allRows((from, to) =>
+        once(
+          this._plants()
+            .select(PLANT_SELECT)
+            .or('is_archived.is.null,is_archived.eq.false')
+            .order<'created_at'>('created_at', DESC)
+            .order<'id'>('id')
+            .range(from, to),
+        ),
       ),
       this._currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
-    const plants = rowsOf(answer.value).map(Plant.fromJson);
+    const plants = answer.value.map(Plant.fromJson);
     if (streak.status === 'rejected') throw streak.reason;
     const currentStreak = streak.value;
 
@@ -154,12 +158,14 @@ export class PlantsRepository {
   }
 
   async loadArchive(): Promise<Plant[]> {
-    const rows = rowsOf(
-      await once(
+    const rows = await allRows((from, to) =>
+      once(
         this._plants()
           .select(PLANT_SELECT)
           .eq('is_archived', true)
-          .order<'archived_at'>('archived_at', DESC),
+          .order<'archived_at'>('archived_at', DESC)
+          .order<'id'>('id')
+          .range(from, to),
       ),
     );
     return rows.map(Plant.fromJson);
@@ -173,8 +179,11 @@ export class PlantsRepository {
   }
 
   async countArchived(): Promise<number> {
-    const rows = rowsOf(await once(this._plants().select('id').eq('is_archived', true)));
-    return rows.length;
+    const res = await once(
+      this._plants().select('id', { count: 'exact', head: true }).eq('is_archived', true),
+    );
+    unwrap(res);
+    return res.count ?? 0;
   }
 
   /** Creates a plant and returns its id. */
@@ -319,19 +328,23 @@ export class PlantsRepository {
       .select('id, action, photo_key, note, created_at')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
-    const rows = rowsOf(await once(q.order<'created_at'>('created_at', DESC)));
+    const rows = await allRows((from, to) =>
+      once(q.order<'created_at'>('created_at', DESC).order<'id'>('id').range(from, to)),
+    );
     return rows.map(CareLogEntry.fromJson);
   }
 
   async loadPhotoLog(plantId: string): Promise<PhotoLogEntry[]> {
-    const rows = rowsOf(
-      await once(
+    const rows = await allRows((from, to) =>
+      once(
         this._careLog()
           .select('id, photo_key, created_at')
           .eq('plant_id', plantId)
           .eq('action', 'photo')
           .not('photo_key', 'is', null)
-          .order<'created_at'>('created_at', DESC),
+          .order<'created_at'>('created_at', DESC)
+          .order<'id'>('id')
+          .range(from, to),
       ),
     );
     return rows.map(PhotoLogEntry.fromJson);

@@ -15,6 +15,27 @@ export function rowsOf<R = Row>(res: Result<R[] | null> & SelectChecked<R>): R[]
   return res.data ?? [];
 }
 
+/**
+ * Rows one answer holds at most: the backend cuts a longer answer there (PostgREST's
+ * `db-max-rows`, 1,000 on Supabase and on the local backend).
+ */
+export const PAGE_ROWS = 1000;
+
+/**
+ * Every row of a list that may be longer than one answer, read page after page. The query's
+ * ordering must end on a unique column (`id`), so that pages neither repeat nor skip a row.
+ */
+export async function allRows<R = Row>(
+  page: (from: number, to: number) => PromiseLike<Result<R[] | null> & SelectChecked<R>>,
+): Promise<R[]> {
+  let rows: R[] = [];
+  for (let from = 0; ; from += PAGE_ROWS) {
+    const got = rowsOf(await page(from, from + PAGE_ROWS - 1));
+    rows = rows.length ? rows.concat(got) : got;
+    if (got.length < PAGE_ROWS) return rows;
+  }
+}
+
 /** The row of a single or at-most-one answer; null when none. */
 export function rowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullable<R> | null {
   unwrap(res);

@@ -1,18 +1,20 @@
 import { Room } from '../models';
 import { supa } from '../supabase_config';
-import { DESC, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, once, oneRowOf, rowOf, unwrap } from './result';
 import { requireUserId } from './session';
 
 /** The user's rooms; the newest room (highest `sort_order`) first. */
 export class RoomsRepository {
   async loadRooms(): Promise<Room[]> {
-    const rows = rowsOf(
-      await once(
+    const rows = await allRows((from, to) =>
+      once(
         supa()
           .from('rooms')
           .select('id, name, icon, sort_order')
           .order<'sort_order'>('sort_order', DESC)
-          .order<'created_at'>('created_at', DESC),
+          .order<'created_at'>('created_at', DESC)
+          .order<'id'>('id')
+          .range(from, to),
       ),
     );
     return rows.map(Room.fromJson);

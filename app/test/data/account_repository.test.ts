@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
-import { jpeg } from '../../../backend/test/helpers/jpeg';
 import { AccountRepository } from '../../src/data/account_repository';
 import { AuthRepository } from '../../src/data/auth_repository';
 import { NotesRepository } from '../../src/data/notes_repository';
@@ -14,6 +13,7 @@ import { CareKind } from '../../src/models';
 import { platform, type FakePlatform } from '../../src/platform';
 import { storedSession, supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
+import { TINY_JPEG } from '../support/tiny_jpeg';
 
 describe('the request', () => {
   type Call = { url: string; init?: RequestInit };
@@ -119,7 +119,7 @@ describe('against the local backend', () => {
     await plants.logCare({ plantId, kind: CareKind.water, intervalDays: 7 });
     await new NotesRepository().addNote(plantId, new Date(), 'Пересадить весной');
     const photos = new PhotoService({ baseUrl: () => b.url });
-    const key = await photos.uploadPlantPhoto(plantId, new Uint8Array(jpeg()));
+    const key = await photos.uploadPlantPhoto(plantId, TINY_JPEG);
     await plants.logPhoto(plantId, key);
     await plants.setCoverPhotoKey(plantId, key);
     const archived = await plants.createUserPlant({

@@ -6,8 +6,7 @@ import type { TestBackend } from '../../../backend/test/helpers/index';
 import { PhotoService } from '../../src/data/photo_service';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
-
-const JPEG = new Uint8Array([255, 216, 255, 192, 0, 11, 8, 0, 1, 0, 1, 1, 1, 17, 0, 255, 217]);
+import { TINY_JPEG as JPEG } from '../support/tiny_jpeg';
 
 /** A fetch that records every request it passes on. */
 function recordingFetch() {

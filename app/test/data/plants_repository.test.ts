@@ -337,6 +337,25 @@ describe('care log and schedule', () => {
   });
 });
 
+describe('a garden longer than one answer of the backend', () => {
+  it('loads every plant, the archive and its count, none twice', async () => {
+    const owner = await signInApp(b, 'many@example.com');
+    // One statement: every row has the same creation time, so only the id orders the pages.
+    await b.ctx.db.query(
+      `insert into public.user_plants (user_id, catalog_id, is_archived, archived_at, water_interval_days)
+       select $1, $2, n % 3 = 0, case when n % 3 = 0 then now() end, 7
+       from generate_series(1, 3100) n`,
+      [owner, catalogId],
+    );
+    const garden = await repo.loadGarden();
+    expect(garden.plants).toHaveLength(2067);
+    expect(new Set(garden.plants.map((p) => p.id)).size).toBe(2067);
+    const archive = await repo.loadArchive();
+    expect(new Set(archive.map((p) => p.id)).size).toBe(1033);
+    expect(await repo.countArchived()).toBe(1033);
+  });
+});
+
 describe('without a session', () => {
   beforeAll(async () => {
     await supa().auth.signOut({ scope: 'local' });
