@@ -1,7 +1,7 @@
 // The photo diary of one plant: its photos newest first in two columns, adding one, choosing the
 // cover, and each photo full screen with zoom.
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Camera, Image as ImageIcon, ImageOff, ImagePlus } from 'lucide-react';
 import { PhotoService } from '../data/photo_service';
 import { PlantsRepository } from '../data/plants_repository';
@@ -142,19 +142,22 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
   );
 }
 
-/** The grid's width, known before the first paint and followed when the screen turns. */
+/**
+ * The grid's width: the phone's content column at first, then as laid out, followed when the
+ * screen turns. It is read only once the page is laid out anyway: reading it while the page
+ * opens would force a layout of every page in the middle of drawing.
+ */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
-  // Until measured: the content column of a phone (at most 440, 16 of padding on each side).
+  // The content column: at most 440, 16 of padding on each side.
   const [width, setWidth] = useState(() => Math.min(440, window.innerWidth) - 32);
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = () => {
-      if (el.clientWidth > 0) setWidth(el.clientWidth);
+    const take = (w: number) => {
+      if (w > 0) setWidth(Math.round(w));
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') return take(el.clientWidth);
+    const ro = new ResizeObserver((entries) => take(entries[0]?.contentRect.width ?? 0));
     ro.observe(el);
     return () => ro.disconnect();
   }, [ref]);
@@ -215,6 +218,22 @@ function PlainGrid(props: GridProps) {
   );
 }
 
+/**
+ * The scroller's size, from a ResizeObserver only: the virtualizer's own way reads it at once,
+ * which forces a layout of every page while the diary opens; until the observer reports, the
+ * first frame uses `initialRect`.
+ */
+function _observeScrollerSize(
+  instance: Virtualizer<HTMLElement, Element>,
+  cb: (rect: { width: number; height: number }) => void,
+) {
+  const el = instance.scrollElement;
+  if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  ro.observe(el);
+  return () => ro.disconnect();
+}
+
 /** Where the grid starts in the page's scroller until measured: below the bar, count and button. */
 const GRID_TOP_GUESS = 164;
 
@@ -233,11 +252,13 @@ function VirtualGrid(props: GridProps) {
     getScrollElement: () => ref.current?.parentElement?.parentElement ?? null,
     // The first frame already holds the rows of the first screen.
     initialRect: { width: 0, height: window.innerHeight },
+    observeElementRect: _observeScrollerSize,
     estimateSize: () => cellHeight + GAP,
     overscan: 1,
     scrollMargin: top,
   });
-  useLayoutEffect(() => {
+  // Measured after the page is drawn (see `useWidth`); the guess is right on a phone.
+  useEffect(() => {
     const el = ref.current;
     const scroller = el?.parentElement?.parentElement;
     if (!el || !scroller) return;
