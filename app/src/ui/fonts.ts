@@ -5,6 +5,8 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
+// Latin species names are set in Inter's own italic; its files load only when such a name is drawn.
+import '@fontsource/inter/400-italic.css';
 import '@fontsource/pt-serif/700.css';
 import interCyrillic400 from '@fontsource/inter/files/inter-cyrillic-400-normal.woff2?url';
 import interLatin400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';

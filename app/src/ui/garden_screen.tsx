@@ -36,7 +36,8 @@ import {
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
-import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
+import { typeset } from './typography';
+import { _daysWord, _overdueWord, _plantsWord, careNoun } from './words';
 import s from './garden_screen.module.css';
 
 // The archive is rarely opened from here: its code loads when it is.
@@ -268,7 +269,7 @@ function GardenList({
       )}
       {shown.length === 0 ? (
         <Txt v="body" as="p" color="muted" className={s.filterEmpty}>
-          В этой комнате пока нет растений
+          {typeset('В этой комнате пока нет растений')}
         </Txt>
       ) : shown.length >= VIRTUAL_FROM ? (
         <VirtualRows plants={shown} openPlant={openPlant} />
@@ -361,7 +362,8 @@ const TodayCard = memo(function TodayCard({
       o: lead.filter((d) => d != null && d < 0).length,
     };
   }, [plants]);
-  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_tasksWord(n)}`;
+  // Plants are counted here (the today tab counts their tasks).
+  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_plantsWord(n)}`;
   const line =
     o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
   return (
@@ -444,11 +446,13 @@ function RoomLine({ plant }: { plant: Plant }) {
         {plant.location}
       </Txt>
     );
+  // The light at the spot shows only where it fits beside the whole room name, or a fair part of
+  // it; otherwise it wraps onto a line that is not shown.
   return (
     <div className={s.roomLine}>
       <span className={s.roomPill}>{room}</span>
       {light !== '' && (
-        <Txt v="secondary" className={s.roomText}>
+        <Txt v="secondary" className={`${s.roomText} ${s.light}`}>
           {light}
         </Txt>
       )}
@@ -482,7 +486,8 @@ const PlantRow = memo(function PlantRow({
           <CareStatusLabel
             type={plant.nextKind}
             state={_careState(plant)}
-            text={_statusText(plant)}
+            text={typeset(_statusText(plant))}
+            lines={2}
           />
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />

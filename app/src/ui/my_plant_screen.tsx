@@ -20,6 +20,7 @@ import { pickPhotoSource, pickRoom } from './plant_sheets';
 import { useBusyAction } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
+import { typeset } from './typography';
 import s from './my_plant_screen.module.css';
 
 /** The add-plant screen; closes with the created plant, or with nothing when the user goes back. */
@@ -33,9 +34,13 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const [roomName, setRoomName] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
   const photoWork = useBusyAction();
+  // One sheet at a time: a second tap on a card does not open its sheet again.
+  const asking = useBusyAction();
+  // The schedule screen is open: "Далее" does not open a second one.
+  const going = useBusyAction();
 
   const _pickPhoto = async () => {
-    const source = await pickPhotoSource(overlays);
+    const source = await asking.run(() => pickPhotoSource(overlays));
     if (!source || !alive()) return;
     await photoWork.run(async () => {
       const file = await platform().imagePicker.pick(source);
@@ -48,18 +53,19 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const _removePhoto = () => setPhoto(null);
 
   const _pickRoom = async () => {
-    const pick = await pickRoom(overlays, roomId);
+    const pick = await asking.run(() => pickRoom(overlays, roomId));
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
     setRoomName(pick.roomId ? pick.name : null);
   };
 
-  const _next = async () => {
-    const nickname = name.trim();
-    const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
-    const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
-    if (plant && alive()) page.close(plant);
-  };
+  const _next = () =>
+    going.run(async () => {
+      const nickname = name.trim();
+      const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
+      const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
+      if (plant && alive()) page.close(plant);
+    });
 
   const close = page.canClose ? () => page.close() : undefined;
 
@@ -68,7 +74,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
       footer={
         <PrimaryButton
           label="Далее: график ухода"
-          onClick={photoWork.busy ? null : () => void _next()}
+          onClick={photoWork.busy || going.busy ? null : () => void _next()}
           fullWidth
         />
       }
@@ -84,7 +90,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
         </label>
         <NameField value={name} onChange={setName} />
         <Txt v="secondary" as="p" className={s.fieldNote}>
-          Если оставить пустым, покажем название вида.
+          {typeset('Если оставить пустым, покажем название вида.')}
         </Txt>
 
         <OptionCard
@@ -101,7 +107,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
           onRemove={_removePhoto}
         />
         <Txt v="secondary" as="p" className={s.nextNote}>
-          Далее настроим полив и подкормку
+          {typeset('Далее настроим полив и подкормку')}
         </Txt>
       </ScreenBody>
     </FooterPage>

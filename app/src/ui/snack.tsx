@@ -1,6 +1,7 @@
 // Short messages at the bottom of the screen (sonner, loaded after the first screen).
 import { lazy, Suspense, useCallback } from 'react';
 import { useAlive } from './navigation/context';
+import { SHEET_SPACE } from './overlay_layer';
 import { colors } from './theme';
 
 /** A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a longer one. */
@@ -37,7 +38,10 @@ const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })
 
 /** Renders the snack messages; mounted once by the navigation root. */
 export function SnackHost() {
-  const offset = 'calc(88px + env(safe-area-inset-bottom))';
+  // Above the bottom navigation, and above an open sheet (which floats 8 above the bottom
+  // inset), yet never off the top of the screen.
+  const inset = 'env(safe-area-inset-bottom)';
+  const offset = `min(max(calc(88px + ${inset}), calc(var(${SHEET_SPACE}, 0px) + 16px + ${inset})), calc(100% - 96px))`;
   return (
     <Suspense fallback={null}>
       <Toaster

@@ -18,6 +18,8 @@ import { useAlive } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
+import { useTapGuard } from './tap_guard';
+import { typeset } from './typography';
 import {
   _dateLabel,
   _daysWord,
@@ -86,7 +88,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const repo = useMemo(() => new PlantsRepository(), []);
   const garden = useLoad(() => repo.loadGarden());
   const { reload } = garden;
-  const [doneKeys, setDoneKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // The tasks marked since the last reload, with the day each marking wrote.
+  const [done, setDone] = useState<ReadonlyMap<string, Date>>(() => new Map());
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
   const inFlight = useRef(0);
@@ -104,7 +107,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
     loadedDay.current = _todayKey();
     reloadPending.current = false;
-    setDoneKeys(new Set());
+    setDone(new Map());
     setFailedKey(null);
     setCardLimit(FIRST_CARDS);
     reload();
@@ -120,8 +123,12 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     [_reload],
   );
 
+  // A marked card leaves its section and the next one slides under the finger.
+  const listGuard = useTapGuard();
+
   const _markDone = async (task: _CareTask) => {
-    setDoneKeys((keys) => new Set(keys).add(task.key));
+    listGuard.arm();
+    setDone((marks) => new Map(marks).set(task.key, today()));
     setFailedKey((k) => (k === task.key ? null : k));
     inFlight.current++;
     try {
@@ -130,8 +137,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     } catch (e) {
       logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
       if (alive()) {
-        setDoneKeys((keys) => {
-          const next = new Set(keys);
+        listGuard.arm();
+        setDone((marks) => {
+          const next = new Map(marks);
           next.delete(task.key);
           return next;
         });
@@ -143,6 +151,16 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
   };
 
+  /** The plant with the care this screen marked on it: the card then opens on today's dates. */
+  const _withMarks = (plant: Plant): Plant => {
+    let p = plant;
+    for (const kind of [CareKind.water, CareKind.fertilize]) {
+      const day = done.get(`${plant.id}:${kind}`);
+      if (day) p = p.afterCare(kind, day);
+    }
+    return p;
+  };
+
   const _tasksList = (tasks: _CareTask[]) => {
     const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
       overdue: [],
@@ -150,7 +168,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       done: [],
     };
     for (const t of tasks) {
-      if (doneKeys.has(t.key)) sections.done.push(t);
+      if (done.has(t.key)) sections.done.push(t);
       else if (t.daysLeft < 0) sections.overdue.push(t);
       else sections.planned.push(t);
     }
@@ -173,9 +191,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
               <TaskCard
                 key={t.key}
                 task={t}
-                done={doneKeys.has(t.key)}
+                done={done.has(t.key)}
                 failed={failedKey === t.key}
-                onOpen={() => openPlant(t.plant)}
+                onOpen={() => openPlant(_withMarks(t.plant))}
                 onMark={() => void _markDone(t)}
               />
             ))}
@@ -184,7 +202,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       );
     };
     return (
-      <>
+      <div {...listGuard.props}>
         <ProgressCard total={tasks.length} done={sections.done.length} />
         {section('Просрочено', sections.overdue, true)}
         {section('По плану', sections.planned)}
@@ -192,7 +210,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
         {tasks.length > cardLimit && (
           <MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
         )}
-      </>
+      </div>
     );
   };
 
@@ -299,7 +317,8 @@ function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
       <CareStatusLabel
         type={task.kind}
         state={CareState.overdue}
-        text={`${noun}: задержка ${d} ${_daysWord(d)}`}
+        text={typeset(`${noun}: задержка ${d} ${_daysWord(d)}`)}
+        lines={2}
       />
     );
   }

@@ -107,8 +107,8 @@ describe('GardenScreen', () => {
       [late, plant({ name: 'Монстера', water: 0 }), plant({ water: 4 })],
     ]);
     await screen.findByText('3 растения');
-    const card = screen.getByRole('button', { name: 'Сегодня · 2 задачи' });
-    expect(within(card).getByText('1 просрочена')).toBeVisible();
+    const card = screen.getByRole('button', { name: 'Сегодня · 2 растения' });
+    expect(within(card).getByText('1 просрочено')).toBeVisible();
     const row = screen.getByRole('button', { name: 'Фикус' });
     expect(row).toHaveTextContent('КухняокноПолив: задержка 2 дня');
     expect(screen.getByRole('button', { name: 'Монстера' })).toHaveTextContent(
@@ -125,7 +125,7 @@ describe('GardenScreen', () => {
 
   it.each([
     [3, 'Сегодня · всё сделано', 'Можно выдохнуть 🌿'],
-    [0, 'Сегодня · 1 задача', 'Загляните к растениям'],
+    [0, 'Сегодня · 1 растение', 'Загляните к растениям'],
   ])('the today card without overdue plants, watering in %i days', async (water, title, line) => {
     setup([[plant({ water })]]);
     expect(await screen.findByRole('button', { name: title })).toHaveTextContent(line);
@@ -149,7 +149,7 @@ describe('GardenScreen', () => {
 
   it('reloads on a change from elsewhere: the last due plant done, the badge goes', async () => {
     const { props } = setup([[plant({ water: 0 })], [plant({ water: 7 })]]);
-    await screen.findByRole('button', { name: 'Сегодня · 1 задача' });
+    await screen.findByRole('button', { name: 'Сегодня · 1 растение' });
     act(() => plantsRevision.bump());
     await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
     await vi.waitFor(() => expect(props.setBadge).toHaveBeenLastCalledWith(0));
