@@ -138,7 +138,16 @@ try {
     await p.getByRole('button', { name: 'Дневник' }).click();
     const all = p.getByRole('button', { name: 'Все фото' });
     await all.waitFor();
-    // Let the card's own strip settle before the diary opens.
+    // Let the card's own strip, and the other tabs the shell mounts after its first screen (the
+    // catalog behind the find tab), settle before the diary opens: a second without long frames.
+    await p.waitForLoadState('networkidle');
+    await p.evaluate(async () => {
+      let last = performance.now();
+      const po = new PerformanceObserver(() => (last = performance.now()));
+      po.observe({ type: 'long-animation-frame' });
+      while (performance.now() - last < 1000) await new Promise((r) => setTimeout(r, 100));
+      po.disconnect();
+    });
     await p.waitForLoadState('networkidle');
     cardAsked.push(addresses);
     addresses = 0;
