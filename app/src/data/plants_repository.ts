@@ -16,7 +16,7 @@ import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { StateError } from './errors';
 import { plantsRevision } from './plants_revision';
-import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, mapInSlices, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -158,7 +158,7 @@ export class PlantsRepository {
       this._currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
-    const plants = answer.value.map(Plant.fromJson);
+    const plants = await mapInSlices(answer.value, Plant.fromJson);
     if (streak.status === 'rejected') throw streak.reason;
     const currentStreak = streak.value;
 

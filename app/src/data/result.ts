@@ -63,3 +63,35 @@ export function oneRowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullabl
   unwrap(res);
   return res.data as NonNullable<R>;
 }
+
+/** Yields to the event loop: input and drawing may run before the caller goes on. */
+const _yield = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/**
+ * `rows.map(fn)`, in slices of about `sliceMs` with the event loop let run between them, so that
+ * a long answer (a garden of thousands of plants) never holds the UI thread for long.
+ */
+export async function mapInSlices<T, R>(
+  rows: readonly T[],
+  fn: (row: T) => R,
+  sliceMs = 8,
+): Promise<R[]> {
+  const out: R[] = [];
+  let sliceEnd = performance.now() + sliceMs;
+  for (const row of rows) {
+    out.push(fn(row));
+    if (performance.now() >= sliceEnd) {
+      await _yield();
+      sliceEnd = performance.now() + sliceMs;
+    }
+  }
+  return out;
+}

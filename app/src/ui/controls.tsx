@@ -583,7 +583,8 @@ export function ScreenBody({
   scrollRef?: Ref<HTMLDivElement>;
 }) {
   return (
-    <div className={s.screen} ref={scrollRef}>
+    // Marked as the scroller that long lists inside it (`VirtualRows`) follow.
+    <div className={s.screen} ref={scrollRef} data-scroll-root="">
       {top}
       <div
         className={cx(s.screenContent, navSpace && s.navSpace, className)}

@@ -14,7 +14,6 @@ import {
   TextField,
   Txt,
 } from './controls';
-import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
 import { pickPhotoSource, pickRoom } from './plant_sheets';
 import { useBusyAction } from './screen_hooks';
@@ -43,9 +42,12 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
     const source = await asking.run(() => pickPhotoSource(overlays));
     if (!source || !alive()) return;
     await photoWork.run(async () => {
+      // The cropper's code is fetched only for the photo step, while the picture is chosen.
+      const cropper = import('./cover_crop_screen');
+      cropper.catch(() => {});
       const file = await platform().imagePicker.pick(source);
       if (!file || !alive()) return;
-      const cropped = await cropCoverPhoto(nav, file);
+      const cropped = await (await cropper).cropCoverPhoto(nav, file);
       if (cropped && alive()) setPhoto(cropped);
     }, 'Не удалось обработать фото');
   };

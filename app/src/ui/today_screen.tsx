@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
@@ -83,6 +83,18 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
 
 const _todayKey = () => _dateStr(today());
 
+// A redraw (a card marked, more cards shown) reuses the tasks of the same garden and day, so
+// the cards that did not change are not drawn again.
+const _tasksCache = new WeakMap<readonly Plant[], { day: string; tasks: _CareTask[] }>();
+function _tasksOf(plants: readonly Plant[]): _CareTask[] {
+  const day = _todayKey();
+  const known = _tasksCache.get(plants);
+  if (known?.day === day) return known.tasks;
+  const tasks = _tasksFrom(plants);
+  _tasksCache.set(plants, { day, tasks });
+  return tasks;
+}
+
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
   const alive = useAlive();
   const repo = useMemo(() => new PlantsRepository(), []);
@@ -161,6 +173,17 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     return p;
   };
 
+  // Stable for the cards (each is given its task back); they call the latest of these.
+  const latest = useRef({ _markDone, _withMarks });
+  useEffect(() => {
+    latest.current = { _markDone, _withMarks };
+  });
+  const _onMark = useCallback((task: _CareTask) => void latest.current._markDone(task), []);
+  const _onOpen = useCallback(
+    (task: _CareTask) => openPlant(latest.current._withMarks(task.plant)),
+    [openPlant],
+  );
+
   const _tasksList = (tasks: _CareTask[]) => {
     const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
       overdue: [],
@@ -193,8 +216,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
                 task={t}
                 done={done.has(t.key)}
                 failed={failedKey === t.key}
-                onOpen={() => openPlant(_withMarks(t.plant))}
-                onMark={() => void _markDone(t)}
+                onOpen={_onOpen}
+                onMark={_onMark}
               />
             ))}
           </section>
@@ -217,7 +240,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   return (
     <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
       {({ plants }) => {
-        const tasks = _tasksFrom(plants);
+        const tasks = _tasksOf(plants);
         return (
           <PullToRefresh onRefresh={_reload}>
             <header className={s.header}>
@@ -325,19 +348,21 @@ function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
   return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
 }
 
-function TaskCard({
+const TaskCard = memo(function TaskCard({
   task,
   done,
   failed,
-  onOpen,
-  onMark,
+  onOpen: openTask,
+  onMark: markTask,
 }: {
   task: _CareTask;
   done: boolean;
   failed: boolean;
-  onOpen: () => void;
-  onMark: () => void;
+  onOpen: (task: _CareTask) => void;
+  onMark: (task: _CareTask) => void;
 }) {
+  const onOpen = () => openTask(task);
+  const onMark = () => markTask(task);
   const p = task.plant;
   const water = task.kind === CareKind.water;
   return (
@@ -386,7 +411,7 @@ function TaskCard({
       )}
     </TavrinCard>
   );
-}
+});
 
 function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
   const p = task.plant;

@@ -147,6 +147,47 @@ describe('GardenScreen', () => {
     expect(screen.queryByRole('group', { name: 'Комнаты' })).toBeNull();
   });
 
+  it('a long garden draws the rows near the screen; a room chip moves the rows it keeps', async () => {
+    const plants = Array.from({ length: 300 }, (_, i) =>
+      plant({ nickname: `Растение ${i}`, room: i % 2 ? ['r2', 'Спальня'] : ['r1', 'Кухня'] }),
+    );
+    const { user } = setup([plants], { rooms: [room('r1', 'Кухня'), room('r2', 'Спальня')] });
+    const first = await screen.findByRole('button', { name: 'Растение 0' });
+    const drawn = () => screen.getAllByRole('button', { name: /^Растение / });
+    expect(drawn().length).toBeLessThan(20);
+    expect(screen.queryByRole('button', { name: 'Растение 299' })).toBeNull();
+    const second = screen.getByRole('button', { name: 'Растение 2' });
+
+    await user.click(screen.getByRole('button', { name: 'Кухня' }));
+    expect(screen.queryByRole('button', { name: 'Растение 1' })).toBeNull();
+    // The same elements, not drawn anew.
+    expect(screen.getByRole('button', { name: 'Растение 0' })).toBe(first);
+    expect(screen.getByRole('button', { name: 'Растение 2' })).toBe(second);
+    expect(drawn().every((b) => Number(b.textContent!.match(/\d+/)![0]) % 2 === 0)).toBe(true);
+  });
+
+  it('a reload keeps the plants that did not change, so their rows stay as drawn', async () => {
+    const same = { nickname: 'Фикус', name: 'Фикус Бенджамина', water: 3 };
+    const kept = plant(same);
+    const { user, props } = setup([
+      [kept, plant({ nickname: 'Монстера', water: 0 })],
+      [
+        plant({ ...same, extra: { id: kept.id } }),
+        plant({ nickname: 'Монстера', water: 7, extra: { id: 'p-monstera' } }),
+      ],
+    ]);
+    await screen.findByText('Полив сегодня');
+    const row = screen.getByRole('button', { name: 'Фикус' });
+    act(() => plantsRevision.bump());
+    // The reload shows its progress in place of the list.
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Фикус' })).toBeNull();
+    await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
+    await user.click(row);
+    expect(props.openPlant.mock.lastCall![0]).toBe(kept);
+  });
+
   it('reloads on a change from elsewhere: the last due plant done, the badge goes', async () => {
     const { props } = setup([[plant({ water: 0 })], [plant({ water: 7 })]]);
     await screen.findByRole('button', { name: 'Сегодня · 1 растение' });
