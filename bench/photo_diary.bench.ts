@@ -97,7 +97,7 @@ const cellsScript = `
   window.__cells = () => {
     const grid = document.querySelector('[role="list"][aria-label="Фотографии"]');
     if (!grid) return null;
-    const inView = [...grid.children].filter((c) => {
+    const inView = [...grid.querySelectorAll('[role="listitem"]')].filter((c) => {
       const r = c.getBoundingClientRect();
       return r.bottom > 0 && r.top < window.innerHeight;
     });

@@ -1,7 +1,6 @@
 // The photo diary of one plant: its photos newest first in two columns, adding one, choosing the
 // cover, and each photo full screen with zoom.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { ArrowLeft, Camera, Image as ImageIcon, ImageOff, ImagePlus } from 'lucide-react';
 import { PhotoService } from '../data/photo_service';
 import { PlantsRepository } from '../data/plants_repository';
@@ -11,6 +10,7 @@ import { BackBar, EmptyState, PrimaryButton, ScreenBody, Txt } from './controls'
 import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
 import { usePinchZoom, _fitted, type Size } from './pinch_zoom';
 import { PlantAvatar } from './plant_avatar';
+import { VirtualRows } from './virtual_rows';
 import { pickPhotoSource, type PhotoSourceTexts } from './plant_sheets';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
@@ -218,22 +218,6 @@ function PlainGrid(props: GridProps) {
   );
 }
 
-/**
- * The scroller's size, from a ResizeObserver only: the virtualizer's own way reads it at once,
- * which forces a layout of every page while the diary opens; until the observer reports, the
- * first frame uses `initialRect`.
- */
-function _observeScrollerSize(
-  instance: Virtualizer<HTMLElement, Element>,
-  cb: (rect: { width: number; height: number }) => void,
-) {
-  const el = instance.scrollElement;
-  if (!el || typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
-  const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
-  ro.observe(el);
-  return () => ro.disconnect();
-}
-
 /** Where the grid starts in the page's scroller until measured: below the bar, count and button. */
 const GRID_TOP_GUESS = 164;
 
@@ -244,49 +228,33 @@ const GRID_TOP_GUESS = 164;
 function VirtualGrid(props: GridProps) {
   const ref = useRef<HTMLDivElement>(null);
   const size = useCellSize(ref);
-  const { width, cellWidth, cellHeight } = size;
-  const [top, setTop] = useState(GRID_TOP_GUESS);
-  const v = useVirtualizer({
-    count: Math.ceil(props.entries.length / 2),
-    // The grid sits in the screen's scroller (scroller > content > grid).
-    getScrollElement: () => ref.current?.parentElement?.parentElement ?? null,
-    // The first frame already holds the rows of the first screen.
-    initialRect: { width: 0, height: window.innerHeight },
-    observeElementRect: _observeScrollerSize,
-    estimateSize: () => cellHeight + GAP,
-    overscan: 1,
-    scrollMargin: top,
-  });
-  // Measured after the page is drawn (see `useWidth`); the guess is right on a phone.
-  useEffect(() => {
-    const el = ref.current;
-    const scroller = el?.parentElement?.parentElement;
-    if (!el || !scroller) return;
-    const at =
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (at !== top) setTop(at);
-  }, [top, width]);
-  // A new cell size (the first measure, a turned screen) moves every row.
-  useLayoutEffect(() => {
-    v.measure();
-  }, [v, cellHeight]);
+  const { entries } = props;
+  // One array per list, so the rows know a new list from a redraw.
+  const rows = useMemo(
+    () => Array.from({ length: Math.ceil(entries.length / 2) }, (_, r) => r * 2),
+    [entries],
+  );
   return (
-    <div
-      ref={ref}
-      className={`${s.grid} ${s.virtual}`}
-      role="list"
-      aria-label="Фотографии"
-      style={{ height: Math.max(0, v.getTotalSize() - GAP) }}
-    >
-      {v.getVirtualItems().flatMap((row) =>
-        [0, 1].flatMap((col) => {
-          const i = row.index * 2 + col;
-          if (i >= props.entries.length) return [];
-          const { key, ...cell } = cellOf(props, i, size);
-          const place = { x: col * (cellWidth + GAP), y: row.start - top };
-          return [<DiaryCell key={key} {...cell} place={place} />];
-        }),
-      )}
+    <div ref={ref} className={s.virtual} role="list" aria-label="Фотографии">
+      <VirtualRows
+        items={rows}
+        keyOf={(first) => `${entries[first].photoKey}:${first}`}
+        estimate={size.cellHeight}
+        gap={GAP}
+        topGuess={GRID_TOP_GUESS}
+        overscan={1}
+      >
+        {(first) => (
+          <div className={s.pair}>
+            {[first, first + 1]
+              .filter((i) => i < entries.length)
+              .map((i) => {
+                const { key, ...cell } = cellOf(props, i, size);
+                return <DiaryCell key={key} {...cell} />;
+              })}
+          </div>
+        )}
+      </VirtualRows>
     </div>
   );
 }
@@ -297,7 +265,6 @@ function DiaryCell({
   busy,
   width,
   height,
-  place,
   onOpen,
   onMakeCover,
 }: {
@@ -306,20 +273,12 @@ function DiaryCell({
   busy: boolean;
   width: number;
   height: number;
-  /** The cell's offset in a grid that draws only its rows on screen. */
-  place?: { x: number; y: number };
   onOpen: () => void;
   onMakeCover: () => void;
 }) {
   const date = _dateDMY(entry.createdAt);
   return (
-    <div
-      className={s.cell}
-      role="listitem"
-      style={
-        place ? { width, height, transform: `translate(${place.x}px, ${place.y}px)` } : { height }
-      }
-    >
+    <div className={s.cell} role="listitem" style={{ height }}>
       <button
         type="button"
         className={s.open}
