@@ -145,10 +145,10 @@ export class PlantsRepository {
     const owner = await _signedInUser();
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
-      allRows((from, to) =>
+      allRows((from, to, withCount) =>
         once(
           this._plants()
-            .select(PLANT_SELECT)
+            .select(PLANT_SELECT, withCount ? { count: 'exact' } : undefined)
             .or('is_archived.is.null,is_archived.eq.false')
             .order<'created_at'>('created_at', DESC)
             .order<'id'>('id')
