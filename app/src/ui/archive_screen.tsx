@@ -26,7 +26,7 @@ import { MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
-import { PhotoDiaryPlaceholderScreen } from './plant_card_placeholders';
+import { PhotoDiaryScreen } from './photo_diary_screen';
 import { ReturnToGardenScreen } from './return_to_garden_screen';
 import { LoadView, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';
@@ -224,9 +224,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
             icon={Images}
             title="Фото-дневник"
             onTap={() =>
-              void nav.push(
-                <PhotoDiaryPlaceholderScreen plant={plant} coverKey={plant.coverPhotoKey} />,
-              )
+              void nav.push(<PhotoDiaryScreen plant={plant} coverKey={plant.coverPhotoKey} />)
             }
           />
           <RowDivider />
