@@ -22,7 +22,7 @@ import {
 } from './controls';
 import { AboutPlantScreen } from './about_plant_screen';
 import { useAlive, useNavigation, usePage } from './navigation';
-import { MenuCard, MenuRow } from './menu_rows';
+import { LinkCard, MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
@@ -197,26 +197,12 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           </Txt>
         </TavrinCard>
 
-        <TavrinCard
-          padding={16}
-          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
-          aria-label="О растении"
-        >
-          <div className={s.linkCard}>
-            <span className={s.tile} aria-hidden>
-              <BookOpen size={22} />
-            </span>
-            <div className={s.grow}>
-              <Txt v="listName" as="p">
-                О растении
-              </Txt>
-              <Txt v="secondary" as="p">
-                Справка о виде
-              </Txt>
-            </div>
-            <ChevronRight size={20} className={s.chevron} aria-hidden />
-          </div>
-        </TavrinCard>
+        <LinkCard
+          icon={BookOpen}
+          title="О растении"
+          subtitle="Справка о виде"
+          onTap={() => void nav.push(<AboutPlantScreen plant={plant} />)}
+        />
 
         <MenuCard>
           <MenuRow

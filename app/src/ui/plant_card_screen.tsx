@@ -32,6 +32,7 @@ import { AboutPlantScreen } from './about_plant_screen';
 import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
+import { LinkCard } from './menu_rows';
 import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
 import { usePlantCardActions } from './plant_card_actions';
@@ -213,26 +214,12 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           )}
         </TavrinCard>
 
-        <TavrinCard
-          padding={16}
-          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
-          aria-label="О растении"
-        >
-          <div className={s.linkCard}>
-            <span className={s.iconTile} aria-hidden>
-              <BookOpen size={22} />
-            </span>
-            <div className={s.grow}>
-              <Txt v="listName" as="p">
-                О растении
-              </Txt>
-              <Txt v="secondary" as="p">
-                Справка о виде
-              </Txt>
-            </div>
-            <ChevronRight size={20} className={s.chevron} aria-hidden />
-          </div>
-        </TavrinCard>
+        <LinkCard
+          icon={BookOpen}
+          title="О растении"
+          subtitle="Справка о виде"
+          onTap={() => void nav.push(<AboutPlantScreen plant={plant} />)}
+        />
 
         <PhotoDiaryCard
           entries={photos.status === 'done' ? photos.value : null}
