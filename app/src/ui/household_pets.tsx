@@ -77,7 +77,7 @@ export function PetDangerBadge({ className }: { className?: string }) {
       aria-label={PET_DANGER_LABEL}
       title={PET_DANGER_LABEL}
     >
-      <PawPrint size={14} strokeWidth={2.4} aria-hidden />
+      <PawPrint size={15} strokeWidth={2.2} aria-hidden />
     </span>
   );
 }
