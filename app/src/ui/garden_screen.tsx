@@ -14,7 +14,7 @@ import { takeFirstGardenLoad } from '../data/first_garden';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
 import { CareKind, reuseUnchanged, type GardenData, type Plant, type Room } from '../models';
-import { isDangerousForPets, PET_DANGER_LABEL } from '../pet_safety';
+import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../pet_safety';
 import {
   CareState,
   CareStatusLabel,
@@ -174,6 +174,9 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
   const [room, setRoom] = useState(ALL_ROOMS);
+  // Asked for with the garden, not after it. A row is given only its own yes or no, so a change
+  // of the animals redraws the rows it flips.
+  const pets = useHouseholdPets();
   // What the last load showed: a reload keeps the objects of what did not change, so their rows
   // are not drawn again.
   const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
@@ -233,6 +236,7 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
               rooms={drawn.rooms}
               room={room}
               onRoom={setRoom}
+              pets={pets}
               openPlant={openPlant}
               openToday={openToday}
             />
@@ -293,6 +297,7 @@ const GardenList = memo(function GardenList({
   rooms,
   room,
   onRoom,
+  pets,
   openPlant,
   openToday,
 }: {
@@ -300,13 +305,12 @@ const GardenList = memo(function GardenList({
   rooms: readonly Room[];
   room: string;
   onRoom: (value: string) => void;
+  pets: readonly Pet[];
   openPlant: (plant: Plant) => void;
   openToday: () => void;
 }) {
   const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
   const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
-  // A row is given only its own yes or no: a change of the animals redraws the rows it flips.
-  const pets = useHouseholdPets();
   return (
     <ScreenBody navSpace>
       <header className={s.header}>
