@@ -174,9 +174,6 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
   const [room, setRoom] = useState(ALL_ROOMS);
-  // Asked for with the garden, not after it. A row is given only its own yes or no, so a change
-  // of the animals redraws the rows it flips.
-  const pets = useHouseholdPets();
   // What the last load showed: a reload keeps the objects of what did not change, so their rows
   // are not drawn again.
   const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
@@ -204,6 +201,9 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   // The last loaded garden, drawn while a reload runs.
   const [drawn, setDrawn] = useState<_GardenBundle | null>(null);
   if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  // Asked for once the first garden is drawn, so as not to slow it down. A row is given only its
+  // own yes or no, so a change of the animals redraws the rows it flips.
+  const pets = useHouseholdPets(drawn !== null);
   const waiting = load.status !== 'done';
 
   const openArchive = async () => {

@@ -59,12 +59,15 @@ function _storeOf(scope: NavigationScope): PetsStore {
 
 /**
  * The animals kept at home, in `PETS` order; none until they are loaded. The same array until
- * they change, so rows given it redraw only then.
+ * they change, so rows given it redraw only then. `ask` false holds the request back (a screen
+ * whose own first answer should not share the network and the thread with it).
  */
-export function useHouseholdPets(): readonly Pet[] {
+export function useHouseholdPets(ask = true): readonly Pet[] {
   const store = _storeOf(useNavigationScope());
   const revision = useSyncExternalStore(petsRevision.subscribe, petsRevision.get);
-  useEffect(() => store.ensure(revision), [store, revision]);
+  useEffect(() => {
+    if (ask) store.ensure(revision);
+  }, [store, revision, ask]);
   return useSyncExternalStore(store.subscribe, store.get);
 }
 
