@@ -12,14 +12,6 @@ import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
 import { TINY_JPEG } from '../test/support/tiny_jpeg';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= class {
-  constructor() {
-    throw new Error('no realtime in this test');
-  }
-};
-
 const EMAIL = 'leaving@example.com';
 
 let e: E2E;

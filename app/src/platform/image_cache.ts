@@ -53,8 +53,8 @@ export class CacheStorageImageCache implements ImageCache {
     );
     if (!blob) {
       blob = await _download(url, this._fetch);
-      // A cache that cannot be written still lets the image show.
-      await cache
+      // Shown without waiting for the write; a cache that cannot be written still lets it show.
+      void cache
         ?.put(request, new Response(blob, { headers: { 'Content-Type': blob.type } }))
         .catch(() => undefined);
     }
@@ -63,12 +63,17 @@ export class CacheStorageImageCache implements ImageCache {
     return src;
   }
 
-  private async _open(): Promise<Cache | null> {
-    try {
-      return typeof caches === 'undefined' ? null : await caches.open(CACHE_NAME);
-    } catch {
-      return null;
-    }
+  private _opened: Promise<Cache | null> | undefined;
+
+  /** The cache, opened once per run. */
+  private _open(): Promise<Cache | null> {
+    return (this._opened ??= (async () => {
+      try {
+        return typeof caches === 'undefined' ? null : await caches.open(CACHE_NAME);
+      } catch {
+        return null;
+      }
+    })());
   }
 }
 

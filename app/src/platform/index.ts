@@ -29,7 +29,7 @@ import {
 } from './system_bars';
 
 export type { AppInfo, InstalledVersion } from './app_info';
-export type { ImagePicker, ImageSource } from './image_picker';
+export type { ImageLimits, ImagePicker, ImageSource } from './image_picker';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { LinkOpener } from './links';
 export type { NotificationChannelSpec, NotificationSpec, NotificationsPort } from './notifications';

@@ -22,11 +22,11 @@ import {
 } from './controls';
 import { AboutPlantScreen } from './about_plant_screen';
 import { useAlive, useNavigation, usePage } from './navigation';
-import { MenuCard, MenuRow } from './menu_rows';
+import { LinkCard, MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
-import { PhotoDiaryPlaceholderScreen } from './plant_card_placeholders';
+import { PhotoDiaryScreen } from './photo_diary_screen';
 import { ReturnToGardenScreen } from './return_to_garden_screen';
 import { LoadView, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';
@@ -197,26 +197,12 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           </Txt>
         </TavrinCard>
 
-        <TavrinCard
-          padding={16}
-          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
-          aria-label="О растении"
-        >
-          <div className={s.linkCard}>
-            <span className={s.tile} aria-hidden>
-              <BookOpen size={22} />
-            </span>
-            <div className={s.grow}>
-              <Txt v="listName" as="p">
-                О растении
-              </Txt>
-              <Txt v="secondary" as="p">
-                Справка о виде
-              </Txt>
-            </div>
-            <ChevronRight size={20} className={s.chevron} aria-hidden />
-          </div>
-        </TavrinCard>
+        <LinkCard
+          icon={BookOpen}
+          title="О растении"
+          subtitle="Справка о виде"
+          onTap={() => void nav.push(<AboutPlantScreen plant={plant} />)}
+        />
 
         <MenuCard>
           <MenuRow
@@ -224,9 +210,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
             icon={Images}
             title="Фото-дневник"
             onTap={() =>
-              void nav.push(
-                <PhotoDiaryPlaceholderScreen plant={plant} coverKey={plant.coverPhotoKey} />,
-              )
+              void nav.push(<PhotoDiaryScreen plant={plant} coverKey={plant.coverPhotoKey} />)
             }
           />
           <RowDivider />

@@ -1,5 +1,6 @@
 // The rows of a menu card: an icon in the primary green, the title, an optional trailing text and
-// a chevron (the profile menu, the about screen, an archived plant's links).
+// a chevron (the profile menu, the about screen, an archived plant's links); a card that links to
+// one page.
 import type { ReactNode } from 'react';
 import { ChevronRight, type LucideIcon } from 'lucide-react';
 import { TavrinCard, Txt } from './controls';
@@ -41,5 +42,37 @@ export function MenuRow({
       )}
       <ChevronRight size={20} className={s.chevron} aria-hidden />
     </button>
+  );
+}
+
+/** A whole card that opens one page: an icon on a tinted tile, a title with a line under it, a chevron. */
+export function LinkCard({
+  icon: Icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <TavrinCard padding={16} onClick={onTap} aria-label={title}>
+      <div className={s.linkCard}>
+        <span className={s.tile} aria-hidden>
+          <Icon size={22} />
+        </span>
+        <div className={s.linkText}>
+          <Txt v="listName" as="p">
+            {title}
+          </Txt>
+          <Txt v="secondary" as="p">
+            {subtitle}
+          </Txt>
+        </div>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </div>
+    </TavrinCard>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PhotoService } from '../data/photo_service';
 import { imageCache } from '../platform/image_cache';
 import styles from './plant_avatar.module.css';
@@ -14,7 +14,15 @@ export interface PlantAvatarProps {
   height: number;
   shape?: PlantAvatarShape;
   className?: string;
+  /**
+   * Asks for the picture only once the avatar comes near the screen: long grids and strips,
+   * where most avatars are never scrolled to, then ask for the few that are shown.
+   */
+  lazy?: boolean;
 }
+
+/** How near the screen (or its scrolling box) a lazy avatar starts asking for its picture. */
+const LAZY_MARGIN = '200px';
 
 // What is tried, in order: the user's photo, the catalog image, the emoji.
 const USER_PHOTO = 1;
@@ -80,7 +88,27 @@ export function PlantAvatar({
   height,
   shape = PlantAvatarShape.rounded,
   className,
+  lazy = false,
 }: PlantAvatarProps) {
+  const box = useRef<HTMLDivElement>(null);
+  // Without IntersectionObserver every avatar asks at once, as a plain one does.
+  const [near, setNear] = useState(() => !lazy || typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = box.current;
+    if (near || !el) return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        if (!entries.some((e) => e.isIntersecting)) return;
+        io.disconnect();
+        setNear(true);
+      },
+      // The scroll margin widens the boxes that clip the avatar (a scrolling page, a strip).
+      { rootMargin: LAZY_MARGIN, scrollMargin: LAZY_MARGIN },
+    );
+    io.observe(el);
+    return () => io.disconnect();
+  }, [near]);
+
   const inputs = JSON.stringify([coverPhotoKey ?? null, defaultImageUrl ?? null]);
   const [view, setView] = useState<View>(() =>
     _viewAt(
@@ -106,7 +134,7 @@ export function PlantAvatar({
 
   const { stage, src } = current;
   useEffect(() => {
-    if (stage === EMOJI || src) return;
+    if (stage === EMOJI || src || !near) return;
     let live = true;
     (async () => {
       if (stage === USER_PHOTO) {
@@ -123,7 +151,7 @@ export function PlantAvatar({
     return () => {
       live = false;
     };
-  }, [stage, src, inputs, coverPhotoKey, defaultImageUrl]);
+  }, [stage, src, near, inputs, coverPhotoKey, defaultImageUrl]);
 
   const classes = [
     styles.avatar,
@@ -133,16 +161,18 @@ export function PlantAvatar({
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={classes} style={{ width, height }} data-testid="plant-avatar">
+    <div ref={box} className={classes} style={{ width, height }} data-testid="plant-avatar">
       {stage === EMOJI ? (
         <span className={styles.emoji} style={{ fontSize: height * 0.4 }}>
           {emoji}
         </span>
       ) : src ? (
         <img className={styles.image} src={src} alt="" onError={() => fallBack(stage)} />
-      ) : (
+      ) : near ? (
+        // Until it asks, a lazy avatar is the bare placeholder: the spinners of hundreds of
+        // avatars nobody sees would still be animated.
         <div className={styles.spinner} role="progressbar" aria-label="Загрузка" />
-      )}
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
 import {
   BookOpen,
   CalendarDays,
@@ -32,9 +32,11 @@ import { AboutPlantScreen } from './about_plant_screen';
 import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
+import { LinkCard } from './menu_rows';
 import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
-import { ActionsPlaceholderSheet, PhotoDiaryPlaceholderScreen } from './plant_card_placeholders';
+import { usePlantCardActions } from './plant_card_actions';
+import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from './screen_progress';
 import { useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
@@ -96,16 +98,14 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     if (yes === true && alive()) await _mark(kind);
   };
 
-  const _openActions = () => {
-    if (action.busy) return;
-    void openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
-  };
-
-  const _changePhoto = async () => {
-    if (action.busy) return;
-    await openSheet<never>((close) => <ActionsPlaceholderSheet close={close} />);
-    if (alive()) photos.reload();
-  };
+  const { openActions: _openActions, changePhoto: _changePhoto } = usePlantCardActions({
+    plant,
+    shown,
+    setShown,
+    displayName: _displayName,
+    busyAction: action,
+    reloadPhotos: photos.reload,
+  });
 
   const _openSchedule = async () => {
     // The schedule is saved from the last dates, so it must see the markings made here.
@@ -128,11 +128,12 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const _openDiary = async () => {
     const coverKey = shown.coverPhotoKey;
-    const key = await nav.push<string>(
-      <PhotoDiaryPlaceholderScreen plant={plant} coverKey={coverKey} />,
+    // The diary names the plant as the card does now.
+    const key = await nav.push<string | null>(
+      <PhotoDiaryScreen plant={shown} coverKey={coverKey} />,
     );
     if (!alive()) return;
-    if (key !== undefined && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
+    if (key != null && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
     // Photos added in the diary belong in the strip too.
     photos.reload();
   };
@@ -141,7 +142,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     <IconButton
       icon={EllipsisVertical}
       label="Действия"
-      onClick={action.busy ? undefined : _openActions}
+      onClick={action.busy ? undefined : () => void _openActions()}
     />
   );
 
@@ -213,26 +214,12 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           )}
         </TavrinCard>
 
-        <TavrinCard
-          padding={16}
-          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
-          aria-label="О растении"
-        >
-          <div className={s.linkCard}>
-            <span className={s.iconTile} aria-hidden>
-              <BookOpen size={22} />
-            </span>
-            <div className={s.grow}>
-              <Txt v="listName" as="p">
-                О растении
-              </Txt>
-              <Txt v="secondary" as="p">
-                Справка о виде
-              </Txt>
-            </div>
-            <ChevronRight size={20} className={s.chevron} aria-hidden />
-          </div>
-        </TavrinCard>
+        <LinkCard
+          icon={BookOpen}
+          title="О растении"
+          subtitle="Справка о виде"
+          onTap={() => void nav.push(<AboutPlantScreen plant={plant} />)}
+        />
 
         <PhotoDiaryCard
           entries={photos.status === 'done' ? photos.value : null}
@@ -420,6 +407,9 @@ function NextRow({ label, value, strong }: { label: string; value: string; stron
   );
 }
 
+/** How many thumbnails the strip draws at first and adds as it is scrolled to its end. */
+const STRIP_PORTION = 12;
+
 function PhotoDiaryCard({
   entries,
   onAdd,
@@ -430,6 +420,13 @@ function PhotoDiaryCard({
   onAdd: () => void;
   onOpen: () => void;
 }) {
+  // A long diary is drawn into the strip a portion at a time, as it is scrolled along.
+  const [drawn, setDrawn] = useState(STRIP_PORTION);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    if (el.scrollLeft + el.clientWidth < el.scrollWidth - 400) return;
+    setDrawn((n) => (entries && n < entries.length ? n + STRIP_PORTION : n));
+  };
   return (
     <TavrinCard padding={16} aria-label="Фото-дневник">
       <div className={s.titleRow}>
@@ -444,9 +441,9 @@ function PhotoDiaryCard({
         <AddPhotoTile wide onTap={onAdd} />
       ) : (
         <>
-          <div className={s.strip}>
+          <div className={s.strip} onScroll={onScroll}>
             <AddPhotoTile onTap={onAdd} />
-            {entries.map((e, i) => (
+            {entries.slice(0, drawn).map((e, i) => (
               <button
                 type="button"
                 key={`${e.photoKey}:${i}`}
@@ -454,7 +451,7 @@ function PhotoDiaryCard({
                 onClick={onOpen}
                 aria-label={e.caption}
               >
-                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} />
+                <PlantAvatar coverPhotoKey={e.photoKey} emoji="🌿" width={78} height={72} lazy />
                 <span className={s.caption}>{e.caption}</span>
               </button>
             ))}

@@ -22,15 +22,36 @@ import s from './plant_sheets.module.css';
 
 // ---- photo source ----
 
+/** What the source sheet says: its heading, and optional lines above and below the choices. */
+export type PhotoSourceTexts = { title: string; text?: string; footnote?: string };
+
+const NEW_PLANT_PHOTO: PhotoSourceTexts = { title: 'Фото растения' };
+
 /** Asks where the photo comes from; answers the camera, the gallery, or nothing. */
-export function pickPhotoSource(overlays: Overlays): Promise<ImageSource | undefined> {
-  return overlays.openSheet<ImageSource>((close) => <PhotoSourceSheet close={close} />);
+export function pickPhotoSource(
+  overlays: Overlays,
+  texts: PhotoSourceTexts = NEW_PLANT_PHOTO,
+): Promise<ImageSource | undefined> {
+  return overlays.openSheet<ImageSource>((close) => (
+    <PhotoSourceSheet texts={texts} close={close} />
+  ));
 }
 
-function PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
+function PhotoSourceSheet({
+  texts,
+  close,
+}: {
+  texts: PhotoSourceTexts;
+  close: Close<ImageSource>;
+}) {
   return (
     <>
-      <SheetHeader title="Фото растения" onClose={() => close()} />
+      <SheetHeader title={texts.title} onClose={() => close()} />
+      {texts.text && (
+        <Txt v="body" as="p" className={s.sourceText}>
+          {texts.text}
+        </Txt>
+      )}
       <div className={s.sheetRows}>
         <SheetChoice
           icon={Camera}
@@ -45,6 +66,11 @@ function PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
           iconSize={22}
         />
       </div>
+      {texts.footnote && (
+        <Txt v="secondary" as="p" className={s.sourceFootnote}>
+          {texts.footnote}
+        </Txt>
+      )}
     </>
   );
 }
@@ -52,9 +78,44 @@ function PhotoSourceSheet({ close }: { close: Close<ImageSource> }) {
 // ---- room picker ----
 
 /** The room picker's answer; the no-room choice has a null id. */
-export type _RoomPick = { readonly roomId: string | null; readonly name: string };
+export type _RoomPick = {
+  readonly roomId: string | null;
+  readonly name: string;
+  readonly icon: string | null;
+};
 
-export const NO_ROOM_PICK: _RoomPick = Object.freeze({ roomId: null, name: 'Без комнаты' });
+export const NO_ROOM_PICK: _RoomPick = Object.freeze({
+  roomId: null,
+  name: 'Без комнаты',
+  icon: null,
+});
+
+/** How a room sheet reads: the add-plant flow's picker, or a plant's own room. */
+type RoomSheetLook = {
+  title: string;
+  note?: string;
+  save: string;
+  cancel: 'outline' | 'text';
+  /** Rows of a radio mark and the name, without the place icon. */
+  plainRows: boolean;
+};
+
+const NEW_PLANT_ROOM: RoomSheetLook = {
+  title: 'Выберите комнату',
+  note: 'Можно оставить без комнаты',
+  save: 'Сохранить',
+  cancel: 'outline',
+  plainRows: false,
+};
+
+const PLANT_ROOM: RoomSheetLook = {
+  title: 'Комната растения',
+  save: 'Сохранить комнату',
+  cancel: 'text',
+  plainRows: true,
+};
+
+const NO_ROOMS: readonly Room[] = [];
 
 /** The room picker, with `roomId` selected; answers the pick, or nothing when cancelled. */
 export function pickRoom(
@@ -66,13 +127,36 @@ export function pickRoom(
   ));
 }
 
+/**
+ * A plant's room among the `rooms` already loaded, with `roomId` selected; a room can be created
+ * in it. Answers the pick, or nothing when cancelled.
+ */
+export function pickPlantRoom(
+  overlays: Overlays,
+  rooms: readonly Room[],
+  roomId: string | null,
+): Promise<_RoomPick | undefined> {
+  return overlays.openSheet<_RoomPick>((close) => (
+    <RoomSheet
+      look={PLANT_ROOM}
+      rooms={rooms}
+      loading={false}
+      roomId={roomId}
+      close={close}
+      overlays={overlays}
+    />
+  ));
+}
+
 function RoomRow({
   label,
   selected,
+  plain,
   onTap,
 }: {
   label: string;
   selected: boolean;
+  plain: boolean;
   onTap: () => void;
 }) {
   return (
@@ -83,9 +167,13 @@ function RoomRow({
       className={s.roomRow}
       onClick={onTap}
     >
-      <MapPin size={20} aria-hidden className={s.roomIcon} />
+      {plain ? (
+        <RadioMark selected={selected} />
+      ) : (
+        <MapPin size={20} aria-hidden className={s.roomIcon} />
+      )}
       <span className={s.roomLabel}>{label}</span>
-      <RadioMark selected={selected} />
+      {!plain && <RadioMark selected={selected} />}
     </button>
   );
 }
@@ -104,6 +192,7 @@ function CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => vo
   );
 }
 
+/** The add-plant flow's picker loads the rooms itself; without them it offers no room and a new one. */
 function RoomPickerSheet({
   roomId,
   close,
@@ -114,19 +203,47 @@ function RoomPickerSheet({
   overlays: Overlays;
 }) {
   const repo = useMemo(() => new RoomsRepository(), []);
+  const loaded = useLoad(() => repo.loadRooms().catch((): Room[] => []));
+  return (
+    <RoomSheet
+      look={NEW_PLANT_ROOM}
+      rooms={loaded.status === 'done' ? loaded.value : NO_ROOMS}
+      loading={loaded.status === 'loading'}
+      roomId={roomId}
+      close={close}
+      overlays={overlays}
+    />
+  );
+}
+
+function RoomSheet({
+  look,
+  rooms: given,
+  loading,
+  roomId,
+  close,
+  overlays,
+}: {
+  look: RoomSheetLook;
+  rooms: readonly Room[];
+  loading: boolean;
+  roomId: string | null;
+  close: Close<_RoomPick>;
+  overlays: Overlays;
+}) {
+  const repo = useMemo(() => new RoomsRepository(), []);
   const alive = useAlive();
   const creating = useBusyAction();
   const [added, setAdded] = useState<Room[]>([]);
   const [selected, setSelected] = useState<string | null>(roomId);
-  // Without the list the sheet still offers no room and a new one.
-  const loaded = useLoad(() => repo.loadRooms().catch((): Room[] => []));
-  const rooms = loaded.status === 'done' ? [...loaded.value, ...added] : added;
+  const rooms = [...given, ...added];
 
   const _create = async () => {
     const name = await overlays.openSheet<string>((c) => <CreateRoomSheet close={c} />);
     if (!name || name.trim() === '' || !alive()) return;
     await creating.run(async () => {
       const room = await repo.createRoom(name.trim());
+      if (!alive()) return;
       setAdded((list) => [...list, room]);
       setSelected(room.id);
     }, 'Не удалось создать комнату');
@@ -137,16 +254,18 @@ function RoomPickerSheet({
     const room = rooms.find((r) => r.id === selected);
     // A room chosen earlier but missing from a failed list: keep that earlier choice.
     if (!room) return close();
-    close({ roomId: room.id, name: room.name });
+    close({ roomId: room.id, name: room.name, icon: room.icon });
   };
 
   return (
     <>
-      <SheetHeader title="Выберите комнату" onClose={() => close()} />
-      <Txt v="secondary" as="p" className={s.sheetNote}>
-        Можно оставить без комнаты
-      </Txt>
-      {loaded.status === 'loading' ? (
+      <SheetHeader title={look.title} onClose={() => close()} />
+      {look.note && (
+        <Txt v="secondary" as="p" className={s.sheetNote}>
+          {look.note}
+        </Txt>
+      )}
+      {loading ? (
         <div className={s.sheetProgress}>
           <Spinner size={22} stroke={2.5} />
         </div>
@@ -155,6 +274,7 @@ function RoomPickerSheet({
           <RoomRow
             label="Без комнаты"
             selected={selected === null}
+            plain={look.plainRows}
             onTap={() => setSelected(null)}
           />
           {rooms.map((r) => (
@@ -162,6 +282,7 @@ function RoomPickerSheet({
               key={r.id}
               label={r.name}
               selected={r.id === selected}
+              plain={look.plainRows}
               onTap={() => setSelected(r.id)}
             />
           ))}
@@ -169,8 +290,12 @@ function RoomPickerSheet({
         </div>
       )}
       <div className={s.sheetButtons}>
-        <PrimaryButton label="Сохранить" onClick={creating.busy ? null : _save} fullWidth />
-        <OutlineBtn label="Отмена" onClick={() => close()} />
+        <PrimaryButton label={look.save} onClick={creating.busy ? null : _save} fullWidth />
+        {look.cancel === 'outline' ? (
+          <OutlineBtn label="Отмена" onClick={() => close()} />
+        ) : (
+          <TextButton label="Отмена" onClick={() => close()} />
+        )}
       </div>
     </>
   );

@@ -49,6 +49,8 @@ export const colors = {
   stage: '#111813',
   onStage: '#FFFFFF',
   onStageDisabled: 'rgba(255, 255, 255, 0.4)',
+  /** A round control laid over a photo: black at 45 %. */
+  photoControl: 'rgba(0, 0, 0, 0.45)',
 } as const;
 
 export type ColorRole = keyof typeof colors;

@@ -1,5 +1,5 @@
 // Rendering screens in jsdom inside the navigation frame, on the fake platform.
-import { beforeAll } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 import { act, render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
@@ -20,6 +20,11 @@ proto.hasPointerCapture ??= () => false;
 // first test presses anything.
 beforeAll(async () => {
   await Promise.all([import('../../src/ui/overlay_frames'), import('sonner')]);
+});
+
+// Snack messages live in a store of their own, which a later test's screen would show again.
+afterEach(async () => {
+  (await import('sonner')).toast.dismiss();
 });
 
 export type Harness = {

@@ -84,4 +84,44 @@ describe('PlantAvatar', () => {
     act(() => void fireEvent.error(image()!));
     expect(screen.getByText('🪴')).toBeInTheDocument();
   });
+
+  it('a lazy avatar asks for its photo only once it comes near the screen', async () => {
+    // A stand-in for the browser's observer that the test drives.
+    const observers: {
+      callback: IntersectionObserverCallback;
+      options?: IntersectionObserverInit;
+    }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          observers.push({ callback, options });
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    try {
+      signedGetUrl.mockResolvedValue('https://s3/c');
+      render(
+        <PlantAvatar coverPhotoKey="plants/u/p/c.jpg" emoji="🌿" width={78} height={72} lazy />,
+      );
+      expect(observers).toHaveLength(1);
+      expect(observers[0].options).toMatchObject({ rootMargin: '200px', scrollMargin: '200px' });
+      const report = (isIntersecting: boolean) =>
+        act(() =>
+          observers[0].callback(
+            [{ isIntersecting } as IntersectionObserverEntry],
+            {} as IntersectionObserver,
+          ),
+        );
+      report(false);
+      expect(signedGetUrl).not.toHaveBeenCalled();
+      report(true);
+      await vi.waitFor(() => expect(image()).toHaveAttribute('src', 'blob:https://s3/c'));
+      expect(signedGetUrl).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -200,6 +200,15 @@ describe('photo strip and links', () => {
     );
   });
 
+  it('a long diary is drawn into the strip a portion at a time', async () => {
+    open(
+      plant({ extra: noFert }),
+      Array.from({ length: 200 }, (_, i) => photo(i)),
+    );
+    await screen.findByText('Все фото');
+    expect(screen.getAllByRole('button', { name: /назад|Сегодня|Вчера/ })).toHaveLength(12);
+  });
+
   it('a failed photo list shows the add tile alone', async () => {
     open(plant({ extra: noFert }), new Error('offline'));
     expect(await screen.findByRole('button', { name: 'Добавить' })).toBeVisible();
