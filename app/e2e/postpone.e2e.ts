@@ -15,7 +15,7 @@ afterAll(() => e?.close());
 const query = async <T>(sql: string, params: unknown[] = []) =>
   (await e.backend.ctx.db.query<T>(sql, params)).rows;
 
-it('an overdue watering postponed by two days leaves today, shows in the garden, and comes back on undo', async () => {
+it('an overdue watering postponed by two days leaves today, shows in the garden, comes back on undo, and is postponed again from its card', async () => {
   const page = await e.newPage();
   const email = 'postpone@example.com';
   await e.signIn(page, email);
@@ -76,4 +76,20 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   expect(
     await query('select next_water_at::text as next from user_plants where id = $1', [ficus]),
   ).toEqual([{ next: dayIso(-2) }]);
+
+  // The plant's card offers the same on its overdue line.
+  await overdue.getByRole('button', { name: 'Фикус' }).click();
+  const care = page.locator('[aria-label="Уход"]');
+  await care.getByText('Задержка 2 дня').waitFor();
+  await shot(page, 'postpone-card-line');
+  await care.getByRole('button', { name: 'Отложить полив' }).click();
+  const later = _dayMonth(addDays(pageToday(), 3));
+  await sheet.getByRole('button', { name: `На 3 дня, до ${later}` }).click();
+  await page.getByText(`Полив отложен до ${later}`).waitFor();
+  await care.getByText(`Через 3 дня · ${later}`).waitFor();
+  await sheet.waitFor({ state: 'detached' });
+  await shot(page, 'postpone-card-message');
+  expect(
+    await query('select next_water_at::text as next from user_plants where id = $1', [ficus]),
+  ).toEqual([{ next: dayIso(3) }]);
 });
