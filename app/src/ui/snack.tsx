@@ -10,7 +10,7 @@ const HOST_AFTER_MS = 2000;
 let _asked = false;
 const _hostWanted = new Set<() => void>();
 
-/** A button at the message's end ("Отменить"); pressing it runs `onClick` and closes the message. */
+/** A button at the message's end ("Отменить"); pressing it runs `onClick` once and closes the message. */
 export type SnackAction = { readonly label: string; readonly onClick: () => void };
 
 /**
@@ -40,12 +40,22 @@ export function _snack(
       },
       ...(action
         ? {
-            action: { label: action.label, onClick: () => action.onClick() },
+            action: { label: action.label, onClick: _once(action.onClick) },
             actionButtonStyle: ACTION_STYLE,
           }
         : null),
     }),
   );
+}
+
+// The message stays a moment while it fades out: the rest of a double tap must not press again.
+function _once(run: () => void): () => void {
+  let pressed = false;
+  return () => {
+    if (pressed) return;
+    pressed = true;
+    run();
+  };
 }
 
 const ACTION_STYLE = {

@@ -216,6 +216,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   };
 
   const _undo = async (key: string, p: Postponement, load: number) => {
+    // The message goes from under the finger: the rest of the tap lands on the list.
+    listGuard.arm();
     inFlight.current++;
     try {
       const back = await undoPostponement(repo, p);

@@ -13,7 +13,7 @@ it('_snack shows its text at the bottom', async () => {
 });
 
 it.each([
-  ['a tap', (h: Harness, b: HTMLElement) => h.user.click(b)],
+  ['a double tap', (h: Harness, b: HTMLElement) => h.user.dblClick(b)],
   [
     'the keyboard',
     async (h: Harness, b: HTMLElement) => {
