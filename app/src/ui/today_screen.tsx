@@ -1,8 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
-import type { Postponement } from '../data/plants_repository';
+import { PlantsRepository, plantsRevision, type Postponement } from '../data/plants_repository';
 import { CareKind, type Plant } from '../models';
 import { logLine } from '../platform';
 import { postponedUntil } from '../postpone';
