@@ -198,6 +198,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     const { plant: p, kind, key } = task;
     listGuard.arm();
     setPostponed((m) => new Map(m).set(key, postponedUntil(days)));
+    // An undo brings the card back without the banner of an earlier failed marking.
+    setFailedKey((k) => (k === key ? null : k));
     inFlight.current++;
     const load = loads.current;
     try {
