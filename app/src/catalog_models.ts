@@ -60,6 +60,8 @@ export class CatalogItem {
     readonly imageSource: string | null,
     readonly imageLicense: string | null,
     readonly imageAuthor: string | null,
+    readonly toxicToCats: boolean | null,
+    readonly toxicToDogs: boolean | null,
   ) {
     Object.freeze(this);
   }
@@ -88,6 +90,8 @@ export class CatalogItem {
       textOrNull(row.image_source, 'image_source'),
       textOrNull(row.image_license, 'image_license'),
       textOrNull(row.image_author, 'image_author'),
+      boolOrNull(row.toxic_to_cats, 'toxic_to_cats'),
+      boolOrNull(row.toxic_to_dogs, 'toxic_to_dogs'),
     );
   }
 
@@ -205,11 +209,16 @@ export class PlantCareCard {
     readonly toxicToPets: boolean | null,
     readonly toxicityNote: string | null,
     readonly toxicitySource: string | null,
+    readonly toxicToCats: boolean | null,
+    readonly toxicToDogs: boolean | null,
   ) {
     Object.freeze(this);
   }
 
-  /** From a `plant_catalog` row holding `care_card`, `toxic_to_pets` and `toxicity_note`. */
+  /**
+   * From a `plant_catalog` row holding `care_card`, `toxic_to_pets`, `toxic_to_cats`,
+   * `toxic_to_dogs` and `toxicity_note`.
+   */
   static fromCatalog(row: Row): PlantCareCard {
     const card = objectOrNull(row.care_card, 'care_card');
     const ru = objectOrNull(card?.ru, 'care_card.ru');
@@ -245,6 +254,8 @@ export class PlantCareCard {
       toxicToPets,
       _s(note?.ru),
       _s(note?.source),
+      boolOrNull(row.toxic_to_cats, 'toxic_to_cats'),
+      boolOrNull(row.toxic_to_dogs, 'toxic_to_dogs'),
     );
   }
 

@@ -86,6 +86,8 @@ export type Database = {
           synonyms: Json | null;
           temp_max_c: number | null;
           temp_min_c: number | null;
+          toxic_to_cats: boolean | null;
+          toxic_to_dogs: boolean | null;
           toxic_to_pets: boolean | null;
           toxicity_note: Json | null;
           water_base_days: number | null;
@@ -109,6 +111,8 @@ export type Database = {
           synonyms?: Json | null;
           temp_max_c?: number | null;
           temp_min_c?: number | null;
+          toxic_to_cats?: boolean | null;
+          toxic_to_dogs?: boolean | null;
           toxic_to_pets?: boolean | null;
           toxicity_note?: Json | null;
           water_base_days?: number | null;
@@ -132,6 +136,8 @@ export type Database = {
           synonyms?: Json | null;
           temp_max_c?: number | null;
           temp_min_c?: number | null;
+          toxic_to_cats?: boolean | null;
+          toxic_to_dogs?: boolean | null;
           toxic_to_pets?: boolean | null;
           toxicity_note?: Json | null;
           water_base_days?: number | null;
@@ -178,16 +184,19 @@ export type Database = {
           created_at: string;
           display_name: string | null;
           id: string;
+          pets: string[];
         };
         Insert: {
           created_at?: string;
           display_name?: string | null;
           id: string;
+          pets?: string[];
         };
         Update: {
           created_at?: string;
           display_name?: string | null;
           id?: string;
+          pets?: string[];
         };
         Relationships: [];
       };

@@ -22,6 +22,8 @@ const asRow = (v: unknown): Row | null =>
 
 const textOrNull = (v: unknown): string | null => (v == null ? null : String(v));
 
+const boolOrNull = (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null);
+
 const intOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 
@@ -87,6 +89,9 @@ export class Plant {
   readonly fertilizeEnabled!: boolean;
   readonly coverPhotoKey!: string | null;
   readonly defaultImageUrl!: string | null;
+  /** The species' toxicity for cats and for dogs: true toxic, false safe, null unknown. */
+  readonly toxicToCats!: boolean | null;
+  readonly toxicToDogs!: boolean | null;
   readonly emoji!: string;
 
   private constructor(fields: PlantFieldsAll) {
@@ -132,6 +137,8 @@ export class Plant {
       fertilizeEnabled: typeof row.fertilize_enabled === 'boolean' ? row.fertilize_enabled : true,
       coverPhotoKey: textOrNull(row.cover_photo_key),
       defaultImageUrl: textOrNull(catalog?.default_image_url),
+      toxicToCats: boolOrNull(catalog?.toxic_to_cats),
+      toxicToDogs: boolOrNull(catalog?.toxic_to_dogs),
       emoji: '🪴',
     });
   }

@@ -63,6 +63,14 @@ describe('CatalogItem', () => {
     ).toEqual(['aspidistra', 'Zamioculcas', 'Алоэ', 'яблоня', 'Ёлочка']);
   });
 
+  it('keeps the toxicity for each animal, absent ones as unknown', () => {
+    expect(item({ toxic_to_cats: true, toxic_to_dogs: false })).toMatchObject({
+      toxicToCats: true,
+      toxicToDogs: false,
+    });
+    expect(item({})).toMatchObject({ toxicToCats: null, toxicToDogs: null });
+  });
+
   it('keeps numbers truncated and texts as stored', () => {
     expect(
       item({
@@ -93,6 +101,8 @@ describe('CatalogItem', () => {
     ['image_license', 1],
     ['image_author', 1],
     ['toxic_to_pets', 'yes'],
+    ['toxic_to_cats', 'yes'],
+    ['toxic_to_dogs', 0],
   ])('fails on %s of the wrong type (%j)', (column, value) => {
     expect(() => item({ [column]: value })).toThrow(TypeError);
   });
@@ -116,6 +126,13 @@ describe('PlantCareCard', () => {
       tips: '5',
       toxicity: null,
       sources: [],
+    });
+  });
+
+  it('keeps the toxicity for each animal, absent ones as unknown', () => {
+    expect(card({ toxic_to_cats: true, toxic_to_dogs: null })).toMatchObject({
+      toxicToCats: true,
+      toxicToDogs: null,
     });
   });
 
@@ -182,6 +199,8 @@ describe('PlantCareCard', () => {
     { care_card: { ru: ['a'] } },
     { toxicity_note: 'toxic' },
     { toxic_to_pets: 1 },
+    { toxic_to_cats: 'no' },
+    { toxic_to_dogs: {} },
   ])('fails on a column of the wrong type: %j', (row) => {
     expect(() => card(row)).toThrow(TypeError);
   });

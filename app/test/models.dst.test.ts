@@ -165,6 +165,16 @@ describe('Plant.fromJson', () => {
     expect([p.waterDaysLeft, p.fertilizeDaysLeft]).toEqual([3, 2]);
   });
 
+  it.each([
+    [{ catalog: { toxic_to_cats: true, toxic_to_dogs: false } }, true, false],
+    [{ catalog: { toxic_to_cats: 'yes' } }, null, null],
+    [{}, null, null],
+  ])('the species toxicity for cats and dogs of %j', (extra, cats, dogs) => {
+    const p = Plant.fromJson(row(extra));
+    expect([p.toxicToCats, p.toxicToDogs]).toEqual([cats, dogs]);
+    expect(p.copyWith({ nickname: 'Гоша' }).toxicToCats).toBe(cats);
+  });
+
   it('treats a next date that is no date as absent', () => {
     const p = Plant.fromJson(row({ next_water_at: 'скоро', fertilize_enabled: false }));
     expect([p.nextWaterAt, p.waterLabel, p.waterDaysLeft, p.nextKind]).toEqual([

@@ -39,6 +39,8 @@ const COLUMNS = [
   'temp_min_c',
   'temp_max_c',
   'toxic_to_pets',
+  'toxic_to_cats',
+  'toxic_to_dogs',
   'category',
   'default_image_url',
   'image_source',
@@ -75,10 +77,26 @@ export function checkCatalog(groups: SpeciesGroup[]): Array<Species & { category
       if (!(s.tempMin < s.tempMax)) fail(s.slug, 'temperature range');
       for (const k of CARE_KEYS) if (!s.care[k]?.trim()) fail(s.slug, `care text ${k} missing`);
       if (!s.toxicityRu.trim()) fail(s.slug, 'toxicity text missing');
+      checkPets(s);
       out.push({ ...s, category: g.category });
     }
   }
   return out;
+}
+
+/** The per-animal values need their list entry and must agree with the overall status. */
+function checkPets(s: Species): void {
+  const { cats, dogs, entry } = s.pets;
+  const known = cats !== null || dogs !== null;
+  if (known !== (entry !== null && entry.trim() !== '')) {
+    fail(s.slug, 'pet values and their list entry go together');
+  }
+  if ((cats === true || dogs === true) && s.toxicity !== 'toxic') {
+    fail(s.slug, 'toxic to an animal but not marked toxic');
+  }
+  if (cats === false && dogs === false && s.toxicity !== 'non_toxic') {
+    fail(s.slug, 'safe for both animals but not marked non-toxic');
+  }
 }
 
 function lit(v: unknown): string {
@@ -105,6 +123,8 @@ function row(s: Species & { category: Category }): unknown[] {
     s.tempMin,
     s.tempMax,
     s.toxicity === 'conflicting' ? null : s.toxicity === 'toxic',
+    s.pets.cats,
+    s.pets.dogs,
     s.category,
     s.image?.url ?? null,
     s.image?.source ?? null,

@@ -38,6 +38,19 @@ export type HumidityPref = keyof typeof HUMIDITY_PREFS;
 export type Category = (typeof CATEGORIES)[number];
 export type ToxicityStatus = 'toxic' | 'non_toxic' | 'conflicting';
 
+/**
+ * What the ASPCA list says of the species for cats and for dogs: true toxic, false non-toxic,
+ * null where the list says nothing of it or what it says is not certain. `entry` is the list's
+ * entry these values follow, as the list names it (the species itself, an older name of it, its
+ * genus, or the name the plant is sold under); null, with both values null, when no entry fits
+ * for certain.
+ */
+export interface PetListing {
+  cats: boolean | null;
+  dogs: boolean | null;
+  entry: string | null;
+}
+
 export const ASPCA_SOURCE = {
   name: 'ASPCA: Toxic and Non-Toxic Plants',
   url: 'https://www.aspca.org/pet-care/animal-poison-control/toxic-and-non-toxic-plants',
@@ -73,6 +86,7 @@ export interface Species {
   tempMin: number;
   tempMax: number;
   toxicity: ToxicityStatus;
+  pets: PetListing;
   /** One or two sentences for cat and dog owners. */
   toxicityRu: string;
   care: CareTexts;

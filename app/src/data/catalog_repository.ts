@@ -4,8 +4,8 @@ import { DESC, allRows, once, rowOf } from './result';
 
 // One literal (not a sum of strings), so that the client's types read the columns from it.
 const CATALOG_SELECT = `id, slug, name_latin, names, synonyms, water_base_days, fertilize_days,
-  light_level, toxic_to_pets, difficulty, category, default_image_url, image_source,
-  image_license, image_author`;
+  light_level, toxic_to_pets, toxic_to_cats, toxic_to_dogs, difficulty, category,
+  default_image_url, image_source, image_license, image_author`;
 
 /** The shared species catalog; read only, no cache. */
 export class CatalogRepository {
@@ -30,7 +30,7 @@ export class CatalogRepository {
       await once(
         supa()
           .from('plant_catalog')
-          .select('care_card, toxic_to_pets, toxicity_note')
+          .select('care_card, toxic_to_pets, toxic_to_cats, toxic_to_dogs, toxicity_note')
           .eq('id', catalogId)
           .maybeSingle(),
       ),

@@ -11,8 +11,10 @@ import {
 } from '../models';
 import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
+import { postponedUntil } from '../postpone';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
+import { StateError } from './errors';
 import { plantsRevision } from './plants_revision';
 import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
@@ -26,7 +28,7 @@ const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_pr
   next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days,
   fertilize_enabled, last_watered_at, last_fertilized_at, archived_at,
   catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c,
-    temp_max_c, toxic_to_pets, difficulty, default_image_url),
+    temp_max_c, toxic_to_pets, toxic_to_cats, toxic_to_dogs, difficulty, default_image_url),
   room:rooms(id, name, icon)`;
 
 type PlantChange = TablesUpdate<'user_plants'>;
@@ -83,6 +85,31 @@ export interface CareArgs {
 export interface CareEntryArgs extends CareArgs {
   entryId: string;
 }
+
+export interface PostponeArgs {
+  plantId: string;
+  kind: CareKind;
+  /** Whole days from today: 1 to `MAX_POSTPONE_DAYS`. */
+  days: number;
+}
+
+/** One postponed care: what its next date was and what it became (handed back to undo it). */
+export interface Postponement {
+  readonly plantId: string;
+  readonly kind: CareKind;
+  readonly previous: Date;
+  readonly next: Date;
+}
+
+/** The next-date column of a care. */
+const _nextColumn = (kind: CareKind) =>
+  kind === 'water' ? ('next_water_at' as const) : ('next_fertilize_at' as const);
+
+/** The write that sets a care's next date. */
+const _nextDate = (kind: CareKind, next: Date | null): PlantChange =>
+  kind === 'water'
+    ? { next_water_at: _dateOrNull(next) }
+    : { next_fertilize_at: _dateOrNull(next) };
 
 export interface ScheduleArgs {
   plantId: string;
@@ -276,6 +303,43 @@ export class PlantsRepository {
     plantsRevision.bump();
   }
 
+  /**
+   * Moves a care's next date to today plus `days`, whatever it was before; the interval, the
+   * last-care date and the care log stay as they are. Fails, sending no write, for a plant the
+   * user does not have or a care without a next date.
+   */
+  async postponeCare({ plantId, kind, days }: PostponeArgs): Promise<Postponement> {
+    const next = postponedUntil(days);
+    const row = rowOf(
+      await once(
+        this._plants().select('next_water_at, next_fertilize_at').eq('id', plantId).maybeSingle(),
+      ),
+    );
+    if (!row) throw new StateError('Растение не найдено');
+    const previous = _parseDate(row[_nextColumn(kind)]);
+    if (!previous) throw new StateError('Этот уход не запланирован');
+    await this._update(plantId, _nextDate(kind, next));
+    return { plantId, kind, previous, next };
+  }
+
+  /**
+   * Undoes a postponement: the care's next date goes back to what it was, unless it has changed
+   * since (a marking, a saved schedule), which is then kept. Answers whether it went back.
+   */
+  async restoreNextDate({ plantId, kind, previous, next }: Postponement): Promise<boolean> {
+    const column = _nextColumn(kind);
+    const rows = rowsOf(
+      await this._plants()
+        .update(_nextDate(kind, previous))
+        .eq('id', plantId)
+        .eq(column, _dateStr(next))
+        .select('id'),
+    );
+    if (rows.length === 0) return false;
+    plantsRevision.bump();
+    return true;
+  }
+
   /** Deletes a mistaken entry and recomputes that care's dates from what remains. */
   async deleteCareLogEntry({ entryId, plantId, kind, intervalDays }: CareEntryArgs): Promise<void> {
     await requireUserId();
@@ -367,7 +431,9 @@ export class PlantsRepository {
     const row = rowOf(
       await once(
         this._plants()
-          .select('catalog:plant_catalog(care_card, toxic_to_pets, toxicity_note)')
+          .select(
+            'catalog:plant_catalog(care_card, toxic_to_pets, toxic_to_cats, toxic_to_dogs, toxicity_note)',
+          )
           .eq('id', plantId)
           .maybeSingle(),
       ),

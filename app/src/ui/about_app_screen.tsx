@@ -6,7 +6,8 @@ import { platform } from '../platform';
 import { BackBar, RowDivider, ScreenBody, Txt } from './controls';
 import { MenuCard, MenuRow } from './menu_rows';
 import { useNavigation } from './navigation';
-import { PhotoCreditsPlaceholderScreen, SourcesPlaceholderScreen } from './plant_card_placeholders';
+import { PhotoCreditsScreen } from './photo_credits_screen';
+import { SourcesScreen } from './sources_screen';
 import { useLoad } from './screen_hooks';
 import s from './about_app_screen.module.css';
 
@@ -71,13 +72,13 @@ export function AboutAppScreen() {
         <MenuRow
           icon={BookOpen}
           title="Источники рекомендаций"
-          onTap={() => _push(<SourcesPlaceholderScreen sources={[]} />)}
+          onTap={() => _push(<SourcesScreen sources={[]} />)}
         />
         <RowDivider />
         <MenuRow
           icon={Image}
           title="Источники фотографий"
-          onTap={() => _push(<PhotoCreditsPlaceholderScreen />)}
+          onTap={() => _push(<PhotoCreditsScreen />)}
         />
       </MenuCard>
     </ScreenBody>

@@ -1,23 +1,17 @@
 // The first step of adding a plant: choose its species, starting from the popular ones.
 import { useMemo, useState } from 'react';
-import { ChevronRight, Flower2, Search, X } from 'lucide-react';
+import { Flower2, Search } from 'lucide-react';
 import { CatalogRepository } from '../data/catalog_repository';
 import { POPULAR_TERMS } from '../catalog_models';
-import { sortCatalog, type CatalogItem, type Plant } from '../models';
-import {
-  BackBar,
-  EmptyState,
-  ScreenBody,
-  SecondaryButton,
-  TavrinCard,
-  Txt,
-  LinkButton,
-} from './controls';
+import { CatalogIndex } from '../catalog_search';
+import type { CatalogItem, Plant } from '../models';
+import { BackBar, EmptyState, ScreenBody, SecondaryButton, Txt, LinkButton } from './controls';
 import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
 import { LoadView, useLoad } from './screen_hooks';
 import { Spinner } from './screen_progress';
-import { SpeciesThumb } from './species_thumb';
+import { SearchField } from './search_field';
+import { SpeciesList } from './species_list';
 import s from './add_plant_picker_screen.module.css';
 
 export type AddPlantPickerScreenProps = {
@@ -39,18 +33,16 @@ export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
   return out;
 }
 
-/** What the list shows for the loaded items, the query and the "all" switch. */
+/** What the list shows for the catalog, its popular species, the query and the "all" switch. */
 export function _results(
-  items: readonly CatalogItem[],
+  index: CatalogIndex,
+  popular: readonly CatalogItem[],
   query: string,
   showAll: boolean,
-): CatalogItem[] {
-  if (query.trim() !== '') return sortCatalog(items.filter((i) => i.matches(query)));
-  if (!showAll) {
-    const popular = _popular(items);
-    if (popular.length > 0) return popular;
-  }
-  return sortCatalog(items);
+): readonly CatalogItem[] {
+  if (query.trim() !== '') return index.search(query);
+  if (!showAll && popular.length > 0) return popular;
+  return index.items;
 }
 
 export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenProps) {
@@ -60,6 +52,9 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const [text, setText] = useState('');
   const [showAll, setShowAll] = useState(false);
   const catalog = useLoad(() => repo.loadCatalog());
+  const loaded = catalog.status === 'done' ? catalog.value : null;
+  const index = useMemo(() => (loaded ? new CatalogIndex(loaded) : null), [loaded]);
+  const popular = useMemo(() => (loaded ? _popular(loaded) : []), [loaded]);
 
   const _clearSearch = () => setText('');
 
@@ -95,8 +90,8 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
     );
   };
 
-  const _listArea = (items: CatalogItem[]) => {
-    const results = _results(items, text, showAll);
+  const _listArea = (index: CatalogIndex) => {
+    const results = _results(index, popular, text, showAll);
     if (results.length === 0) {
       if (!searching) {
         return (
@@ -116,15 +111,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
         />
       );
     }
-    return (
-      <ul className={s.list} aria-label="Виды растений">
-        {results.map((item) => (
-          <li key={item.id}>
-            <PickerRow item={item} onTap={() => void _openSpecies(item)} />
-          </li>
-        ))}
-      </ul>
-    );
+    return <SpeciesList items={results} onOpen={(item) => void _openSpecies(item)} />;
   };
 
   return (
@@ -132,33 +119,13 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
       <Txt v="screenTitle" as="h1" className={s.title}>
         Добавить растение
       </Txt>
-      <div className={s.search}>
-        <Search size={20} aria-hidden className={s.searchIcon} />
-        <input
-          className={s.searchInput}
-          type="text"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder="Название растения"
-          aria-label="Название растения"
-          enterKeyHint="search"
-          autoComplete="off"
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-        />
-        {text !== '' && (
-          <button
-            type="button"
-            className={s.clear}
-            aria-label="Очистить"
-            title="Очистить"
-            onClick={_clearSearch}
-          >
-            <X size={20} aria-hidden />
-          </button>
-        )}
-      </div>
+      <SearchField
+        value={text}
+        onChange={setText}
+        onClear={_clearSearch}
+        hint="Название растения"
+        className={s.search}
+      />
       <LoadView
         load={catalog}
         failTitle="Не удалось загрузить каталог"
@@ -168,34 +135,15 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
           </div>
         }
       >
-        {(items) => (
-          <>
-            {_sectionRow()}
-            {_listArea(items)}
-          </>
-        )}
+        {() =>
+          index && (
+            <>
+              {_sectionRow()}
+              {_listArea(index)}
+            </>
+          )
+        }
       </LoadView>
     </ScreenBody>
-  );
-}
-
-function PickerRow({ item, onTap }: { item: CatalogItem; onTap: () => void }) {
-  return (
-    <TavrinCard padding={10} onClick={onTap} aria-label={item.shownName}>
-      <div className={s.row}>
-        <SpeciesThumb url={item.defaultImageUrl} size={58} radius={10} iconSize={24} />
-        <div className={s.names}>
-          <Txt v="listName" as="p" className={s.name}>
-            {item.shownName}
-          </Txt>
-          {item.nameLatin.trim() !== '' && (
-            <Txt v="secondary" as="p" className={s.latin}>
-              {item.nameLatin}
-            </Txt>
-          )}
-        </div>
-        <ChevronRight size={20} aria-hidden className={s.chevron} />
-      </div>
-    </TavrinCard>
   );
 }

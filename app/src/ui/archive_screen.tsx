@@ -20,15 +20,13 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { AboutPlantScreen } from './about_plant_screen';
 import { useAlive, useNavigation, usePage } from './navigation';
 import { MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
-import {
-  AboutPlantPlaceholderScreen,
-  PhotoDiaryPlaceholderScreen,
-} from './plant_card_placeholders';
+import { PhotoDiaryPlaceholderScreen } from './plant_card_placeholders';
 import { ReturnToGardenScreen } from './return_to_garden_screen';
 import { LoadView, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';
@@ -201,7 +199,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
 
         <TavrinCard
           padding={16}
-          onClick={() => void nav.push(<AboutPlantPlaceholderScreen plant={plant} />)}
+          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
           aria-label="О растении"
         >
           <div className={s.linkCard}>

@@ -1,19 +1,233 @@
-// Stands in for the screen until it is built; keeps the props the shell gives it.
-import type { Plant } from '../models';
-import { ScreenBody, Txt } from './controls';
-import s from './placeholder.module.css';
+// The find tab: every species of the catalog, searched by name and filtered by group.
+import { useMemo, useState } from 'react';
+import { Check as CheckMark, Flower2, Search, SlidersHorizontal, X } from 'lucide-react';
+import { CatalogIndex } from '../catalog_search';
+import { CatalogRepository } from '../data/catalog_repository';
+import type { CatalogItem, Plant } from '../models';
+import { AboutSpeciesScreen } from './about_species_screen';
+import {
+  EmptyState,
+  PrimaryButton,
+  SecondaryButton,
+  SheetHeader,
+  TextButton,
+  Txt,
+} from './controls';
+import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
+import { LoadView, useLoad } from './screen_hooks';
+import { Progress } from './screen_progress';
+import { SearchField } from './search_field';
+import { SpeciesList } from './species_list';
+import s from './find_screen.module.css';
 
 export type FindScreenProps = {
   /** A plant was created from the catalog: the shell shows it in the garden. */
   onPlantCreated: (plant: Plant) => void;
 };
 
-export function FindScreen(_props: FindScreenProps) {
+/** What the empty results say for the trimmed query and the selected groups. */
+export function _noResultsText(query: string, groups: readonly string[]): string {
+  const g = groups.join(', ');
+  if (query !== '' && groups.length > 0)
+    return `По запросу «${query}» в группе «${g}» ничего не найдено.`;
+  if (query !== '') return `По запросу «${query}» ничего не найдено.`;
+  return `В группе «${g}» ничего не найдено.`;
+}
+
+/** `groups` with `group` added at the end, or taken out when it is there. */
+const _toggled = (groups: readonly string[], group: string) =>
+  groups.includes(group) ? groups.filter((g) => g !== group) : [...groups, group];
+
+export function FindScreen({ onPlantCreated }: FindScreenProps) {
+  const nav = useNavigation();
+  const overlays = useOverlays();
+  const alive = useAlive();
+  const repo = useMemo(() => new CatalogRepository(), []);
+  const catalog = useLoad(async () => new CatalogIndex(await repo.loadCatalog()));
+  const [text, setText] = useState('');
+  const [selected, setSelected] = useState<readonly string[]>([]);
+
+  const index = catalog.status === 'done' ? catalog.value : null;
+  const groups = index?.groups ?? [];
+  const query = text.trim();
+  const _filtering = selected.length > 0 || query !== '';
+  const _results = useMemo(
+    () => index?.search(query, new Set(selected)) ?? [],
+    [index, query, selected],
+  );
+
+  const _clearSearch = () => setText('');
+  const _removeGroup = (group: string) => setSelected((sel) => sel.filter((g) => g !== group));
+
+  const _openSpecies = async (item: CatalogItem) => {
+    const plant = await nav.push<Plant>(<AboutSpeciesScreen item={item} />);
+    if (plant && alive()) onPlantCreated(plant);
+  };
+
+  const _openFilters = async () => {
+    const chosen = await overlays.openSheet<readonly string[]>((close) => (
+      <FilterSheet groups={groups} selected={selected} close={close} />
+    ));
+    if (chosen && alive()) setSelected(chosen);
+  };
+
+  const _noResults = () => {
+    if (query === '' && selected.length === 0) {
+      return (
+        <EmptyState
+          icon={Flower2}
+          title="Каталог пока пуст"
+          text="Справочник растений появится здесь."
+        />
+      );
+    }
+    return (
+      <EmptyState
+        icon={Search}
+        title="Ничего не найдено"
+        text={_noResultsText(query, selected)}
+        action={
+          <div className={s.actions}>
+            {selected.length > 0 && (
+              <SecondaryButton label="Сбросить фильтр" onClick={() => setSelected([])} fullWidth />
+            )}
+            {query !== '' && <TextButton label="Очистить поиск" onClick={_clearSearch} />}
+          </div>
+        }
+      />
+    );
+  };
+
   return (
-    <ScreenBody navSpace>
-      <Txt v="screenTitle" as="h1" className={s.title}>
-        Найти
+    <div className={s.page}>
+      <div className={s.head}>
+        <Txt v="screenTitle" as="h1" className={s.title}>
+          Найти
+        </Txt>
+        <SearchField
+          value={text}
+          onChange={setText}
+          onClear={_clearSearch}
+          hint="Название на русском или латыни"
+        />
+        <div className={s.catalogRow}>
+          <Txt v="blockTitle" as="h2">
+            Каталог
+          </Txt>
+          {groups.length > 0 && (
+            <FilterPill count={selected.length} onTap={() => void _openFilters()} />
+          )}
+        </div>
+        {selected.length > 0 && (
+          <div className={s.chips}>
+            {selected.map((g) => (
+              <GroupChip key={g} group={g} onTap={() => _removeGroup(g)} />
+            ))}
+          </div>
+        )}
+        {_filtering && index && (
+          <Txt v="secondary" as="p" className={s.count}>
+            {`Найдено: ${_results.length}`}
+          </Txt>
+        )}
+      </div>
+      <div className={s.results}>
+        <div className={s.resultsContent}>
+          <LoadView load={catalog} failTitle="Не удалось загрузить каталог" loading={<Progress />}>
+            {() =>
+              _results.length === 0 ? (
+                _noResults()
+              ) : (
+                <SpeciesList
+                  items={_results}
+                  onOpen={(item) => void _openSpecies(item)}
+                  // A new search shows its results from the top.
+                  resetKey={`${query}\n${selected.join('\n')}`}
+                />
+              )
+            }
+          </LoadView>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+// The same elements at every keystroke: React skips redrawing them.
+const TUNE_ICON = <SlidersHorizontal size={16} aria-hidden />;
+const REMOVE_ICON = <X size={14} aria-hidden />;
+
+function FilterPill({ count, onTap }: { count: number; onTap: () => void }) {
+  return (
+    <button type="button" className={count > 0 ? `${s.pill} ${s.pillOn}` : s.pill} onClick={onTap}>
+      {TUNE_ICON}
+      <span>{count > 0 ? `Фильтры · ${count}` : 'Фильтры'}</span>
+    </button>
+  );
+}
+
+function GroupChip({ group, onTap }: { group: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={s.chip}
+      onClick={onTap}
+      aria-label={`Убрать фильтр «${group}»`}
+    >
+      <span className={s.chipText}>{group}</span>
+      {REMOVE_ICON}
+    </button>
+  );
+}
+
+function Check({ on }: { on: boolean }) {
+  return (
+    <span className={on ? `${s.check} ${s.checkOn}` : s.check} aria-hidden>
+      {on && <CheckMark size={16} strokeWidth={3} />}
+    </span>
+  );
+}
+
+/** The group filter; answers the new selection on "Показать растения", nothing otherwise. */
+function FilterSheet({
+  groups,
+  selected,
+  close,
+}: {
+  groups: readonly string[];
+  selected: readonly string[];
+  close: Close<readonly string[]>;
+}) {
+  // The sheet's own selection: the screen's changes only on "Показать растения".
+  const [sel, setSel] = useState(selected);
+  return (
+    <>
+      <SheetHeader title="Фильтры" onClose={() => close()} />
+      <Txt v="listName" as="p">
+        Группа растений
       </Txt>
-    </ScreenBody>
+      <Txt v="secondary" as="p" className={s.sheetNote}>
+        Можно выбрать несколько
+      </Txt>
+      <div className={s.groupList} role="group" aria-label="Группа растений">
+        {groups.map((g) => (
+          <button
+            key={g}
+            type="button"
+            role="checkbox"
+            aria-checked={sel.includes(g)}
+            className={s.groupRow}
+            onClick={() => setSel((cur) => _toggled(cur, g))}
+          >
+            <Check on={sel.includes(g)} />
+            <span className={s.groupName}>{g}</span>
+          </button>
+        ))}
+      </div>
+      <div className={s.sheetActions}>
+        <TextButton label="Сбросить" onClick={() => setSel([])} />
+        <PrimaryButton label="Показать растения" onClick={() => close(sel)} fullWidth />
+      </div>
+    </>
   );
 }

@@ -1,6 +1,5 @@
 // Stand-ins for the screens and sheets the garden and the plant card open that are not built
 // yet. Each keeps the inputs its real screen takes, so wiring it later is a one-line change.
-import type { SourceLink } from '../catalog_models';
 import type { Plant } from '../models';
 import { BackBar, ScreenBody, SheetHeader, Txt } from './controls';
 import type { Close } from './navigation';
@@ -17,18 +16,6 @@ function Pending({ title }: { title: string }) {
 
 export function PhotoDiaryPlaceholderScreen(_props: { plant: Plant; coverKey: string | null }) {
   return <Pending title="Фото-дневник" />;
-}
-
-export function AboutPlantPlaceholderScreen(_props: { plant: Plant }) {
-  return <Pending title="О растении" />;
-}
-
-export function SourcesPlaceholderScreen(_props: { sources: readonly SourceLink[] }) {
-  return <Pending title="Источники рекомендаций" />;
-}
-
-export function PhotoCreditsPlaceholderScreen() {
-  return <Pending title="Источники фото" />;
 }
 
 /** The plant's actions sheet; answers nothing until its actions exist. */

@@ -28,16 +28,13 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { AboutPlantScreen } from './about_plant_screen';
 import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
-import {
-  AboutPlantPlaceholderScreen,
-  ActionsPlaceholderSheet,
-  PhotoDiaryPlaceholderScreen,
-} from './plant_card_placeholders';
+import { ActionsPlaceholderSheet, PhotoDiaryPlaceholderScreen } from './plant_card_placeholders';
 import { Progress } from './screen_progress';
 import { useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
@@ -218,7 +215,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
         <TavrinCard
           padding={16}
-          onClick={() => void nav.push(<AboutPlantPlaceholderScreen plant={plant} />)}
+          onClick={() => void nav.push(<AboutPlantScreen plant={plant} />)}
           aria-label="О растении"
         >
           <div className={s.linkCard}>

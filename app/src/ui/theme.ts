@@ -42,6 +42,9 @@ export const colors = {
   scrim: 'rgba(29, 42, 33, 0.4)',
   /** The dimming behind a dialog. */
   dialogScrim: 'rgba(29, 42, 33, 0.45)',
+  /** A warning's warm yellow background (pets and toxic plants) and the brown drawn on it. */
+  warn: '#FBF0D2',
+  onWarn: '#7A5318',
   /** The photo crop's dark stage, its text and its disabled action. */
   stage: '#111813',
   onStage: '#FFFFFF',

@@ -5,7 +5,7 @@ import { localDate } from '../../src/calendar';
 import { CatalogRepository } from '../../src/data/catalog_repository';
 import { NotesRepository } from '../../src/data/notes_repository';
 import { plantsRevision } from '../../src/data/plants_revision';
-import { ProfileRepository } from '../../src/data/profile_repository';
+import { ProfileRepository, petsRevision } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
@@ -115,6 +115,41 @@ describe('profile', () => {
     }
     expect(await profile.loadHeader()).toMatchObject({ displayName, currentStreak: streak });
   });
+
+  it('stores the animals of the household in one order and reads them back', async () => {
+    await b.ctx.db.query('insert into public.profiles (id) values ($1) on conflict do nothing', [
+      userId,
+    ]);
+    expect(await profile.loadPets()).toEqual([]);
+    const start = petsRevision.value;
+    expect(await profile.savePets(['dog', 'cat'])).toEqual(['cat', 'dog']);
+    expect(await profile.loadPets()).toEqual(['cat', 'dog']);
+    expect(await profile.savePets(['dog'])).toEqual(['dog']);
+    expect(petsRevision.value).toBe(start + 2);
+    const { rows } = await b.ctx.db.query('select pets from public.profiles where id = $1', [
+      userId,
+    ]);
+    expect(rows).toEqual([{ pets: ['dog'] }]);
+  });
+
+  it('reports a save without a profile row as a failure', async () => {
+    await b.ctx.db.query('delete from public.profiles where id = $1', [userId]);
+    const start = petsRevision.value;
+    await expect(profile.savePets(['cat'])).rejects.toMatchObject({ code: 'PGRST116' });
+    expect(await profile.loadPets()).toEqual([]);
+    expect(petsRevision.value).toBe(start);
+  });
+});
+
+describe('catalog toxicity for each animal', () => {
+  it('reaches the list item and the care card', async () => {
+    const lily = (await catalog.loadCatalog()).find((i) => i.nameLatin === 'Lilium longiflorum');
+    expect([lily?.toxicToCats, lily?.toxicToDogs]).toEqual([true, false]);
+    expect(await catalog.loadCareCardById(lily!.id)).toMatchObject({
+      toxicToCats: true,
+      toxicToDogs: false,
+    });
+  });
 });
 
 it.each([
@@ -122,6 +157,7 @@ it.each([
   ['loadRooms', () => rooms.loadRooms()],
   ['loadNotes', () => notes.loadNotes(plantId)],
   ['loadHeader', () => profile.loadHeader()],
+  ['loadPets', () => profile.loadPets()],
 ])('%s reports a network failure at once, without retrying', async (_, read) => {
   const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
   await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('offline') });
@@ -134,6 +170,8 @@ describe('without a session', () => {
     ['createRoom', () => rooms.createRoom('Балкон')],
     ['addNote', () => notes.addNote(plantId, new Date(), 'x')],
     ['loadHeader', () => profile.loadHeader()],
+    ['loadPets', () => profile.loadPets()],
+    ['savePets', () => profile.savePets(['cat'])],
   ])('%s fails before sending anything', async (_, call) => {
     await supa().auth.signOut({ scope: 'local' });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

@@ -2,7 +2,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
 import { _dateStr, addDays, localDate } from '../../src/calendar';
-import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import {
+  PlantsRepository,
+  plantsRevision,
+  type Postponement,
+} from '../../src/data/plants_repository';
 import { CareKind } from '../../src/models';
 import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
@@ -108,6 +112,22 @@ describe('creating and reading plants', () => {
     expect(garden.plants.find((p) => p.id === older)?.nickname).toBe('Гоша');
     expect(reschedule).toHaveBeenCalledWith(garden.plants);
     reschedule.mockRestore();
+  });
+
+  it('gives each plant its species toxicity for cats and dogs', async () => {
+    const { data: lily } = await supa()
+      .from('plant_catalog')
+      .select('id')
+      .eq('slug', 'lilium-longiflorum')
+      .single();
+    const id = await create({ catalogId: lily!.id });
+    const plant = (await repo.loadGarden()).plants.find((p) => p.id === id);
+    expect([plant?.speciesName, plant?.toxicToCats, plant?.toxicToDogs]).toEqual([
+      'Лилия',
+      true,
+      false,
+    ]);
+    expect(await repo.loadCareCard(id)).toMatchObject({ toxicToCats: true, toxicToDogs: false });
   });
 
   it('logs a failed re-plan and still loads; no rewards row means streak 0', async () => {
@@ -326,6 +346,64 @@ describe('care log and schedule', () => {
       'plants/x/1.jpg',
       '  ',
     ]);
+  });
+
+  it.each([
+    [CareKind.water, 2, ['2025-03-01', day(2), '2025-02-20', '2025-03-22']],
+    [CareKind.fertilize, 7, ['2025-03-01', '2025-03-08', '2025-02-20', day(7)]],
+  ])(
+    'postponing %s by %i days sets today + N, logs nothing, and undoes',
+    async (kind, days, postponed) => {
+      const before = await dbRow('user_plants', plantId);
+      let p!: Postponement;
+      expect(
+        await bumpsOf(async () => (p = await repo.postponeCare({ plantId, kind, days }))),
+      ).toBe(1);
+      expect(await schedule()).toEqual(postponed);
+      expect(await dbRow('user_plants', plantId)).toMatchObject({
+        water_interval_days: before.water_interval_days,
+        fertilize_interval_days: before.fertilize_interval_days,
+        fertilize_enabled: true,
+      });
+      expect(await repo.loadCareLog(plantId)).toEqual([]);
+      expect([p.kind, _dateStr(p.next)]).toEqual([kind, day(days)]);
+
+      expect(await bumpsOf(async () => expect(await repo.restoreNextDate(p)).toBe(true))).toBe(1);
+      expect(await dbRow('user_plants', plantId)).toEqual(before);
+    },
+  );
+
+  it('an undo after the care was marked keeps the marking', async () => {
+    const p = await repo.postponeCare({ plantId, kind: CareKind.water, days: 3 });
+    await repo.logCare({ plantId, kind: CareKind.water, intervalDays: 7 });
+    expect(await bumpsOf(async () => expect(await repo.restoreNextDate(p)).toBe(false))).toBe(0);
+    expect((await schedule()).slice(0, 2)).toEqual([TODAY, day(7)]);
+  });
+
+  it.each([
+    ['0 days', () => ({ plantId, kind: CareKind.water, days: 0 }), 'RangeError'],
+    [
+      'a plant the user does not have',
+      () => ({ plantId: '00000000-0000-0000-0000-000000000000', kind: CareKind.water, days: 1 }),
+      'Bad state: Растение не найдено',
+    ],
+    [
+      'a care without a next date',
+      () => ({ plantId, kind: CareKind.fertilize, days: 1 }),
+      'Bad state: Этот уход не запланирован',
+    ],
+  ])('refuses to postpone with %s, writing nothing', async (_, args, error) => {
+    await b.ctx.db.query(
+      'update public.user_plants set fertilize_enabled = false, next_fertilize_at = null where id = $1',
+      [plantId],
+    );
+    const before = await dbRow('user_plants', plantId);
+    let failure: unknown;
+    const bumps = await bumpsOf(() =>
+      repo.postponeCare(args()).catch((e: unknown) => void (failure = e)),
+    );
+    expect([bumps, String(failure)]).toEqual([0, expect.stringContaining(error)]);
+    expect(await dbRow('user_plants', plantId)).toEqual(before);
   });
 
   it('reads the species care card, or none for a plant without a species', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { BackendError } from '../../src/data/errors';
 import { PlantsRepository } from '../../src/data/plants_repository';
-import type { Plant } from '../../src/models';
+import { PlantCareCard, type Plant } from '../../src/models';
 import { pinClock, plant } from '../support/garden_fixtures';
 import { renderPage } from '../support/harness';
 import { ArchiveScreen } from '../../src/ui/archive_screen';
@@ -85,13 +85,16 @@ describe('the list', () => {
 describe('an archived plant', () => {
   it('shows its names, room and the way back; its links open their screens', async () => {
     const p = archived({ name: 'Фикус', nickname: 'Бенджи', room: ['r1', ' Кухня '] });
+    vi.spyOn(PlantsRepository.prototype, 'loadCareCard').mockResolvedValue(
+      PlantCareCard.fromCatalog({}),
+    );
     const h = open([p]);
     await h.user.click(await screen.findByRole('button', { name: 'Бенджи' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Бенджи' })).toBeVisible();
     expect(header()).toHaveTextContent('БенджиФикусКухняВ архиве');
     expect(screen.getByText('Уход приостановлен')).toBeVisible();
     for (const [link, title] of [
-      ['О растении', 'О растении'],
+      ['О растении', 'Фикус'], // the species' reference, under the species name
       ['Фото-дневник', 'Фото-дневник'],
       ['Заметки', 'Заметки'],
       ['История ухода', 'История ухода'],

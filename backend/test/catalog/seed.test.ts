@@ -24,9 +24,24 @@ type Row = Record<string, unknown>;
 
 const CATALOG_SELECT =
   'id,slug,name_latin,names,synonyms,water_base_days,fertilize_days,light_level,' +
-  'toxic_to_pets,difficulty,category,default_image_url,image_source,image_license,image_author';
-const DETAIL_SELECT =
-  'id,slug,humidity_pref,temp_min_c,temp_max_c,care_card,toxic_to_pets,toxicity_note';
+  'toxic_to_pets,toxic_to_cats,toxic_to_dogs,difficulty,category,default_image_url,' +
+  'image_source,image_license,image_author';
+const DETAIL_SELECT = `id,slug,humidity_pref,temp_min_c,temp_max_c,care_card,toxic_to_pets,
+  toxic_to_cats,toxic_to_dogs,toxicity_note`;
+
+/** Well-known facts of the ASPCA list, by Latin name: toxic to cats, toxic to dogs. */
+const PET_FACTS: [string, boolean, boolean][] = [
+  ['Lilium longiflorum', true, false],
+  ['Chlorophytum comosum', false, false],
+  ['Calathea makoyana', false, false],
+  ['Nephrolepis exaltata', false, false],
+  ['Saintpaulia ionantha', false, false],
+  ['Epipremnum aureum', true, true],
+  ['Dieffenbachia seguine', true, true],
+  ['Cycas revoluta', true, true],
+  ['Aloe vera', true, true],
+  ['Spathiphyllum wallisii', true, true],
+];
 
 const CARE_FIELDS = [
   'summary',
@@ -105,6 +120,19 @@ function problems(row: Row, detail: Row): string[] {
         ? false
         : null;
   need(card.toxicToPets === expected, 'toxic_to_pets agrees with the status');
+  const animals = [card.toxicToCats, card.toxicToDogs];
+  need(
+    animals.every((v) => v !== true) || card.toxicToPets === true,
+    'toxic to an animal, so toxic_to_pets',
+  );
+  need(
+    animals.some((v) => v !== false) || card.toxicToPets === false,
+    'safe for both animals, so not toxic_to_pets',
+  );
+  need(
+    item.toxicToCats === card.toxicToCats && item.toxicToDogs === card.toxicToDogs,
+    'the list and the card read the same animals',
+  );
   return bad;
 }
 
@@ -142,6 +170,22 @@ describe.each(backends())('species catalog seed (%s)', (kind) => {
       .map((r) => ({ slug: r.slug, problems: problems(r, details.get(r.id) ?? {}) }))
       .filter((x) => x.problems.length > 0);
     expect(failing).toEqual([]);
+  });
+
+  it.each(PET_FACTS)('%s: toxic to cats %s, toxic to dogs %s', (latin, cats, dogs) => {
+    const item = rows.map((r) => CatalogItem.fromJson(r)).find((i) => i.nameLatin === latin);
+    expect([item?.toxicToCats, item?.toxicToDogs]).toEqual([cats, dogs]);
+  });
+
+  it('holds the potted lily under its Russian name', () => {
+    const lily = rows
+      .map((r) => CatalogItem.fromJson(r))
+      .find((i) => i.nameLatin === 'Lilium longiflorum');
+    expect([lily?.displayName, lily?.matches('лилия'), lily?.category]).toEqual([
+      'Лилия',
+      true,
+      'Цветущие',
+    ]);
   });
 
   it('slugs are unique and every fixed category holds species', () => {

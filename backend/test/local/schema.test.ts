@@ -144,6 +144,70 @@ describe.each(backends())('schema on %s', (kind) => {
     expect(await sqlError(as(A, sql, params))).toBe('42501');
   });
 
+  it('lets a user change their own pets and no other column of their profile', async () => {
+    expect(
+      await as(A, "update profiles set pets = '{cat,dog}' where id = $1 returning pets", [A]),
+    ).toEqual([{ pets: ['cat', 'dog'] }]);
+    for (const set of [
+      "display_name = 'Алиса'",
+      'id = gen_random_uuid()',
+      'created_at = now()',
+      "pets = '{dog}', display_name = 'Алиса'",
+    ]) {
+      expect(await sqlError(as(A, `update profiles set ${set} where id = $1`, [A])), set).toBe(
+        '42501',
+      );
+    }
+    expect(await sqlError(as('anon', "update profiles set pets = '{cat}'"))).toBe('42501');
+    expect(await as(A, 'delete from profiles where id = $1 returning id', [A])).toEqual([]);
+    const { rows } = await b.ctx.db.query('select display_name, pets from profiles where id = $1', [
+      A,
+    ]);
+    expect(rows).toEqual([{ display_name: null, pets: ['cat', 'dog'] }]);
+  });
+
+  it('neither shows nor changes another user’s pets', async () => {
+    await b.ctx.db.query("update profiles set pets = '{dog}' where id = $1", [B]);
+    expect(await as(A, 'select pets from profiles where id = $1', [B])).toEqual([]);
+    expect(
+      await as(A, "update profiles set pets = '{cat}' where id = $1 returning id", [B]),
+    ).toEqual([]);
+    expect(await as(A, "update profiles set pets = '{}' returning id")).toEqual([{ id: A }]);
+    const { rows } = await b.ctx.db.query('select pets from profiles where id = $1', [B]);
+    expect(rows).toEqual([{ pets: ['dog'] }]);
+  });
+
+  it.each([
+    ["'{fish}'", '23514'],
+    ["'{dog,cat}'", '23514'],
+    ["'{cat,cat}'", '23514'],
+    ["'{{cat}}'", '23514'],
+    ["'{NULL}'", '23514'],
+    ['null', '23502'],
+  ])('refuses the pets value %s', async (value, code) => {
+    expect(await sqlError(as(A, `update profiles set pets = ${value} where id = $1`, [A]))).toBe(
+      code,
+    );
+  });
+
+  it.each([
+    [true, false, true, null],
+    [null, null, true, null],
+    [false, null, false, null],
+    [false, false, false, null],
+    [true, null, false, '23514'],
+    [null, true, null, '23514'],
+    [false, false, true, '23514'],
+    [false, false, null, '23514'],
+  ])('catalog: cats %s, dogs %s with toxic_to_pets %s gives %s', async (cats, dogs, pets, code) => {
+    const insert = b.ctx.db.query(
+      `insert into plant_catalog (slug, toxic_to_cats, toxic_to_dogs, toxic_to_pets)
+         values ('test-' || gen_random_uuid(), $1, $2, $3)`,
+      [cats, dogs, pets],
+    );
+    expect(await sqlError(insert)).toBe(code);
+  });
+
   it('changes nothing of another user’s rows', async () => {
     expect(
       await as(A, "update rooms set name = 'x' where id = $1 returning id", [ids.roomB]),

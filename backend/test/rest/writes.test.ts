@@ -187,7 +187,7 @@ describe.each(backends())('row-level security on %s', (kind) => {
     user_plants: { id: ids.P1, key: 'id', write: { nickname: 'взлом' } },
     care_log: { id: ids.L1, key: 'id', write: { action: 'fertilize' } },
     plant_notes: { id: ids.N1, key: 'id', write: { body: 'взлом' } },
-    profiles: { id: ids.alice, key: 'id', write: { display_name: 'взлом' } },
+    profiles: { id: ids.alice, key: 'id', write: { pets: ['cat'] } },
     rewards: { id: ids.alice, key: 'user_id', write: { current_streak: 99 } },
   });
 
@@ -199,7 +199,10 @@ describe.each(backends())('row-level security on %s', (kind) => {
       for (const c of [g.bob, anon]) {
         const seen = await c.from(table).select('*').eq(t.key, t.id);
         expect(seen.data).toEqual([]);
-        expect((await c.from(table).update(t.write).eq(t.key, t.id)).error).toBeNull();
+        const update = await c.from(table).update(t.write).eq(t.key, t.id);
+        // A user may write the pets of a profile (their own row only); anon no column of it.
+        const refused = table === 'profiles' && c === anon ? '42501' : null;
+        expect(update.error?.code ?? null).toBe(refused);
         expect((await c.from(table).delete().eq(t.key, t.id)).error).toBeNull();
       }
       const forged: Record<string, Record<string, unknown>> = {

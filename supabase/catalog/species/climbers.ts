@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Spider Plant (Chlorophytum comosum)' },
       toxicityRu:
         'Хлорофитум нетоксичен для кошек и собак. Кошки охотно жуют его листья; в большом количестве это может вызвать лёгкое расстройство желудка.',
       care: {
@@ -50,6 +51,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Golden Pothos (Epipremnum aureum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -81,6 +83,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Heartleaf Philodendron (Philodendron cordatum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает жжение во рту, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -110,6 +113,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -139,6 +143,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 22,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'English Ivy (Hedera helix)' },
       toxicityRu:
         'Содержит сапонины (хедерагенин), больше всего в листьях: у кошек и собак вызывает рвоту, боль в животе, слюнотечение и диарею.',
       care: {
@@ -169,6 +174,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Arrow-Head Vine (Syngonium podophyllum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -198,6 +204,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Относится к ароидным и содержит оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -228,6 +235,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 27,
       toxicity: 'conflicting',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Источники расходятся: одни считают традесканцию нетоксичной, другие указывают, что сок раздражает кожу и может вызвать дерматит и расстройство желудка у кошек и собак. Лучше не давать животным жевать её.',
       care: {
@@ -259,6 +267,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Wax Plant (Hoya carnosa)' },
       toxicityRu: 'Хойя нетоксична для кошек и собак.',
       care: {
         summary: 'Лиана с толстыми восковыми листьями и ароматными зонтиками звёздчатых цветков.',
@@ -288,6 +297,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Grape Ivy (Cissus rhombifolia)' },
       toxicityRu: 'Циссус ромболистный нетоксичен для кошек и собак.',
       care: {
         summary: 'Лиана с тройчатыми листьями, цепляется усиками за опору.',
@@ -316,6 +326,7 @@ const group: SpeciesGroup = {
       tempMin: 14,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Swedish Ivy (Plectranthus australis)' },
       toxicityRu: 'Плектрантус (шведский плющ) нетоксичен для кошек и собак.',
       care: {
         summary: 'Ампельное растение с округлыми зубчатыми листьями на свисающих побегах.',
@@ -344,6 +355,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Эсхинантус нетоксичен для кошек и собак.',
       care: {
         summary:

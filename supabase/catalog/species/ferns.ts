@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 24,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Boston Fern (Nephrolepis exaltata bostoniensis)' },
       toxicityRu: 'Нефролепис нетоксичен для кошек и собак.',
       care: {
         summary:
@@ -47,6 +48,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: "Bird's Nest Fern (Asplenium nidus)" },
       toxicityRu: 'Асплениум нетоксичен для кошек и собак.',
       care: {
         summary: 'Папоротник с цельными волнистыми листьями, растущими воронкой.',
@@ -75,6 +77,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 24,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Maidenhair Fern (Adiantum pedatum)' },
       toxicityRu: 'Адиантум нетоксичен для кошек и собак.',
       care: {
         summary: 'Нежный папоротник с тонкими тёмными черешками и мелкими веерными листочками.',
@@ -105,6 +108,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Staghorn Fern (Platycerium alcicorne)' },
       toxicityRu: 'Платицериум нетоксичен для кошек и собак.',
       care: {
         summary: 'Эпифитный папоротник с ветвистыми листьями, похожими на оленьи рога.',
@@ -134,6 +138,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Даваллия считается нетоксичной для кошек и собак.',
       care: {
         summary:

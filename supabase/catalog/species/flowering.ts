@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Peace Lily (Spathiphyllum spp.)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение, рвоту и затруднённое глотание. Это не настоящая лилия и не вызывает почечной недостаточности у кошек.',
       care: {
@@ -51,6 +52,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Flamingo Plant (Anthurium scherzerianum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает жжение во рту, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -86,6 +88,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'African Violet (Saintpaulia spp.)' },
       toxicityRu: 'Сенполия нетоксична для кошек и собак.',
       care: {
         summary:
@@ -118,6 +121,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Kalanchoe (Kalanchoe spp.)' },
       toxicityRu:
         'Содержит сердечные гликозиды: у кошек и собак обычно вызывает рвоту и диарею, в редких случаях — нарушения сердечного ритма.',
       care: {
@@ -147,6 +151,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 18,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Cyclamen (Cyclamen spp.)' },
       toxicityRu:
         'Содержит сапонины, больше всего в клубне: у кошек и собак вызывает слюнотечение, рвоту и диарею, при поедании большого количества клубней — тяжёлое отравление.',
       care: {
@@ -179,6 +184,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Гибискус китайский нетоксичен для кошек и собак.',
       care: {
         summary: 'Кустарник с крупными яркими цветками, каждый из которых живёт 1–2 дня.',
@@ -209,6 +215,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Geranium (Pelargonium species)' },
       toxicityRu:
         'Содержит эфирные масла (гераниол, линалоол): у кошек и собак вызывает рвоту, отказ от еды и вялость, при контакте — раздражение кожи.',
       care: {
@@ -240,6 +247,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Begonia (Begonia spp.)' },
       toxicityRu:
         'Содержит оксалаты, больше всего в клубнях и корнях: у кошек и собак вызывает раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -271,6 +279,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 25,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Clivia Lily (Clivia miniata)' },
       toxicityRu:
         'Содержит алкалоиды (ликорин): у кошек и собак вызывает рвоту, диарею и слюнотечение. Это не настоящая лилия.',
       care: {
@@ -302,6 +311,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 25,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Amaryllis (Amaryllis spp.)' },
       toxicityRu:
         'Содержит алкалоиды (ликорин), больше всего в луковице: у кошек и собак вызывает рвоту, слюнотечение, диарею и вялость.',
       care: {
@@ -334,6 +344,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Cape Primrose (Streptocarpus spp.)' },
       toxicityRu: 'Стрептокарпус нетоксичен для кошек и собак.',
       care: {
         summary: 'Родственник сенполии с длинными листьями и облаком цветков-колокольчиков.',
@@ -365,6 +376,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Gardenia (Gardenia jasminoides)' },
       toxicityRu:
         'Поедание листьев и цветков вызывает у кошек и собак лёгкую рвоту и диарею; опасность невелика.',
       care: {
@@ -397,6 +409,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 20,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Azalea (Rhododendron spp.)' },
       toxicityRu:
         'Содержит грайанотоксины: даже немного листьев вызывает у кошек и собак рвоту, слюнотечение, слабость и нарушения сердечного ритма. Опасное отравление — сразу обращайтесь к ветеринару.',
       care: {
@@ -428,6 +441,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Poinsettia (Euphorbia pulcherrima)' },
       toxicityRu:
         'Млечный сок раздражает рот и желудок: у кошек и собак возможны слюнотечение и лёгкая рвота. Тяжёлые отравления редки.',
       care: {
@@ -458,6 +472,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Гузмания нетоксична для кошек и собак.',
       care: {
         summary:
@@ -489,6 +504,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Эхмея нетоксична для кошек и собак.',
       care: {
         summary: 'Бромелия с серебристыми полосатыми листьями и розовым соцветием.',
@@ -518,6 +534,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Gloxinia (Sinningia speciosa)' },
       toxicityRu: 'Глоксиния нетоксична для кошек и собак.',
       care: {
         summary:
@@ -547,6 +564,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Zebra Plant (Aphelandra squarrosa)' },
       toxicityRu: 'Афеландра нетоксична для кошек и собак.',
       care: {
         summary: 'Куст с тёмными листьями в белую полоску и жёлтыми колосовидными соцветиями.',
@@ -575,6 +593,7 @@ const group: SpeciesGroup = {
       tempMin: 8,
       tempMax: 18,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Primrose (Primula vulgaris)' },
       toxicityRu: 'У кошек и собак поедание растения вызывает рвоту; опасность невелика.',
       care: {
         summary: 'Низкая розетка морщинистых листьев с яркими цветками ранней весной.',
@@ -603,6 +622,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Calla Lily (Zantedeschia aethiopica)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает жжение во рту, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -632,6 +652,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Bird of Paradise Flower (Strelitzia reginae)' },
       toxicityRu: 'У кошек и собак поедание растения вызывает тошноту, рвоту и вялость.',
       care: {
         summary:
@@ -646,6 +667,43 @@ const group: SpeciesGroup = {
         common_issues:
           'Разорванные листья — естественная черта вида. Отсутствие цветения — мало света или молодой возраст: зацветает лет с 4–5.',
         tips: 'Лето хорошо провести на балконе. В тесном горшке цветёт охотнее.',
+      },
+    },
+    {
+      slug: 'lilium-longiflorum',
+      latin: 'Lilium longiflorum',
+      ru: 'Лилия',
+      en: 'Easter lily',
+      synRu: ['лилия длинноцветковая', 'пасхальная лилия', 'лилия в горшке'],
+      synEn: ['lily', 'trumpet lily', 'lilium'],
+      water: 4,
+      fertilize: 14,
+      light: 'bright',
+      difficulty: 'medium',
+      humidity: 'medium',
+      tempMin: 12,
+      tempMax: 22,
+      toxicity: 'toxic',
+      pets: { cats: true, dogs: false, entry: 'Easter Lily (Lilium longiflorum)' },
+      toxicityRu:
+        'Смертельно опасна для кошек: пыльца, слизанная с шерсти, кусочек листа или вода из вазы вызывают острую почечную недостаточность — при подозрении сразу к ветеринару. Собакам лилия не опасна, разве что вызовет лёгкое расстройство желудка.',
+      care: {
+        summary:
+          'Луковичное растение с высоким облиственным стеблем и крупными белыми душистыми цветками-трубками. В горшке цветёт несколько недель, потом луковице нужен покой.',
+        light:
+          'Яркий рассеянный свет и утреннее солнце; под полуденным солнцем цветки быстрее вянут.',
+        water:
+          'Держите грунт слегка влажным: поливайте, когда просохнут верхние 2 см, обычно раз в 3–5 дней. Воду из поддона сливайте — от застоя луковица гниёт.',
+        humidity: 'Подходит обычная комнатная влажность; цветки не опрыскивают.',
+        feeding:
+          'От появления ростков до конца цветения раз в 2 недели удобрением для цветущих растений; после цветения, пока листья зелёные, ещё 1–2 подкормки.',
+        temperature:
+          'Во время цветения лучше прохлада, 15–21 °C: в тепле цветки быстро отцветают. В покое луковица зимует при 5–10 °C.',
+        soil_repot:
+          'Рыхлый питательный грунт с дренажом; луковицу сажают глубоко, на две-три её высоты. Пересаживают после покоя, в конце зимы.',
+        common_issues:
+          'Желтеют нижние листья — перелив или холодный сквозняк; осыпаются бутоны — жара или мало света. Бывает тля.',
+        tips: 'Удаляйте пыльники с только что раскрывшихся цветков: цветки дольше стоят, а пыльца не пачкает и не разносится по дому. После цветения срежьте цветонос, а стебель с листьями оставьте до пожелтения — он питает луковицу.',
       },
     },
   ],

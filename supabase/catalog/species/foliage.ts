@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Cutleaf Philodendron (Monstera deliciosa)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: если кошка или собака разжуёт лист, возможны жжение во рту, слюнотечение и рвота.',
       care: {
@@ -55,6 +56,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Относится к ароидным и, как они, содержит оксалаты кальция: поедание листьев вызывает раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -90,6 +92,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 30,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Snake Plant (Sansevieria trifasciata)' },
       toxicityRu:
         'Содержит сапонины: у кошек и собак поедание листьев вызывает тошноту, рвоту и диарею.',
       care: {
@@ -124,6 +127,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Indian Rubber Plant (Ficus elastica)' },
       toxicityRu:
         'Млечный сок раздражает рот и желудок: при поедании листьев у кошек и собак возможны слюнотечение, рвота и раздражение кожи.',
       care: {
@@ -158,6 +162,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Млечный сок раздражает слизистые: при поедании листьев у кошек и собак возможны слюнотечение, рвота и раздражение кожи.',
       care: {
@@ -192,6 +197,7 @@ const group: SpeciesGroup = {
       tempMin: 17,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Weeping Fig (Ficus benjamina)' },
       toxicityRu:
         'Млечный сок раздражает кожу и пищеварительный тракт: у кошек и собак возможны слюнотечение, рвота и дерматит.',
       care: {
@@ -224,6 +230,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Dieffenbachia (Dieffenbachia spp.)' },
       toxicityRu:
         'Сок содержит оксалаты кальция и сильно раздражает рот и горло: у кошек и собак вызывает слюнотечение, отёк, рвоту и затруднённое глотание.',
       care: {
@@ -255,6 +262,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Chinese Evergreen (Aglaonema modestum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: поедание листьев вызывает у кошек и собак раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -286,6 +294,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Red-Margined Dracaena (Dracaena marginata)' },
       toxicityRu:
         'Содержит сапонины: у кошек и собак вызывает рвоту (иногда с кровью), слюнотечение и вялость; у кошек возможны расширенные зрачки.',
       care: {
@@ -318,6 +327,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Corn Plant (Dracaena fragrans)' },
       toxicityRu:
         'Содержит сапонины: у кошек и собак вызывает рвоту, слюнотечение, вялость и отказ от еды.',
       care: {
@@ -348,6 +358,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Ribbon Plant (Dracaena sanderiana)' },
       toxicityRu:
         'Как и другие драцены, содержит сапонины: у кошек и собак вызывает рвоту, слюнотечение и вялость.',
       care: {
@@ -382,6 +393,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Schefflera (Schefflera actinophylla)' },
       toxicityRu:
         'Содержит оксалаты кальция и сапонины: у кошек и собак вызывает раздражение рта, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -413,6 +425,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Млечный сок раздражает рот, желудок и кожу: у кошек и собак возможны слюнотечение, рвота и диарея.',
       care: {
@@ -445,6 +458,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Peacock Plant (Calathea makoyana)' },
       toxicityRu:
         'Калатеи считаются нетоксичными для кошек и собак. Поедание листьев в большом количестве может вызвать лёгкое расстройство желудка.',
       care: {
@@ -479,6 +493,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Prayer Plant (Maranta leuconeura)' },
       toxicityRu: 'Маранта нетоксична для кошек и собак.',
       care: {
         summary: 'Невысокое растение с узорчатыми листьями, которые вечером складываются вверх.',
@@ -511,6 +526,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Baby Rubber Plant (Peperomia obtusifolia)' },
       toxicityRu: 'Пеперомия нетоксична для кошек и собак.',
       care: {
         summary: 'Компактное растение с толстыми глянцевыми листьями, запасающими воду.',
@@ -541,6 +557,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Пеперомия нетоксична для кошек и собак.',
       care: {
         summary: 'Небольшое растение с округлыми листьями в серебристую полоску, как у арбуза.',
@@ -570,6 +587,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Пилеи считаются нетоксичными для кошек и собак.',
       care: {
         summary: 'Растение с круглыми листьями на длинных черешках, даёт много деток.',
@@ -599,6 +617,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Nerve Plant (Fittonia verschaffeltii)' },
       toxicityRu: 'Фиттония нетоксична для кошек и собак.',
       care: {
         summary: 'Низкое почвопокровное растение с сеткой белых или розовых жилок на листьях.',
@@ -628,6 +647,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Polka Dot Plant (Hypoestes phyllostachya)' },
       toxicityRu: 'Гипоэстес нетоксичен для кошек и собак.',
       care: {
         summary: 'Небольшое растение с листьями в розовую, красную или белую крапинку.',
@@ -656,6 +676,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Cast Iron Plant (Aspidistra elatior)' },
       toxicityRu: 'Аспидистра нетоксична для кошек и собак.',
       care: {
         summary: 'Очень выносливое растение с длинными тёмно-зелёными листьями, растёт медленно.',
@@ -684,6 +705,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Money Tree (Pachira aquatica)' },
       toxicityRu: 'Пахира нетоксична для кошек и собак.',
       care: {
         summary:
@@ -714,6 +736,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает сильное раздражение рта, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -745,6 +768,7 @@ const group: SpeciesGroup = {
       tempMin: 20,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Caladium (Caladium hortulanum)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает жжение во рту, слюнотечение, рвоту и затруднённое глотание.',
       care: {
@@ -776,6 +800,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 30,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Ponytail Palm (Beaucarnea recurvata)' },
       toxicityRu: 'Бокарнея нетоксична для кошек и собак.',
       care: {
         summary: 'Деревце с вздутым у основания стволом, запасающим воду, и шапкой узких листьев.',
@@ -807,6 +832,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Yucca (Yucca spp.)' },
       toxicityRu: 'Содержит сапонины: у кошек и собак поедание листьев вызывает рвоту и диарею.',
       care: {
         summary: 'Деревце с одеревеневшим стволом и розетками жёстких мечевидных листьев.',
@@ -836,6 +862,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 24,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: "Baby's Tears (Soleirolia soleirolii)" },
       toxicityRu: 'Солейролия нетоксична для кошек и собак.',
       care: {
         summary:

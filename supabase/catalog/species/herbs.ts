@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Basil (Ocimum basilicum)' },
       toxicityRu: 'Базилик нетоксичен для кошек и собак.',
       care: {
         summary: 'Ароматная однолетняя зелень для солнечного подоконника.',
@@ -47,6 +48,7 @@ const group: SpeciesGroup = {
       tempMin: 8,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Rosemary (Rosmarinus officinalis)' },
       toxicityRu: 'Розмарин нетоксичен для кошек и собак.',
       care: {
         summary: 'Вечнозелёный ароматный кустарник с игольчатыми листьями.',
@@ -76,6 +78,7 @@ const group: SpeciesGroup = {
       tempMin: 15,
       tempMax: 25,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Mint (Mentha spicata)' },
       toxicityRu:
         'Эфирные масла мяты у кошек и собак могут вызвать рвоту и диарею, если животное съест много листьев.',
       care: {
@@ -106,6 +109,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Parsley (Petroselinum crispum)' },
       toxicityRu:
         'Содержит фурокумарины: при поедании большого количества у кошек и собак возможна повышенная чувствительность кожи к солнцу (фотодерматит).',
       care: {
@@ -135,6 +139,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 24,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Chives (Allium schoenoprasum)' },
       toxicityRu:
         'Как и все луки, содержит вещества, разрушающие эритроциты: у кошек и собак вызывает рвоту, диарею и анемию; кошки особенно чувствительны.',
       care: {

@@ -21,6 +21,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Moth Orchid (Phalaenopsis spp.)' },
       toxicityRu: 'Фаленопсис нетоксичен для кошек и собак.',
       care: {
         summary:
@@ -53,6 +54,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Пафиопедилум нетоксичен для кошек и собак.',
       care: {
         summary: 'Наземная орхидея с цветком в форме туфельки; у неё нет запасающих псевдобульб.',
@@ -83,6 +85,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Онцидиум нетоксичен для кошек и собак.',
       care: {
         summary:
@@ -113,6 +116,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Цимбидиум нетоксичен для кошек и собак.',
       care: {
         summary:
@@ -144,6 +148,7 @@ const group: SpeciesGroup = {
       tempMin: 14,
       tempMax: 24,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Мильтониопсис нетоксичен для кошек и собак.',
       care: {
         summary: 'Орхидея с плоскими цветками, похожими на анютины глазки; любит умеренное тепло.',

@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Parlor Palm (Chamaedorea elegans)' },
       toxicityRu: 'Хамедорея нетоксична для кошек и собак.',
       care: {
         summary: 'Небольшая пальма с перистыми листьями, одна из самых теневыносливых.',
@@ -47,6 +48,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Areca Palm (Dypsis lutescens)' },
       toxicityRu: 'Дипсис (арека) нетоксичен для кошек и собак.',
       care: {
         summary: 'Кустовая пальма с изящными дугообразными перистыми листьями.',
@@ -76,6 +78,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Ховея считается нетоксичной для кошек и собак.',
       care: {
         summary:
@@ -106,6 +109,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Рапис нетоксичен для кошек и собак.',
       care: {
         summary: 'Кустовая пальма с веерными листьями на тонких стволиках.',
@@ -134,6 +138,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Финик Робелена нетоксичен для кошек и собак, но у основания листьев есть острые шипы, которыми животное может пораниться.',
       care: {
@@ -164,6 +169,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Sago Palm (Cycas revoluta)' },
       toxicityRu:
         'Очень ядовит, особенно семена: содержит цикасин, поражающий печень. У кошек и собак вызывает рвоту, кровавую диарею и печёночную недостаточность — при поедании немедленно к ветеринару.',
       care: {

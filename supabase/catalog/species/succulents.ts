@@ -18,6 +18,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 30,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Aloe (Aloe vera)' },
       toxicityRu:
         'Содержит сапонины и антрахиноны (в жёлтом соке под кожицей листа): у кошек и собак вызывает рвоту, диарею и вялость.',
       care: {
@@ -51,6 +52,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Jade Plant (Crassula argentea)' },
       toxicityRu:
         'У кошек и собак поедание листьев вызывает рвоту, вялость и нарушение координации; токсичное вещество точно не установлено.',
       care: {
@@ -82,6 +84,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Zebra Haworthia (Haworthia fasciata)' },
       toxicityRu: 'Хавортия нетоксична для кошек и собак.',
       care: {
         summary: 'Маленький суккулент с розеткой жёстких листьев в белых полосках-бугорках.',
@@ -110,6 +113,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 30,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Hen and Chickens (Echeveria elegans)' },
       toxicityRu: 'Эхеверия нетоксична для кошек и собак.',
       care: {
         summary: 'Плотная розетка голубоватых листьев с восковым налётом.',
@@ -139,6 +143,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 28,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: "Burro's Tail (Sedum morganianum)" },
       toxicityRu: 'Очиток Моргана нетоксичен для кошек и собак.',
       care: {
         summary: 'Ампельный суккулент со свисающими плетями из мелких мясистых листьев.',
@@ -168,6 +173,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Christmas Cactus (Schlumbergera bridgesii)' },
       toxicityRu: 'Шлюмбергера нетоксична для кошек и собак.',
       care: {
         summary: 'Лесной кактус без колючек с плоскими члениками, цветёт в начале зимы.',
@@ -198,6 +204,7 @@ const group: SpeciesGroup = {
       tempMin: 10,
       tempMax: 25,
       toxicity: 'non_toxic',
+      pets: { cats: false, dogs: false, entry: 'Easter Cactus (Rhipsalidopsis gaertneri)' },
       toxicityRu: 'Пасхальный кактус нетоксичен для кошек и собак.',
       care: {
         summary: 'Лесной кактус с плоскими члениками и звёздчатыми цветками весной.',
@@ -226,6 +233,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 30,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Crown of Thorns (Euphorbia milii)' },
       toxicityRu:
         'Млечный сок раздражает рот, желудок и кожу: у кошек и собак возможны слюнотечение, рвота и раздражение кожи.',
       care: {
@@ -256,6 +264,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 28,
       toxicity: 'toxic',
+      pets: { cats: true, dogs: true, entry: 'Kalanchoe (Kalanchoe spp.)' },
       toxicityRu:
         'Содержит сердечные гликозиды (буфадиенолиды): у кошек и собак вызывает рвоту и диарею, при большом количестве — нарушения сердечного ритма.',
       care: {
@@ -285,6 +294,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 27,
       toxicity: 'non_toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu: 'Церопегия Вуда считается нетоксичной для кошек и собак.',
       care: {
         summary: 'Ампельный суккулент с тонкими плетями и мелкими сердцевидными листьями.',
@@ -313,6 +323,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 27,
       toxicity: 'toxic',
+      pets: { cats: null, dogs: null, entry: null },
       toxicityRu:
         'Как и другие крестовники, считается ядовитым: у кошек и собак поедание растения может вызвать слюнотечение, рвоту и диарею.',
       care: {
