@@ -108,7 +108,7 @@ export function createTokenVerifier(s: TokenSettings): TokenVerifier {
     const caller = Object.freeze({ userId: payload.sub.toLowerCase(), claims: payload });
     if (cacheSize > 0) {
       checked.delete(token);
-      // Full: the token checked longest ago makes room.
+      // When full, the token checked longest ago makes room.
       if (checked.size >= cacheSize) checked.delete(checked.keys().next().value!);
       checked.set(token, { caller, notBefore: payload.nbf, expires: payload.exp!, key, header });
     }

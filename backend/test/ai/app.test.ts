@@ -61,7 +61,12 @@ describe.each([[['*']], [['https://localhost', 'https://app.example']]])(
       .setExpirationTime(NOW / 1000 + 3600)
       .sign(new TextEncoder().encode(SECRET));
 
-    const answer = async (app: Hono, method: string, path: string, headers: HeadersInit) => {
+    const answer = async (
+      app: Hono,
+      method: string,
+      path: string,
+      headers: Record<string, string>,
+    ) => {
       const res = await app.fetch(new Request(`http://api.test${path}`, { method, headers }));
       return { status: res.status, headers: [...res.headers].sort(), body: await res.text() };
     };

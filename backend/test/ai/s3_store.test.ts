@@ -1,7 +1,12 @@
 import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { S3Store, type S3StoreSettings } from '../../src/ai/store/s3.js';
+
+vi.mock('@aws-sdk/s3-request-presigner', async (importOriginal) => {
+  const sdk = await importOriginal<typeof import('@aws-sdk/s3-request-presigner')>();
+  return { ...sdk, getSignedUrl: vi.fn(sdk.getSignedUrl) };
+});
 
 const KEYS = {
   access: { accessKeyId: 'AKID', secretAccessKey: 'SECRET' },
@@ -62,17 +67,15 @@ describe('S3 store addresses', () => {
       { bucket: 'photos', ...settings, ...KEYS.access, now: () => now },
       creds === 'session' ? sdk : undefined,
     );
+    const expected: string[] = [];
     for (const t of times) {
-      now = t;
       const signingDate = new Date(t);
       for (const key of keys) {
-        expect(await ours.presignGet(key, 900)).toBe(
+        expected.push(
           await getSignedUrl(sdk, new GetObjectCommand({ Bucket: 'photos', Key: key }), {
             expiresIn: 900,
             signingDate,
           }),
-        );
-        expect(await ours.presignPut(key, 600)).toBe(
           await getSignedUrl(
             sdk,
             new PutObjectCommand({ Bucket: 'photos', Key: key, ContentType: 'image/jpeg' }),
@@ -81,5 +84,15 @@ describe('S3 store addresses', () => {
         );
       }
     }
+    vi.mocked(getSignedUrl).mockClear();
+    const got: string[] = [];
+    for (const t of times) {
+      now = t;
+      for (const key of keys)
+        got.push(await ours.presignGet(key, 900), await ours.presignPut(key, 600));
+    }
+    expect(got).toEqual(expected);
+    // The SDK signed one address per operation, to learn their shape; the store the others.
+    expect(vi.mocked(getSignedUrl)).toHaveBeenCalledTimes(2);
   });
 });
