@@ -1,99 +1,68 @@
-// The app's first screen in Chromium with 4× CPU throttling: gzipped JavaScript loaded before it
-// appears, and the time from navigation to it, signed out (sign-in screen) and signed in (shell).
-// Median of several runs, each in a fresh browser context against a fresh local backend.
+// The sign-in screen in Chromium with a 4× slower CPU: the frame in which its button is painted
+// (from navigation), and the gzipped JavaScript loaded before it. Each run is a fresh browser
+// context against one local backend; min / median / max over the runs. The signed-in start, to
+// the first plant row, is timed by garden.bench.ts.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { startE2E } from '../app/e2e/harness.ts';
+import { PHONE_VIEWPORT, startE2E } from '../app/e2e/harness.ts';
+import { gotoUntilPainted, installProbes, printTable, throttle } from './support.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const GOAL_KB = 170;
 const GOAL_MS = 1000;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-// Records, inside the page, when the first screen's marker first appears.
-const watchScript = (selector: string, text: string) => `
-  (() => {
-    const mark = () => {
-      if (window.__firstScreen != null) return;
-      const found = [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) =>
-        el.textContent.includes(${JSON.stringify(text)}),
-      );
-      if (found) {
-        window.__firstScreen = performance.now();
-      }
-    };
-    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
-  })();`;
-
-async function measure(page: Page, url: string, selector: string, text = '') {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const js: Promise<number>[] = [];
-  let appeared = false;
+/** Gzipped size of the scripts a page loads until `stop` resolves. */
+async function scriptsUntil(page: Page, stop: () => Promise<unknown>): Promise<number> {
+  const sizes: Promise<number>[] = [];
+  let counting = true;
   page.on('response', (res) => {
-    if (!appeared && res.request().resourceType() === 'script') {
-      js.push(
+    if (counting && res.request().resourceType() === 'script')
+      sizes.push(
         res.body().then(
           (b) => gzipSync(b).length,
           () => 0,
         ),
       );
-    }
   });
-  await page.addInitScript(watchScript(selector, text));
-  await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstScreen?: number }).__firstScreen != null,
-    null,
-    {
-      timeout: 15_000,
-    },
-  );
-  appeared = true;
-  const ms = await page.evaluate(
-    () => (window as unknown as { __firstScreen: number }).__firstScreen,
-  );
-  const bytes = (await Promise.all(js)).reduce((a, b) => a + b, 0);
-  await cdp.detach();
-  return { ms, kb: bytes / 1024 };
+  await stop();
+  counting = false;
+  return (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024;
 }
 
 const e = await startE2E();
-let failed = false;
+let ok: boolean;
 try {
-  const report = (name: string, runs: { ms: number; kb: number }[]) => {
-    const ms = median(runs.map((r) => r.ms));
-    const kb = median(runs.map((r) => r.kb));
-    const ok = ms <= GOAL_MS && kb <= GOAL_KB;
-    if (!ok) failed = true;
-    console.log(
-      `${name}: first screen ${ms.toFixed(0)} ms (goal ≤ ${GOAL_MS}), JS before it ${kb.toFixed(1)} KB gz (goal ≤ ${GOAL_KB}) ${ok ? 'OK' : 'OVER GOAL'}`,
-    );
-  };
-
-  const signedOut = [];
+  const ms: number[] = [];
+  const kb: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const ctx = await e.browser.newContext({
-      viewport: { width: 393, height: 851 },
-      locale: 'ru-RU',
-    });
-    signedOut.push(await measure(await ctx.newPage(), e.appUrl, 'button', 'Получить код'));
+    const ctx = await e.browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'ru-RU' });
+    const page = await ctx.newPage();
+    await throttle(page);
+    await installProbes(page, [{ name: 'signIn', selector: 'button', text: 'Получить код' }]);
+    let painted = 0;
+    kb.push(
+      await scriptsUntil(page, async () => {
+        painted = await gotoUntilPainted(page, e.appUrl, 'signIn');
+      }),
+    );
+    ms.push(painted);
     await ctx.close();
   }
-  report('sign-in screen', signedOut);
-
-  // One signed-in session, reused: each run opens a new page in the same context (same storage).
-  const page = await e.newPage();
-  await e.signIn(page, 'bench@example.com');
-  const signedIn = [];
-  for (let i = 0; i < RUNS; i++) {
-    const p = await page.context().newPage();
-    signedIn.push(await measure(p, e.appUrl, 'nav'));
-    await p.close();
-  }
-  report('shell (signed in)', signedIn);
+  ok = printTable([
+    {
+      measure: 'launch → sign-in screen',
+      values: ms,
+      unit: 'ms',
+      goal: { on: 'median', atMost: GOAL_MS },
+    },
+    {
+      measure: 'JavaScript before the sign-in screen',
+      values: kb,
+      unit: 'KB gz',
+      goal: { on: 'max', atMost: GOAL_KB },
+    },
+  ]);
 } finally {
   await e.close();
 }
-process.exit(failed ? 1 : 0);
+process.exit(ok ? 0 : 1);

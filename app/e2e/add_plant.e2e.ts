@@ -150,7 +150,8 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   const row = page.getByRole('button', { name: 'Моня' });
   await row.waitFor();
   await expect(row.getByText('Гостиная', { exact: true }).isVisible()).resolves.toBe(true);
-  await expect(row.textContent()).resolves.toContain('Полив через 4 дн.');
+  // The status keeps a number and its word together with a non-breaking space.
+  await expect(row.textContent()).resolves.toContain('Полив через 4\u00a0дн.');
   await shot(page, 'garden');
 
   const db = e.backend.ctx.db;

@@ -101,8 +101,8 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await page.reload();
   const nav = page.getByRole('navigation', { name: 'Разделы' });
   await page.getByText('4 растения').waitFor();
-  await page.getByRole('button', { name: 'Сегодня · 2 задачи' }).waitFor();
-  await page.getByText('1 просрочена').waitFor();
+  await page.getByRole('button', { name: 'Сегодня · 2 растения' }).waitFor();
+  await page.getByText('1 просрочено').waitFor();
   for (const name of ['Монти', 'Бенджи', 'Долгий', 'Кухонный'])
     await page.getByRole('button', { name, exact: true }).waitFor();
   await page

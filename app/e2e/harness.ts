@@ -24,7 +24,8 @@
  * - `e.backend`: the running local backend (`url`, `anonKey`, `serviceRoleKey`, `ctx.db`, `mailbox`).
  * - `e.appUrl`: where the app is served. `e.newPage()`: a new browser context (its own storage,
  *   so its own session) with a page at `appUrl`, resolved once the first screen (sign-in screen
- *   or shell) has rendered, waiting up to `E2E_FIRST_SCREEN_MS` (default 120 s) for it.
+ *   or shell) has rendered, waiting up to `E2E_FIRST_SCREEN_MS` (default 120 s) for it;
+ *   `e.newPage({ hasTouch: true })` makes it a touch screen (`page.touchscreen.tap`).
  * - Every page's console lines, page errors and failed requests are kept; a failing harness step
  *   and a failing test (e2e/setup.ts) print them, so a failure shows what the page saw.
  * - `e.mailboxCode(email)`: the latest sign-in code sent to the address (`GET /dev/mailbox/{email}`),
@@ -233,12 +234,17 @@ export interface E2E {
   readonly backend: LocalBackend;
   appUrl: string;
   browser: Browser;
-  newPage(): Promise<Page>;
+  newPage(options?: PageOptions): Promise<Page>;
   mailboxCode(email: string): Promise<string>;
   signIn(page: Page, email: string): Promise<void>;
   stopBackend(): Promise<void>;
   startBackend(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A phone with a touch screen (`page.touchscreen`, taps as touch pointers). */
+export interface PageOptions {
+  hasTouch?: boolean;
 }
 
 export interface E2EOptions {
@@ -296,8 +302,9 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     browser: b,
     close,
     mailboxCode,
-    async newPage() {
+    async newPage(options = {}) {
       const context = await b.newContext({
+        ...options,
         viewport: PHONE_VIEWPORT,
         locale: 'ru-RU',
         timezoneId: PAGE_TIME_ZONE,

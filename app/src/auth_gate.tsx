@@ -1,11 +1,15 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { AuthRepository } from './data/auth_repository';
 import { platform } from './platform';
 import { AuthScreen } from './screens/auth_screen';
 import { NavigationRoot } from './ui/navigation';
+import { preloadable } from './ui/preloadable';
 
 // The signed-in frame loads on demand, so the sign-in screen starts with less code.
-const RootShell = lazy(() => import('./ui/root_shell').then((m) => ({ default: m.RootShell })));
+const RootShell = preloadable(() => import('./ui/root_shell').then((m) => m.RootShell));
+
+/** Starts loading the signed-in frame's code, when a stored session will show it first. */
+export const preloadShell = (): Promise<unknown> => RootShell.preload();
 
 /**
  * Shows the sign-in screen without a session and the shell with one, following every auth

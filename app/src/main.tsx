@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AuthGate } from './auth_gate';
+import { AuthGate, preloadShell } from './auth_gate';
 import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
@@ -35,8 +35,19 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={error} />);
     return;
   }
-  // A restored session means the shell comes first: fetch its code while the gate mounts.
-  if (await currentSession()) void import('./ui/root_shell');
+  // A restored session means the shell comes first: its code and the garden's first load start
+  // now, side by side, while the gate mounts.
+  const owner = (await currentSession())?.user.id;
+  if (owner) {
+    // Should its code fail to come, the garden screen loads as usual.
+    import('./data/first_garden').then(
+      (m) => m.startFirstGardenLoad(owner),
+      () => {},
+    );
+    // Drawn once its code is there, the shell does not suspend (a suspended first screen is
+    // held back by React for a moment after it could show). A failed load shows on drawing it.
+    await preloadShell().catch(() => {});
+  }
   root.render(
     <StrictMode>
       <PlantsApp />

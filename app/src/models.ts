@@ -68,34 +68,35 @@ export function _deriveDue(
 }
 
 export class Plant {
-  readonly id!: string;
-  readonly nickname!: string | null;
-  readonly speciesName!: string;
-  readonly nameLatin!: string;
-  readonly roomName!: string | null;
-  readonly roomId!: string | null;
-  readonly roomIcon!: string | null;
-  readonly lightAtSpot!: string | null;
-  readonly nextKind!: CareKind;
-  readonly waterLabel!: string;
-  readonly fertilizeLabel!: string;
-  readonly nextWaterAt!: Date | null;
-  readonly archivedAt!: Date | null;
-  readonly nextFertilizeAt!: Date | null;
-  readonly lastWateredAt!: Date | null;
-  readonly lastFertilizedAt!: Date | null;
-  readonly waterIntervalDays!: number | null;
-  readonly fertilizeIntervalDays!: number | null;
-  readonly fertilizeEnabled!: boolean;
-  readonly coverPhotoKey!: string | null;
-  readonly defaultImageUrl!: string | null;
+  // Declared only: the constructor defines every field at once, in this order.
+  declare readonly id: string;
+  declare readonly nickname: string | null;
+  declare readonly speciesName: string;
+  declare readonly nameLatin: string;
+  declare readonly roomName: string | null;
+  declare readonly roomId: string | null;
+  declare readonly roomIcon: string | null;
+  declare readonly lightAtSpot: string | null;
+  declare readonly nextKind: CareKind;
+  declare readonly waterLabel: string;
+  declare readonly fertilizeLabel: string;
+  declare readonly nextWaterAt: Date | null;
+  declare readonly archivedAt: Date | null;
+  declare readonly nextFertilizeAt: Date | null;
+  declare readonly lastWateredAt: Date | null;
+  declare readonly lastFertilizedAt: Date | null;
+  declare readonly waterIntervalDays: number | null;
+  declare readonly fertilizeIntervalDays: number | null;
+  declare readonly fertilizeEnabled: boolean;
+  declare readonly coverPhotoKey: string | null;
+  declare readonly defaultImageUrl: string | null;
   /** The species' toxicity for cats and for dogs: true toxic, false safe, null unknown. */
-  readonly toxicToCats!: boolean | null;
-  readonly toxicToDogs!: boolean | null;
-  readonly emoji!: string;
+  declare readonly toxicToCats: boolean | null;
+  declare readonly toxicToDogs: boolean | null;
+  declare readonly emoji: string;
 
-  private constructor(fields: PlantFieldsAll) {
-    Object.assign(this, fields);
+  private constructor(stored: PlantStored, derived: PlantDerived) {
+    Object.assign(this, stored, derived);
     Object.freeze(this);
   }
 
@@ -103,8 +104,7 @@ export class Plant {
   private static _of(stored: PlantStored): Plant {
     // One today for the three day counts.
     const now = today();
-    return new Plant({
-      ...stored,
+    return new Plant(stored, {
       nextKind: _deriveDue(stored.nextWaterAt, stored.nextFertilizeAt, now),
       waterLabel: _dayLabel(stored.nextWaterAt, now),
       fertilizeLabel: _dayLabel(stored.nextFertilizeAt, now),
@@ -197,6 +197,21 @@ export class Plant {
     return interval == null ? null : addDays(day, interval);
   }
 
+  /** Whether `other` holds the same values, day labels included. */
+  sameAs(other: Plant): boolean {
+    if (other === this) return true;
+    const mine = this as unknown as Row;
+    const theirs = other as unknown as Row;
+    for (const key of Object.keys(mine)) {
+      const a = mine[key];
+      const b = theirs[key];
+      if (a === b) continue;
+      if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
+      return false;
+    }
+    return true;
+  }
+
   /** The plant's name in lists: its nickname, else the species name. */
   get shownName(): string {
     return this.nickname || this.speciesName;
@@ -219,7 +234,27 @@ type PlantFieldsAll = Omit<
 >;
 
 /** What a plant stores; the care order and the labels are worked out from it. */
-export type PlantStored = Omit<PlantFieldsAll, 'nextKind' | 'waterLabel' | 'fertilizeLabel'>;
+export type PlantStored = Omit<PlantFieldsAll, keyof PlantDerived>;
+type PlantDerived = Pick<PlantFieldsAll, 'nextKind' | 'waterLabel' | 'fertilizeLabel'>;
+
+/**
+ * `next` with each plant that equals one of `previous` by value replaced by that earlier object,
+ * so what was drawn from it can be kept; `previous` itself when nothing changed at all.
+ */
+export function reuseUnchanged(
+  previous: readonly Plant[],
+  next: readonly Plant[],
+): readonly Plant[] {
+  const before = new Map(previous.map((p) => [p.id, p]));
+  let same = previous.length === next.length;
+  const kept = next.map((p, i) => {
+    const old = before.get(p.id);
+    const plant = old?.sameAs(p) ? old : p;
+    if (plant !== previous[i]) same = false;
+    return plant;
+  });
+  return same ? previous : kept;
+}
 
 export interface GardenData {
   readonly plants: readonly Plant[];

@@ -22,18 +22,40 @@ export function rowsOf<R = Row>(res: Result<R[] | null> & SelectChecked<R>): R[]
 export const PAGE_ROWS = 1000;
 
 /**
- * Every row of a list that may be longer than one answer, read page after page. The query's
- * ordering must end on a unique column (`id`), so that pages neither repeat nor skip a row.
+ * Every row of a list that may be longer than one answer. The query's ordering must end on a
+ * unique column (`id`), so that pages neither repeat nor skip a row. A first page asked `withCount`
+ * (`select(cols, { count: 'exact' })`) tells how many rows there are, and the other pages are then
+ * asked for together; without a count they are asked one after another.
  */
 export async function allRows<R = Row>(
-  page: (from: number, to: number) => PromiseLike<Result<R[] | null> & SelectChecked<R>>,
+  page: (
+    from: number,
+    to: number,
+    withCount: boolean,
+  ) => PromiseLike<Result<R[] | null> & SelectChecked<R> & { count?: number | null }>,
 ): Promise<R[]> {
-  let rows: R[] = [];
-  for (let from = 0; ; from += PAGE_ROWS) {
-    const got = rowsOf(await page(from, from + PAGE_ROWS - 1));
-    rows = rows.length ? rows.concat(got) : got;
-    if (got.length < PAGE_ROWS) return rows;
+  const first = await page(0, PAGE_ROWS - 1, true);
+  let rows = rowsOf(first);
+  let last = rows.length;
+  let from = PAGE_ROWS;
+  if (last === PAGE_ROWS && first.count != null && first.count > PAGE_ROWS) {
+    const asked: ReturnType<typeof page>[] = [];
+    for (; from < first.count; from += PAGE_ROWS)
+      asked.push(page(from, from + PAGE_ROWS - 1, false));
+    for (const answer of await Promise.all(asked)) {
+      const got = rowsOf(answer);
+      rows = rows.concat(got);
+      last = got.length;
+    }
   }
+  // Rows added after the count, or no count: read on until a page comes back short.
+  while (last === PAGE_ROWS) {
+    const got = rowsOf(await page(from, from + PAGE_ROWS - 1, false));
+    rows = rows.concat(got);
+    last = got.length;
+    from += PAGE_ROWS;
+  }
+  return rows;
 }
 
 /** The row of a single or at-most-one answer; null when none. */
@@ -62,4 +84,36 @@ export const DESC = { ascending: false, nullsFirst: false } as const;
 export function oneRowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullable<R> {
   unwrap(res);
   return res.data as NonNullable<R>;
+}
+
+/** Yields to the event loop: input and drawing may run before the caller goes on. */
+const _yield = (): Promise<void> =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+/**
+ * `rows.map(fn)`, in slices of about `sliceMs` with the event loop let run between them, so that
+ * a long answer (a garden of thousands of plants) never holds the UI thread for long.
+ */
+export async function mapInSlices<T, R>(
+  rows: readonly T[],
+  fn: (row: T) => R,
+  sliceMs = 8,
+): Promise<R[]> {
+  const out: R[] = [];
+  let sliceEnd = performance.now() + sliceMs;
+  for (const row of rows) {
+    out.push(fn(row));
+    if (performance.now() >= sliceEnd) {
+      await _yield();
+      sliceEnd = performance.now() + sliceMs;
+    }
+  }
+  return out;
 }

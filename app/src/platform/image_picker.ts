@@ -1,5 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
-
 export type ImageSource = 'camera' | 'gallery';
 
 /** Takes a photo or picks one from the gallery. */
@@ -12,6 +10,8 @@ const cancelled = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message 
 
 export class CapacitorImagePicker implements ImagePicker {
   async pick(source: ImageSource): Promise<Blob | null> {
+    // The plugin's code is fetched on the first photo, not with the app's start.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       // A file URI, not base64: large photos as base64 exhaust the WebView's memory.
       const photo = await Camera.getPhoto({

@@ -34,12 +34,48 @@ export class BrowserLifecycle implements Lifecycle {
     document.addEventListener('visibilitychange', onChange);
     return () => document.removeEventListener('visibilitychange', onChange);
   }
-  // A web page has no hardware back button.
-  onBackButton(): Unsubscribe {
-    return () => {};
+  /**
+   * The browser's back button is the phone's: while the app listens, one history entry of its own
+   * lies above the page's entry, and going back from it is a back press; the entry is laid again
+   * at once, so every press walks the app's back order. Chrome's back button skips entries laid
+   * without a user's gesture, so the first one is laid with the user's first tap or key.
+   */
+  onBackButton(listener: () => void): Unsubscribe {
+    const h = window.history;
+    const gestures = ['pointerup', 'keydown'] as const;
+    const lay = () => {
+      for (const g of gestures) window.removeEventListener(g, lay, true);
+      if (!_isBackEntry(h.state)) h.pushState(BACK_ENTRY, '');
+    };
+    if (!_isBackEntry(h.state)) for (const g of gestures) window.addEventListener(g, lay, true);
+    const onPop = () => {
+      if (_isBackEntry(h.state)) return;
+      h.pushState(BACK_ENTRY, '');
+      listener();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => {
+      for (const g of gestures) window.removeEventListener(g, lay, true);
+      window.removeEventListener('popstate', onPop);
+    };
   }
-  async leaveApp(): Promise<void> {}
+  /**
+   * Leaves the app the way a browser can: back to the page before it. Opened as a tab's first
+   * page there is nothing before it, and a script may not close a tab it did not open: the app
+   * then stays where it is, and the next back press asks again.
+   */
+  async leaveApp(): Promise<void> {
+    window.history.go(-2);
+  }
 }
+
+/** The history entry the app lays above its page's own (its state marks it). */
+const BACK_ENTRY = { tavrinBack: true } as const;
+
+const _isBackEntry = (state: unknown) =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as { tavrinBack?: unknown }).tavrinBack === true;
 
 export class FakeLifecycle implements Lifecycle {
   private readonly _active = new Set<(active: boolean) => void>();

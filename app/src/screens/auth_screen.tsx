@@ -1,5 +1,5 @@
 import { useMemo, useState, type MouseEvent } from 'react';
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError, type AuthError } from '@supabase/supabase-js';
 import { Leaf } from 'lucide-react';
 import { config } from '../config';
 import { AuthRepository } from '../data/auth_repository';
@@ -15,11 +15,37 @@ import {
 } from '../ui/controls';
 import { useAlive } from '../ui/navigation';
 import { useBusyAction } from '../ui/screen_hooks';
-import { failureText } from '../ui/words';
+import { typeset } from '../ui/typography';
+import { countWord, failureText } from '../ui/words';
 import s from './auth_screen.module.css';
 
 const _Phase = { email: 'email', code: 'code' } as const;
 type _Phase = (typeof _Phase)[keyof typeof _Phase];
+
+/**
+ * The auth service's answer in Russian for the codes it is known to send to this screen; any
+ * other answer keeps its own text.
+ */
+export function _authMessage(error: AuthError): string {
+  switch (error.code) {
+    case 'otp_expired':
+      return 'код не подходит или устарел — проверьте цифры или запросите новый';
+    case 'over_email_send_rate_limit': {
+      // "For security purposes, you can only request this after 51 seconds."
+      const wait = /(\d+)\s*seconds?/i.exec(error.message);
+      if (!wait) return 'отправлено слишком много писем, попробуйте позже';
+      const n = Number(wait[1]);
+      return `новый код можно запросить через ${n} ${countWord(n, 'секунду', 'секунды', 'секунд')}`;
+    }
+    case 'over_request_rate_limit':
+      return 'слишком много попыток, попробуйте позже';
+    case 'otp_disabled':
+    case 'signup_disabled':
+      return 'регистрация новых пользователей закрыта';
+    default:
+      return error.message;
+  }
+}
 
 /** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
 export function AuthScreen() {
@@ -52,7 +78,7 @@ export function AuthScreen() {
       },
       (error) =>
         setMessage(
-          failureText('Не удалось отправить код', isAuthError(error) ? error.message : error),
+          failureText('Не удалось отправить код', isAuthError(error) ? _authMessage(error) : error),
         ),
     );
   };
@@ -73,7 +99,7 @@ export function AuthScreen() {
       (error) =>
         setMessage(
           isAuthError(error)
-            ? failureText('Неверный код', error.message)
+            ? failureText('Неверный код', _authMessage(error))
             : failureText('Ошибка проверки', error),
         ),
     );
@@ -112,7 +138,8 @@ export function AuthScreen() {
       <div className={[s.consent, busy && s.busy].filter(Boolean).join(' ')}>
         <Checkbox id="auth-consent" checked={consent} onChange={_flipConsent} disabled={busy} />
         <label htmlFor="auth-consent" className={s.consentText}>
-          Я даю согласие на обработку моих персональных данных в соответствии с{' '}
+          {typeset('Я даю согласие на обработку моих персональных данных в соответствии с')}
+          {'\u00a0'}
           <a
             href={config.privacyUrl}
             className={s.link}
@@ -129,7 +156,7 @@ export function AuthScreen() {
         fullWidth
       />
       <Txt v="label" as="p" className={s.terms}>
-        Нажимая «Получить код», вы принимаете{' '}
+        {typeset('Нажимая «Получить код», вы принимаете')}{' '}
         <a
           href={config.termsUrl}
           className={s.link}
@@ -183,12 +210,14 @@ export function AuthScreen() {
           Таврин
         </Txt>
         <Txt v="secondary" as="p" className={s.subtitle}>
-          {phase === _Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма'}
+          {typeset(
+            phase === _Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма',
+          )}
         </Txt>
         <TavrinCard padding={18}>{phase === _Phase.email ? _emailForm : _codeForm}</TavrinCard>
         {message && (
           <Txt v="body" as="p" className={s.message} role="alert">
-            {message}
+            {typeset(message)}
           </Txt>
         )}
       </main>

@@ -8,7 +8,7 @@ import type { CatalogItem, Plant } from '../models';
 import { BackBar, EmptyState, ScreenBody, SecondaryButton, Txt, LinkButton } from './controls';
 import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation } from './navigation';
-import { LoadView, useLoad } from './screen_hooks';
+import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SearchField } from './search_field';
 import { SpeciesList } from './species_list';
@@ -55,13 +55,16 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const loaded = catalog.status === 'done' ? catalog.value : null;
   const index = useMemo(() => (loaded ? new CatalogIndex(loaded) : null), [loaded]);
   const popular = useMemo(() => (loaded ? _popular(loaded) : []), [loaded]);
+  // One species at a time: a second tap on a row does not open a second add-plant screen.
+  const opening = useBusyAction();
 
   const _clearSearch = () => setText('');
 
-  const _openSpecies = async (item: CatalogItem) => {
-    const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
-    if (plant && alive()) onPlantCreated(plant);
-  };
+  const _openSpecies = (item: CatalogItem) =>
+    opening.run(async () => {
+      const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
+      if (plant && alive()) onPlantCreated(plant);
+    });
 
   const query = text.trim();
   const searching = query !== '';

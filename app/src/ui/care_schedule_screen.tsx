@@ -25,6 +25,7 @@ import {
   FooterPage,
 } from './controls';
 import { useBusyAction } from './screen_hooks';
+import { typeset } from './typography';
 import { _daysWord, careNoun, failureText, lastCareLabel, ruDdMmYyyy } from './words';
 import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from './navigation';
@@ -107,6 +108,8 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const [_waterDatePicked, setWaterDatePicked] = useState(false);
   const [_fertDatePicked, setFertDatePicked] = useState(false);
   const saving = useBusyAction();
+  // One question sheet at a time: a second tap does not open the same sheet again.
+  const asking = useBusyAction();
   const _saving = saving.busy;
   const [_error, setError] = useState<ErrorInfo | null>(null);
 
@@ -181,7 +184,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   };
 
   const _pickLastDate = async (kind: CareKind) => {
-    const answer = await _pickLastDateSheet(overlays, kind);
+    const answer = await asking.run(() => _pickLastDateSheet(overlays, kind));
     if (answer === undefined || !alive()) return;
     const date = answer === 'unknown' ? null : calendarDate(answer);
     if (kind === CareKind.water) {
@@ -195,7 +198,9 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
 
   const _handleLeaveRequest = async () => {
     if (!_dirty) return page.close();
-    const answer = await overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />);
+    const answer = await asking.run(() =>
+      overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />),
+    );
     if (!alive()) return;
     if (answer === 'leave') page.close();
     else if (answer === 'save') await _save();
@@ -276,7 +281,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           onEnabled={setFertEnabled}
         />
         <Txt v="secondary" as="p" className={s.note}>
-          Изменение графика не отмечает уход выполненным.
+          {typeset('Изменение графика не отмечает уход выполненным.')}
         </Txt>
         {_error && (
           <div className={s.banner}>
@@ -364,7 +369,7 @@ function CareScheduleCard({
         </div>
         {!on ? (
           <Txt v="secondary" as="p" className={s.off}>
-            Планирование отключено. Включите, чтобы задать интервал.
+            {typeset('Планирование отключено. Включите, чтобы задать интервал.')}
           </Txt>
         ) : (
           <div className={s.body}>
@@ -397,7 +402,7 @@ function CareScheduleCard({
               )}
               {hint && (
                 <Txt v="secondary" as="p" className={s.hint}>
-                  {hint}
+                  {typeset(hint)}
                 </Txt>
               )}
             </div>
@@ -444,7 +449,7 @@ function LeaveSheet({ close }: { close: Close<LeaveAnswer> }) {
     <>
       <SheetHeader title="Есть несохранённые изменения" />
       <Txt v="body" as="p" color="muted" className={s.leaveText}>
-        Сохранить изменения графика или выйти без них?
+        {typeset('Сохранить изменения графика или выйти без них?')}
       </Txt>
       <div className={s.leaveItems}>
         <SheetChoice icon={Check} label="Сохранить и выйти" onClick={() => close('save')} />

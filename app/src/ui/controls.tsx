@@ -22,6 +22,7 @@ import {
 import { usePage } from './navigation/context';
 import { SheetTitleContext } from './overlay_layer';
 import { colors, textClass, type AppTextStyle, type ColorRole } from './theme';
+import { typeset } from './typography';
 import s from './controls.module.css';
 import './theme.css';
 import './base.css';
@@ -262,6 +263,11 @@ export function SheetChoice({
   );
 }
 
+/** The mark of a choice among several: a ring, filled with a dot when selected. */
+export function RadioMark({ selected }: { selected: boolean }) {
+  return <span className={cx(s.radio, selected && s.radioOn)} aria-hidden />;
+}
+
 // ---- cards, dividers ----
 
 export function TavrinCard({
@@ -353,7 +359,7 @@ export function EmptyState({
         {title}
       </Txt>
       <Txt v="body" as="p" color="muted" className={s.stateText}>
-        {text}
+        {typeset(text)}
       </Txt>
       {action && <div className={s.stateAction}>{action}</div>}
     </div>
@@ -376,7 +382,7 @@ export function ErrorState({
         {title}
       </Txt>
       <Txt v="body" as="p" color="muted" className={s.stateText}>
-        Проверьте подключение и попробуйте ещё раз.
+        {typeset('Проверьте подключение и попробуйте ещё раз.')}
       </Txt>
       <div className={s.stateAction}>
         <PrimaryButton label="Повторить" icon={RefreshCw} onClick={onRetry} fullWidth />
@@ -394,7 +400,7 @@ export function ErrorBanner({ title, text }: { title: string; text: string }) {
           {title}
         </Txt>
         <Txt v="secondary" as="p" className={s.bannerText}>
-          {text}
+          {typeset(text)}
         </Txt>
       </div>
     </div>
@@ -438,17 +444,23 @@ export function CareStatusIcon({
   );
 }
 
+/**
+ * The icon and the status text; `lines` 2 lets a long text go on to a second line (a list row's
+ * status, whose number must not be cut off) before it is cut with an ellipsis.
+ */
 export function CareStatusLabel({
   type,
   state,
   text,
+  lines = 1,
 }: {
   type: CareType;
   state: CareState;
   text: string;
+  lines?: 1 | 2;
 }) {
   return (
-    <span className={s.statusLabel}>
+    <span className={cx(s.statusLabel, lines === 2 && s.statusTwoLines)}>
       <CareStatusIcon type={type} state={state} size={17} />
       <Txt v="status" className={s.statusText} style={{ color: careStateColor(state) }}>
         {text}
@@ -571,7 +583,8 @@ export function ScreenBody({
   scrollRef?: Ref<HTMLDivElement>;
 }) {
   return (
-    <div className={s.screen} ref={scrollRef}>
+    // Marked as the scroller that long lists inside it (`VirtualRows`) follow.
+    <div className={s.screen} ref={scrollRef} data-scroll-root="">
       {top}
       <div
         className={cx(s.screenContent, navSpace && s.navSpace, className)}

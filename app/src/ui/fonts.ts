@@ -5,6 +5,8 @@ import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
+// Latin species names are set in Inter's own italic; its files load only when such a name is drawn.
+import '@fontsource/inter/400-italic.css';
 import '@fontsource/pt-serif/700.css';
 import interCyrillic400 from '@fontsource/inter/files/inter-cyrillic-400-normal.woff2?url';
 import interLatin400 from '@fontsource/inter/files/inter-latin-400-normal.woff2?url';
@@ -14,9 +16,8 @@ import interCyrillic600 from '@fontsource/inter/files/inter-cyrillic-600-normal.
 import interLatin600 from '@fontsource/inter/files/inter-latin-600-normal.woff2?url';
 import interLatin700 from '@fontsource/inter/files/inter-latin-700-normal.woff2?url';
 import serifCyrillic700 from '@fontsource/pt-serif/files/pt-serif-cyrillic-700-normal.woff2?url';
-import serifLatin700 from '@fontsource/pt-serif/files/pt-serif-latin-700-normal.woff2?url';
 
-// The files the sign-in screen, the shell and the garden draw with.
+// The files the sign-in screen, the shell and the garden draw with (titles are Cyrillic only).
 const FIRST_FILES = [
   interCyrillic400,
   interLatin400,
@@ -26,13 +27,12 @@ const FIRST_FILES = [
   interLatin600,
   interLatin700,
   serifCyrillic700,
-  serifLatin700,
 ];
 
 // Faces as CSS font shorthands, with a sample of the characters they first draw: the garden's
 // title, counts and rows, and the today tab's badge (digits only, so its Latin file).
 const FIRST_FACES: [face: string, sample: string][] = [
-  ['700 28px "PT Serif"', 'Сад 0'],
+  ['700 28px "PT Serif"', 'Сад'],
   ['400 13px Inter', 'Сад 0'],
   ['500 13px Inter', 'Сад 0'],
   ['600 16px Inter', 'Сад 0'],

@@ -1,13 +1,4 @@
-import {
-  lazy,
-  memo,
-  Suspense,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -18,11 +9,11 @@ import {
   MapPin,
   Plus,
 } from 'lucide-react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { today } from '../calendar';
+import { takeFirstGardenLoad } from '../data/first_garden';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
-import { CareKind, type GardenData, type Plant, type Room } from '../models';
+import { CareKind, reuseUnchanged, type GardenData, type Plant, type Room } from '../models';
 import {
   CareState,
   CareStatusLabel,
@@ -36,7 +27,10 @@ import {
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
-import { _daysWord, _overdueWord, _plantsWord, _tasksWord, careNoun } from './words';
+import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from './scroll_list';
+import { typeset } from './typography';
+import { VirtualRows } from './virtual_rows';
+import { _daysWord, _overdueWord, _plantsWord, careNoun } from './words';
 import s from './garden_screen.module.css';
 
 // The archive is rarely opened from here: its code loads when it is.
@@ -74,13 +68,31 @@ export function _statusText(plant: Plant): string {
   return `${noun} ${label.toLowerCase()}`;
 }
 
+type _TodayCounts = { day: number; due: number; overdue: number };
+// The badge and the today card count the same list: once per list and day.
+const _counted = new WeakMap<readonly Plant[], _TodayCounts>();
+
+/** How many plants have their first care due today or overdue (`due`), and overdue alone. */
+function _todayCounts(plants: readonly Plant[]): _TodayCounts {
+  const now = today();
+  const known = _counted.get(plants);
+  if (known?.day === now.getTime()) return known;
+  let due = 0;
+  let overdue = 0;
+  for (const p of plants) {
+    const d = _leadDaysLeft(p, now);
+    if (d == null || d > 0) continue;
+    due++;
+    if (d < 0) overdue++;
+  }
+  const counts = { day: now.getTime(), due, overdue };
+  _counted.set(plants, counts);
+  return counts;
+}
+
 /** Plants whose first care is due today or overdue. */
 export function _dueTodayCount(plants: readonly Plant[]): number {
-  const now = today();
-  return plants.filter((p) => {
-    const d = _leadDaysLeft(p, now);
-    return d != null && d <= 0;
-  }).length;
+  return _todayCounts(plants).due;
 }
 
 // ---- room filter ----
@@ -136,10 +148,23 @@ export function _applyRoomFilter(plants: readonly Plant[], value: string): reado
 
 type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
 
-// Above this many rows the list draws only the rows near the viewport.
-const VIRTUAL_FROM = 40;
 const ROW_GAP = 12;
+/** A row before it is measured: one avatar high, its texts being single lines. */
 const ROW_HEIGHT = 108;
+// Where the list starts below the top of the scroller before it is measured: the header, the
+// today card and the room filter. Close enough that the first frame draws the rows it shows.
+const LIST_TOP_GUESS = 230;
+
+const _plantKey = (p: Plant) => p.id;
+
+/** `next` as `previous` when they hold the same rooms. */
+const _sameRooms = (previous: Room[], next: Room[]) =>
+  previous.length === next.length &&
+  next.every(
+    (r, i) => r.id === previous[i].id && r.name === previous[i].name && r.icon === previous[i].icon,
+  )
+    ? previous
+    : next;
 
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
@@ -147,10 +172,20 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const repo = useMemo(() => new PlantsRepository(), []);
   const roomsRepo = useMemo(() => new RoomsRepository(), []);
   const [room, setRoom] = useState(ALL_ROOMS);
+  // What the last load showed: a reload keeps the objects of what did not change, so their rows
+  // are not drawn again.
+  const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
 
   const load = useLoad(
     async (): Promise<_GardenBundle> => {
-      const [garden, rooms] = await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]);
+      // The first load may already be under way, started at launch.
+      const [loaded, loadedRooms] =
+        (await takeFirstGardenLoad()) ??
+        (await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]));
+      const plants = reuseUnchanged(last.current.plants, loaded.plants);
+      const rooms = _sameRooms(last.current.rooms, loadedRooms);
+      last.current = { plants, rooms };
+      const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
       const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
       const due = _dueTodayCount(garden.plants);
       requestAnimationFrame(() => {
@@ -160,6 +195,11 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
     },
     { reloadOn: plantsRevision },
   );
+
+  // The last loaded garden, drawn while a reload runs.
+  const [drawn, setDrawn] = useState<_GardenBundle | null>(null);
+  if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  const waiting = load.status !== 'done';
 
   const openArchive = async () => {
     await nav.push(
@@ -171,26 +211,39 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   };
 
   return (
-    <LoadView load={load} failTitle="Не удалось загрузить сад" page>
-      {({ garden, rooms, archived }) =>
-        garden.plants.length > 0 ? (
-          <GardenList
-            plants={garden.plants}
-            rooms={rooms}
-            room={room}
-            onRoom={setRoom}
-            openPlant={openPlant}
-            openToday={openToday}
-          />
-        ) : (
-          <EmptyGarden
-            archived={archived}
-            openAdd={openAdd}
-            openArchive={() => void openArchive()}
-          />
-        )
-      }
-    </LoadView>
+    <>
+      {waiting && (
+        <LoadView load={load} failTitle="Не удалось загрузить сад" page>
+          {() => null}
+        </LoadView>
+      )}
+      {drawn && (
+        // Under a reload's progress (or its error) the last garden stays drawn but hidden, so
+        // the new one redraws only what changed and the list keeps its scroll position.
+        <div
+          className={waiting ? s.hidden : undefined}
+          inert={waiting}
+          aria-hidden={waiting || undefined}
+        >
+          {drawn.garden.plants.length > 0 ? (
+            <GardenList
+              plants={drawn.garden.plants}
+              rooms={drawn.rooms}
+              room={room}
+              onRoom={setRoom}
+              openPlant={openPlant}
+              openToday={openToday}
+            />
+          ) : (
+            <EmptyGarden
+              archived={drawn.archived}
+              openAdd={openAdd}
+              openArchive={() => void openArchive()}
+            />
+          )}
+        </div>
+      )}
+    </>
   );
 }
 
@@ -233,7 +286,7 @@ function EmptyGarden({
   );
 }
 
-function GardenList({
+const GardenList = memo(function GardenList({
   plants,
   rooms,
   room,
@@ -268,83 +321,22 @@ function GardenList({
       )}
       {shown.length === 0 ? (
         <Txt v="body" as="p" color="muted" className={s.filterEmpty}>
-          В этой комнате пока нет растений
+          {typeset('В этой комнате пока нет растений')}
         </Txt>
-      ) : shown.length >= VIRTUAL_FROM ? (
-        <VirtualRows plants={shown} openPlant={openPlant} />
       ) : (
-        <div className={s.rows}>
-          {shown.map((p) => (
-            <PlantRow key={p.id} plant={p} onTap={openPlant} />
-          ))}
-        </div>
+        <VirtualRows
+          items={shown}
+          keyOf={_plantKey}
+          estimate={ROW_HEIGHT}
+          gap={ROW_GAP}
+          topGuess={LIST_TOP_GUESS}
+        >
+          {(p) => <PlantRow plant={p} onTap={openPlant} />}
+        </VirtualRows>
       )}
     </ScreenBody>
   );
-}
-
-// Where the list starts below the top of the scroller before it is measured: the header, the
-// today card and the room filter. Close enough that the first render already draws the rows of
-// the first screen; the measured offset replaces it right after.
-const LIST_TOP_GUESS = 230;
-
-function VirtualRows({
-  plants,
-  openPlant,
-}: {
-  plants: readonly Plant[];
-  openPlant: (plant: Plant) => void;
-}) {
-  const listRef = useRef<HTMLDivElement>(null);
-  // The list's offset in the scroller. A ref, not state: rows are placed relative to the list, so
-  // the offset only moves which rows are drawn, and the virtualizer re-renders itself when it does.
-  const offset = useRef(LIST_TOP_GUESS);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const v = useVirtualizer({
-    count: plants.length,
-    // The list sits in the screen's scroller (scroller > content > list). Read through the list's
-    // own element, which exists before the scroller's ref is attached, so the first commit
-    // already has it.
-    getScrollElement: () => listRef.current?.parentElement?.parentElement ?? null,
-    // The first frame already holds the rows of the first screen.
-    initialRect: { width: 0, height: window.innerHeight },
-    // Every row is one avatar high: its texts are single lines.
-    estimateSize: () => ROW_HEIGHT + ROW_GAP,
-    overscan: 2,
-    scrollMargin: offset.current,
-  });
-  useLayoutEffect(() => {
-    const el = listRef.current;
-    const scroller = v.scrollElement as HTMLElement | null;
-    if (!el || !scroller) return;
-    const measured =
-      el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    if (measured === offset.current) return;
-    offset.current = measured;
-    const before = v.range;
-    v.setOptions({ ...v.options, scrollMargin: measured });
-    const after = v.calculateRange();
-    // Drawn again only when the measured offset changes which rows are on screen.
-    if (before?.startIndex !== after?.startIndex || before?.endIndex !== after?.endIndex) redraw();
-  }, [v]);
-  const margin = v.options.scrollMargin;
-  return (
-    <div ref={listRef} className={s.virtual} style={{ height: v.getTotalSize() }}>
-      {v.getVirtualItems().map((item) => {
-        const p = plants[item.index];
-        return (
-          <div
-            key={item.key}
-            className={s.virtualItem}
-            style={{ transform: `translateY(${item.start - margin}px)` }}
-          >
-            <PlantRow plant={p} onTap={openPlant} />
-          </div>
-        );
-      })}
-    </div>
-  );
-}
+});
 
 const TodayCard = memo(function TodayCard({
   plants,
@@ -353,15 +345,9 @@ const TodayCard = memo(function TodayCard({
   plants: readonly Plant[];
   onTap: () => void;
 }) {
-  const { n, o } = useMemo(() => {
-    const now = today();
-    const lead = plants.map((p) => _leadDaysLeft(p, now));
-    return {
-      n: lead.filter((d) => d != null && d <= 0).length,
-      o: lead.filter((d) => d != null && d < 0).length,
-    };
-  }, [plants]);
-  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_tasksWord(n)}`;
+  const { due: n, overdue: o } = _todayCounts(plants);
+  // Plants are counted here (the today tab counts their tasks).
+  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_plantsWord(n)}`;
   const line =
     o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
   return (
@@ -390,6 +376,10 @@ const TodayCard = memo(function TodayCard({
   );
 });
 
+// A garden of many rooms has more chips than fit: the rest are drawn as the row is scrolled.
+const FIRST_CHIPS = CAN_DRAW_IN_PORTIONS ? 12 : Infinity;
+const MORE_CHIPS = 24;
+
 function RoomFilterRow({
   options,
   selected,
@@ -399,41 +389,43 @@ function RoomFilterRow({
   selected: string;
   onSelect: (value: string) => void;
 }) {
+  const [limit, setLimit] = useState(FIRST_CHIPS);
+  const more = useCallback(() => setLimit((n) => n + MORE_CHIPS), []);
+  const shown = Math.max(limit, options.findIndex((o) => o.value === selected) + 1);
   return (
     <div className={s.filterRow} role="group" aria-label="Комнаты">
-      {options.map((o) => (
-        <RoomChip
-          key={o.value}
-          option={o}
-          selected={o.value === selected}
-          onTap={() => onSelect(o.value)}
-        />
+      {options.slice(0, shown).map((o) => (
+        <RoomChip key={o.value} option={o} selected={o.value === selected} onSelect={onSelect} />
       ))}
+      {shown < options.length && (
+        // A tap redraws the row: the sentinel looks again only when more chips were drawn.
+        <MoreSentinel key={shown} horizontal onNear={more} />
+      )}
     </div>
   );
 }
 
-function RoomChip({
+const RoomChip = memo(function RoomChip({
   option,
   selected,
-  onTap,
+  onSelect,
 }: {
   option: _RoomOption;
   selected: boolean;
-  onTap: () => void;
+  onSelect: (value: string) => void;
 }) {
   return (
     <button
       type="button"
       className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
       aria-pressed={selected}
-      onClick={onTap}
+      onClick={() => onSelect(option.value)}
     >
       {option.isRoom && <MapPin size={14} aria-hidden />}
       <span>{option.label}</span>
     </button>
   );
-}
+});
 
 function RoomLine({ plant }: { plant: Plant }) {
   const room = plant.roomName?.trim() ?? '';
@@ -444,11 +436,13 @@ function RoomLine({ plant }: { plant: Plant }) {
         {plant.location}
       </Txt>
     );
+  // The light at the spot shows only where it fits beside the whole room name, or a fair part of
+  // it; otherwise it wraps onto a line that is not shown.
   return (
     <div className={s.roomLine}>
       <span className={s.roomPill}>{room}</span>
       {light !== '' && (
-        <Txt v="secondary" className={s.roomText}>
+        <Txt v="secondary" className={`${s.roomText} ${s.light}`}>
           {light}
         </Txt>
       )}
@@ -482,7 +476,8 @@ const PlantRow = memo(function PlantRow({
           <CareStatusLabel
             type={plant.nextKind}
             state={_careState(plant)}
-            text={_statusText(plant)}
+            text={typeset(_statusText(plant))}
+            lines={2}
           />
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />

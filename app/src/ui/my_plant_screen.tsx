@@ -14,12 +14,12 @@ import {
   TextField,
   Txt,
 } from './controls';
-import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
 import { pickPhotoSource, pickRoom } from './plant_sheets';
 import { useBusyAction } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
+import { typeset } from './typography';
 import s from './my_plant_screen.module.css';
 
 /** The add-plant screen; closes with the created plant, or with nothing when the user goes back. */
@@ -33,14 +33,21 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const [roomName, setRoomName] = useState<string | null>(null);
   const [photo, setPhoto] = useState<Blob | null>(null);
   const photoWork = useBusyAction();
+  // One sheet at a time: a second tap on a card does not open its sheet again.
+  const asking = useBusyAction();
+  // The schedule screen is open: "Далее" does not open a second one.
+  const going = useBusyAction();
 
   const _pickPhoto = async () => {
-    const source = await pickPhotoSource(overlays);
+    const source = await asking.run(() => pickPhotoSource(overlays));
     if (!source || !alive()) return;
     await photoWork.run(async () => {
+      // The cropper's code is fetched only for the photo step, while the picture is chosen.
+      const cropper = import('./cover_crop_screen');
+      cropper.catch(() => {});
       const file = await platform().imagePicker.pick(source);
       if (!file || !alive()) return;
-      const cropped = await cropCoverPhoto(nav, file);
+      const cropped = await (await cropper).cropCoverPhoto(nav, file);
       if (cropped && alive()) setPhoto(cropped);
     }, 'Не удалось обработать фото');
   };
@@ -48,18 +55,19 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   const _removePhoto = () => setPhoto(null);
 
   const _pickRoom = async () => {
-    const pick = await pickRoom(overlays, roomId);
+    const pick = await asking.run(() => pickRoom(overlays, roomId));
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
     setRoomName(pick.roomId ? pick.name : null);
   };
 
-  const _next = async () => {
-    const nickname = name.trim();
-    const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
-    const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
-    if (plant && alive()) page.close(plant);
-  };
+  const _next = () =>
+    going.run(async () => {
+      const nickname = name.trim();
+      const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
+      const plant = await nav.push<Plant>(<CareScheduleScreen draft={draft} />);
+      if (plant && alive()) page.close(plant);
+    });
 
   const close = page.canClose ? () => page.close() : undefined;
 
@@ -68,7 +76,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
       footer={
         <PrimaryButton
           label="Далее: график ухода"
-          onClick={photoWork.busy ? null : () => void _next()}
+          onClick={photoWork.busy || going.busy ? null : () => void _next()}
           fullWidth
         />
       }
@@ -84,7 +92,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
         </label>
         <NameField value={name} onChange={setName} />
         <Txt v="secondary" as="p" className={s.fieldNote}>
-          Если оставить пустым, покажем название вида.
+          {typeset('Если оставить пустым, покажем название вида.')}
         </Txt>
 
         <OptionCard
@@ -101,7 +109,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
           onRemove={_removePhoto}
         />
         <Txt v="secondary" as="p" className={s.nextNote}>
-          Далее настроим полив и подкормку
+          {typeset('Далее настроим полив и подкормку')}
         </Txt>
       </ScreenBody>
     </FooterPage>

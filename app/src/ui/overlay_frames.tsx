@@ -1,18 +1,51 @@
 // The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
 import { Drawer } from 'vaul';
 import * as AlertDialog from '@radix-ui/react-alert-dialog';
 import {
   OverlayLayerContext,
   overlayZ,
+  SHEET_SPACE,
   SheetTitleContext,
   type BottomSheetProps,
   type DialogFrameProps,
 } from './overlay_layer';
+import { useTapGuard } from './tap_guard';
 import { textClass } from './theme';
+import { typeset } from './typography';
 import s from './controls.module.css';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+// The heights of the sheets in view; the tallest is published for the snack messages.
+const _sheetHeights = new Map<object, number>();
+
+function _publishSheetSpace(): void {
+  const style = document.documentElement.style;
+  if (_sheetHeights.size === 0) style.removeProperty(SHEET_SPACE);
+  else style.setProperty(SHEET_SPACE, `${Math.max(..._sheetHeights.values())}px`);
+}
+
+/** Keeps the height of `el` published while `inView`. */
+function useSheetSpace(el: { current: HTMLElement | null }, inView: boolean): void {
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!inView || !node) return;
+    const key = {};
+    const measure = () => {
+      _sheetHeights.set(key, node.offsetHeight);
+      _publishSheetSpace();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      _sheetHeights.delete(key);
+      _publishSheetSpace();
+    };
+  }, [el, inView]);
+}
 
 export function SheetFrame({
   open,
@@ -24,6 +57,14 @@ export function SheetFrame({
 }: BottomSheetProps) {
   const layer = useContext(OverlayLayerContext);
   const z = overlayZ(layer.depth);
+  // The sheet rises where the finger just tapped (and comes back when a sheet over it closes):
+  // the rest of that tap neither presses its controls nor dismisses it from outside.
+  const guard = useTapGuard();
+  useLayoutEffect(() => {
+    if (!layer.covered) guard.arm();
+  }, [layer.covered, guard]);
+  const content = useRef<HTMLDivElement>(null);
+  useSheetSpace(content, open && !layer.covered);
   return (
     <Drawer.Root
       open={open}
@@ -39,14 +80,20 @@ export function SheetFrame({
           style={{ zIndex: z }}
         />
         <Drawer.Content
+          ref={content}
           className={cx(s.sheet, layer.covered && s.sheetCovered)}
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
+          onPointerDownOutside={(e) => {
+            if (guard.blocks(e.detail.originalEvent.pointerType)) e.preventDefault();
+          }}
         >
           <div className={s.sheetHandle} aria-hidden />
           {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
           <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
-            <div className={s.sheetBody}>{children}</div>
+            <div className={s.sheetBody} {...guard.props}>
+              {children}
+            </div>
           </SheetTitleContext.Provider>
         </Drawer.Content>
       </Drawer.Portal>
@@ -67,17 +114,21 @@ export function DialogFrameImpl({
   useEffect(() => {
     if (!open && onClosed) onClosed();
   }, [open, onClosed]);
+  // Opens where the finger just tapped: the rest of that tap presses none of its buttons.
+  const guard = useTapGuard(true);
   return (
     <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay
           className={s.dialogOverlay}
           style={{ zIndex: z }}
+          {...guard.props}
           onClick={onDismiss}
         />
         <AlertDialog.Content
           className={cx(s.dialog, bare && s.dialogBare)}
           style={{ zIndex: z + 1 }}
+          {...guard.props}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             onDismiss();
@@ -90,7 +141,7 @@ export function DialogFrameImpl({
           </AlertDialog.Title>
           {text ? (
             <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
-              {text}
+              {typeof text === 'string' ? typeset(text) : text}
             </AlertDialog.Description>
           ) : (
             <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>

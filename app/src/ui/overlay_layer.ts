@@ -14,6 +14,12 @@ export const OverlayLayerContext = createContext<OverlayLayer>({
   overSheet: false,
 });
 
+/**
+ * The CSS property holding the height of the open sheet (absent without one): snack messages
+ * stay above it, so they never cover a sheet's buttons.
+ */
+export const SHEET_SPACE = '--sheet-space';
+
 /** The z-index of an overlay's backdrop at `depth`; its panel lies one above. */
 export const overlayZ = (depth: number) => 50 + 2 * depth;
 

@@ -1,13 +1,14 @@
 // Sheets that set a plant's room and cover photo, shared by the add-plant screen and the plant
 // card: the room picker with its new-room sheet, and the choice of the photo's source.
 import { useMemo, useState } from 'react';
-import { Camera, Circle, CircleDot, Images, MapPin, Plus } from 'lucide-react';
+import { Camera, Images, MapPin, Plus } from 'lucide-react';
 import { RoomsRepository } from '../data/rooms_repository';
 import type { Room } from '../models';
 import type { ImageSource } from '../platform';
 import {
   OutlineBtn,
   PrimaryButton,
+  RadioMark,
   SheetChoice,
   SheetHeader,
   TextButton,
@@ -74,18 +75,17 @@ function RoomRow({
   selected: boolean;
   onTap: () => void;
 }) {
-  const Mark = selected ? CircleDot : Circle;
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
-      className={[s.roomRow, selected && s.roomSelected].filter(Boolean).join(' ')}
+      className={s.roomRow}
       onClick={onTap}
     >
       <MapPin size={20} aria-hidden className={s.roomIcon} />
       <span className={s.roomLabel}>{label}</span>
-      <Mark size={20} aria-hidden className={s.radio} />
+      <RadioMark selected={selected} />
     </button>
   );
 }

@@ -76,22 +76,28 @@ export const CAN_DRAW_IN_PORTIONS = typeof IntersectionObserver !== 'undefined';
  * Put after the rows drawn so far: calls `onNear` when the end of the list comes within
  * 800 px of the scroller's view, so the next portion is drawn before it is reached. It looks
  * again for every new `onNear` (a new function each render), so an end still near after a
- * portion asks for the next one.
+ * portion asks for the next one. `horizontal` for a row that scrolls sideways.
  */
-export function MoreSentinel({ onNear }: { onNear: () => void }) {
+export function MoreSentinel({ onNear, horizontal }: { onNear: () => void; horizontal?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement | null | undefined>(undefined);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
-    let root: HTMLElement | null = el.parentElement;
-    while (root && !/(auto|scroll)/.test(getComputedStyle(root).overflowY))
-      root = root.parentElement;
+    // Found once: reading styles after every redraw of the list would cost a style pass each.
+    if (scroller.current === undefined) {
+      const overflow = (r: HTMLElement) =>
+        getComputedStyle(r)[horizontal ? 'overflowX' : 'overflowY'];
+      let root = el.parentElement;
+      while (root && !/(auto|scroll)/.test(overflow(root))) root = root.parentElement;
+      scroller.current = root;
+    }
     const io = new IntersectionObserver((entries) => entries[0]?.isIntersecting && onNear(), {
-      root,
-      rootMargin: '800px 0px',
+      root: scroller.current,
+      rootMargin: horizontal ? '0px 800px' : '800px 0px',
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [onNear]);
-  return <div ref={ref} className={s.sentinel} aria-hidden />;
+  }, [onNear, horizontal]);
+  return <div ref={ref} className={horizontal ? s.sideSentinel : s.sentinel} aria-hidden />;
 }

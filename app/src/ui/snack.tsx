@@ -1,10 +1,19 @@
 // Short messages at the bottom of the screen (sonner, loaded after the first screen).
-import { lazy, Suspense, useCallback } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useAlive } from './navigation/context';
+import { SHEET_SPACE } from './overlay_layer';
 import { colors } from './theme';
+
+// The messages' code is not needed for the first screen: the host comes a moment after it, or
+// at once for an earlier message (sonner shows the messages made before its host came).
+const HOST_AFTER_MS = 2000;
+let _asked = false;
+const _hostWanted = new Set<() => void>();
 
 /** A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a longer one. */
 export function _snack(text: string, error = false, durationMs?: number): void {
+  _asked = true;
+  for (const want of [..._hostWanted]) want();
   void import('sonner').then(({ toast }) =>
     toast(text, {
       className: error ? 'snack-error' : 'snack-ok',
@@ -37,7 +46,22 @@ const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })
 
 /** Renders the snack messages; mounted once by the navigation root. */
 export function SnackHost() {
-  const offset = 'calc(88px + env(safe-area-inset-bottom))';
+  const [shown, setShown] = useState(_asked);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    _hostWanted.add(show);
+    const timer = setTimeout(show, HOST_AFTER_MS);
+    return () => {
+      _hostWanted.delete(show);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  if (!shown) return null;
+  // Above the bottom navigation, and above an open sheet (which floats 8 above the bottom
+  // inset), yet never off the top of the screen.
+  const inset = 'env(safe-area-inset-bottom)';
+  const offset = `min(max(calc(88px + ${inset}), calc(var(${SHEET_SPACE}, 0px) + 16px + ${inset})), calc(100% - 96px))`;
   return (
     <Suspense fallback={null}>
       <Toaster

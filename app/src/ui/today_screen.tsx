@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
@@ -18,6 +18,8 @@ import { useAlive } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
+import { useTapGuard } from './tap_guard';
+import { typeset } from './typography';
 import {
   _dateLabel,
   _daysWord,
@@ -81,12 +83,25 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
 
 const _todayKey = () => _dateStr(today());
 
+// A redraw (a card marked, more cards shown) reuses the tasks of the same garden and day, so
+// the cards that did not change are not drawn again.
+const _tasksCache = new WeakMap<readonly Plant[], { day: string; tasks: _CareTask[] }>();
+function _tasksOf(plants: readonly Plant[]): _CareTask[] {
+  const day = _todayKey();
+  const known = _tasksCache.get(plants);
+  if (known?.day === day) return known.tasks;
+  const tasks = _tasksFrom(plants);
+  _tasksCache.set(plants, { day, tasks });
+  return tasks;
+}
+
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
   const alive = useAlive();
   const repo = useMemo(() => new PlantsRepository(), []);
   const garden = useLoad(() => repo.loadGarden());
   const { reload } = garden;
-  const [doneKeys, setDoneKeys] = useState<ReadonlySet<string>>(() => new Set());
+  // The tasks marked since the last reload, with the day each marking wrote.
+  const [done, setDone] = useState<ReadonlyMap<string, Date>>(() => new Map());
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
   const inFlight = useRef(0);
@@ -104,7 +119,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
     loadedDay.current = _todayKey();
     reloadPending.current = false;
-    setDoneKeys(new Set());
+    setDone(new Map());
     setFailedKey(null);
     setCardLimit(FIRST_CARDS);
     reload();
@@ -120,8 +135,12 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     [_reload],
   );
 
+  // A marked card leaves its section and the next one slides under the finger.
+  const listGuard = useTapGuard();
+
   const _markDone = async (task: _CareTask) => {
-    setDoneKeys((keys) => new Set(keys).add(task.key));
+    listGuard.arm();
+    setDone((marks) => new Map(marks).set(task.key, today()));
     setFailedKey((k) => (k === task.key ? null : k));
     inFlight.current++;
     try {
@@ -130,8 +149,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     } catch (e) {
       logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
       if (alive()) {
-        setDoneKeys((keys) => {
-          const next = new Set(keys);
+        listGuard.arm();
+        setDone((marks) => {
+          const next = new Map(marks);
           next.delete(task.key);
           return next;
         });
@@ -143,6 +163,27 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
   };
 
+  /** The plant with the care this screen marked on it: the card then opens on today's dates. */
+  const _withMarks = (plant: Plant): Plant => {
+    let p = plant;
+    for (const kind of [CareKind.water, CareKind.fertilize]) {
+      const day = done.get(`${plant.id}:${kind}`);
+      if (day) p = p.afterCare(kind, day);
+    }
+    return p;
+  };
+
+  // Stable for the cards (each is given its task back); they call the latest of these.
+  const latest = useRef({ _markDone, _withMarks });
+  useEffect(() => {
+    latest.current = { _markDone, _withMarks };
+  });
+  const _onMark = useCallback((task: _CareTask) => void latest.current._markDone(task), []);
+  const _onOpen = useCallback(
+    (task: _CareTask) => openPlant(latest.current._withMarks(task.plant)),
+    [openPlant],
+  );
+
   const _tasksList = (tasks: _CareTask[]) => {
     const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
       overdue: [],
@@ -150,7 +191,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       done: [],
     };
     for (const t of tasks) {
-      if (doneKeys.has(t.key)) sections.done.push(t);
+      if (done.has(t.key)) sections.done.push(t);
       else if (t.daysLeft < 0) sections.overdue.push(t);
       else sections.planned.push(t);
     }
@@ -173,10 +214,10 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
               <TaskCard
                 key={t.key}
                 task={t}
-                done={doneKeys.has(t.key)}
+                done={done.has(t.key)}
                 failed={failedKey === t.key}
-                onOpen={() => openPlant(t.plant)}
-                onMark={() => void _markDone(t)}
+                onOpen={_onOpen}
+                onMark={_onMark}
               />
             ))}
           </section>
@@ -184,7 +225,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       );
     };
     return (
-      <>
+      <div {...listGuard.props}>
         <ProgressCard total={tasks.length} done={sections.done.length} />
         {section('Просрочено', sections.overdue, true)}
         {section('По плану', sections.planned)}
@@ -192,14 +233,14 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
         {tasks.length > cardLimit && (
           <MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
         )}
-      </>
+      </div>
     );
   };
 
   return (
     <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
       {({ plants }) => {
-        const tasks = _tasksFrom(plants);
+        const tasks = _tasksOf(plants);
         return (
           <PullToRefresh onRefresh={_reload}>
             <header className={s.header}>
@@ -299,26 +340,29 @@ function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
       <CareStatusLabel
         type={task.kind}
         state={CareState.overdue}
-        text={`${noun}: задержка ${d} ${_daysWord(d)}`}
+        text={typeset(`${noun}: задержка ${d} ${_daysWord(d)}`)}
+        lines={2}
       />
     );
   }
   return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
 }
 
-function TaskCard({
+const TaskCard = memo(function TaskCard({
   task,
   done,
   failed,
-  onOpen,
-  onMark,
+  onOpen: openTask,
+  onMark: markTask,
 }: {
   task: _CareTask;
   done: boolean;
   failed: boolean;
-  onOpen: () => void;
-  onMark: () => void;
+  onOpen: (task: _CareTask) => void;
+  onMark: (task: _CareTask) => void;
 }) {
+  const onOpen = () => openTask(task);
+  const onMark = () => markTask(task);
   const p = task.plant;
   const water = task.kind === CareKind.water;
   return (
@@ -367,7 +411,7 @@ function TaskCard({
       )}
     </TavrinCard>
   );
-}
+});
 
 function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
   const p = task.plant;

@@ -25,8 +25,8 @@ export const _plantsWord = (n: number) =>
 /** "1 задача", "3 задачи", "5 задач". */
 export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
 
-/** "просрочена", "просрочены", "просрочено" (the form only). */
-export const _overdueWord = (n: number) => countWord(n, 'просрочена', 'просрочены', 'просрочено');
+/** Of plants: "(1 растение) просрочено", "(2) просрочены", "(5) просрочено" (the form only). */
+export const _overdueWord = (n: number) => countWord(n, 'просрочено', 'просрочены', 'просрочено');
 
 /** "день", "дня", "дней" (the form only). */
 export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');

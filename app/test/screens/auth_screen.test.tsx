@@ -68,12 +68,42 @@ describe('AuthScreen, e-mail phase', () => {
     });
   });
 
+  const refused = (message: string, status: number, code: string) => () => ({
+    error: new AuthApiError(message, status, code),
+  });
+
   it.each([
     [
-      () => ({
-        error: new AuthApiError('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
-      }),
-      'Не удалось отправить код: Email rate limit exceeded',
+      refused(
+        'For security purposes, you can only request this after 51 seconds.',
+        429,
+        'over_email_send_rate_limit',
+      ),
+      'Не удалось отправить код: новый код можно запросить через 51 секунду',
+    ],
+    [
+      refused(
+        'For security purposes, you can only request this after 3 seconds.',
+        429,
+        'over_email_send_rate_limit',
+      ),
+      'Не удалось отправить код: новый код можно запросить через 3 секунды',
+    ],
+    [
+      refused('Email rate limit exceeded', 429, 'over_email_send_rate_limit'),
+      'Не удалось отправить код: отправлено слишком много писем, попробуйте позже',
+    ],
+    [
+      refused('Request rate limit reached', 429, 'over_request_rate_limit'),
+      'Не удалось отправить код: слишком много попыток, попробуйте позже',
+    ],
+    [
+      refused('Signups not allowed for otp', 422, 'otp_disabled'),
+      'Не удалось отправить код: регистрация новых пользователей закрыта',
+    ],
+    [
+      refused('Something the service learned later', 400, 'brand_new_code'),
+      'Не удалось отправить код: Something the service learned later',
     ],
     [
       () => Promise.reject(new TypeError('Failed to fetch')),
@@ -124,7 +154,13 @@ describe('AuthScreen, code phase', () => {
   it.each([
     [
       () => ({ error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
-      'Неверный код: Token has expired or is invalid',
+      'Неверный код: код не подходит или устарел — проверьте цифры или запросите новый',
+    ],
+    [
+      () => ({
+        error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
+      }),
+      'Неверный код: слишком много попыток, попробуйте позже',
     ],
     [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom'],
   ])('a failed check keeps the code phase: %#', async (answer, text) => {

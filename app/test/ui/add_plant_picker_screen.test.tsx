@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { CatalogRepository } from '../../src/data/catalog_repository';
 import { CatalogItem } from '../../src/models';
 import { AddPlantPickerScreen } from '../../src/ui/add_plant_picker_screen';
@@ -83,5 +83,17 @@ describe('species picker', () => {
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('heading', { name: 'Популярные' })).toBeVisible();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('a row pressed twice opens one add-plant screen', async () => {
+    catalog([species('1', 'Спатифиллум')]);
+    const { scope } = renderPage(<AddPlantPickerScreen onPlantCreated={() => {}} />);
+    const row = await screen.findByRole('button', { name: 'Спатифиллум' });
+    act(() => {
+      fireEvent.keyDown(row, { key: 'Enter' });
+      fireEvent.keyDown(row, { key: 'Enter' });
+    });
+    await screen.findByRole('heading', { name: 'Моё растение' });
+    expect(scope.root.length).toBe(2);
   });
 });

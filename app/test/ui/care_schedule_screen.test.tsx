@@ -92,9 +92,21 @@ describe('dates and labels', () => {
     const { user } = open({ draft: new AddPlantDraft(item(), null, null, null) });
     await user.click(card('Полив').getByRole('button', { name: /Последний полив/ }));
     await user.click(await screen.findByRole('button', { name: answer }));
-    await waitFor(() => expect(card('Полив').getByText(nextLabel)).toBeVisible());
-    expect(card('Полив').getByText(lastText)).toBeVisible();
+    // The last date first: "Первый полив" and today's date are shown before the answer too.
+    await waitFor(() => expect(card('Полив').getByText(lastText)).toBeVisible());
+    expect(card('Полив').getByText(nextLabel)).toBeVisible();
     expect(card('Полив').getByText(nextText)).toBeVisible();
+  });
+
+  it('"Последний полив" pressed twice opens one sheet', async () => {
+    open({ draft: new AddPlantDraft(item(), null, null, null) });
+    const last = card('Полив').getByRole('button', { name: /Последний полив/ });
+    act(() => {
+      fireEvent.click(last);
+      fireEvent.click(last);
+    });
+    await screen.findByRole('heading', { name: 'Когда поливали растение?' });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
   it.each([

@@ -107,8 +107,8 @@ describe('GardenScreen', () => {
       [late, plant({ name: 'Монстера', water: 0 }), plant({ water: 4 })],
     ]);
     await screen.findByText('3 растения');
-    const card = screen.getByRole('button', { name: 'Сегодня · 2 задачи' });
-    expect(within(card).getByText('1 просрочена')).toBeVisible();
+    const card = screen.getByRole('button', { name: 'Сегодня · 2 растения' });
+    expect(within(card).getByText('1 просрочено')).toBeVisible();
     const row = screen.getByRole('button', { name: 'Фикус' });
     expect(row).toHaveTextContent('КухняокноПолив: задержка 2 дня');
     expect(screen.getByRole('button', { name: 'Монстера' })).toHaveTextContent(
@@ -125,7 +125,7 @@ describe('GardenScreen', () => {
 
   it.each([
     [3, 'Сегодня · всё сделано', 'Можно выдохнуть 🌿'],
-    [0, 'Сегодня · 1 задача', 'Загляните к растениям'],
+    [0, 'Сегодня · 1 растение', 'Загляните к растениям'],
   ])('the today card without overdue plants, watering in %i days', async (water, title, line) => {
     setup([[plant({ water })]]);
     expect(await screen.findByRole('button', { name: title })).toHaveTextContent(line);
@@ -147,9 +147,50 @@ describe('GardenScreen', () => {
     expect(screen.queryByRole('group', { name: 'Комнаты' })).toBeNull();
   });
 
+  it('a long garden draws the rows near the screen; a room chip moves the rows it keeps', async () => {
+    const plants = Array.from({ length: 300 }, (_, i) =>
+      plant({ nickname: `Растение ${i}`, room: i % 2 ? ['r2', 'Спальня'] : ['r1', 'Кухня'] }),
+    );
+    const { user } = setup([plants], { rooms: [room('r1', 'Кухня'), room('r2', 'Спальня')] });
+    const first = await screen.findByRole('button', { name: 'Растение 0' });
+    const drawn = () => screen.getAllByRole('button', { name: /^Растение / });
+    expect(drawn().length).toBeLessThan(20);
+    expect(screen.queryByRole('button', { name: 'Растение 299' })).toBeNull();
+    const second = screen.getByRole('button', { name: 'Растение 2' });
+
+    await user.click(screen.getByRole('button', { name: 'Кухня' }));
+    expect(screen.queryByRole('button', { name: 'Растение 1' })).toBeNull();
+    // The same elements, not drawn anew.
+    expect(screen.getByRole('button', { name: 'Растение 0' })).toBe(first);
+    expect(screen.getByRole('button', { name: 'Растение 2' })).toBe(second);
+    expect(drawn().every((b) => Number(b.textContent!.match(/\d+/)![0]) % 2 === 0)).toBe(true);
+  });
+
+  it('a reload keeps the plants that did not change, so their rows stay as drawn', async () => {
+    const same = { nickname: 'Фикус', name: 'Фикус Бенджамина', water: 3 };
+    const kept = plant(same);
+    const { user, props } = setup([
+      [kept, plant({ nickname: 'Монстера', water: 0 })],
+      [
+        plant({ ...same, extra: { id: kept.id } }),
+        plant({ nickname: 'Монстера', water: 7, extra: { id: 'p-monstera' } }),
+      ],
+    ]);
+    await screen.findByText('Полив сегодня');
+    const row = screen.getByRole('button', { name: 'Фикус' });
+    act(() => plantsRevision.bump());
+    // The reload shows its progress in place of the list.
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Фикус' })).toBeNull();
+    await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
+    await user.click(row);
+    expect(props.openPlant.mock.lastCall![0]).toBe(kept);
+  });
+
   it('reloads on a change from elsewhere: the last due plant done, the badge goes', async () => {
     const { props } = setup([[plant({ water: 0 })], [plant({ water: 7 })]]);
-    await screen.findByRole('button', { name: 'Сегодня · 1 задача' });
+    await screen.findByRole('button', { name: 'Сегодня · 1 растение' });
     act(() => plantsRevision.bump());
     await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
     await vi.waitFor(() => expect(props.setBadge).toHaveBeenLastCalledWith(0));

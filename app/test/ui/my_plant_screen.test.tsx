@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { CatalogItem, Room } from '../../src/models';
 import { AddPlantDraft } from '../../src/ui/add_plant_draft';
@@ -38,6 +38,17 @@ describe('Моё растение', () => {
       expect(screen.getByRole('heading', { name: 'Моё растение' })).toBeVisible(),
     );
     expect(screen.getByRole('textbox', { name: 'Личное имя (необязательно)' })).toHaveValue('   ');
+  });
+
+  it('"Далее" pressed twice opens one schedule screen', async () => {
+    const { scope } = open();
+    const next = screen.getByRole('button', { name: 'Далее: график ухода' });
+    act(() => {
+      fireEvent.click(next); // the keyboard's clicks, which no tap guard drops
+      fireEvent.click(next);
+    });
+    await screen.findByRole('heading', { name: 'График ухода' });
+    expect(scope.root.length).toBe(3);
   });
 
   it('a room created in the picker is selected and returned by "Сохранить"; "Отмена" keeps the earlier choice', async () => {

@@ -112,6 +112,20 @@ describe('navigation', () => {
     expect(lifecycle.leftApp).toBe(1);
   });
 
+  it('quick back presses are answered in turn: two presses close two pages', async () => {
+    const { lifecycle, scope } = setup();
+    act(() => {
+      void scope.root.push(<Child />);
+      void scope.root.push(<Child />);
+    });
+    await act(async () => {
+      lifecycle.pressBack();
+      lifecycle.pressBack();
+    });
+    await waitFor(() => expect(scope.root.length).toBe(1));
+    expect(lifecycle.leftApp).toBe(0);
+  });
+
   it('a sheet answers the chosen value, and nothing when closed by its cross', async () => {
     const { user } = setup();
     await user.click(screen.getByText('Лист'));

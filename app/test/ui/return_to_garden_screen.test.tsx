@@ -193,9 +193,11 @@ describe('returning', () => {
         new BackendError('permission denied for table user_plants', '42501', null, null, 403),
       ),
     );
-    expect(
-      await screen.findByText('Не удалось вернуть в сад: permission denied for table user_plants'),
-    ).toBeVisible();
+    const message = await screen.findByText(
+      'Не удалось вернуть в сад: permission denied for table user_plants',
+    );
+    // The snack fades in; on a loaded machine the first look may come before it has.
+    await vi.waitFor(() => expect(message).toBeVisible());
     expect(returnButton()).toHaveTextContent('Вернуть в сад');
     expect(returnButton()).toBeEnabled();
     expect(screen.getByRole('group', { name: 'Интервал полива' })).toHaveTextContent('8 дней');

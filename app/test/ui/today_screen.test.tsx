@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import { addDays, today } from '../../src/calendar';
 import type { Plant } from '../../src/models';
 import { deferred, garden, pinClock, plant } from '../support/garden_fixtures';
 import { renderPage } from '../support/harness';
@@ -131,6 +132,33 @@ describe('TodayScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Отметить подкормку' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
+  });
+
+  it('a plant opened after a marking carries the dates just written, and not those of a failed one', async () => {
+    const p = plant({ nickname: 'Фикус', water: 0, fertilize: -2 });
+    const { user, props, logCare } = setup([p]);
+    logCare.mockResolvedValueOnce().mockRejectedValueOnce(new Error('Failed to fetch'));
+    const open = async (title: string) => {
+      props.openPlant.mockClear();
+      await user.click(within(section(title)).getByRole('button', { name: 'Фикус' }));
+      return props.openPlant.mock.calls[0][0] as Plant;
+    };
+    const dates = (q: Plant) => [
+      q.lastFertilizedAt,
+      q.nextFertilizeAt,
+      q.lastWateredAt,
+      q.nextWaterAt,
+    ];
+
+    await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
+    const fertilized = [today(), addDays(today(), 30), p.lastWateredAt, p.nextWaterAt];
+    expect(dates(await open('Готово'))).toEqual(fertilized);
+    // The same plant's watering card, still due, knows of the fertilizing too.
+    expect(dates(await open('По плану'))).toEqual(fertilized);
+
+    await user.click(screen.getByRole('button', { name: 'Отметить полив' }));
+    await screen.findByText('Не удалось сохранить полив');
+    expect(dates(await open('По плану'))).toEqual(fertilized);
   });
 
   it('with nothing due shows the nearest care ("завтра, …") and the way to the garden', async () => {

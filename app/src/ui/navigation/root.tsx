@@ -5,7 +5,7 @@ import { OverlayHost, preloadOverlayFrames } from './overlay_host';
 import { OverlayStack } from './overlays';
 import { PageStack } from './stack';
 import { StackView } from './stack_view';
-import type { Lifecycle } from '../../platform';
+import { logLine, type Lifecycle } from '../../platform';
 
 /**
  * The Android back press, in order: the topmost overlay closes; else the top page of the root
@@ -43,7 +43,13 @@ export function NavigationRoot({
   const [scope] = useState<NavigationScope>(() => given ?? createNavigationScope());
   useEffect(() => {
     if (!lifecycle) return;
-    return lifecycle.onBackButton(() => void dispatchBack(scope, () => lifecycle.leaveApp()));
+    // Presses are answered one after another: a quick second press acts on what the first left.
+    let last: Promise<void> = Promise.resolve();
+    return lifecycle.onBackButton(() => {
+      last = last
+        .then(() => dispatchBack(scope, () => lifecycle.leaveApp()))
+        .catch((e: unknown) => logLine(`back press: ${String(e)}`));
+    });
   }, [lifecycle, scope]);
   // Sheets and dialogs load after the first screen, ahead of their first use.
   useEffect(() => {

@@ -1,4 +1,5 @@
-import { useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useTapGuard } from '../tap_guard';
 import { PageProvider } from './context';
 import type { PageEntry, PageStack } from './stack';
 import s from './navigation.module.css';
@@ -8,17 +9,27 @@ function PageFrame({
   stack,
   visible,
   pushed,
+  shown,
   children,
 }: {
   entry: PageEntry;
   stack: PageStack;
   visible: boolean;
   pushed: boolean;
+  /** On screen: the top of its stack, and its stack is shown. */
+  shown: boolean;
   children: ReactNode;
 }) {
   const scope = useMemo(() => ({ entry, stack }), [entry, stack]);
+  // A page that comes into view lies where the finger just tapped: the rest of that tap
+  // (a double tap) must not press what the page has there.
+  const guard = useTapGuard();
+  useLayoutEffect(() => {
+    if (shown) guard.arm();
+  }, [shown, guard]);
   return (
     <div
+      {...guard.props}
       className={[s.page, pushed && s.pushed, !visible && s.covered].filter(Boolean).join(' ')}
       // Inline as well, so the hidden state holds without the stylesheet (tests).
       style={visible ? undefined : { visibility: 'hidden' }}
@@ -58,7 +69,14 @@ export function StackView({
     >
       {entries.map((e, i) =>
         e.transparent ? null : (
-          <PageFrame key={e.key} entry={e} stack={stack} visible={i === last} pushed={i > 0}>
+          <PageFrame
+            key={e.key}
+            entry={e}
+            stack={stack}
+            visible={i === last}
+            pushed={i > 0}
+            shown={active && i === last}
+          >
             {i === 0 && base !== undefined ? base : e.element}
           </PageFrame>
         ),
