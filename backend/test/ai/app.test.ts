@@ -12,10 +12,13 @@ const SECRET = 'a-secret-with-at-least-32-characters-long!';
 const USER = '6f0f7f5e-7c2b-4c55-9b7a-2f2f0c1d9e01';
 const KEY = `plants/${USER}/0b7c2b7e-1111-4a55-9b7a-2f2f0c1d9e02/2c5d7e8f-2222-4b66-8c8b-3f3f1d2e0f03.jpg`;
 const NOW = Date.UTC(2025, 2, 10, 9, 0, 0);
+// A plant whose lookup fails, as when the database is away.
+const BROKEN = '0b7c2b7e-1111-4a55-9b7a-2f2f0c1d9eff';
 
 const unused = () => Promise.reject(new Error('not used here'));
 const data: AiData = {
-  plantBelongsTo: () => Promise.resolve(false),
+  plantBelongsTo: (id) =>
+    id === BROKEN ? Promise.reject(new Error('database lost')) : Promise.resolve(false),
   unreferencedPhotoKeys: unused,
   queuedPhotoDeletions: unused,
   forgetPhotoDeletions: unused,
@@ -66,13 +69,19 @@ describe.each([[['*']], [['https://localhost', 'https://app.example']]])(
       method: string,
       path: string,
       headers: Record<string, string>,
+      body?: string,
     ) => {
-      const res = await app.fetch(new Request(`http://api.test${path}`, { method, headers }));
+      const res = await app.fetch(new Request(`http://api.test${path}`, { method, headers, body }));
       return { status: res.status, headers: [...res.headers].sort(), body: await res.text() };
     };
     const get = `/ai/photos/presign-get?key=${encodeURIComponent(KEY)}`;
+    const put = '/ai/photos/presign-put';
+    const bodies: Record<string, string> = {
+      [put]: JSON.stringify({ kind: 'plants', id: BROKEN }),
+    };
     it.each([
       ['an address', 'GET', get, 'a session'],
+      ['a failure inside', 'POST', put, 'a session'],
       ['a refusal', 'GET', get, 'no session'],
       ['a malformed key', 'GET', '/ai/photos/presign-get?key=x', 'a session'],
       ['an unknown /ai path', 'POST', '/ai/nothing', 'a session'],
@@ -87,9 +96,13 @@ describe.each([[['*']], [['https://localhost', 'https://app.example']]])(
           headers['Access-Control-Request-Method'] = 'GET';
           headers['Access-Control-Request-Headers'] = 'authorization';
         }
-        expect(await answer(ours, method, path, headers), `from ${origin}`).toEqual(
-          await answer(reference, method, path, headers),
+        const got = await answer(ours, method, path, headers, bodies[path]);
+        expect(got, `from ${origin}`).toEqual(
+          await answer(reference, method, path, headers, bodies[path]),
         );
+        // Every answer of /ai is made with it, failures included.
+        if (path.startsWith('/ai') && method !== 'OPTIONS')
+          expect(got.headers).toContainEqual(['x-content-type-options', 'nosniff']);
       }
     });
   },

@@ -50,6 +50,8 @@ describe('S3 store addresses', () => {
   const keys = [
     'plants/6f0f7f5e-7c2b-4c55-9b7a-2f2f0c1d9e01/0b7c2b7e-1111-4a55-9b7a-2f2f0c1d9e02/2c5d7e8f-2222-4b66-8c8b-3f3f1d2e0f03.jpg',
     "odd/a b+c~é/(x)!*'.jpg",
+    'сад/фото 1/%41?x=1&y#z;@$,.jpg',
+    '/a//b/ 😀 /',
   ];
   // Either side of midnight UTC: the signing key is the day's.
   const times = [Date.UTC(2026, 0, 2, 23, 59, 59), Date.UTC(2026, 0, 3, 0, 0, 0)];
