@@ -4,8 +4,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { _dateStr, addDays } from '../src/calendar';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, supa } from '../src/supabase_config';
+import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 
 let e: E2E;
@@ -24,13 +24,7 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await e.signIn(page, 'gardener@example.com');
 
   // The plants are written through the app's own client, signed in with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  const set = await supa().auth.setSession(session);
-  expect(set.error).toBeNull();
+  await signInAppClient(e, page);
 
   const species = await supa().from('plant_catalog').select('id').limit(4);
   expect(species.error).toBeNull();

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, supa } from '../src/supabase_config';
 import { MONTHS_GENITIVE } from '../src/ui/words';
+import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 
 /** A past day as the lists head it (days before yesterday). */
@@ -36,12 +36,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await e.signIn(page, 'historian@example.com');
 
   // The care is written through the app's own client, signed in with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  expect((await supa().auth.setSession(session)).error).toBeNull();
+  const session = await signInAppClient(e, page);
 
   const species = await supa().from('plant_catalog').select('id').limit(1);
   const catalogId = String((species.data as { id: string }[])[0].id);

@@ -8,8 +8,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, supa } from '../src/supabase_config';
+import { signInAppClient } from './app_client';
 import { settled, shot as settledShot, startE2E, type E2E } from './harness';
 
 let e: E2E;
@@ -140,16 +140,7 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   await e.signIn(page, 'keeper@example.com');
 
   // Two plants and a room, written through the app's own client with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string };
-  };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  expect((await supa().auth.setSession(session)).error).toBeNull();
+  const session = await signInAppClient(e, page);
   const species = await supa().from('plant_catalog').select('id, names').order('id').limit(2);
   expect(species.error).toBeNull();
   const [first, second] = species.data as { id: string; names: { ru: string } }[];
