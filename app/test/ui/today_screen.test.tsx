@@ -283,6 +283,24 @@ describe('postponing', () => {
     );
   });
 
+  it('an undo after the list reloaded with the new date reloads it to bring the task back', async () => {
+    const ficus = plant({ nickname: 'Фикус', water: -1 });
+    const { user, loadGarden } = postponeSetup(
+      [ficus],
+      [ficus.withNextAt('water', addDays(today(), 2))],
+      [ficus],
+    );
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    await postpone(user, card('Фикус'), 'На 2 дня');
+    await screen.findByText('Полив отложен до 15 марта');
+    // A change from elsewhere: the list now comes from the backend with the postponed date.
+    act(() => plantsRevision.bump());
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
+    await user.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(await within(section('Просрочено')).findByText('Полив: задержка 1 день')).toBeVisible();
+    expect(loadGarden).toHaveBeenCalledTimes(3);
+  });
+
   it('an undo after the date changed elsewhere keeps the new date and reloads', async () => {
     const ficus = plant({ nickname: 'Фикус', water: -1 });
     const { user, restoreNextDate, loadGarden } = postponeSetup(
