@@ -1,17 +1,16 @@
 // A plant with 1,000 care-log entries in Chromium with 4× CPU throttling: the time from the
 // history's answer to the rendered list, and a filter chip switch (tap to the next frame, and
-// the chip's answer to its rendered list). Medians of several runs against a fresh local backend.
+// the chip's answer to its rendered list). Min / median / max of several runs against a fresh local backend.
 import type { Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startE2E } from '../app/e2e/harness.ts';
+import { clientOfPage, printTable, throttle, type Row } from './support.ts';
 
 const ENTRIES = 1000;
 const RUNS = 5;
-const GOAL_LIST_MS = 300;
-const GOAL_CHIP_MS = 50;
+const GOAL_LIST = { on: 'median', atMost: 300 } as const;
+const GOAL_CHIP = { on: 'median', atMost: 50 } as const;
 const CHIPS = ['Полив', 'Все', 'Подкормка', 'Фото', 'Все'];
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Inside the page: the first frame after the history's list (its first day) appears, and again
 // after every change of the list's content.
@@ -42,18 +41,7 @@ const shownCount = (page: Page) =>
 const lastShown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __listShown: number[] }).__listShown.at(-1)!);
 
-async function seed(
-  url: string,
-  anonKey: string,
-  session: { access_token: string; refresh_token: string },
-) {
-  const g = globalThis as { WebSocket?: unknown };
-  g.WebSocket ??= class {};
-  const db = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  await db.auth.setSession(session);
-  const user = (await db.auth.getUser()).data.user!.id;
+async function seed(db: SupabaseClient, user: string) {
   const species = (await db.from('plant_catalog').select('id').limit(1)).data as { id: string }[];
   const plant = await db
     .from('user_plants')
@@ -82,12 +70,12 @@ async function seed(
 }
 
 const e = await startE2E();
-let failed = false;
+let met: boolean | undefined;
 try {
   const page = await e.newPage();
   await e.signIn(page, 'long.history@example.com');
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  await seed(e.backend.url, e.backend.anonKey, JSON.parse(stored!));
+  const { db, user } = await clientOfPage(page, e.backend);
+  await seed(db, user);
 
   const list: number[] = [];
   const tap: number[] = [];
@@ -95,8 +83,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const p = await page.context().newPage();
     await p.addInitScript(watchScript);
-    const cdp = await p.context().newCDPSession(p);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(p);
     await p.goto(e.appUrl);
     await p.getByRole('button', { name: 'Старожил', exact: true }).click({ timeout: 60_000 });
     await p.getByRole('button', { name: 'История ухода' }).click({ timeout: 60_000 });
@@ -130,20 +117,15 @@ try {
       );
       chipList.push((await lastShown(p)) - (await historyAnswerEnd(p)));
     }
-    await cdp.detach();
     await p.close();
   }
-  const report = (name: string, xs: number[], goal: number) => {
-    const ms = median(xs);
-    if (ms > goal) failed = true;
-    console.log(
-      `${name}: ${ms.toFixed(0)} ms median of ${xs.length} (goal < ${goal}) ${ms < goal ? 'OK' : 'OVER GOAL'}`,
-    );
-  };
-  report(`history of ${ENTRIES}: answer → rendered list`, list, GOAL_LIST_MS);
-  report(`history of ${ENTRIES}: filter chip tap → next frame`, tap, GOAL_CHIP_MS);
-  report(`history of ${ENTRIES}: filter chip answer → rendered list`, chipList, GOAL_LIST_MS);
+  const rows: Row[] = [
+    { measure: 'answer → rendered list', values: list, goal: GOAL_LIST },
+    { measure: 'filter chip tap → next frame', values: tap, goal: GOAL_CHIP },
+    { measure: 'filter chip answer → rendered list', values: chipList, goal: GOAL_LIST },
+  ].map((r) => ({ ...r, size: ENTRIES, unit: 'ms' }));
+  met = printTable(rows, 'entries');
 } finally {
   await e.close();
 }
-process.exit(failed ? 1 : 0);
+process.exit(met ? 0 : 1);

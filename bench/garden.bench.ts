@@ -13,9 +13,10 @@
 //   BENCH_BUNDLES=before=/tmp/a,after=/tmp/b npm run bench garden
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startE2E, type E2E } from '../app/e2e/harness.ts';
 import {
+  clientOfPage,
   gotoUntilPainted,
   installProbes,
   printTable,
@@ -67,19 +68,7 @@ function shuffled<T>(xs: T[]): T[] {
   return xs;
 }
 
-async function seed(
-  url: string,
-  anonKey: string,
-  session: { access_token: string; refresh_token: string },
-  plants: number,
-) {
-  const g = globalThis as { WebSocket?: unknown };
-  g.WebSocket ??= class {};
-  const db = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  await db.auth.setSession(session);
-  const user = (await db.auth.getUser()).data.user!.id;
+async function seed(db: SupabaseClient, user: string, plants: number) {
   const species = ((await db.from('plant_catalog').select('id')).data ?? []) as { id: string }[];
   const sizes = roomSizes(plants);
   const rooms = (
@@ -277,8 +266,8 @@ try {
     for (const { e } of variants) {
       const page = await e.newPage();
       await e.signIn(page, `garden.${size}@example.com`);
-      const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-      await seed(e.backend.url, e.backend.anonKey, JSON.parse(stored!), size);
+      const { db, user } = await clientOfPage(page, e.backend);
+      await seed(db, user, size);
       signedIn.push(page);
     }
     const measured: Measured[] = variants.map(() => ({

@@ -1,20 +1,17 @@
 // A photo diary of 200 entries in Chromium with 4× CPU throttling: from the tap on "Все фото"
 // to the first screen of thumbnails shown (every cell in view has its picture), and how many
 // download addresses the diary asked for before any scrolling (only the cells in view and a
-// small margin may ask). Medians of several runs against a fresh local backend.
+// small margin may ask). Min / median / max of several runs against a fresh local backend.
 import type { Page } from 'playwright-core';
-import { createClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startE2E } from '../app/e2e/harness.ts';
+import { clientOfPage, printTable, stats, throttle } from './support.ts';
 
 const PHOTOS = 200;
 const RUNS = 5;
 const GOAL_MS = 500;
 /** Beyond the cells in view: one row of two cells below them (the avatars' 200 px margin). */
 const MARGIN_CELLS = 4;
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-type Session = { access_token: string; refresh_token: string };
 
 /** A small JPEG made in the page, like a photo the picker delivers (smaller, to seed quickly). */
 async function jpeg(page: Page): Promise<Uint8Array> {
@@ -33,14 +30,13 @@ async function jpeg(page: Page): Promise<Uint8Array> {
 }
 
 /** One plant with `PHOTOS` diary photos in the store, a day apart, the newest its cover. */
-async function seed(url: string, anonKey: string, session: Session, photo: Uint8Array) {
-  const g = globalThis as { WebSocket?: unknown };
-  g.WebSocket ??= class {};
-  const db = createClient(url, anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
-  await db.auth.setSession(session);
-  const user = (await db.auth.getUser()).data.user!.id;
+async function seed(
+  db: SupabaseClient,
+  user: string,
+  url: string,
+  session: { access_token: string },
+  photo: Uint8Array,
+) {
   const species = (await db.from('plant_catalog').select('id').limit(1)).data as { id: string }[];
   const day = (n: number) => new Date(Date.now() - n * 86_400_000);
   const created = await db
@@ -116,8 +112,8 @@ let failed = false;
 try {
   const page = await e.newPage();
   await e.signIn(page, 'diary.keeper@example.com');
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  await seed(e.backend.url, e.backend.anonKey, JSON.parse(stored!) as Session, await jpeg(page));
+  const { db, user, session } = await clientOfPage(page, e.backend);
+  await seed(db, user, e.backend.url, session, await jpeg(page));
 
   const open: number[] = [];
   const drawn: number[] = [];
@@ -127,8 +123,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     // A fresh page each run: nothing cached in memory (addresses, pictures) from the last one.
     const p = await page.context().newPage();
-    const cdp = await p.context().newCDPSession(p);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await throttle(p);
     await p.addInitScript(cellsScript);
     let addresses = 0;
     p.on('request', (r) => {
@@ -180,22 +175,25 @@ try {
     await p.waitForTimeout(500);
     asked.push(addresses);
     inView = (await p.evaluate(cells))!.inView;
-    await cdp.detach();
     await p.close();
   }
 
-  const ms = median(open);
-  const ask = median(asked);
+  const ask = stats(asked).median;
   const askLimit = inView + MARGIN_CELLS;
-  if (ms > GOAL_MS || ask > askLimit) failed = true;
-  console.log(
-    `diary of ${PHOTOS}: open → first screen of thumbnails shown: ${ms.toFixed(0)} ms median of ${RUNS} (goal < ${GOAL_MS}) ${ms < GOAL_MS ? 'OK' : 'OVER GOAL'}`,
+  const shown = printTable(
+    [
+      {
+        measure: 'open → first screen of thumbnails shown',
+        values: open,
+        goal: { on: 'median', atMost: GOAL_MS },
+      },
+      { measure: 'open → first screen of cells drawn', values: drawn },
+    ].map((r) => ({ ...r, size: PHOTOS, unit: 'ms' })),
+    'photos',
   );
+  if (!shown || ask > askLimit) failed = true;
   console.log(
-    `diary of ${PHOTOS}: open → first screen of cells drawn: ${median(drawn).toFixed(0)} ms median`,
-  );
-  console.log(
-    `diary of ${PHOTOS}: download addresses asked before scrolling: ${ask} median (${inView} cells in view, limit ${askLimit}) ${ask <= askLimit ? 'OK' : 'TOO MANY'}; the card asked before it: ${median(cardAsked)}`,
+    `download addresses asked before scrolling: ${ask} median (${inView} cells in view, limit ${askLimit}) ${ask <= askLimit ? 'OK' : 'TOO MANY'}; the card asked before it: ${stats(cardAsked).median}`,
   );
 } finally {
   await e.close();

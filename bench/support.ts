@@ -1,6 +1,7 @@
 // What the app benchmarks share: the phone's slow CPU, timings taken from painted frames inside
-// the page, and the min / median / max table they print.
+// the page, the min / median / max table they print, and the client that seeds their data.
 import type { Page } from 'playwright-core';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 /** Chromium's CPU slowdown standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -169,10 +170,10 @@ export type Goal = { on: keyof Omit<Stats, 'n'>; atMost: number };
 const fmt = (x: number) => (Number.isFinite(x) ? x.toFixed(0) : '—');
 
 /** Prints the rows as a table; answers whether every goal was met. */
-export function printTable(rows: readonly Row[]): boolean {
+export function printTable(rows: readonly Row[], sizeLabel = 'plants'): boolean {
   let ok = true;
   const lines = [
-    '| measure | plants | min / median / max | runs | goal | |',
+    `| measure | ${sizeLabel} | min / median / max | runs | goal | |`,
     '|---|---:|---|---:|---|---|',
   ];
   for (const r of rows) {
@@ -187,4 +188,25 @@ export function printTable(rows: readonly Row[]): boolean {
   }
   console.log(lines.join('\n'));
   return ok;
+}
+
+/**
+ * A client of the local backend signed in as the page's user (from the session the app stored),
+ * for seeding that user's data; `user` is the user's id.
+ */
+export async function clientOfPage(
+  page: Page,
+  backend: { url: string; anonKey: string },
+): Promise<{ db: SupabaseClient; user: string; session: { access_token: string } }> {
+  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
+  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
+  // supabase-js wants a WebSocket at construction; nothing here opens one.
+  const g = globalThis as { WebSocket?: unknown };
+  g.WebSocket ??= class {};
+  const db = createClient(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  await db.auth.setSession(session);
+  const user = (await db.auth.getUser()).data.user!.id;
+  return { db, user, session };
 }

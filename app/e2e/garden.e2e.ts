@@ -1,42 +1,12 @@
 // A signed-in user's garden: the rows and the today card, marking care on the today tab, the
 // badge after the garden reloads, and early watering from a plant card.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { _dateStr, addDays, localDate } from '../src/calendar';
+import { _dateStr, addDays } from '../src/calendar';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
-import { startE2E, type E2E } from './harness';
-
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= class {
-  constructor() {
-    throw new Error('no realtime in this test');
-  }
-};
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-/** A screenshot once sheets and snack messages have finished moving in or out. */
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
-/** Today in the browser's zone (the page runs in Moscow), as a local date of this process. */
-function moscowToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return localDate(y, m - 1, d);
-}
+import { disposeSupabase, supa } from '../src/supabase_config';
+import { signInAppClient } from './app_client';
+import { pageToday, shot, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -54,20 +24,14 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await e.signIn(page, 'gardener@example.com');
 
   // The plants are written through the app's own client, signed in with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  const set = await supa().auth.setSession(session);
-  expect(set.error).toBeNull();
+  await signInAppClient(e, page);
 
   const species = await supa().from('plant_catalog').select('id').limit(4);
   expect(species.error).toBeNull();
   const [a, b, c, d] = (species.data as { id: string }[]).map((r) => String(r.id));
   const room = await new RoomsRepository().createRoom('Кухня');
   const repo = new PlantsRepository();
-  const day = moscowToday();
+  const day = pageToday();
   const ago = (n: number) => addDays(day, -n);
   const create = (catalogId: string, nickname: string, p: Record<string, unknown>) =>
     repo.createUserPlant({

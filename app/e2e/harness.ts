@@ -58,15 +58,20 @@ export const PHONE_VIEWPORT = { width: 393, height: 851 };
 /** The zone every page runs in. */
 export const PAGE_TIME_ZONE = 'Europe/Moscow';
 
-/** A screenshot into `E2E_SCREENSHOTS`, once sheets and snack messages have stopped moving. */
-export async function shot(page: Page, name: string): Promise<void> {
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (!dir) return;
+/** Resolves once pages, sheets and snack messages have stopped moving (endless spinners aside). */
+export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
       .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
+}
+
+/** A screenshot into `E2E_SCREENSHOTS`, once the page has settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SCREENSHOTS;
+  if (!dir) return;
+  await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }
 

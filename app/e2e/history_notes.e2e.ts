@@ -2,43 +2,13 @@
 // deleted from the history after reading what the schedule becomes, the garden showing the
 // recomputed dates; a note written, edited and deleted; a dirty editor left both ways.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { _dateStr, addDays, localDate } from '../src/calendar';
+import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, supa } from '../src/supabase_config';
 import { MONTHS_GENITIVE } from '../src/ui/words';
-import { startE2E, type E2E } from './harness';
-
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= class {
-  constructor() {
-    throw new Error('no realtime in this test');
-  }
-};
-
-const SHOTS = process.env.E2E_SCREENSHOTS;
-/** A screenshot once sheets and snack messages have finished moving in or out. */
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
-/** Today in the browser's zone (the page runs in Moscow), as a local date of this process. */
-function moscowToday(): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' })
-    .format(new Date())
-    .split('-')
-    .map(Number);
-  return localDate(y, m - 1, d);
-}
+import { signInAppClient } from './app_client';
+import { pageToday, shot, startE2E, type E2E } from './harness';
 
 /** A past day as the lists head it (days before yesterday). */
 const dayLabel = (d: Date, now: Date) =>
@@ -66,17 +36,12 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await e.signIn(page, 'historian@example.com');
 
   // The care is written through the app's own client, signed in with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  expect((await supa().auth.setSession(session)).error).toBeNull();
+  const session = await signInAppClient(e, page);
 
   const species = await supa().from('plant_catalog').select('id').limit(1);
   const catalogId = String((species.data as { id: string }[])[0].id);
   const repo = new PlantsRepository();
-  const day = moscowToday();
+  const day = pageToday();
   const plantId = await repo.createUserPlant({
     catalogId,
     nickname: 'Монти',

@@ -1,33 +1,20 @@
 // The plant card's menu and the photo diary end to end: a rename to blanks, a move to a room
 // created on the way, a cropped cover from a file, a diary photo made the cover, zooming a photo,
 // archiving one plant and deleting another with its photos.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
-import { startE2E, type E2E } from './harness';
-
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= class {
-  constructor() {
-    throw new Error('no realtime in this test');
-  }
-};
-
-// Screenshots of every step, for a person to look at.
-const SHOTS = process.env.E2E_SHOTS ?? join(tmpdir(), 'tavrin-shots', 'plant_actions');
+import { disposeSupabase, supa } from '../src/supabase_config';
+import { signInAppClient } from './app_client';
+import { settled, shot as settledShot, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => {
   disposeSupabase();
@@ -35,16 +22,9 @@ afterAll(async () => {
 });
 
 let step = 0;
-/** A screenshot once sheets, pages and snack messages have stopped moving. */
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(150);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
-  await page.screenshot({ path: join(SHOTS, `${String(++step).padStart(2, '0')}-${name}.png`) });
-};
+/** A numbered screenshot of each step (into `E2E_SCREENSHOTS`), in the order they are taken. */
+const shot = (page: Page, name: string) =>
+  settledShot(page, `${String(++step).padStart(2, '0')}-${name}`);
 
 /** A JPEG of one colour made in the page, `width` × `height`. */
 async function photoFile(page: Page, width: number, height: number, colour: string) {
@@ -160,16 +140,7 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   await e.signIn(page, 'keeper@example.com');
 
   // Two plants and a room, written through the app's own client with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string };
-  };
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  expect((await supa().auth.setSession(session)).error).toBeNull();
+  const session = await signInAppClient(e, page);
   const species = await supa().from('plant_catalog').select('id, names').order('id').limit(2);
   expect(species.error).toBeNull();
   const [first, second] = species.data as { id: string; names: { ru: string } }[];
@@ -341,6 +312,8 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   expect((await pictureView(page)).scale).toBe(1);
   await page.getByRole('button', { name: 'Сделать обложкой' }).waitFor();
   await shot(page, 'viewer');
+  // Measured once the viewer has finished sliding in.
+  await settled(page);
   const box = (await frame.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;

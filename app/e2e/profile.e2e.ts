@@ -7,18 +7,10 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { _dateStr, addDays } from '../src/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
-import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, supa } from '../src/supabase_config';
 import { TINY_JPEG } from '../test/support/tiny_jpeg';
+import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
-
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
-const g = globalThis as { WebSocket?: unknown };
-g.WebSocket ??= class {
-  constructor() {
-    throw new Error('no realtime in this test');
-  }
-};
 
 const EMAIL = 'leaving@example.com';
 
@@ -57,17 +49,8 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await e.signIn(page, EMAIL);
 
   // A plant with a photo, written through the app's own client with the browser's session.
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string };
-  };
+  const session = await signInAppClient(e, page);
   const userId = session.user.id;
-  installPlatform(createFakePlatform());
-  await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
-  await supa().auth.stopAutoRefresh();
-  expect((await supa().auth.setSession(session)).error).toBeNull();
   const species = await supa().from('plant_catalog').select('id').limit(1).single();
   const repo = new PlantsRepository();
   const plantId = await repo.createUserPlant({

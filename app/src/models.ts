@@ -191,6 +191,13 @@ export class Plant {
     );
   }
 
+  /** The plant with the next date of a care moved (postponed, or put back); the last date stays. */
+  withNextAt(kind: CareKind, next: Date | null): Plant {
+    return this.copyWith(
+      kind === CareKind.water ? { nextWaterAt: next } : { nextFertilizeAt: next },
+    );
+  }
+
   /** The next date a care done on `day` leads to: one interval on, null without an interval. */
   nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
     const interval = this.intervalOf(kind);

@@ -12,7 +12,7 @@ import {
   NotebookPen,
 } from 'lucide-react';
 import { today } from '../calendar';
-import { PlantsRepository } from '../data/plants_repository';
+import { PlantsRepository, type Postponement } from '../data/plants_repository';
 import { CareKind, type PhotoLogEntry, type Plant } from '../models';
 import { isDangerousForPets } from '../pet_safety';
 import {
@@ -38,6 +38,13 @@ import { LinkCard } from './menu_rows';
 import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
 import { usePlantCardActions } from './plant_card_actions';
+import {
+  POSTPONE_FAILED,
+  PostponeButton,
+  pickPostponeDays,
+  snackPostponed,
+  undoPostponement,
+} from './postpone_sheet';
 import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from './screen_progress';
 import { useBusyAction, useLoad } from './screen_hooks';
@@ -54,7 +61,8 @@ export type PlantCardScreenProps = {
 export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const nav = useNavigation();
   const page = usePage<boolean>();
-  const { openSheet } = useOverlays();
+  const overlays = useOverlays();
+  const { openSheet } = overlays;
   const alive = useAlive();
   const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
@@ -98,6 +106,28 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       />
     ));
     if (yes === true && alive()) await _mark(kind);
+  };
+
+  const _postpone = async (kind: CareKind) => {
+    if (action.busy) return;
+    const days = await pickPostponeDays(overlays, kind);
+    if (days === undefined || !alive()) return;
+    await action.run(async () => {
+      const moved = await repo.postponeCare({ plantId: plant.id, kind, days });
+      if (!alive()) return;
+      setShown((p) => p.withNextAt(kind, moved.next));
+      snackPostponed(snack, moved, () => void _undoPostpone(moved));
+    }, POSTPONE_FAILED);
+  };
+
+  // Runs even while another action does: the message offering it is gone once pressed.
+  const _undoPostpone = async (moved: Postponement) => {
+    if ((await undoPostponement(repo, moved)) !== true || !alive()) return;
+    const { kind, next, previous } = moved;
+    // A marking made meanwhile has written a later date, which stays.
+    setShown((p) =>
+      p.nextAt(kind)?.getTime() === next.getTime() ? p.withNextAt(kind, previous) : p,
+    );
   };
 
   const { openActions: _openActions, changePhoto: _changePhoto } = usePlantCardActions({
@@ -201,6 +231,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             busy={action.busy}
             onMark={() => void _mark(CareKind.water)}
             onMarkEarly={() => void _markEarly(CareKind.water)}
+            onPostpone={() => void _postpone(CareKind.water)}
           />
           {plant.fertilizeEnabled && (
             <>
@@ -212,6 +243,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
                 busy={action.busy}
                 onMark={() => void _mark(CareKind.fertilize)}
                 onMarkEarly={() => void _markEarly(CareKind.fertilize)}
+                onPostpone={() => void _postpone(CareKind.fertilize)}
               />
             </>
           )}
@@ -257,6 +289,7 @@ function CareLine({
   busy,
   onMark,
   onMarkEarly,
+  onPostpone,
 }: {
   kind: CareKind;
   /** The plant as the card shows it. */
@@ -265,6 +298,7 @@ function CareLine({
   busy: boolean;
   onMark: () => void;
   onMarkEarly: () => void;
+  onPostpone: () => void;
 }) {
   const water = kind === CareKind.water;
   const next = plant.nextAt(kind);
@@ -302,6 +336,7 @@ function CareLine({
           onClick={busy ? null : onMark}
           fullWidth
         />
+        <PostponeButton kind={kind} onClick={busy ? null : onPostpone} className={s.postpone} />
       </div>
     );
   } else {

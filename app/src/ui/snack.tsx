@@ -10,8 +10,19 @@ const HOST_AFTER_MS = 2000;
 let _asked = false;
 const _hostWanted = new Set<() => void>();
 
-/** A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a longer one. */
-export function _snack(text: string, error = false, durationMs?: number): void {
+/** A button at the message's end ("Отменить"); pressing it runs `onClick` once and closes the message. */
+export type SnackAction = { readonly label: string; readonly onClick: () => void };
+
+/**
+ * A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a
+ * longer one, `action` for a button in it.
+ */
+export function _snack(
+  text: string,
+  error = false,
+  durationMs?: number,
+  action?: SnackAction,
+): void {
   _asked = true;
   for (const want of [..._hostWanted]) want();
   void import('sonner').then(({ toast }) =>
@@ -24,19 +35,55 @@ export function _snack(text: string, error = false, durationMs?: number): void {
         border: 0,
         fontFamily: 'var(--font-body)',
         fontSize: 14,
+        // The button is a full finger's height; the message keeps its height around it.
+        ...(action ? { paddingBlock: 4, paddingRight: 4 } : null),
       },
+      ...(action
+        ? {
+            action: { label: action.label, onClick: _once(action.onClick) },
+            actionButtonStyle: ACTION_STYLE,
+          }
+        : null),
     }),
   );
 }
 
-export type Snack = (text: string, error?: boolean, durationMs?: number) => void;
+// The message stays a moment while it fades out: the rest of a double tap must not press again.
+function _once(run: () => void): () => void {
+  let pressed = false;
+  return () => {
+    if (pressed) return;
+    pressed = true;
+    run();
+  };
+}
+
+const ACTION_STYLE = {
+  height: 44,
+  padding: '0 12px',
+  borderRadius: 8,
+  background: 'transparent',
+  color: colors.onPrimary,
+  fontFamily: 'var(--font-body)',
+  fontSize: 14,
+  fontWeight: 700,
+  textDecoration: 'underline',
+  textUnderlineOffset: 3,
+} as const;
+
+export type Snack = (
+  text: string,
+  error?: boolean,
+  durationMs?: number,
+  action?: SnackAction,
+) => void;
 
 /** `_snack` bound to the calling component: does nothing once it is gone. */
 export function useSnack(): Snack {
   const alive = useAlive();
   return useCallback(
-    (text: string, error = false, durationMs?: number) => {
-      if (alive()) _snack(text, error, durationMs);
+    (text: string, error = false, durationMs?: number, action?: SnackAction) => {
+      if (alive()) _snack(text, error, durationMs, action);
     },
     [alive],
   );

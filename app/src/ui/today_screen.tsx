@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
-import { PlantsRepository, plantsRevision } from '../data/plants_repository';
+import { PlantsRepository, plantsRevision, type Postponement } from '../data/plants_repository';
 import { CareKind, type Plant } from '../models';
 import { logLine } from '../platform';
+import { postponedUntil } from '../postpone';
 import {
   CareState,
   CareStatusLabel,
@@ -14,10 +15,18 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
-import { useAlive } from './navigation';
+import { useAlive, useOverlays } from './navigation';
 import { PlantAvatar } from './plant_avatar';
+import {
+  POSTPONE_FAILED,
+  PostponeButton,
+  pickPostponeDays,
+  snackPostponed,
+  undoPostponement,
+} from './postpone_sheet';
 import { LoadView, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
+import { useSnack } from './snack';
 import { useTapGuard } from './tap_guard';
 import { typeset } from './typography';
 import {
@@ -97,16 +106,23 @@ function _tasksOf(plants: readonly Plant[]): _CareTask[] {
 
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
   const alive = useAlive();
+  const overlays = useOverlays();
+  const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
   const garden = useLoad(() => repo.loadGarden());
   const { reload } = garden;
   // The tasks marked since the last reload, with the day each marking wrote.
   const [done, setDone] = useState<ReadonlyMap<string, Date>>(() => new Map());
+  // The tasks postponed since the last reload, with the date each was moved to: they have left
+  // today's list.
+  const [postponed, setPostponed] = useState<ReadonlyMap<string, Date>>(() => new Map());
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
   const inFlight = useRef(0);
   const reloadPending = useRef(false);
   const loadedDay = useRef(_todayKey());
+  // Counts the reloads: an undo knows whether the list still holds the plant it postponed.
+  const loads = useRef(0);
 
   const _dayChanged = () => _todayKey() !== loadedDay.current;
 
@@ -119,7 +135,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     }
     loadedDay.current = _todayKey();
     reloadPending.current = false;
+    loads.current++;
     setDone(new Map());
+    setPostponed(new Map());
     setFailedKey(null);
     setCardLimit(FIRST_CARDS);
     reload();
@@ -138,6 +156,18 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   // A marked card leaves its section and the next one slides under the finger.
   const listGuard = useTapGuard();
 
+  /** One write of this screen is answered: a reload asked for meanwhile runs once all are. */
+  const _settled = () => {
+    inFlight.current--;
+    if (inFlight.current === 0 && alive() && (reloadPending.current || _dayChanged())) _reload();
+  };
+
+  const _withoutKey = (key: string) => (m: ReadonlyMap<string, Date>) => {
+    const next = new Map(m);
+    next.delete(key);
+    return next;
+  };
+
   const _markDone = async (task: _CareTask) => {
     listGuard.arm();
     setDone((marks) => new Map(marks).set(task.key, today()));
@@ -150,35 +180,78 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
       if (alive()) {
         listGuard.arm();
-        setDone((marks) => {
-          const next = new Map(marks);
-          next.delete(task.key);
-          return next;
-        });
+        setDone(_withoutKey(task.key));
         setFailedKey(task.key);
       }
     } finally {
-      inFlight.current--;
-      if (inFlight.current === 0 && alive() && (reloadPending.current || _dayChanged())) _reload();
+      _settled();
     }
   };
 
-  /** The plant with the care this screen marked on it: the card then opens on today's dates. */
+  // Goes the marking's way: the card leaves at once, and the screen's own revision bump does
+  // not reload the list.
+  const _postpone = async (task: _CareTask) => {
+    // The rest of a double tap lands on the sheet, or on the list once the sheet has gone.
+    listGuard.arm();
+    const days = await pickPostponeDays(overlays, task.kind);
+    if (days === undefined || !alive()) return;
+    const { plant: p, kind, key } = task;
+    listGuard.arm();
+    setPostponed((m) => new Map(m).set(key, postponedUntil(days)));
+    // An undo brings the card back without the banner of an earlier failed marking.
+    setFailedKey((k) => (k === key ? null : k));
+    inFlight.current++;
+    const load = loads.current;
+    try {
+      const moved = await repo.postponeCare({ plantId: p.id, kind, days });
+      snackPostponed(snack, moved, () => void _undo(key, moved, load));
+    } catch (e) {
+      if (alive()) {
+        listGuard.arm();
+        setPostponed(_withoutKey(key));
+      }
+      snack(failureText(POSTPONE_FAILED, e), true);
+    } finally {
+      _settled();
+    }
+  };
+
+  const _undo = async (key: string, p: Postponement, load: number) => {
+    // The message goes from under the finger: the rest of the tap lands on the list.
+    listGuard.arm();
+    inFlight.current++;
+    try {
+      const back = await undoPostponement(repo, p);
+      if (back === undefined || !alive()) return;
+      if (back && load === loads.current) {
+        // The list still holds the date from before: the card comes back as it was.
+        listGuard.arm();
+        setPostponed(_withoutKey(key));
+      } else reloadPending.current = true;
+    } finally {
+      _settled();
+    }
+  };
+
+  /** The plant with what this screen wrote on it: the card then opens on those dates. */
   const _withMarks = (plant: Plant): Plant => {
     let p = plant;
     for (const kind of [CareKind.water, CareKind.fertilize]) {
       const day = done.get(`${plant.id}:${kind}`);
       if (day) p = p.afterCare(kind, day);
+      const until = postponed.get(`${plant.id}:${kind}`);
+      if (until) p = p.withNextAt(kind, until);
     }
     return p;
   };
 
   // Stable for the cards (each is given its task back); they call the latest of these.
-  const latest = useRef({ _markDone, _withMarks });
+  const latest = useRef({ _markDone, _postpone, _withMarks });
   useEffect(() => {
-    latest.current = { _markDone, _withMarks };
+    latest.current = { _markDone, _postpone, _withMarks };
   });
   const _onMark = useCallback((task: _CareTask) => void latest.current._markDone(task), []);
+  const _onPostpone = useCallback((task: _CareTask) => void latest.current._postpone(task), []);
   const _onOpen = useCallback(
     (task: _CareTask) => openPlant(latest.current._withMarks(task.plant)),
     [openPlant],
@@ -218,6 +291,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
                 failed={failedKey === t.key}
                 onOpen={_onOpen}
                 onMark={_onMark}
+                onPostpone={_onPostpone}
               />
             ))}
           </section>
@@ -240,7 +314,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   return (
     <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
       {({ plants }) => {
-        const tasks = _tasksOf(plants);
+        const all = _tasksOf(plants);
+        const tasks = postponed.size === 0 ? all : all.filter((t) => !postponed.has(t.key));
         return (
           <PullToRefresh onRefresh={_reload}>
             <header className={s.header}>
@@ -255,7 +330,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
               _tasksList(tasks)
             ) : (
               <NothingDue
-                plants={plants}
+                plants={postponed.size === 0 ? plants : plants.map(_withMarks)}
                 openPlant={openPlant}
                 openAdd={openAdd}
                 openGarden={openGarden}
@@ -354,15 +429,18 @@ const TaskCard = memo(function TaskCard({
   failed,
   onOpen: openTask,
   onMark: markTask,
+  onPostpone: postponeTask,
 }: {
   task: _CareTask;
   done: boolean;
   failed: boolean;
   onOpen: (task: _CareTask) => void;
   onMark: (task: _CareTask) => void;
+  onPostpone: (task: _CareTask) => void;
 }) {
   const onOpen = () => openTask(task);
   const onMark = () => markTask(task);
+  const onPostpone = () => postponeTask(task);
   const p = task.plant;
   const water = task.kind === CareKind.water;
   return (
@@ -407,6 +485,7 @@ const TaskCard = memo(function TaskCard({
               text="Отметка не сохранена. Попробуйте ещё раз."
             />
           )}
+          <PostponeButton kind={task.kind} onClick={onPostpone} className={s.postpone} />
         </div>
       )}
     </TavrinCard>

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
+import { toast } from 'sonner';
 import { addDays, today } from '../../src/calendar';
 import { StateError } from '../../src/data/errors';
 import { PlantsRepository } from '../../src/data/plants_repository';
@@ -45,15 +46,17 @@ function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
 const line = (kind: 'water' | 'fertilize') =>
   document.querySelector<HTMLElement>(`[data-kind="${kind}"]`);
 
+const DUE = ['Отметить полив', 'Отложить'];
+
 describe('care lines', () => {
   it.each([
-    [null, 'График не задан', 'water upcoming outline', null],
-    [-1, 'Задержка 1 день', 'water overdue filled', 'Отметить полив'],
-    [-11, 'Задержка 11 дней', 'water overdue filled', 'Отметить полив'],
-    [-22, 'Задержка 22 дня', 'water overdue filled', 'Отметить полив'],
-    [0, 'Сегодня', 'water today filled', 'Отметить полив'],
-    [21, 'Через 21 день · 3 апреля', 'water upcoming outline', 'Отметить раньше'],
-  ])('next watering in %s days: "%s"', async (water, status, icon, action) => {
+    [null, 'График не задан', 'water upcoming outline', []],
+    [-1, 'Задержка 1 день', 'water overdue filled', DUE],
+    [-11, 'Задержка 11 дней', 'water overdue filled', DUE],
+    [-22, 'Задержка 22 дня', 'water overdue filled', DUE],
+    [0, 'Сегодня', 'water today filled', DUE],
+    [21, 'Через 21 день · 3 апреля', 'water upcoming outline', ['Отметить раньше']],
+  ])('next watering in %s days: "%s"', async (water, status, icon, actions) => {
     open(plant({ water, extra: noFert }));
     await screen.findByText('Фото-дневник');
     const el = line('water')!;
@@ -63,7 +66,7 @@ describe('care lines', () => {
     const buttons = within(el)
       .queryAllByRole('button')
       .map((b) => b.textContent);
-    expect(buttons).toEqual(action ? [action] : []);
+    expect(buttons).toEqual(actions);
   });
 
   it('an upcoming care shows its last date; fertilizing switched off has no line', async () => {
@@ -177,6 +180,91 @@ describe('marking', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
     expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+  });
+});
+
+describe('postponing', () => {
+  // Messages outlive their page: one test's must not offer its undo in the next.
+  afterEach(() => toast.dismiss());
+
+  function postponing(p: Plant) {
+    const h = open(p);
+    const postponeCare = vi
+      .spyOn(PlantsRepository.prototype, 'postponeCare')
+      .mockImplementation(async ({ plantId, kind, days }) => ({
+        plantId,
+        kind,
+        previous: p.nextAt(kind)!,
+        next: addDays(today(), days),
+      }));
+    const restoreNextDate = vi
+      .spyOn(PlantsRepository.prototype, 'restoreNextDate')
+      .mockResolvedValue(true);
+    const postpone = async (kind: 'полив' | 'подкормку', choice: string) => {
+      await h.user.click(await screen.findByRole('button', { name: `Отложить ${kind}` }));
+      const sheet = await screen.findByRole('dialog');
+      await h.user.click(within(sheet).getByRole('button', { name: new RegExp(`^${choice},`) }));
+    };
+    return { ...h, postponeCare, restoreNextDate, postpone };
+  }
+
+  it('moves the next date from today, marks nothing, and undo puts it back', async () => {
+    const p = plant({ water: 0, fertilize: -1 });
+    const { user, postpone, postponeCare, restoreNextDate, logCare } = postponing(p);
+    await postpone('подкормку', 'На неделю');
+    expect(postponeCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'fertilize', days: 7 });
+    expect(await screen.findByText('Подкормка отложена до 20 марта')).toBeInTheDocument();
+    expect(line('fertilize')).toHaveTextContent('ПодкормкаЧерез 7 дней · 20 мартаОтметить раньше');
+    expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
+    expect(logCare).not.toHaveBeenCalled();
+
+    await user.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(restoreNextDate).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'fertilize',
+      previous: p.nextFertilizeAt,
+      next: addDays(today(), 7),
+    });
+    await vi.waitFor(() => expect(line('fertilize')).toHaveTextContent('Задержка 1 день'));
+  });
+
+  it('an undo after the date changed elsewhere keeps the date', async () => {
+    const { user, postpone, restoreNextDate } = postponing(plant({ water: -2, extra: noFert }));
+    restoreNextDate.mockResolvedValue(false);
+    await postpone('полив', 'На 1 день');
+    await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+    expect(await screen.findByText('Дата уже изменилась — оставлена новая')).toBeInTheDocument();
+    expect(line('water')).toHaveTextContent('ПоливЧерез 1 день · 14 марта');
+  });
+
+  it('the undo still works once the card has closed', async () => {
+    const { user, postpone, restoreNextDate, closed } = postponing(
+      plant({ water: 0, extra: noFert }),
+    );
+    await postpone('полив', 'На 3 дня');
+    await screen.findByText('Полив отложен до 16 марта');
+    await user.click(screen.getByRole('button', { name: 'Сад' }));
+    await vi.waitFor(() => expect(closed.value).toBe(true));
+    await user.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(restoreNextDate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the postponement', 'Не удалось отложить: Error: Failed to fetch', 'Задержка 2 дня'],
+    ['the undo', 'Не удалось отменить: Error: Failed to fetch', 'Через 2 дня · 15 марта'],
+  ])('a failure of %s says so and keeps the line as it was', async (what, message, status) => {
+    const { user, postpone, postponeCare, restoreNextDate } = postponing(
+      plant({ water: -2, extra: noFert }),
+    );
+    (what === 'the undo' ? restoreNextDate : postponeCare).mockRejectedValueOnce(
+      new Error('Failed to fetch'),
+    );
+    await postpone('полив', 'На 2 дня');
+    if (what === 'the undo')
+      await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+    const snack = await screen.findByText(message);
+    expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
+    expect(line('water')).toHaveTextContent(`Полив${status}`);
   });
 });
 

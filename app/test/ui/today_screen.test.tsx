@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
+import { toast } from 'sonner';
 import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
 import { addDays, today } from '../../src/calendar';
 import type { Plant } from '../../src/models';
 import { deferred, garden, pinClock, plant } from '../support/garden_fixtures';
-import { renderPage } from '../support/harness';
+import { renderPage, type Harness } from '../support/harness';
 import { TodayScreen, _nearestUpcoming, _tasksFrom } from '../../src/ui/today_screen';
 
 beforeEach(() => pinClock());
@@ -188,5 +189,153 @@ describe('TodayScreen', () => {
     loadGarden.mockResolvedValueOnce(garden([plant({ water: 0 })]));
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Отметить полив' })).toBeVisible();
+  });
+});
+
+describe('postponing', () => {
+  // Messages outlive their page: one test's must not offer its undo in the next.
+  afterEach(() => toast.dismiss());
+
+  /** The today screen with `plants`; postponing answers as the repository would, bumping the counter. */
+  function postponeSetup(plants: Plant[], ...reloads: Plant[][]) {
+    const h = setup(plants, ...reloads);
+    const postponeCare = vi
+      .spyOn(PlantsRepository.prototype, 'postponeCare')
+      .mockImplementation(async ({ plantId, kind, days }) => {
+        plantsRevision.bump();
+        const p = plants.find((q) => q.id === plantId)!;
+        return { plantId, kind, previous: p.nextAt(kind)!, next: addDays(today(), days) };
+      });
+    const restoreNextDate = vi
+      .spyOn(PlantsRepository.prototype, 'restoreNextDate')
+      .mockImplementation(async () => {
+        plantsRevision.bump();
+        return true;
+      });
+    return { ...h, postponeCare, restoreNextDate };
+  }
+
+  const postpone = async (user: Harness['user'], card: HTMLElement, choice: string) => {
+    await user.click(within(card).getByRole('button', { name: /^Отложить / }));
+    const sheet = await screen.findByRole('dialog');
+    await user.click(within(sheet).getByRole('button', { name: new RegExp(`^${choice},`) }));
+  };
+
+  const card = (name: string) =>
+    screen.getByRole('button', { name }).closest<HTMLElement>('.taskCard')!;
+
+  it('is offered on due and overdue cards, not on done ones', async () => {
+    const { user, logCare } = setup([
+      plant({ nickname: 'Фикус', water: -3 }),
+      plant({ nickname: 'Кактус', water: 0 }),
+    ]);
+    logCare.mockReturnValue(deferred().promise);
+    await screen.findByText('Осталось 2 задачи · Готово 0');
+    expect(within(card('Фикус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
+    expect(within(card('Кактус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
+    await user.click(within(card('Кактус')).getByRole('button', { name: 'Отметить полив' }));
+    expect(within(section('Готово')).queryByRole('button', { name: /^Отложить/ })).toBeNull();
+  });
+
+  it('moves the task out of today without marking it, and undo brings it back', async () => {
+    const ficus = plant({ nickname: 'Фикус', water: -3 });
+    const palm = plant({ nickname: 'Пальма', fertilize: 0 });
+    const { user, postponeCare, restoreNextDate, logCare, loadGarden, props } = postponeSetup([
+      ficus,
+      palm,
+    ]);
+    await screen.findByText('Осталось 2 задачи · Готово 0');
+    await postpone(user, card('Фикус'), 'На 2 дня');
+
+    expect(postponeCare).toHaveBeenCalledWith({ plantId: ficus.id, kind: 'water', days: 2 });
+    expect(await screen.findByText('Полив отложен до 15 марта')).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'Просрочено' })).toBeNull();
+    expect(screen.getByText('Осталось 1 задача · Готово 0')).toBeVisible();
+    expect(logCare).not.toHaveBeenCalled();
+    // Its own revision bump does not reload the list.
+    expect(loadGarden).toHaveBeenCalledTimes(1);
+    // The same plant opened from another card shows the date it was moved to.
+    await user.click(within(card('Пальма')).getByRole('button', { name: 'Пальма' }));
+    expect((props.openPlant.mock.calls[0][0] as Plant).nextAt('fertilize')).toEqual(today());
+
+    const undo = screen.getByRole('button', { name: 'Отменить' });
+    act(() => undo.focus());
+    await user.keyboard('{Enter}');
+    expect(restoreNextDate).toHaveBeenCalledWith({
+      plantId: ficus.id,
+      kind: 'water',
+      previous: ficus.nextWaterAt,
+      next: addDays(today(), 2),
+    });
+    expect(await within(section('Просрочено')).findByText('Полив: задержка 3 дня')).toBeVisible();
+    expect(screen.getByText('Осталось 2 задачи · Готово 0')).toBeVisible();
+    expect(loadGarden).toHaveBeenCalledTimes(1);
+  });
+
+  it('the last task postponed leaves the nearest care at its new date', async () => {
+    const { user } = postponeSetup([plant({ nickname: 'Фикус', water: 0 })]);
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    await postpone(user, card('Фикус'), 'На 1 день');
+    expect(await screen.findByText('Полив отложен до 14 марта')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Сегодня без забот' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Ближайший уход' })).toHaveTextContent(
+      'ФикусПолив · завтра, 14 марта',
+    );
+  });
+
+  it('an undo after the list reloaded with the new date reloads it to bring the task back', async () => {
+    const ficus = plant({ nickname: 'Фикус', water: -1 });
+    const { user, loadGarden } = postponeSetup(
+      [ficus],
+      [ficus.withNextAt('water', addDays(today(), 2))],
+      [ficus],
+    );
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    await postpone(user, card('Фикус'), 'На 2 дня');
+    await screen.findByText('Полив отложен до 15 марта');
+    // A change from elsewhere: the list now comes from the backend with the postponed date.
+    act(() => plantsRevision.bump());
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
+    await user.click(screen.getByRole('button', { name: 'Отменить' }));
+    expect(await within(section('Просрочено')).findByText('Полив: задержка 1 день')).toBeVisible();
+    expect(loadGarden).toHaveBeenCalledTimes(3);
+  });
+
+  it('an undo after the date changed elsewhere keeps the new date and reloads', async () => {
+    const ficus = plant({ nickname: 'Фикус', water: -1 });
+    const { user, restoreNextDate, loadGarden } = postponeSetup(
+      [ficus],
+      [plant({ nickname: 'Фикус', water: 7 })],
+    );
+    restoreNextDate.mockResolvedValueOnce(false);
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    await postpone(user, card('Фикус'), 'На 3 дня');
+    await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+    expect(await screen.findByText('Дата уже изменилась — оставлена новая')).toBeInTheDocument();
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
+    expect(await screen.findByRole('heading', { name: 'Сегодня без забот' })).toBeVisible();
+  });
+
+  it.each([
+    [
+      'the postponement',
+      'Не удалось отложить: Error: Failed to fetch',
+      'Осталось 1 задача · Готово 0',
+    ],
+    ['the undo', 'Не удалось отменить: Error: Failed to fetch', 'Сегодня без забот'],
+  ])('a failure of %s says so and leaves the list as it was', async (what, message, shown) => {
+    const { user, postponeCare, restoreNextDate, loadGarden } = postponeSetup([
+      plant({ nickname: 'Фикус', water: -1 }),
+    ]);
+    const failing = what === 'the undo' ? restoreNextDate : postponeCare;
+    failing.mockRejectedValueOnce(new Error('Failed to fetch'));
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    await postpone(user, card('Фикус'), 'На 1 день');
+    if (what === 'the undo')
+      await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+    const snack = await screen.findByText(message);
+    expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(loadGarden).toHaveBeenCalledTimes(1);
   });
 });

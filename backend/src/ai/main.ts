@@ -1,10 +1,8 @@
 // `npm run api`: the /ai service on its own, beside a Supabase project (see README.md).
-import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import { serve } from '@hono/node-server';
+import { standaloneApp } from './app.js';
 import { configFromEnv } from './config.js';
 import { AiService } from './service.js';
-import { LocalFsStore, localStoreRoutes } from './store/local_fs.js';
 
 const config = await configFromEnv();
 const service = new AiService({
@@ -19,21 +17,7 @@ const service = new AiService({
   roomFor: config.roomFor,
 });
 
-const app = new Hono();
-// Bearer tokens only, no cookies: any origin may call.
-app.use(
-  '*',
-  cors({
-    origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-client-info'],
-    maxAge: 86400,
-  }),
-);
-app.get('/healthz', (c) => c.json({ ok: true }));
-app.route('/ai', service.app);
-if (config.store instanceof LocalFsStore)
-  app.route('/', localStoreRoutes(config.store, service.uploads));
+const app = standaloneApp(service, config);
 
 const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {
   console.log(`Tavrin /ai service on ${config.host}:${info.port}`);

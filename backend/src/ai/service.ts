@@ -1,6 +1,6 @@
 // The app's own API: presigned photo addresses, account deletion, and the background jobs
 // that remove photos of deleted rows and keep the care streak current.
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { AuthError, type Caller, type TokenVerifier } from './auth.js';
@@ -100,9 +100,11 @@ export class AiService {
       return fail(c, 500, 'internal_error', 'internal error');
     });
 
+    // Set before the answer exists, so that every answer is made with it: added to a finished
+    // answer, a header makes the answer be copied.
     app.use('*', async (c, next) => {
-      await next();
       c.header('X-Content-Type-Options', 'nosniff');
+      await next();
     });
 
     app.use('*', async (c, next) => {
@@ -116,10 +118,17 @@ export class AiService {
       await next();
     });
 
-    const smallBody = bodyLimit({
-      maxSize: 16 * 1024,
-      onError: (c) => fail(c, 413, 'payload_too_large', 'the body is too large'),
-    });
+    const maxBody = 16 * 1024;
+    const tooLarge = (c: Context) => fail(c, 413, 'payload_too_large', 'the body is too large');
+    const counted = bodyLimit({ maxSize: maxBody, onError: tooLarge });
+    // A declared length is judged as bodyLimit judges it, without opening the body as a stream
+    // (which would make the request be copied); bodies without one are counted as they come.
+    const smallBody: MiddlewareHandler<Env> = (c, next) => {
+      const length = c.req.header('content-length');
+      if (length === undefined || c.req.header('transfer-encoding') !== undefined)
+        return counted(c, next);
+      return parseInt(length, 10) > maxBody ? Promise.resolve(tooLarge(c)) : next();
+    };
 
     app.post('/photos/presign-put', smallBody, async (c) => {
       let body: unknown;

@@ -97,20 +97,26 @@ describe.each(backends())('DELETE /ai/account (%s)', (kind) => {
     expect(await rowsMentioning(b, carolId)).toContain('auth.users');
   });
 
-  it('answers 502 when the photos cannot all be removed, and keeps the account for a retry', async () => {
-    class FailingStore extends LocalFsStore {
-      override async deletePrefix(): Promise<void> {
+  it.each([
+    {
+      when: 'the photos cannot all be removed',
+      deletePrefix: async () => {
         throw new Error('store unavailable');
-      }
+      },
+    },
+    { when: 'photos remain after their deletion', deletePrefix: async () => {} },
+  ])('answers 502 when $when, and keeps the account for a retry', async ({ deletePrefix }) => {
+    class FaultyStore extends LocalFsStore {
+      override deletePrefix = deletePrefix;
     }
     const ctx = { ...b.ctx };
-    const failing = new FailingStore({
+    const faulty = new FaultyStore({
       root: path.join(b.dataDir, 'objects'),
       publicUrl: b.url,
       signingSecret: 'x',
     });
     const app = new Hono();
-    await mountAi(app, ctx, { store: failing, cleanupIntervalMs: 0, log: () => {} });
+    await mountAi(app, ctx, { store: faulty, cleanupIntervalMs: 0, log: () => {} });
     try {
       const res = await deleteAccount(token, (r) => app.fetch(r));
       expect(res.status).toBe(502);
@@ -122,28 +128,6 @@ describe.each(backends())('DELETE /ai/account (%s)', (kind) => {
       expect.arrayContaining(['auth.users', 'public.user_plants', 'public.care_log']),
     );
     expect(existsSync(path.join(b.dataDir, 'objects', 'plants', carolId))).toBe(true);
-  });
-
-  it('answers 502 when photos remain after their deletion, and keeps the account', async () => {
-    class StubbornStore extends LocalFsStore {
-      override async deletePrefix(): Promise<void> {}
-    }
-    const ctx = { ...b.ctx };
-    const stubborn = new StubbornStore({
-      root: path.join(b.dataDir, 'objects'),
-      publicUrl: b.url,
-      signingSecret: 'x',
-    });
-    const app = new Hono();
-    await mountAi(app, ctx, { store: stubborn, cleanupIntervalMs: 0, log: () => {} });
-    try {
-      const res = await deleteAccount(token, (r) => app.fetch(r));
-      expect(res.status).toBe(502);
-      expect(await res.json()).toMatchObject({ error: 'partial_deletion' });
-    } finally {
-      aiServiceOf(ctx)?.stop();
-    }
-    expect(await rowsMentioning(b, carolId)).toContain('auth.users');
   });
 
   it('lets an upload under way finish first, refuses the addresses issued before, and leaves nothing', async () => {

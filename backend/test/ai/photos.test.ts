@@ -234,6 +234,20 @@ describe.each(backends())('/ai photos (%s)', (kind) => {
     expect(await res.json()).toHaveProperty('error');
   });
 
+  it('presign-put counts a body sent without a length, and refuses a huge one', async () => {
+    const chunked = (text: string) =>
+      fetch(`${b.url}/ai/photos/presign-put`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${aliceToken}`, 'Content-Type': 'application/json' },
+        body: new Blob([text]).stream(),
+        duplex: 'half',
+      } as RequestInit);
+    const plantId = await newPlant(alice);
+    expect((await chunked(JSON.stringify({ kind: 'plants', id: plantId }))).status).toBe(200);
+    const huge = await chunked(JSON.stringify({ kind: 'plants', pad: 'x'.repeat(100_000) }));
+    expect(huge.status).toBe(413);
+  });
+
   it('presign-put answers 404 for a plant of another user and for no plant at all', async () => {
     const bobsPlant = await newPlant(bob);
     for (const id of [bobsPlant, '6f0f7f5e-7c2b-4c55-9b7a-2f2f0c1d9e01']) {
