@@ -23,7 +23,9 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { PetToxicity, type PlantCareCard } from '../models';
+import { normalizePets, Pet, type AnimalToxicity } from '../pet_safety';
 import { RowDivider, SecondaryButton, TavrinCard, Txt } from './controls';
+import { useHouseholdPets } from './household_pets';
 import { useAlive } from './navigation';
 import s from './care_reference.module.css';
 
@@ -69,18 +71,43 @@ const _safe = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.no
 
 const _cautionIcon = (card: PlantCareCard) => (_safe(card) ? PawPrint : TriangleAlert);
 
-/** The sections of a card, in order: each care text that is not blank, then the pets' caution. */
-export function _buildSections(card: PlantCareCard): _SectionData[] {
+const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: 'собак' };
+
+/**
+ * What the species means for the household's animals, each named once: "Опасно для кошек.
+ * Безопасно для собак."; empty without animals.
+ */
+export function _householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
+  const toxic: string[] = [];
+  const safe: string[] = [];
+  const unknown: string[] = [];
+  for (const pet of normalizePets(pets)) {
+    const t = pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
+    (t === true ? toxic : t === false ? safe : unknown).push(ANIMALS_OF[pet]);
+  }
+  const parts: string[] = [];
+  if (toxic.length > 0) parts.push(`Опасно для ${toxic.join(' и ')}.`);
+  if (safe.length > 0) parts.push(`Безопасно для ${safe.join(' и ')}.`);
+  if (unknown.length > 0) parts.push(`Нет данных для ${unknown.join(' и ')}.`);
+  return parts.join(' ');
+}
+
+/**
+ * The sections of a card, in order: each care text that is not blank, then the pets' caution,
+ * which begins with what the species means for the household's animals when any are set.
+ */
+export function _buildSections(card: PlantCareCard, pets: readonly Pet[] = []): _SectionData[] {
   const out: _SectionData[] = [];
   for (const [key, title, icon, text] of CARE_SECTIONS) {
     const body = text(card)?.trim();
     if (body) out.push({ key, icon, title, text: body, warn: false });
   }
+  const household = _householdCaution(pets, card);
   out.push({
     key: 'caution',
     icon: _cautionIcon(card),
     title: CAUTION_TITLE,
-    text: card.cautionText,
+    text: household === '' ? card.cautionText : `${household}\n\n${card.cautionText}`,
     warn: !_safe(card),
   });
   return out;
@@ -227,10 +254,11 @@ export function CareReference({
   onSources: () => void;
   onPhotoCredits: () => void;
 }) {
+  const pets = useHouseholdPets();
   return (
     <div className={s.block}>
       <QuickAccessCard rows={_quickRows(card)} onTap={sections.jumpTo} />
-      <AccordionCard list={_buildSections(card)} sections={sections} />
+      <AccordionCard list={_buildSections(card, pets)} sections={sections} />
       <Txt v="secondary" as="p" className={s.note}>
         Рекомендации относятся к виду. Учитывайте условия вашего растения.
       </Txt>

@@ -1,9 +1,10 @@
 // The find tab: every species of the catalog, searched by name and filtered by group.
 import { useMemo, useState } from 'react';
-import { Check as CheckMark, Flower2, Search, SlidersHorizontal, X } from 'lucide-react';
+import { Check as CheckMark, Flower2, PawPrint, Search, SlidersHorizontal, X } from 'lucide-react';
 import { CatalogIndex } from '../catalog_search';
 import { CatalogRepository } from '../data/catalog_repository';
 import type { CatalogItem, Plant } from '../models';
+import { isSafeForPets } from '../pet_safety';
 import { AboutSpeciesScreen } from './about_species_screen';
 import {
   EmptyState,
@@ -13,6 +14,7 @@ import {
   TextButton,
   Txt,
 } from './controls';
+import { useHouseholdPets } from './household_pets';
 import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
 import { LoadView, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';
@@ -25,13 +27,18 @@ export type FindScreenProps = {
   onPlantCreated: (plant: Plant) => void;
 };
 
-/** What the empty results say for the trimmed query and the selected groups. */
-export function _noResultsText(query: string, groups: readonly string[]): string {
+/**
+ * What the empty results say for the trimmed query, the selected groups and whether only species
+ * safe for the household's animals are kept.
+ */
+export function _noResultsText(query: string, groups: readonly string[], petSafe = false): string {
   const g = groups.join(', ');
+  const among = petSafe ? ' среди безопасных для питомцев' : '';
   if (query !== '' && groups.length > 0)
-    return `По запросу «${query}» в группе «${g}» ничего не найдено.`;
-  if (query !== '') return `По запросу «${query}» ничего не найдено.`;
-  return `В группе «${g}» ничего не найдено.`;
+    return `По запросу «${query}» в группе «${g}»${among} ничего не найдено.`;
+  if (query !== '') return `По запросу «${query}»${among} ничего не найдено.`;
+  if (groups.length > 0) return `В группе «${g}»${among} ничего не найдено.`;
+  return 'Среди безопасных для питомцев ничего не найдено.';
 }
 
 /** `groups` with `group` added at the end, or taken out when it is there. */
@@ -46,17 +53,29 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   const catalog = useLoad(async () => new CatalogIndex(await repo.loadCatalog()));
   const [text, setText] = useState('');
   const [selected, setSelected] = useState<readonly string[]>([]);
+  const pets = useHouseholdPets();
+  const [safeChip, setSafeChip] = useState(false);
+  // The chip is offered only with an animal set; without one it keeps nothing out.
+  const petSafe = safeChip && pets.length > 0;
 
   const index = catalog.status === 'done' ? catalog.value : null;
   const groups = index?.groups ?? [];
   const query = text.trim();
-  const _filtering = selected.length > 0 || query !== '';
-  const _results = useMemo(
+  const _filtering = selected.length > 0 || query !== '' || petSafe;
+  const found = useMemo(
     () => index?.search(query, new Set(selected)) ?? [],
     [index, query, selected],
   );
+  const _results = useMemo(
+    () => (petSafe ? found.filter((item) => isSafeForPets(pets, item)) : found),
+    [found, petSafe, pets],
+  );
 
   const _clearSearch = () => setText('');
+  const _resetFilters = () => {
+    setSelected([]);
+    setSafeChip(false);
+  };
   const _removeGroup = (group: string) => setSelected((sel) => sel.filter((g) => g !== group));
 
   const _openSpecies = async (item: CatalogItem) => {
@@ -72,7 +91,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   };
 
   const _noResults = () => {
-    if (query === '' && selected.length === 0) {
+    if (query === '' && selected.length === 0 && !petSafe) {
       return (
         <EmptyState
           icon={Flower2}
@@ -85,11 +104,11 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
       <EmptyState
         icon={Search}
         title="Ничего не найдено"
-        text={_noResultsText(query, selected)}
+        text={_noResultsText(query, selected, petSafe)}
         action={
           <div className={s.actions}>
-            {selected.length > 0 && (
-              <SecondaryButton label="Сбросить фильтр" onClick={() => setSelected([])} fullWidth />
+            {(selected.length > 0 || petSafe) && (
+              <SecondaryButton label="Сбросить фильтр" onClick={_resetFilters} fullWidth />
             )}
             {query !== '' && <TextButton label="Очистить поиск" onClick={_clearSearch} />}
           </div>
@@ -118,8 +137,11 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
             <FilterPill count={selected.length} onTap={() => void _openFilters()} />
           )}
         </div>
-        {selected.length > 0 && (
+        {(selected.length > 0 || pets.length > 0) && (
           <div className={s.chips}>
+            {pets.length > 0 && (
+              <PetSafeChip on={safeChip} onTap={() => setSafeChip((on) => !on)} />
+            )}
             {selected.map((g) => (
               <GroupChip key={g} group={g} onTap={() => _removeGroup(g)} />
             ))}
@@ -142,7 +164,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
                   items={_results}
                   onOpen={(item) => void _openSpecies(item)}
                   // A new search shows its results from the top.
-                  resetKey={`${query}\n${selected.join('\n')}`}
+                  resetKey={`${query}\n${petSafe}\n${selected.join('\n')}`}
                 />
               )
             }
@@ -156,6 +178,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
 // The same elements at every keystroke: React skips redrawing them.
 const TUNE_ICON = <SlidersHorizontal size={16} aria-hidden />;
 const REMOVE_ICON = <X size={14} aria-hidden />;
+const PAW_ICON = <PawPrint size={14} aria-hidden />;
 
 function FilterPill({ count, onTap }: { count: number; onTap: () => void }) {
   return (
@@ -176,6 +199,21 @@ function GroupChip({ group, onTap }: { group: string; onTap: () => void }) {
     >
       <span className={s.chipText}>{group}</span>
       {REMOVE_ICON}
+    </button>
+  );
+}
+
+/** Keeps only the species known to be safe for every animal of the household. */
+function PetSafeChip({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={on ? `${s.petChip} ${s.petChipOn}` : s.petChip}
+      aria-pressed={on}
+      onClick={onTap}
+    >
+      {on ? <CheckMark size={14} strokeWidth={3} aria-hidden /> : PAW_ICON}
+      <span className={s.chipText}>Безопасно для питомцев</span>
     </button>
   );
 }

@@ -14,6 +14,7 @@ import { takeFirstGardenLoad } from '../data/first_garden';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
 import { CareKind, reuseUnchanged, type GardenData, type Plant, type Room } from '../models';
+import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../pet_safety';
 import {
   CareState,
   CareStatusLabel,
@@ -24,6 +25,7 @@ import {
   TavrinCard,
   Txt,
 } from './controls';
+import { PetDangerBadge, useHouseholdPets } from './household_pets';
 import { useAlive, useNavigation } from './navigation';
 import { PlantAvatar } from './plant_avatar';
 import { LoadView, useLoad } from './screen_hooks';
@@ -199,6 +201,9 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   // The last loaded garden, drawn while a reload runs.
   const [drawn, setDrawn] = useState<_GardenBundle | null>(null);
   if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  // Asked for once the first garden is drawn, so as not to slow it down. A row is given only its
+  // own yes or no, so a change of the animals redraws the rows it flips.
+  const pets = useHouseholdPets(drawn !== null);
   const waiting = load.status !== 'done';
 
   const openArchive = async () => {
@@ -231,6 +236,7 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
               rooms={drawn.rooms}
               room={room}
               onRoom={setRoom}
+              pets={pets}
               openPlant={openPlant}
               openToday={openToday}
             />
@@ -291,6 +297,7 @@ const GardenList = memo(function GardenList({
   rooms,
   room,
   onRoom,
+  pets,
   openPlant,
   openToday,
 }: {
@@ -298,6 +305,7 @@ const GardenList = memo(function GardenList({
   rooms: readonly Room[];
   room: string;
   onRoom: (value: string) => void;
+  pets: readonly Pet[];
   openPlant: (plant: Plant) => void;
   openToday: () => void;
 }) {
@@ -331,7 +339,7 @@ const GardenList = memo(function GardenList({
           gap={ROW_GAP}
           topGuess={LIST_TOP_GUESS}
         >
-          {(p) => <PlantRow plant={p} onTap={openPlant} />}
+          {(p) => <PlantRow plant={p} petDanger={isDangerousForPets(pets, p)} onTap={openPlant} />}
         </VirtualRows>
       )}
     </ScreenBody>
@@ -452,14 +460,26 @@ function RoomLine({ plant }: { plant: Plant }) {
 
 const PlantRow = memo(function PlantRow({
   plant,
+  petDanger,
   onTap,
 }: {
   plant: Plant;
+  /** Known to harm one of the household's animals: the paw badge beside the name. */
+  petDanger: boolean;
   onTap: (plant: Plant) => void;
 }) {
   const name = plant.shownName;
+  const nameText = (
+    <Txt v="listName" as="p" className={s.name}>
+      {name}
+    </Txt>
+  );
   return (
-    <TavrinCard onClick={() => onTap(plant)} padding={12} aria-label={name}>
+    <TavrinCard
+      onClick={() => onTap(plant)}
+      padding={12}
+      aria-label={petDanger ? `${name}. ${PET_DANGER_LABEL}` : name}
+    >
       <div className={s.row}>
         <PlantAvatar
           coverPhotoKey={plant.coverPhotoKey}
@@ -469,9 +489,14 @@ const PlantRow = memo(function PlantRow({
           height={84}
         />
         <div className={s.rowText}>
-          <Txt v="listName" as="p" className={s.name}>
-            {name}
-          </Txt>
+          {petDanger ? (
+            <div className={s.nameLine}>
+              {nameText}
+              <PetDangerBadge />
+            </div>
+          ) : (
+            nameText
+          )}
           <RoomLine plant={plant} />
           <CareStatusLabel
             type={plant.nextKind}

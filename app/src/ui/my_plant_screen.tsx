@@ -1,7 +1,9 @@
 // The second step of adding a plant: its own name, room and cover photo.
-import { useEffect, useState } from 'react';
-import { Camera, ChevronRight, MapPin, type LucideIcon } from 'lucide-react';
+import { useEffect, useMemo, useState } from 'react';
+import { Camera, ChevronRight, MapPin, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { CatalogRepository } from '../data/catalog_repository';
 import type { CatalogItem, Plant } from '../models';
+import { petWarning } from '../pet_safety';
 import { platform } from '../platform';
 import { AddPlantDraft } from './add_plant_draft';
 import { CareScheduleScreen } from './care_schedule_screen';
@@ -14,9 +16,10 @@ import {
   TextField,
   Txt,
 } from './controls';
+import { useHouseholdPets } from './household_pets';
 import { useAlive, useNavigation, useOverlays, usePage } from './navigation';
 import { pickPhotoSource, pickRoom } from './plant_sheets';
-import { useBusyAction } from './screen_hooks';
+import { useBusyAction, useLoad } from './screen_hooks';
 import { Spinner } from './screen_progress';
 import { SpeciesThumb } from './species_thumb';
 import { typeset } from './typography';
@@ -86,6 +89,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
           Моё растение
         </Txt>
         <SpeciesCard item={item} onChange={close} />
+        <PetWarning item={item} />
 
         <label className={s.fieldLabel} htmlFor="my-plant-name">
           <Txt v="listName">Личное имя (необязательно)</Txt>
@@ -137,6 +141,34 @@ function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => v
         </div>
       </div>
     </TavrinCard>
+  );
+}
+
+/** Whether the species is known to harm the household's animals; adding stays allowed. */
+function PetWarning({ item }: { item: CatalogItem }) {
+  const warning = petWarning(useHouseholdPets(), item);
+  return warning ? <PetWarningCard item={item} title={warning} /> : null;
+}
+
+function PetWarningCard({ item, title }: { item: CatalogItem; title: string }) {
+  const repo = useMemo(() => new CatalogRepository(), []);
+  // The species' own words on the danger; without them the warning stands alone.
+  const card = useLoad(() => repo.loadCareCardById(item.id).catch(() => null));
+  const note = card.status === 'done' ? card.value?.toxicityNote : null;
+  return (
+    <section className={s.petWarning} aria-label={title}>
+      <TriangleAlert size={22} className={s.petWarningIcon} aria-hidden />
+      <div className={s.petWarningText}>
+        <Txt v="listName" as="p" color="onWarn">
+          {title}
+        </Txt>
+        {note && (
+          <Txt v="body" as="p" color="onWarn">
+            {typeset(note)}
+          </Txt>
+        )}
+      </div>
+    </section>
   );
 }
 

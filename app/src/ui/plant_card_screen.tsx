@@ -14,6 +14,7 @@ import {
 import { today } from '../calendar';
 import { PlantsRepository, type Postponement } from '../data/plants_repository';
 import { CareKind, type PhotoLogEntry, type Plant } from '../models';
+import { isDangerousForPets } from '../pet_safety';
 import {
   BackBar,
   CareState,
@@ -31,6 +32,7 @@ import {
 import { AboutPlantScreen } from './about_plant_screen';
 import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';
+import { PetDangerBadge, useHouseholdPets } from './household_pets';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { LinkCard } from './menu_rows';
 import { NotesScreen } from './notes_screen';
@@ -211,6 +213,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
                 {_roomLabel}
               </Txt>
             </p>
+            <PetBadge plant={plant} />
           </div>
         </section>
 
@@ -531,4 +534,11 @@ function GroupRow({
       {trailing}
     </button>
   );
+}
+
+/** The paw badge when the plant is known to harm one of the household's animals. */
+function PetBadge({ plant }: { plant: Plant }) {
+  return isDangerousForPets(useHouseholdPets(), plant) ? (
+    <PetDangerBadge className={s.petBadge} />
+  ) : null;
 }

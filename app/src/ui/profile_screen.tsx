@@ -6,10 +6,23 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Archive, Bell, CircleHelp, Info, Leaf, MapPin, UserRound } from 'lucide-react';
+import {
+  Archive,
+  Bell,
+  Cat,
+  CircleHelp,
+  Dog,
+  Info,
+  Leaf,
+  MapPin,
+  PawPrint,
+  UserRound,
+  type LucideIcon,
+} from 'lucide-react';
 import { AuthRepository } from '../data/auth_repository';
 import { ProfileRepository } from '../data/profile_repository';
 import { ProfileHeader } from '../models';
+import { Pet } from '../pet_safety';
 import { NotificationService } from '../services/notification_service';
 import { ReminderPrefs } from '../services/reminder_prefs';
 import { AboutAppScreen } from './about_app_screen';
@@ -21,6 +34,7 @@ import {
   RowDivider,
   ScreenBody,
   SheetHeader,
+  Switch,
   TavrinCard,
   Txt,
 } from './controls';
@@ -29,7 +43,8 @@ import { MenuCard, MenuRow } from './menu_rows';
 import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
 import { RemindersScreen } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
-import { useLoad } from './screen_hooks';
+import { LoadView, useBusyAction, useLoad } from './screen_hooks';
+import { Progress } from './screen_progress';
 import s from './profile_screen.module.css';
 
 const STREAK_TITLE = 'Дней подряд без просрочек';
@@ -89,6 +104,8 @@ export function ProfileScreen() {
 
   const _showStreakInfo = () => void openSheet<never>((close) => <StreakInfoSheet close={close} />);
 
+  const _openPets = () => void openSheet<never>((close) => <PetsSheet close={close} />);
+
   return (
     <ScreenBody navSpace>
       <Txt v="screenTitle" as="h1" className={s.title}>
@@ -138,6 +155,8 @@ export function ProfileScreen() {
       <GroupLabel text="Настройки" />
       <MenuCard>
         <RemindersRow notifAllowed={notifAllowed} onTap={() => void _openReminders()} />
+        <RowDivider />
+        <MenuRow icon={PawPrint} title="Питомцы" onTap={_openPets} />
         <RowDivider />
         <MenuRow icon={UserRound} title="Аккаунт и данные" onTap={() => _push(<AccountScreen />)} />
       </MenuCard>
@@ -193,6 +212,74 @@ function StreakInfoSheet({ close }: { close: Close<never> }) {
         за ежедневные нажатия. Как только появляется просрочка, счётчик обнуляется.
       </Txt>
       <PrimaryButton label="Понятно" onClick={() => close()} fullWidth />
+    </>
+  );
+}
+
+const PET_ROWS: readonly [Pet, string, LucideIcon][] = [
+  [Pet.cat, 'Кошка', Cat],
+  [Pet.dog, 'Собака', Dog],
+];
+
+/**
+ * The animals kept at home, each saved as soon as its switch moves. A failed save says so and
+ * the switches show again what the backend holds.
+ */
+function PetsSheet({ close }: { close: Close<never> }) {
+  const profile = useMemo(() => new ProfileRepository(), []);
+  const alive = useAlive();
+  const load = useLoad(() => profile.loadPets());
+  const saving = useBusyAction();
+  // What the last save answered, then what is being saved.
+  const [saved, setSaved] = useState<readonly Pet[] | null>(null);
+  const [pending, setPending] = useState<readonly Pet[] | null>(null);
+
+  const _toggle = async (stored: readonly Pet[], pet: Pet, on: boolean) => {
+    const next = on ? [...stored, pet] : stored.filter((p) => p !== pet);
+    setPending(next);
+    await saving.run(async () => {
+      const answer = await profile.savePets(next);
+      if (alive()) setSaved(answer);
+    }, 'Не удалось сохранить питомцев');
+    if (alive()) setPending(null);
+  };
+
+  return (
+    <>
+      <SheetHeader title="Питомцы" onClose={() => close()} />
+      <Txt v="body" as="p" className={s.sheetText}>
+        Мы предупредим, если растение опасно для ваших питомцев.
+      </Txt>
+      <LoadView
+        load={load}
+        failTitle="Не удалось загрузить питомцев"
+        loading={<Progress height={121} />}
+      >
+        {(loaded) => {
+          const stored = saved ?? loaded;
+          const shown = pending ?? stored;
+          return (
+            <div className={s.petCard}>
+              {PET_ROWS.map(([pet, label, Icon], i) => (
+                <div key={pet}>
+                  {i > 0 && <RowDivider />}
+                  <label className={s.petRow}>
+                    <Icon size={22} className={s.petIcon} aria-hidden />
+                    <Txt v="body" className={s.petName}>
+                      {label}
+                    </Txt>
+                    <Switch
+                      checked={shown.includes(pet)}
+                      disabled={saving.busy}
+                      onChange={(on) => void _toggle(stored, pet, on)}
+                    />
+                  </label>
+                </div>
+              ))}
+            </div>
+          );
+        }}
+      </LoadView>
     </>
   );
 }

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { CatalogRepository } from '../../src/data/catalog_repository';
+import { ProfileRepository } from '../../src/data/profile_repository';
 import { CatalogItem, Plant, PlantCareCard } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { AboutSpeciesScreen } from '../../src/ui/about_species_screen';
 import { renderPage } from '../support/harness';
 
@@ -109,6 +111,25 @@ describe('species reference', () => {
     expect(await screen.findByRole('heading', { name: 'Источники о токсичности' })).toBeVisible();
     expect(screen.getByRole('button', { name: /^ASPCA.*aspca\.org\/monstera/ })).toBeVisible();
     expect(scope.root.length).toBe(3);
+  });
+
+  it('with a dog at home the caution section begins with what the species means for it', async () => {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue([Pet.dog]);
+    vi.spyOn(CatalogRepository.prototype, 'loadCareCardById').mockResolvedValue(
+      PlantCareCard.fromCatalog({
+        toxic_to_cats: true,
+        toxic_to_dogs: true,
+        toxicity_note: { status: 'toxic', ru: 'Оксалаты кальция.' },
+      }),
+    );
+    const { user } = await openSpecies();
+    const caution = section('Кошки и собаки');
+    await user.click(within(caution).getByRole('button'));
+    await vi.waitFor(() =>
+      expect(within(caution).getByText(/Оксалаты/).textContent).toBe(
+        'Опасно для собак.\n\nТоксично\n\nОксалаты кальция.',
+      ),
+    );
   });
 
   it.each([

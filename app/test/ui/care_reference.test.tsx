@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { PawPrint, TriangleAlert } from 'lucide-react';
 import { PlantCareCard } from '../../src/models';
-import { _buildSections, _quickRows, _shortText } from '../../src/ui/care_reference';
+import { Pet } from '../../src/pet_safety';
+import {
+  _buildSections,
+  _householdCaution,
+  _quickRows,
+  _shortText,
+} from '../../src/ui/care_reference';
 
 const card = (ru: Record<string, unknown> | null, extra: Record<string, unknown> = {}) =>
   PlantCareCard.fromCatalog({ care_card: ru && { ru }, ...extra });
@@ -101,5 +107,51 @@ describe('_buildSections', () => {
     // The other rows and sections never warn.
     expect(_buildSections(c).filter((s) => s.warn).length).toBe(safe ? 0 : 1);
     expect(_quickRows(c).map((r) => r.key)).toEqual(['light', 'water', 'caution']);
+  });
+});
+
+describe('the caution for the household’s animals', () => {
+  const lily = { toxicToCats: true, toxicToDogs: false };
+  it.each([
+    ['no animal', [], lily, ''],
+    ['a cat, toxic to cats', [Pet.cat], lily, 'Опасно для кошек.'],
+    ['a dog, safe for dogs', [Pet.dog], lily, 'Безопасно для собак.'],
+    ['both, one each way', [Pet.dog, Pet.cat], lily, 'Опасно для кошек. Безопасно для собак.'],
+    [
+      'both, toxic to both',
+      [Pet.cat, Pet.dog],
+      { toxicToCats: true, toxicToDogs: true },
+      'Опасно для кошек и собак.',
+    ],
+    [
+      'both, nothing known',
+      [Pet.cat, Pet.dog],
+      { toxicToCats: null, toxicToDogs: null },
+      'Нет данных для кошек и собак.',
+    ],
+    [
+      'both, safe for cats, dogs unknown',
+      [Pet.cat, Pet.dog],
+      { toxicToCats: false, toxicToDogs: null },
+      'Безопасно для кошек. Нет данных для собак.',
+    ],
+  ])('%s', (_case, pets, species, text) => {
+    expect(_householdCaution(pets, species)).toBe(text);
+  });
+
+  it('begins the caution section; without an animal the section reads as ever', () => {
+    const c = card(null, {
+      toxic_to_cats: true,
+      toxic_to_dogs: false,
+      toxicity_note: { status: 'toxic', ru: 'Смертельно опасна для кошек.' },
+    });
+    const caution = (pets: Pet[]) => _buildSections(c, pets).at(-1)!;
+    expect(caution([]).text).toBe('Токсично\n\nСмертельно опасна для кошек.');
+    expect(caution([]).text).toBe(c.cautionText);
+    expect(caution([Pet.cat])).toMatchObject({
+      title: 'Кошки и собаки',
+      text: 'Опасно для кошек.\n\nТоксично\n\nСмертельно опасна для кошек.',
+      warn: true,
+    });
   });
 });

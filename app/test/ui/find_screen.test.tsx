@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { CatalogRepository } from '../../src/data/catalog_repository';
+import { ProfileRepository } from '../../src/data/profile_repository';
 import { CatalogItem, type Plant } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { FindScreen, _noResultsText } from '../../src/ui/find_screen';
 import { renderPage } from '../support/harness';
 
@@ -160,6 +162,25 @@ describe('find screen', () => {
     expect(_noResultsText(query, groups)).toBe(text);
   });
 
+  it.each([
+    [
+      'query and groups',
+      'мох',
+      ['Пальмы'],
+      'По запросу «мох» в группе «Пальмы» среди безопасных для питомцев ничего не найдено.',
+    ],
+    ['query', 'мох', [], 'По запросу «мох» среди безопасных для питомцев ничего не найдено.'],
+    [
+      'groups',
+      '',
+      ['Пальмы'],
+      'В группе «Пальмы» среди безопасных для питомцев ничего не найдено.',
+    ],
+    ['nothing else', '', [], 'Среди безопасных для питомцев ничего не найдено.'],
+  ])('no-results text of the safe-for-pets chip with %s', (_case, query, groups, text) => {
+    expect(_noResultsText(query, groups, true)).toBe(text);
+  });
+
   it('an empty catalog says so, without filter pill or actions', async () => {
     await open([]);
     expect(await screen.findByRole('heading', { name: 'Каталог пока пуст' })).toBeVisible();
@@ -245,5 +266,72 @@ describe('find screen', () => {
     await screen.findByRole('list', { name: 'Виды растений' });
     expect(rowNames()).toEqual(['Фикус']);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the safe-for-pets chip', () => {
+  const animal = (id: string, ru: string, cats: boolean | null, dogs: boolean | null) =>
+    CatalogItem.fromJson({
+      id,
+      names: { ru },
+      category: 'Цветущие',
+      toxic_to_cats: cats,
+      toxic_to_dogs: dogs,
+    });
+  const PETS_CATALOG = [
+    animal('1', 'Лилия', true, false),
+    animal('2', 'Хлорофитум', false, false),
+    animal('3', 'Алоэ', true, true),
+    animal('4', 'Пеперомия', null, null),
+    animal('5', 'Калатея', false, false),
+    animal('6', 'Собачья беда', false, true),
+  ];
+  const chip = () => screen.queryByRole('button', { name: 'Безопасно для питомцев' });
+
+  async function openWith(pets: Pet[]) {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue(pets);
+    const h = await open(PETS_CATALOG);
+    await vi.waitFor(() => expect(ProfileRepository.prototype.loadPets).toHaveBeenCalled());
+    await act(async () => {});
+    return h;
+  }
+
+  it('is not offered without an animal: the screen lists and counts as ever', async () => {
+    await openWith([]);
+    expect(chip()).toBeNull();
+    expect(rowNames()).toHaveLength(6);
+    expect(screen.queryByText(/^Найдено/)).toBeNull();
+  });
+
+  it.each([
+    ['a cat', [Pet.cat], ['Калатея', 'Собачья беда', 'Хлорофитум']],
+    ['a dog', [Pet.dog], ['Калатея', 'Лилия', 'Хлорофитум']],
+    ['a cat and a dog', [Pet.cat, Pet.dog], ['Калатея', 'Хлорофитум']],
+  ])('with %s keeps the species known safe for each, unknown left out', async (_c, pets, safe) => {
+    const { user } = await openWith(pets);
+    expect(chip()).toHaveAttribute('aria-pressed', 'false');
+    await user.click(chip()!);
+    expect(chip()).toHaveAttribute('aria-pressed', 'true');
+    expect(rowNames()).toEqual(safe);
+    expect(screen.getByText(`Найдено: ${safe.length}`)).toBeVisible();
+    await user.click(chip()!);
+    expect(rowNames()).toHaveLength(6);
+    expect(screen.queryByText(/^Найдено/)).toBeNull();
+  });
+
+  it('counts after the search; nothing left offers to reset the filter', async () => {
+    const { user } = await openWith([Pet.cat]);
+    await user.click(chip()!);
+    await user.type(search(), 'л');
+    expect(rowNames()).toEqual(['Калатея', 'Хлорофитум']);
+    expect(screen.getByText('Найдено: 2')).toBeVisible();
+    await user.clear(search());
+    await user.type(search(), 'лилия');
+    expect(
+      screen.getByText('По запросу «лилия» среди безопасных для питомцев ничего не найдено.'),
+    ).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Сбросить фильтр' }));
+    expect(rowNames()).toEqual(['Лилия']);
+    expect(chip()).toHaveAttribute('aria-pressed', 'false');
   });
 });

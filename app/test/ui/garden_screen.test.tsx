@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
+import { petsRevision, ProfileRepository } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { Room } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { garden, pinClock, plant } from '../support/garden_fixtures';
 import { renderPage } from '../support/harness';
 import {
@@ -225,5 +227,52 @@ describe('GardenScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Вернулся' })).toBeVisible();
     expect(props.setBadge).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the paw badge', () => {
+  const toxic = (name: string, cats: boolean | null, dogs: boolean | null) =>
+    plant({
+      nickname: name,
+      water: 3,
+      extra: { catalog: { names: { ru: name }, toxic_to_cats: cats, toxic_to_dogs: dogs } },
+    });
+  const GARDEN = [
+    toxic('Лилия', true, false),
+    toxic('Алоэ', true, true),
+    toxic('Хлорофитум', false, false),
+    toxic('Неизвестный', null, null),
+  ];
+  const badged = () =>
+    screen
+      .queryAllByRole('img', { name: 'Опасно для питомцев' })
+      .map((b) => b.closest('[role="button"]')!.querySelector('p')!.textContent);
+
+  it.each([
+    ['no animal', [], []],
+    ['a cat', [Pet.cat], ['Лилия', 'Алоэ']],
+    ['a dog', [Pet.dog], ['Алоэ']],
+    ['a cat and a dog', [Pet.cat, Pet.dog], ['Лилия', 'Алоэ']],
+  ])('%s: on %j', async (_case, pets, names) => {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue(pets);
+    setup([GARDEN]);
+    await screen.findByRole('button', { name: /^Хлорофитум/ });
+    await vi.waitFor(() => expect(ProfileRepository.prototype.loadPets).toHaveBeenCalled());
+    await act(async () => {});
+    expect(badged()).toEqual(names);
+  });
+
+  it('follows a change of the animals without reloading the garden', async () => {
+    const loadPets = vi
+      .spyOn(ProfileRepository.prototype, 'loadPets')
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([Pet.dog]);
+    const { loadGarden } = setup([GARDEN]);
+    await screen.findByRole('button', { name: 'Алоэ' });
+    act(() => petsRevision.bump());
+    await screen.findByRole('button', { name: 'Алоэ. Опасно для питомцев' });
+    expect(badged()).toEqual(['Алоэ']);
+    expect(loadGarden).toHaveBeenCalledTimes(1);
+    expect(loadPets).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { CatalogRepository } from '../../src/data/catalog_repository';
+import { ProfileRepository } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
-import { CatalogItem, Room } from '../../src/models';
+import { CatalogItem, PlantCareCard, Room } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { AddPlantDraft } from '../../src/ui/add_plant_draft';
 import { MyPlantScreen } from '../../src/ui/my_plant_screen';
 import { renderPage } from '../support/harness';
@@ -135,5 +138,64 @@ describe('Моё растение', () => {
       await screen.findByText('Не удалось обработать фото: Error: no camera'),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Далее: график ухода' })).toBeEnabled();
+  });
+});
+
+describe('the warning for the household’s animals', () => {
+  const NOTE = 'Смертельно опасна для кошек.';
+  const species = (cats: boolean | null, dogs: boolean | null) =>
+    CatalogItem.fromJson({
+      id: 'lily',
+      name_latin: 'Lilium longiflorum',
+      names: { ru: 'Лилия' },
+      toxic_to_cats: cats,
+      toxic_to_dogs: dogs,
+    });
+
+  function open(pets: Pet[], item: CatalogItem) {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue(pets);
+    const careCard = vi
+      .spyOn(CatalogRepository.prototype, 'loadCareCardById')
+      .mockResolvedValue(
+        PlantCareCard.fromCatalog({ toxicity_note: { status: 'toxic', ru: NOTE } }),
+      );
+    const h = renderPage(<p>Выбор</p>);
+    act(() => void h.scope.root.push(<MyPlantScreen item={item} />));
+    return { ...h, careCard };
+  }
+
+  it.each([
+    ['a cat, toxic to cats only', [Pet.cat], true, false, 'Опасно для кошек'],
+    ['a dog, toxic to dogs only', [Pet.dog], false, true, 'Опасно для собак'],
+    ['both, toxic to both', [Pet.cat, Pet.dog], true, true, 'Опасно для кошек и собак'],
+    ['both, toxic to cats, dogs unknown', [Pet.cat, Pet.dog], true, null, 'Опасно для кошек'],
+    ['a dog, toxic to cats only', [Pet.dog], true, false, null],
+    ['a cat, unknown for cats', [Pet.cat], null, true, null],
+    ['a cat, safe for cats', [Pet.cat], false, false, null],
+    ['no animal, toxic to both', [], true, true, null],
+  ])('%s: %s', async (_case, pets, cats, dogs, title) => {
+    const { careCard } = open(pets, species(cats, dogs));
+    await screen.findByRole('heading', { name: 'Моё растение' });
+    // The animals have been read: a warning would be there by now.
+    await waitFor(() => expect(ProfileRepository.prototype.loadPets).toHaveBeenCalled());
+    await act(async () => {});
+    if (title === null) {
+      expect(screen.queryByText(/^Опасно для/)).toBeNull();
+      expect(careCard).not.toHaveBeenCalled();
+    } else {
+      const card = await screen.findByRole('region', { name: title });
+      await waitFor(() => expect(card).toHaveTextContent(title + NOTE));
+      expect(careCard).toHaveBeenCalledWith('lily');
+    }
+    // Adding stays allowed.
+    expect(screen.getByRole('button', { name: 'Далее: график ухода' })).toBeEnabled();
+  });
+
+  it('without the species’ note the warning stands alone', async () => {
+    open([Pet.cat], species(true, false)).careCard.mockRejectedValue(new Error('offline'));
+    const card = await screen.findByRole('region', { name: 'Опасно для кошек' });
+    await waitFor(() => expect(CatalogRepository.prototype.loadCareCardById).toHaveBeenCalled());
+    await act(async () => {});
+    expect(card).toHaveTextContent(/^Опасно для кошек$/);
   });
 });

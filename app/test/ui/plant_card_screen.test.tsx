@@ -4,7 +4,9 @@ import { toast } from 'sonner';
 import { addDays, today } from '../../src/calendar';
 import { StateError } from '../../src/data/errors';
 import { PlantsRepository } from '../../src/data/plants_repository';
+import { ProfileRepository } from '../../src/data/profile_repository';
 import { PhotoLogEntry, type Plant } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { deferred, pinClock, plant } from '../support/garden_fixtures';
 import { renderPage } from '../support/harness';
 import { PlantCardScreen } from '../../src/ui/plant_card_screen';
@@ -319,5 +321,25 @@ describe('photo strip and links', () => {
     await user.click(within(bar).getByRole('button'));
     await vi.waitFor(() => expect(closed.value).toBe(true));
     expect(scope.root.entries).toHaveLength(1);
+  });
+});
+
+describe('the paw badge in the header', () => {
+  const lily = () =>
+    plant({
+      extra: { catalog: { names: { ru: 'Лилия' }, toxic_to_cats: true, toxic_to_dogs: false } },
+    });
+  it.each([
+    ['no animal', [], false],
+    ['a dog, for which the lily is safe', [Pet.dog], false],
+    ['a cat', [Pet.cat], true],
+  ])('%s: badge %s', async (_case, pets, shown) => {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue(pets);
+    open(lily());
+    await screen.findByText('Фото-дневник');
+    await vi.waitFor(() => expect(ProfileRepository.prototype.loadPets).toHaveBeenCalled());
+    await act(async () => {});
+    const header = screen.getByRole('heading', { level: 1, name: 'Лилия' }).closest('section')!;
+    expect(within(header).queryByRole('img', { name: 'Опасно для питомцев' }) != null).toBe(shown);
   });
 });

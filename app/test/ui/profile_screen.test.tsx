@@ -4,6 +4,7 @@ import { AuthRepository } from '../../src/data/auth_repository';
 import { BackendError } from '../../src/data/errors';
 import { ProfileRepository } from '../../src/data/profile_repository';
 import { ProfileHeader } from '../../src/models';
+import { Pet } from '../../src/pet_safety';
 import { createFakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { ReminderPrefs } from '../../src/services/reminder_prefs';
@@ -134,4 +135,80 @@ it('each menu row opens its screen on the tab’s stack', async () => {
     expect(await screen.findByRole('heading', { level: 1, name: title })).toBeVisible();
     await back();
   }
+});
+
+describe('the pets sheet', () => {
+  async function openPets(stored: Pet[]) {
+    const loadPets = vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue(stored);
+    const h = open();
+    await h.user.click(screen.getByRole('button', { name: 'Питомцы' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Питомцы' });
+    await within(sheet).findByRole('switch', { name: 'Кошка' });
+    return { ...h, sheet, loadPets };
+  }
+  const switches = (sheet: HTMLElement) =>
+    within(sheet)
+      .getAllByRole('switch')
+      .map((s) => [s.closest('label')!.textContent, (s as HTMLInputElement).checked]);
+
+  it('shows what is stored and saves each switch as it moves', async () => {
+    const { user, sheet } = await openPets([Pet.dog]);
+    expect(sheet).toHaveTextContent('Мы предупредим, если растение опасно для ваших питомцев.');
+    expect(switches(sheet)).toEqual([
+      ['Кошка', false],
+      ['Собака', true],
+    ]);
+    const saved = deferred<Pet[]>();
+    const savePets = vi
+      .spyOn(ProfileRepository.prototype, 'savePets')
+      .mockReturnValue(saved.promise);
+    await user.click(within(sheet).getByRole('switch', { name: 'Кошка' }));
+    expect(savePets).toHaveBeenCalledWith([Pet.dog, Pet.cat]);
+    // One save at a time.
+    expect(within(sheet).getByRole('switch', { name: 'Собака' })).toBeDisabled();
+    await act(async () => saved.resolve([Pet.cat, Pet.dog]));
+    expect(switches(sheet)).toEqual([
+      ['Кошка', true],
+      ['Собака', true],
+    ]);
+    expect(within(sheet).getByRole('switch', { name: 'Собака' })).toBeEnabled();
+
+    savePets.mockResolvedValue([Pet.cat]);
+    await user.click(within(sheet).getByRole('switch', { name: 'Собака' }));
+    expect(savePets).toHaveBeenLastCalledWith([Pet.cat]);
+    await vi.waitFor(() =>
+      expect(switches(sheet)).toEqual([
+        ['Кошка', true],
+        ['Собака', false],
+      ]),
+    );
+  });
+
+  it('a failed save says so and the switches return to what is stored', async () => {
+    const { user, sheet } = await openPets([Pet.cat]);
+    vi.spyOn(ProfileRepository.prototype, 'savePets').mockRejectedValue(
+      new BackendError('Failed to fetch', '', null, null, 0),
+    );
+    await user.click(within(sheet).getByRole('switch', { name: 'Собака' }));
+    expect(await screen.findByText(/^Не удалось сохранить питомцев: /)).toBeInTheDocument();
+    expect(switches(sheet)).toEqual([
+      ['Кошка', true],
+      ['Собака', false],
+    ]);
+  });
+
+  it('a failed load offers a retry and no switches', async () => {
+    const loadPets = vi
+      .spyOn(ProfileRepository.prototype, 'loadPets')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce([Pet.cat]);
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'Питомцы' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Питомцы' });
+    expect(await within(sheet).findByText('Не удалось загрузить питомцев')).toBeVisible();
+    expect(within(sheet).queryByRole('switch')).toBeNull();
+    await user.click(within(sheet).getByRole('button', { name: 'Повторить' }));
+    expect(await within(sheet).findByRole('switch', { name: 'Кошка' })).toBeChecked();
+    expect(loadPets).toHaveBeenCalledTimes(2);
+  });
 });
