@@ -1,14 +1,5 @@
 import { useMemo } from 'react';
-import {
-  Archive,
-  BookOpen,
-  ChevronRight,
-  History,
-  Images,
-  Info,
-  MapPin,
-  NotebookPen,
-} from 'lucide-react';
+import { Archive, BookOpen, ChevronRight, History, Images, Info, NotebookPen } from 'lucide-react';
 import { PlantsRepository } from '../data/plants_repository';
 import type { Plant } from '../models';
 import {
@@ -24,6 +15,7 @@ import { AboutPlantScreen } from './about_plant_screen';
 import { useAlive, useNavigation, usePage } from './navigation';
 import { LinkCard, MenuCard, MenuRow } from './menu_rows';
 import { PlantAvatar } from './plant_avatar';
+import { PlantHeader } from './plant_header';
 import { CareHistoryScreen } from './care_history_screen';
 import { NotesScreen } from './notes_screen';
 import { PhotoDiaryScreen } from './photo_diary_screen';
@@ -148,41 +140,19 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
   return (
     <ScreenBody navSpace top={<BackBar />}>
       <div className={s.column}>
-        <section className={s.header}>
-          <PlantAvatar
-            coverPhotoKey={plant.coverPhotoKey}
-            defaultImageUrl={plant.defaultImageUrl}
-            emoji="🪴"
-            width={132}
-            height={100}
-            shape="rounded"
-          />
-          <div className={s.names}>
-            {_hasName(plant) ? (
-              <>
-                <Txt v="plantName" as="h1" className={s.clamp2}>
-                  {name}
-                </Txt>
-                <Txt v="secondary" as="p" className={s.clamp2}>
-                  {plant.speciesName}
-                </Txt>
-              </>
-            ) : (
-              <Txt v="plantName" as="h1" className={s.clamp3}>
-                {plant.speciesName}
-              </Txt>
-            )}
-            <p className={s.room}>
-              <MapPin size={15} aria-hidden />
-              <Txt v="secondary" className={s.oneLine}>
-                {room}
-              </Txt>
-            </p>
-            <span className={s.chip}>
-              <Archive size={14} aria-hidden />В архиве
-            </span>
-          </div>
-        </section>
+        <PlantHeader
+          coverPhotoKey={plant.coverPhotoKey}
+          defaultImageUrl={plant.defaultImageUrl}
+          width={132}
+          height={100}
+          name={_hasName(plant) ? name : null}
+          speciesName={plant.speciesName}
+          roomLabel={room}
+        >
+          <span className={s.chip}>
+            <Archive size={14} aria-hidden />В архиве
+          </span>
+        </PlantHeader>
 
         <TavrinCard padding={16} className={s.pause}>
           <Txt v="blockTitle" as="h2">

@@ -8,7 +8,6 @@ import {
   EllipsisVertical,
   History,
   ImagePlus,
-  MapPin,
   NotebookPen,
 } from 'lucide-react';
 import { today } from '../calendar';
@@ -37,6 +36,7 @@ import { useAlive, useNavigation, useOverlays, usePage, type Close } from './nav
 import { LinkCard } from './menu_rows';
 import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from './plant_avatar';
+import { PlantHeader } from './plant_header';
 import { usePlantCardActions } from './plant_card_actions';
 import {
   POSTPONE_FAILED,
@@ -184,38 +184,17 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       top={<BackBar label={backLabel ?? ''} onBack={() => page.close(true)} trailing={menu} />}
     >
       <div className={s.column}>
-        <section className={s.top}>
-          <PlantAvatar
-            coverPhotoKey={shown.coverPhotoKey}
-            defaultImageUrl={plant.defaultImageUrl}
-            emoji="🪴"
-            width={152}
-            height={114}
-          />
-          <div className={s.names}>
-            {_hasName ? (
-              <>
-                <Txt v="plantName" as="h1" className={s.clamp2}>
-                  {_displayName}
-                </Txt>
-                <Txt v="secondary" as="p" className={s.clamp2}>
-                  {plant.speciesName}
-                </Txt>
-              </>
-            ) : (
-              <Txt v="plantName" as="h1" className={s.clamp3}>
-                {plant.speciesName}
-              </Txt>
-            )}
-            <p className={s.room}>
-              <MapPin size={15} aria-hidden />
-              <Txt v="secondary" className={s.oneLine}>
-                {_roomLabel}
-              </Txt>
-            </p>
-            <PetBadge plant={plant} />
-          </div>
-        </section>
+        <PlantHeader
+          coverPhotoKey={shown.coverPhotoKey}
+          defaultImageUrl={plant.defaultImageUrl}
+          width={152}
+          height={114}
+          name={_hasName ? _displayName : null}
+          speciesName={plant.speciesName}
+          roomLabel={_roomLabel}
+        >
+          <PetBadge plant={plant} />
+        </PlantHeader>
 
         <TavrinCard padding={16} className={s.block} aria-label="Уход">
           <div className={s.titleRow}>

@@ -1,0 +1,64 @@
+// The top of a plant's own screen: its picture beside its names and its room, with what the
+// screen adds under them (a badge, the archive's pill).
+import type { ReactNode } from 'react';
+import { MapPin } from 'lucide-react';
+import { Txt } from './controls';
+import { PlantAvatar } from './plant_avatar';
+import s from './plant_header.module.css';
+
+export function PlantHeader({
+  coverPhotoKey,
+  defaultImageUrl,
+  width,
+  height,
+  name,
+  speciesName,
+  roomLabel,
+  children,
+}: {
+  coverPhotoKey: string | null;
+  defaultImageUrl: string | null;
+  /** The picture's size in px. */
+  width: number;
+  height: number;
+  /** The plant's own name, or null to head the screen with the species. */
+  name: string | null;
+  speciesName: string;
+  roomLabel: string;
+  children?: ReactNode;
+}) {
+  return (
+    <section className={s.header}>
+      <PlantAvatar
+        coverPhotoKey={coverPhotoKey}
+        defaultImageUrl={defaultImageUrl}
+        emoji="🪴"
+        width={width}
+        height={height}
+      />
+      <div className={s.names}>
+        {name !== null ? (
+          <>
+            <Txt v="plantName" as="h1" className={s.clamp2}>
+              {name}
+            </Txt>
+            <Txt v="secondary" as="p" className={s.clamp2}>
+              {speciesName}
+            </Txt>
+          </>
+        ) : (
+          <Txt v="plantName" as="h1" className={s.clamp3}>
+            {speciesName}
+          </Txt>
+        )}
+        <p className={s.room}>
+          <MapPin size={15} aria-hidden />
+          <Txt v="secondary" className={s.oneLine}>
+            {roomLabel}
+          </Txt>
+        </p>
+        {children}
+      </div>
+    </section>
+  );
+}
