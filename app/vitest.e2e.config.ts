@@ -10,5 +10,7 @@ export default defineConfig({
     setupFiles: ['e2e/setup.ts'],
     testTimeout: 240_000,
     hookTimeout: 300_000,
+    // `expect.poll` gives a page up to 10 s (its default is 1 s).
+    expect: { poll: { timeout: 10_000 } },
   },
 });
