@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import {
   CalendarDays,
   Check,
@@ -35,6 +35,7 @@ import {
 } from './navigation';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
+import { useSystemPicker } from './system_pickers';
 import { dayName, countWord, failureText } from './words';
 import s from './notes_screen.module.css';
 
@@ -185,7 +186,6 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
   const [_text, setText] = useState(start.text);
   const [_date, setDate] = useState(start.date);
   const saving = useBusyAction();
-  const dateInput = useRef<HTMLInputElement>(null);
   const labelId = useId();
   const now = _today();
 
@@ -213,22 +213,18 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
     return true;
   });
 
-  const _pickDate = () => {
-    const el = dateInput.current;
-    if (!el) return;
-    // Android opens its picker on a tap; desktop browsers need to be asked.
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-    }
-  };
-
-  const _onPicked = (value: string) => {
-    const d = parseDateStr(value);
-    // A cleared field or a day outside the offered range keeps the date.
-    if (d && d >= FIRST_EVENT_DATE && d <= _today()) setDate(d);
-  };
+  // A cleared field or a day outside the offered range keeps the date.
+  const datePicker = useSystemPicker({
+    type: 'date',
+    value: _dateStr(_date),
+    min: _dateStr(FIRST_EVENT_DATE),
+    max: _dateStr(now),
+    label: 'Дата события',
+    onPick: (value) => {
+      const d = parseDateStr(value);
+      if (d) setDate(d);
+    },
+  });
 
   const _save = async () => {
     const text = _text.trim();
@@ -269,7 +265,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
         <div className={s.dateCard}>
           <TavrinCard
             padding="14px 16px"
-            onClick={_pickDate}
+            onClick={datePicker.open}
             aria-label={`Дата события: ${_dateLabel(_date)}`}
           >
             <div className={s.dateRow}>
@@ -283,19 +279,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
               <ChevronRight size={18} aria-hidden className={s.chevron} />
             </div>
           </TavrinCard>
-          <input
-            ref={dateInput}
-            type="date"
-            className={s.dateInput}
-            aria-label="Дата события"
-            title="Дата события"
-            lang="ru"
-            tabIndex={-1}
-            min={_dateStr(FIRST_EVENT_DATE)}
-            max={_dateStr(now)}
-            value={_dateStr(_date)}
-            onChange={(e) => _onPicked(e.target.value)}
-          />
+          {datePicker.input}
         </div>
         <TavrinCard padding={16} className={s.textCard}>
           <Txt v="label" as="label" className={s.textLabel} id={labelId}>
