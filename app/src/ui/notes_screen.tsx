@@ -36,7 +36,7 @@ import {
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
 import { useSystemPicker } from './system_pickers';
-import { dayName, countWord, failureText } from './words';
+import { dayName, countWord } from './words';
 import s from './notes_screen.module.css';
 
 /** "1 запись", "3 записи", "5 записей". */
@@ -73,6 +73,7 @@ export function NotesScreen({ plant }: { plant: Plant }) {
   const snack = useSnack();
   const repo = useMemo(() => new NotesRepository(), []);
   const notes = useLoad(() => repo.loadNotes(plant.id));
+  const deleting = useBusyAction();
   const _reload = notes.reload;
 
   const _openEditor = async (note?: PlantNote) => {
@@ -91,24 +92,22 @@ export function NotesScreen({ plant }: { plant: Plant }) {
       danger: true,
     });
     if (yes !== true || !alive()) return;
-    try {
-      await repo.deleteNote(note.id);
-    } catch (error) {
-      snack(failureText('Не удалось удалить', error), true);
-      return;
-    }
+    await repo.deleteNote(note.id);
     snack('Заметка удалена');
     if (alive()) _reload();
   };
 
-  const _openMenu = async (note: PlantNote) => {
-    const choice = await overlays.openMenu<number>((close) => <NoteMenu close={close} />, {
-      label: 'Действия с заметкой',
-    });
-    if (!alive()) return;
-    if (choice === 0) _edit(note);
-    else if (choice === 1) await _delete(note);
-  };
+  // One note's menu and deletion at a time: a note still listed while its deletion is sending
+  // cannot be deleted again.
+  const _openMenu = (note: PlantNote) =>
+    deleting.run(async () => {
+      const choice = await overlays.openMenu<number>((close) => <NoteMenu close={close} />, {
+        label: 'Действия с заметкой',
+      });
+      if (!alive()) return;
+      if (choice === 0) _edit(note);
+      else if (choice === 1) await _delete(note);
+    }, 'Не удалось удалить');
 
   return (
     <ScreenBody
