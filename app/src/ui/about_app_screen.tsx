@@ -5,6 +5,7 @@ import { StateError } from '../data/errors';
 import { platform } from '../platform';
 import { BackBar, RowDivider, ScreenBody, Txt } from './controls';
 import { MenuCard, MenuRow } from './menu_rows';
+import { _openUrl } from './open_link';
 import { useNavigation } from './navigation';
 import { PhotoCreditsScreen } from './photo_credits_screen';
 import { SourcesScreen } from './sources_screen';
@@ -18,19 +19,6 @@ async function _loadVersionLabel(): Promise<string> {
   const b = build?.trim() ?? '';
   if (v === '' || b === '') throw new StateError('Installed package version is incomplete');
   return `Версия ${v} (сборка ${b})`;
-}
-
-/** Hands a web address to the link opener; what it answers is not checked. */
-function _open(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return;
-  }
-  void platform()
-    .links.open(url.href)
-    .catch(() => {});
 }
 
 /** "О приложении": the name, the installed version, the legal documents and the sources. */
@@ -60,13 +48,13 @@ export function AboutAppScreen() {
         <MenuRow
           icon={ShieldCheck}
           title="Политика конфиденциальности"
-          onTap={() => _open(config.privacyUrl)}
+          onTap={() => _openUrl(config.privacyUrl)}
         />
         <RowDivider />
         <MenuRow
           icon={FileText}
           title="Пользовательское соглашение"
-          onTap={() => _open(config.termsUrl)}
+          onTap={() => _openUrl(config.termsUrl)}
         />
         <RowDivider />
         <MenuRow

@@ -20,10 +20,10 @@ import {
 } from './controls';
 import { useAlive, useOverlays, type Close } from './navigation';
 import { PlantAvatar } from './plant_avatar';
-import { LoadView, useLoad } from './screen_hooks';
+import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from './scroll_list';
 import { useSnack } from './snack';
-import { dayName, failureText } from './words';
+import { dayName } from './words';
 import s from './care_history_screen.module.css';
 
 export type CareHistoryScreenProps = {
@@ -108,6 +108,7 @@ export function CareHistoryScreen({
   const snack = useSnack();
   const overlays = useOverlays();
   const repo = useMemo(() => new PlantsRepository(), []);
+  const deleting = useBusyAction();
   const [_filter, setFilterState] = useState<CareHistoryFilter>(CareHistoryFilter.all);
   // Read by the load when it starts, so a new chip's request goes out at once.
   const filterRef = useRef(_filter);
@@ -183,24 +184,22 @@ export function CareHistoryScreen({
       },
     );
     if (yes !== true || !alive()) return;
-    try {
-      await repo.deleteCareLogEntry(args);
-    } catch (error) {
-      snack(failureText('Не удалось удалить', error), true);
-      return;
-    }
+    await repo.deleteCareLogEntry(args);
     if (!alive()) return;
     _reload();
     snack('Отметка удалена, график пересчитан');
   };
 
-  const _onEntryMenu = async (e: CareLogEntry) => {
-    if (!e.canDelete) return;
-    const answer = await overlays.openSheet<'delete'>((close) => (
-      <EntrySheet entry={e} close={close} />
-    ));
-    if (answer === 'delete' && alive()) await _confirmDelete(e);
-  };
+  // One entry's menu and deletion at a time: two deletions at once would each recompute the
+  // schedule from a history the other is still changing.
+  const _onEntryMenu = (e: CareLogEntry) =>
+    deleting.run(async () => {
+      if (!e.canDelete) return;
+      const answer = await overlays.openSheet<'delete'>((close) => (
+        <EntrySheet entry={e} close={close} />
+      ));
+      if (answer === 'delete' && alive()) await _confirmDelete(e);
+    }, 'Не удалось удалить');
 
   const name = plantName.trim();
   return (

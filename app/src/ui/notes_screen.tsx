@@ -1,4 +1,4 @@
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useState } from 'react';
 import {
   CalendarDays,
   Check,
@@ -35,7 +35,8 @@ import {
 } from './navigation';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
-import { dayName, countWord, failureText } from './words';
+import { useSystemPicker } from './system_pickers';
+import { dayName, countWord } from './words';
 import s from './notes_screen.module.css';
 
 /** "1 запись", "3 записи", "5 записей". */
@@ -72,6 +73,7 @@ export function NotesScreen({ plant }: { plant: Plant }) {
   const snack = useSnack();
   const repo = useMemo(() => new NotesRepository(), []);
   const notes = useLoad(() => repo.loadNotes(plant.id));
+  const deleting = useBusyAction();
   const _reload = notes.reload;
 
   const _openEditor = async (note?: PlantNote) => {
@@ -90,24 +92,22 @@ export function NotesScreen({ plant }: { plant: Plant }) {
       danger: true,
     });
     if (yes !== true || !alive()) return;
-    try {
-      await repo.deleteNote(note.id);
-    } catch (error) {
-      snack(failureText('Не удалось удалить', error), true);
-      return;
-    }
+    await repo.deleteNote(note.id);
     snack('Заметка удалена');
     if (alive()) _reload();
   };
 
-  const _openMenu = async (note: PlantNote) => {
-    const choice = await overlays.openMenu<number>((close) => <NoteMenu close={close} />, {
-      label: 'Действия с заметкой',
-    });
-    if (!alive()) return;
-    if (choice === 0) _edit(note);
-    else if (choice === 1) await _delete(note);
-  };
+  // One note's menu and deletion at a time: a note still listed while its deletion is sending
+  // cannot be deleted again.
+  const _openMenu = (note: PlantNote) =>
+    deleting.run(async () => {
+      const choice = await overlays.openMenu<number>((close) => <NoteMenu close={close} />, {
+        label: 'Действия с заметкой',
+      });
+      if (!alive()) return;
+      if (choice === 0) _edit(note);
+      else if (choice === 1) await _delete(note);
+    }, 'Не удалось удалить');
 
   return (
     <ScreenBody
@@ -185,7 +185,6 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
   const [_text, setText] = useState(start.text);
   const [_date, setDate] = useState(start.date);
   const saving = useBusyAction();
-  const dateInput = useRef<HTMLInputElement>(null);
   const labelId = useId();
   const now = _today();
 
@@ -213,22 +212,18 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
     return true;
   });
 
-  const _pickDate = () => {
-    const el = dateInput.current;
-    if (!el) return;
-    // Android opens its picker on a tap; desktop browsers need to be asked.
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-    }
-  };
-
-  const _onPicked = (value: string) => {
-    const d = parseDateStr(value);
-    // A cleared field or a day outside the offered range keeps the date.
-    if (d && d >= FIRST_EVENT_DATE && d <= _today()) setDate(d);
-  };
+  // A cleared field or a day outside the offered range keeps the date.
+  const datePicker = useSystemPicker({
+    type: 'date',
+    value: _dateStr(_date),
+    min: _dateStr(FIRST_EVENT_DATE),
+    max: _dateStr(now),
+    label: 'Дата события',
+    onPick: (value) => {
+      const d = parseDateStr(value);
+      if (d) setDate(d);
+    },
+  });
 
   const _save = async () => {
     const text = _text.trim();
@@ -269,7 +264,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
         <div className={s.dateCard}>
           <TavrinCard
             padding="14px 16px"
-            onClick={_pickDate}
+            onClick={datePicker.open}
             aria-label={`Дата события: ${_dateLabel(_date)}`}
           >
             <div className={s.dateRow}>
@@ -283,19 +278,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
               <ChevronRight size={18} aria-hidden className={s.chevron} />
             </div>
           </TavrinCard>
-          <input
-            ref={dateInput}
-            type="date"
-            className={s.dateInput}
-            aria-label="Дата события"
-            title="Дата события"
-            lang="ru"
-            tabIndex={-1}
-            min={_dateStr(FIRST_EVENT_DATE)}
-            max={_dateStr(now)}
-            value={_dateStr(_date)}
-            onChange={(e) => _onPicked(e.target.value)}
-          />
+          {datePicker.input}
         </div>
         <TavrinCard padding={16} className={s.textCard}>
           <Txt v="label" as="label" className={s.textLabel} id={labelId}>

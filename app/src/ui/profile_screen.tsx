@@ -1,11 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Archive,
   Bell,
@@ -23,7 +16,6 @@ import { AuthRepository } from '../data/auth_repository';
 import { ProfileRepository } from '../data/profile_repository';
 import { ProfileHeader } from '../models';
 import { Pet } from '../pet_safety';
-import { NotificationService } from '../services/notification_service';
 import { ReminderPrefs } from '../services/reminder_prefs';
 import { AboutAppScreen } from './about_app_screen';
 import { AccountScreen } from './account_screen';
@@ -41,7 +33,7 @@ import {
 import { HelpSupportScreen } from './help_support_screen';
 import { MenuCard, MenuRow } from './menu_rows';
 import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
-import { RemindersScreen } from './reminders_screen';
+import { RemindersScreen, useNotificationPermission } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';
@@ -75,21 +67,7 @@ export function ProfileScreen() {
   // name then comes from the e-mail and there is no streak card.
   const header = useLoad(() => profile.loadHeader().catch(() => ProfileHeader.empty));
   const email = useLoad(() => auth.signedInEmail().catch(() => null));
-  const [notifAllowed, setNotifAllowed] = useState<boolean | undefined>(undefined);
-
-  const _checkNotifPermission = useCallback(async () => {
-    let allowed: boolean;
-    try {
-      allowed = await NotificationService.instance.hasPermission();
-    } catch {
-      return; // the last answer stands
-    }
-    if (alive()) setNotifAllowed(allowed);
-  }, [alive]);
-
-  useEffect(() => {
-    void _checkNotifPermission();
-  }, [_checkNotifPermission]);
+  const { allowed: notifAllowed, check: _checkNotifPermission } = useNotificationPermission();
 
   const shown = header.status === 'done' ? header.value : ProfileHeader.empty;
   const mail = email.status === 'done' ? email.value : null;

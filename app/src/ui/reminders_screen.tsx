@@ -43,20 +43,16 @@ function _parseTime(value: string): { hour: number; minute: number } | null {
 }
 
 /**
- * "Напоминания": the daily reminder switch and time, the notification permission, and help when
- * reminders do not come. The settings are the device's own (`ReminderPrefs`).
+ * Whether notifications are permitted: unknown until the first answer of `check`, which is asked
+ * once when the screen opens; a failed check leaves the last answer.
  */
-export function RemindersScreen() {
+export function useNotificationPermission(): {
+  allowed: boolean | undefined;
+  check: () => Promise<void>;
+} {
   const alive = useAlive();
-  const snack = useSnack();
-  const { openSheet } = useOverlays();
-  const prefs = ReminderPrefs.instance;
-  useSyncExternalStore(prefs.revision.subscribe, prefs.revision.get);
-  // The last answer of the permission check; unknown until the first one comes.
   const [allowed, setAllowed] = useState<boolean | undefined>(undefined);
-  const requesting = useBusyAction();
-
-  const _check = useCallback(async () => {
+  const check = useCallback(async () => {
     let answer: boolean;
     try {
       answer = await NotificationService.instance.hasPermission();
@@ -66,14 +62,33 @@ export function RemindersScreen() {
     }
     if (alive()) setAllowed(answer);
   }, [alive]);
+  useEffect(() => {
+    void check();
+  }, [check]);
+  return { allowed, check };
+}
+
+/**
+ * "Напоминания": the daily reminder switch and time, the notification permission, and help when
+ * reminders do not come. The settings are the device's own (`ReminderPrefs`).
+ */
+export function RemindersScreen() {
+  const alive = useAlive();
+  const snack = useSnack();
+  const { openSheet } = useOverlays();
+  const prefs = ReminderPrefs.instance;
+  useSyncExternalStore(prefs.revision.subscribe, prefs.revision.get);
+  const { allowed, check: _check } = useNotificationPermission();
+  const requesting = useBusyAction();
 
   // The permission may change in the phone's settings while the app is away.
-  useEffect(() => {
-    void _check();
-    return platform().lifecycle.onActiveChange((active) => {
-      if (active) void _check();
-    });
-  }, [_check]);
+  useEffect(
+    () =>
+      platform().lifecycle.onActiveChange((active) => {
+        if (active) void _check();
+      }),
+    [_check],
+  );
 
   const permitted = allowed !== false;
   const on = permitted && prefs.enabled;

@@ -57,20 +57,21 @@ export function RoomsScreen() {
       <DeleteRoomSheet name={room.name} close={close} />
     ));
     if (yes !== true || !alive()) return;
-    await deleting.run(async () => {
-      await repo.deleteRoom(room.id);
-      if (alive()) rooms.reload();
-    }, 'Не удалось удалить комнату');
+    await repo.deleteRoom(room.id);
+    if (alive()) rooms.reload();
   };
 
-  const _openActions = async (room: Room) => {
-    const chosen = await openSheet<_RoomAction>((close) => (
-      <RoomActionsSheet name={room.name} close={close} />
-    ));
-    if (!alive()) return;
-    if (chosen === 'rename') await _openEditor(room);
-    else if (chosen === 'delete') await _confirmDelete(room);
-  };
+  // One room's actions at a time: a room chosen while another one's deletion is sending would
+  // otherwise ask and then be dropped without a word.
+  const _openActions = (room: Room) =>
+    deleting.run(async () => {
+      const chosen = await openSheet<_RoomAction>((close) => (
+        <RoomActionsSheet name={room.name} close={close} />
+      ));
+      if (!alive()) return;
+      if (chosen === 'rename') await _openEditor(room);
+      else if (chosen === 'delete') await _confirmDelete(room);
+    }, 'Не удалось удалить комнату');
 
   const addButton = (
     <PrimaryButton

@@ -304,6 +304,26 @@ describe('deleting an entry', () => {
     expect(loadCareLog).toHaveBeenCalledTimes(1);
   });
 
+  it("while a deletion is sending, another entry's menu opens nothing: one deletion at a time", async () => {
+    const newer = entry('water', at(2024, 3, 13, 9, 5));
+    const older = entry('water', at(2024, 3, 6, 8, 0));
+    const { user, preview, remove } = open([newer, older]);
+    preview.mockResolvedValue({ lastDate: null, nextDate: null, historyEmpty: false });
+    const sending = deferred();
+    remove.mockReturnValueOnce(sending.promise);
+    const dialog = await askDelete(user, /«Полив · 09:05»/);
+    await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: /«Полив · 08:00»/ }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => sending.resolve());
+    expect(await screen.findByText('Отметка удалена, график пересчитан')).toBeInTheDocument();
+    expect(remove).toHaveBeenCalledTimes(1);
+    await askDelete(user, /«Полив · 08:00»/);
+    expect(preview).toHaveBeenLastCalledWith(expect.objectContaining({ entryId: older.id }));
+  });
+
   it('a failed preview leaves the box out; a failed deletion reports it and keeps the list', async () => {
     const { user, preview, remove, loadCareLog } = open([entry('water', at(2024, 3, 13, 9, 5))]);
     preview.mockRejectedValue(new Error('offline'));

@@ -186,6 +186,22 @@ describe('notes list', () => {
     expect(await screen.findByRole('heading', { name: 'Заметок пока нет' })).toBeVisible();
   });
 
+  it('a note still listed while its deletion is sending cannot be deleted again', async () => {
+    const { user, deleteNote } = openNotes(plant(), [note('n1', 'Лист', '2024-03-01')]);
+    const sending = deferred();
+    deleteNote.mockReturnValueOnce(sending.promise);
+    await user.click(
+      within(await askDelete(user, '1 марта')).getByRole('button', { name: 'Удалить' }),
+    );
+    await vi.waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Действия с заметкой · 1 марта' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Действия с заметкой' })).toBeNull();
+    await act(async () => sending.resolve());
+    expect(await screen.findByText('Заметка удалена')).toBeInTheDocument();
+    expect(deleteNote).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed deletion reports the error and keeps the list', async () => {
     const { user, loadNotes, deleteNote } = openNotes(plant(), [note('n1', 'Лист', '2024-03-01')]);
     deleteNote.mockRejectedValue(offline());

@@ -12,7 +12,8 @@ import { deferred } from '../support/garden_fixtures';
 import { renderPage } from '../support/harness';
 import { ProfileScreen } from '../../src/ui/profile_screen';
 
-vi.mock('../../src/ui/reminders_screen', () => ({
+vi.mock(import('../../src/ui/reminders_screen'), async (importOriginal) => ({
+  ...(await importOriginal()),
   RemindersScreen: () => <h1>Экран напоминаний</h1>,
 }));
 

@@ -173,6 +173,20 @@ describe('deleting', () => {
     expect(h.remove).not.toHaveBeenCalled();
   });
 
+  it('while a deletion is sending, another room opens no actions', async () => {
+    const h = open([room('r2', 'Спальня'), room('r1', 'Кухня')]);
+    const sending = deferred();
+    h.remove.mockReturnValueOnce(sending.promise);
+    await confirmDelete(h, 'Кухня', 'Удалить');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await h.user.click(screen.getByRole('button', { name: 'Спальня' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Спальня' })).toBeNull();
+    await act(async () => sending.resolve());
+    await confirmDelete(h, 'Спальня', 'Удалить');
+    await vi.waitFor(() => expect(h.remove).toHaveBeenLastCalledWith('r2'));
+  });
+
   it('a failure shows the error and keeps the list', async () => {
     const h = open([room('r1', 'Кухня')]);
     h.remove.mockRejectedValueOnce(refused);
