@@ -1,7 +1,7 @@
 // Adding a plant end to end: species, name, new room, cropped photo, last watering, the card.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { numberedShots, startE2E, type E2E } from './harness';
+import { numberedShots, startE2E, storedSession, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -167,11 +167,7 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   expect(photos.rows).toEqual([{ action: 'photo', photo_key: plant.cover_photo_key }]);
 
   // The stored cover: a JPEG, 4:3, shrunk to 1600×1200, upright once (red above blue).
-  const token = await page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('sb-127-auth-token')!) as { access_token: string })
-        .access_token,
-  );
+  const token = (await storedSession(page))!.access_token;
   const key = plant.cover_photo_key as string;
   const signed = await fetch(
     `${e.backend.url}/ai/photos/presign-get?${new URLSearchParams({ key })}`,
