@@ -156,7 +156,7 @@ type Measured = Record<
 >;
 
 /** One fresh page of the signed-in context: its launch, its taps, one mark. */
-async function measureRun(e: E2E, signedIn: Page, size: number, m: Measured, countJs: boolean) {
+async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean) {
   const p = await signedIn.context().newPage();
   await throttle(p);
   await installProbes(p, [
@@ -281,7 +281,7 @@ try {
     }));
     for (let run = 0; run < RUNS; run++)
       for (let v = 0; v < variants.length; v++)
-        await measureRun(variants[v].e, signedIn[v], size, measured[v], size === SIZES[0]);
+        await measureRun(variants[v].e, signedIn[v], measured[v], size === SIZES[0]);
     for (const page of signedIn) await page.context().close();
     variants.forEach((v, i) => rows.push(...rowsOf(size, measured[i], v.name)));
     console.log(`garden of ${size} done`);

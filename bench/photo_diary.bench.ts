@@ -14,7 +14,7 @@ const GOAL_MS = 500;
 const MARGIN_CELLS = 4;
 
 /** A small JPEG made in the page, like a photo the picker delivers (smaller, to seed quickly). */
-async function jpeg(page: Page): Promise<Uint8Array> {
+async function jpeg(page: Page): Promise<Uint8Array<ArrayBuffer>> {
   const bytes = await page.evaluate(async () => {
     const c = new OffscreenCanvas(640, 480);
     const g = c.getContext('2d')!;
@@ -35,7 +35,7 @@ async function seed(
   user: string,
   url: string,
   session: { access_token: string },
-  photo: Uint8Array,
+  photo: Uint8Array<ArrayBuffer>,
 ) {
   const species = (await db.from('plant_catalog').select('id').limit(1)).data as { id: string }[];
   const day = (n: number) => new Date(Date.now() - n * 86_400_000);
@@ -160,7 +160,7 @@ try {
       null,
       { polling: 'raf', timeout: 30_000 },
     );
-    drawn.push((await firstDrawn.jsonValue()) - t0);
+    drawn.push((await firstDrawn.jsonValue())! - t0);
     const allShown = await p.waitForFunction(
       () => {
         const c = (window as unknown as { __cells: () => Cells }).__cells();
@@ -169,7 +169,7 @@ try {
       null,
       { polling: 'raf', timeout: 30_000 },
     );
-    open.push((await allShown.jsonValue()) - t0);
+    open.push((await allShown.jsonValue())! - t0);
     // Whatever else would ask without scrolling has asked by now.
     await p.waitForLoadState('networkidle');
     await p.waitForTimeout(500);
@@ -185,7 +185,7 @@ try {
       {
         measure: 'open → first screen of thumbnails shown',
         values: open,
-        goal: { on: 'median', atMost: GOAL_MS },
+        goal: { on: 'median' as const, atMost: GOAL_MS },
       },
       { measure: 'open → first screen of cells drawn', values: drawn },
     ].map((r) => ({ ...r, size: PHOTOS, unit: 'ms' })),

@@ -2,6 +2,7 @@
 // the page, the min / median / max table they print, and the client that seeds their data.
 import type { Page } from 'playwright-core';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { storedSession } from '../app/e2e/harness.ts';
 
 /** Chromium's CPU slowdown standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
@@ -198,8 +199,8 @@ export async function clientOfPage(
   page: Page,
   backend: { url: string; anonKey: string },
 ): Promise<{ db: SupabaseClient; user: string; session: { access_token: string } }> {
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as { access_token: string; refresh_token: string };
+  const session = await storedSession(page);
+  if (!session) throw new Error('the page is not signed in');
   // supabase-js wants a WebSocket at construction; nothing here opens one.
   const g = globalThis as { WebSocket?: unknown };
   g.WebSocket ??= class {};

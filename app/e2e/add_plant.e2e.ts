@@ -1,32 +1,16 @@
 // Adding a plant end to end: species, name, new room, cropped photo, last watering, the card.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
-
-// Screenshots of every step, for a person to look at: kept in E2E_SHOTS when it is set, else
-// taken into a private folder of this run (a fixed one in the shared temp folder would belong to
-// whichever user ran the journeys first) and dropped with it.
-const KEEP = process.env.E2E_SHOTS;
-const SHOTS = KEEP ?? mkdtempSync(join(tmpdir(), 'tavrin-shots-add_plant-'));
+import { numberedShots, startE2E, storedSession, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
-  mkdirSync(SHOTS, { recursive: true });
 });
-afterAll(async () => {
-  await e?.close();
-  if (!KEEP) rmSync(SHOTS, { recursive: true, force: true });
-});
+afterAll(() => e?.close());
 
-let step = 0;
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(350); // let slide-ins and sheets settle
-  await page.screenshot({ path: join(SHOTS, `${String(++step).padStart(2, '0')}-${name}.png`) });
-};
+/** A screenshot of every step (into `E2E_SCREENSHOTS`), for a person to look at. */
+const shot = numberedShots();
 
 /** A JPEG stored sideways: 4000×2000 pixels, red left half, blue right, EXIF "rotate 90° clockwise". */
 async function sidewaysPhoto(page: Page): Promise<Buffer> {
@@ -183,11 +167,7 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   expect(photos.rows).toEqual([{ action: 'photo', photo_key: plant.cover_photo_key }]);
 
   // The stored cover: a JPEG, 4:3, shrunk to 1600×1200, upright once (red above blue).
-  const token = await page.evaluate(
-    () =>
-      (JSON.parse(localStorage.getItem('sb-127-auth-token')!) as { access_token: string })
-        .access_token,
-  );
+  const token = (await storedSession(page))!.access_token;
   const key = plant.cover_photo_key as string;
   const signed = await fetch(
     `${e.backend.url}/ai/photos/presign-get?${new URLSearchParams({ key })}`,

@@ -3,14 +3,12 @@
 import type { Page } from 'playwright-core';
 import { createFakePlatform, installPlatform } from '../src/platform';
 import { initSupabase, supa } from '../src/supabase_config';
-import type { E2E } from './harness';
-
-export type StoredSession = { access_token: string; refresh_token: string; user: { id: string } };
+import { storedSession, type E2E, type StoredSession } from './harness';
 
 /** Signs `supa()` (and so every repository) in with the session the app stored in `page`. */
 export async function signInAppClient(e: E2E, page: Page): Promise<StoredSession> {
-  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
-  const session = JSON.parse(stored!) as StoredSession;
+  const session = await storedSession(page);
+  if (!session) throw new Error('the page is not signed in');
   installPlatform(createFakePlatform());
   await initSupabase({ url: e.backend.url, anonKey: e.backend.anonKey });
   await supa().auth.stopAutoRefresh();

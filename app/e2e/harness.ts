@@ -37,7 +37,9 @@
  * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`).
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
  * - `shot(page, name)`: a screenshot into `E2E_SCREENSHOTS` (when set) once sheets and snack
- *   messages have stopped moving; `pageToday()`: today in the pages' zone, as a local date here.
+ *   messages have stopped moving; `numberedShots()`: one that numbers its names in order;
+ *   `pageToday()`: today in the pages' zone, as a local date here; `storedSession(page)`: the
+ *   session the app keeps in the page's storage.
  */
 import { existsSync, rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -73,6 +75,27 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** `shot` with the names numbered in the order they are taken: "01-name", "02-name", ... */
+export function numberedShots(): (page: Page, name: string) => Promise<void> {
+  let step = 0;
+  return (page, name) => shot(page, `${String(++step).padStart(2, '0')}-${name}`);
+}
+
+/** The session supabase-js keeps in a page's local storage once signed in. */
+export type StoredSession = {
+  access_token: string;
+  refresh_token: string;
+  /** Seconds since the epoch. */
+  expires_at: number;
+  user: { id: string };
+};
+
+/** The session the app stored in `page` (null while signed out). */
+export async function storedSession(page: Page): Promise<StoredSession | null> {
+  const stored = await page.evaluate(() => localStorage.getItem('sb-127-auth-token'));
+  return stored ? (JSON.parse(stored) as StoredSession) : null;
 }
 
 /** Today in the pages' zone, as a local date of this process. */

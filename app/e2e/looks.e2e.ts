@@ -1,7 +1,6 @@
 // How the garden rows, sheets, snack messages and texts lie on a phone's screen, at 393×851 and
 // at a small phone's 360×740: nothing that matters cut off or covered. With E2E_SCREENSHOTS set,
 // each step is kept there as "{width}-{name}.png" for a person to look at.
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
@@ -10,8 +9,6 @@ import { seedPlants } from './seed';
 let e: E2E;
 beforeAll(async () => {
   e = await startE2E();
-  const dir = process.env.E2E_SCREENSHOTS;
-  if (dir) mkdirSync(dir, { recursive: true });
 });
 afterAll(() => e?.close());
 

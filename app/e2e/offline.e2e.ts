@@ -2,7 +2,7 @@
 // still opens on the shell, names the network's error, and carries on once the backend is back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { startE2E, storedSession, type E2E } from './harness';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -33,10 +33,7 @@ it('offline with a run-out token: the shell and an error state, the network’s 
   }, SIGN_IN_TEXT);
   await e.signIn(page, 'commuter@example.com');
 
-  const stored = async () =>
-    JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('sb-127-auth-token'))) ?? 'null',
-    ) as { expires_at: number; user: { id: string } } | null;
+  const stored = () => storedSession(page);
   const userId = (await stored())!.user.id;
   const db = () => e.backend.ctx.db;
   // An overdue plant, written on the backend.

@@ -10,7 +10,7 @@ import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
 import { signInAppClient } from './app_client';
-import { settled, shot as settledShot, startE2E, type E2E } from './harness';
+import { numberedShots, settled, startE2E, type E2E } from './harness';
 
 let e: E2E;
 beforeAll(async () => {
@@ -21,10 +21,8 @@ afterAll(async () => {
   await e?.close();
 });
 
-let step = 0;
 /** A numbered screenshot of each step (into `E2E_SCREENSHOTS`), in the order they are taken. */
-const shot = (page: Page, name: string) =>
-  settledShot(page, `${String(++step).padStart(2, '0')}-${name}`);
+const shot = numberedShots();
 
 /** A JPEG of one colour made in the page, `width` × `height`. */
 async function photoFile(page: Page, width: number, height: number, colour: string) {

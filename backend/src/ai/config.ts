@@ -9,6 +9,7 @@ import { S3Store } from './store/s3.js';
 import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_DAILY_UPLOADS } from './service.js';
 import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from '../local/disk.js';
 import type { ObjectStore } from './store/types.js';
+import { flag, wholeNumber, type Env } from '../env.js';
 
 export interface StandaloneConfig {
   port: number;
@@ -30,26 +31,9 @@ export interface StandaloneConfig {
   summary: string[];
 }
 
-type Env = NodeJS.ProcessEnv;
-
 function required(env: Env, name: string): string {
   const v = env[name];
   if (!v) throw new Error(`${name} is required`);
-  return v;
-}
-
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const v = env[name]?.toLowerCase();
-  if (!v) return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
-  if (['0', 'false', 'off', 'no'].includes(v)) return false;
-  throw new Error(`${name} must be on or off, got ${env[name]}`);
-}
-
-function positiveInt(env: Env, name: string, fallback: number): number {
-  const v = env[name] ? Number(env[name]) : fallback;
-  if (!Number.isInteger(v) || v < 0)
-    throw new Error(`${name} must be a whole number, got ${env[name]}`);
   return v;
 }
 
@@ -121,7 +105,7 @@ export async function configFromEnv(
     const root = path.resolve(env.DATA_DIR || '.local', 'objects');
     store = new LocalFsStore({ root, publicUrl: required(env, 'PUBLIC_URL'), signingSecret });
     summary.push(`objects: local folder ${root}`);
-    const margin = positiveInt(env, 'DISK_FREE_MARGIN_MB', DEFAULT_DISK_MARGIN_MB);
+    const margin = wholeNumber(env, 'DISK_FREE_MARGIN_MB', DEFAULT_DISK_MARGIN_MB);
     const watch = new DiskWatch({
       dir: path.dirname(root),
       marginBytes: margin * 1024 * 1024,
@@ -132,7 +116,7 @@ export async function configFromEnv(
     throw new Error(`OBJECT_STORE must be local or s3, got ${env.OBJECT_STORE}`);
   }
 
-  const port = positiveInt(env, 'PORT', 8787);
+  const port = wholeNumber(env, 'PORT', 8787);
   if (port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
   return {
     port,
@@ -145,10 +129,10 @@ export async function configFromEnv(
     // A hosted project runs the streak with pg_cron; turn this on where it has none.
     streakJob: flag(env, 'STREAK_JOB', false),
     streakTimeZone: checkTimeZone(env.STREAK_TIME_ZONE || 'Europe/Moscow'),
-    cleanupIntervalMs: positiveInt(env, 'PHOTO_CLEANUP_INTERVAL_SECONDS', 60) * 1000,
-    dailyUploads: positiveInt(env, 'PHOTO_DAILY_UPLOADS', DEFAULT_DAILY_UPLOADS),
+    cleanupIntervalMs: wholeNumber(env, 'PHOTO_CLEANUP_INTERVAL_SECONDS', 60) * 1000,
+    dailyUploads: wholeNumber(env, 'PHOTO_DAILY_UPLOADS', DEFAULT_DAILY_UPLOADS),
     dailyUploadBytes:
-      positiveInt(env, 'PHOTO_DAILY_MB', DEFAULT_DAILY_UPLOAD_BYTES / (1024 * 1024)) * 1024 * 1024,
+      wholeNumber(env, 'PHOTO_DAILY_MB', DEFAULT_DAILY_UPLOAD_BYTES / (1024 * 1024)) * 1024 * 1024,
     roomFor,
     summary,
   };

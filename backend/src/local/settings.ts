@@ -6,6 +6,7 @@ import { defaultAuthLimits, type AuthLimits } from './auth.js';
 import { REST_LIMIT_SETTINGS, defaultRestLimits, type RestLimits } from '../rest/limits.js';
 import { DEFAULT_DISK_MARGIN_MB } from './disk.js';
 import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_DAILY_UPLOADS } from '../ai/service.js';
+import { flag, wholeNumber, type Env } from '../env.js';
 
 /** Same well-known development secret as Supabase's local stack; override with JWT_SECRET. */
 export const DEFAULT_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
@@ -27,25 +28,6 @@ export interface LocalSettings {
   mailboxRemote: boolean;
   diskMarginBytes: number;
   photoQuota: { uploads: number; bytes: number };
-}
-
-type Env = NodeJS.ProcessEnv;
-
-function wholeNumber(env: Env, name: string, fallback: number): number {
-  const raw = env[name];
-  if (!raw) return fallback;
-  const v = Number(raw);
-  if (!Number.isSafeInteger(v) || v < 0)
-    throw new Error(`${name} must be a whole number, got ${raw}`);
-  return v;
-}
-
-function flag(env: Env, name: string): boolean {
-  const v = env[name]?.toLowerCase();
-  if (!v) return false;
-  if (['1', 'true', 'on', 'yes'].includes(v)) return true;
-  if (['0', 'false', 'off', 'no'].includes(v)) return false;
-  throw new Error(`${name} must be on or off, got ${env[name]}`);
 }
 
 export function settingsFromEnv(env: Env = process.env): LocalSettings {
