@@ -33,7 +33,8 @@ import {
 import { HelpSupportScreen } from './help_support_screen';
 import { MenuCard, MenuRow } from './menu_rows';
 import { useAlive, useNavigation, useOverlays, type Close } from './navigation';
-import { RemindersScreen, useNotificationPermission } from './reminders_screen';
+import { useNotificationPermission } from './notification_permission';
+import { RemindersScreen } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { Progress } from './screen_progress';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Bell, BellOff, ChevronRight, CircleHelp, Clock } from 'lucide-react';
 import { logLine, platform } from '../platform';
 import { NotificationService } from '../services/notification_service';
@@ -16,6 +16,7 @@ import {
   Txt,
 } from './controls';
 import { useAlive, useOverlays, type Close } from './navigation';
+import { useNotificationPermission } from './notification_permission';
 import { useBusyAction } from './screen_hooks';
 import { useSnack } from './snack';
 import { useSystemPicker } from './system_pickers';
@@ -40,32 +41,6 @@ async function _applyThen(change: () => Promise<void>): Promise<void> {
 function _parseTime(value: string): { hour: number; minute: number } | null {
   const m = /^(\d{2}):(\d{2})/.exec(value);
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
-}
-
-/**
- * Whether notifications are permitted: unknown until the first answer of `check`, which is asked
- * once when the screen opens; a failed check leaves the last answer.
- */
-export function useNotificationPermission(): {
-  allowed: boolean | undefined;
-  check: () => Promise<void>;
-} {
-  const alive = useAlive();
-  const [allowed, setAllowed] = useState<boolean | undefined>(undefined);
-  const check = useCallback(async () => {
-    let answer: boolean;
-    try {
-      answer = await NotificationService.instance.hasPermission();
-    } catch (e) {
-      logLine(`reminders: ${e}`);
-      return;
-    }
-    if (alive()) setAllowed(answer);
-  }, [alive]);
-  useEffect(() => {
-    void check();
-  }, [check]);
-  return { allowed, check };
 }
 
 /**
