@@ -1,6 +1,6 @@
 // Controls of the care schedule screen: the interval stepper with its typed-value dialog,
 // and the sheet that asks when a care was last done.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { CalendarDays, CircleHelp, Minus, Plus, Sun, Sunrise, type LucideIcon } from 'lucide-react';
 import { addDays, localDate, parseDateStr, today, _dateStr } from '../calendar';
 import { CareKind } from '../models';
@@ -14,6 +14,7 @@ import {
 } from './controls';
 import { _daysText } from './words';
 import { useOverlays, type Close, type Overlays } from './navigation';
+import { useSystemPicker } from './system_pickers';
 import s from './care_schedule_widgets.module.css';
 
 export const INTERVAL_MIN = 1;
@@ -134,37 +135,29 @@ export type LastCareAnswer = Date | 'unknown';
 
 /** "Выбрать дату": the system date picker, from 1 January three years back up to today. */
 function PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
-  const input = useRef<HTMLInputElement>(null);
   const now = today();
-  const min = _dateStr(localDate(now.getFullYear() - 3, 0, 1));
-  const max = _dateStr(now);
-  const open = () => {
-    const el = input.current;
-    if (!el) return;
-    // Android opens its picker on a tap; desktop browsers need to be asked.
-    try {
-      el.showPicker();
-    } catch {
-      el.focus();
-    }
-  };
+  const picker = useSystemPicker({
+    type: 'date',
+    // Empty, so that picking today, where the picker opens, still counts as a choice.
+    value: '',
+    min: _dateStr(localDate(now.getFullYear() - 3, 0, 1)),
+    max: _dateStr(now),
+    label: 'Дата',
+    onPick: (value) => {
+      const d = parseDateStr(value);
+      if (d) onPicked(d);
+    },
+  });
   return (
     <div className={s.pickRow}>
-      <SheetChoice icon={CalendarDays} label="Выбрать дату" onClick={open} tone="plain" chevron />
-      <input
-        ref={input}
-        type="date"
-        className={s.dateInput}
-        aria-label="Дата"
-        tabIndex={-1}
-        min={min}
-        max={max}
-        // Left empty so that picking today, where the picker opens, still counts as a change.
-        onChange={(e) => {
-          const d = parseDateStr(e.target.value);
-          if (d && d <= now && _dateStr(d) >= min) onPicked(d);
-        }}
+      <SheetChoice
+        icon={CalendarDays}
+        label="Выбрать дату"
+        onClick={picker.open}
+        tone="plain"
+        chevron
       />
+      {picker.input}
     </div>
   );
 }

@@ -58,12 +58,14 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
   const adding = useBusyAction();
   const covering = useBusyAction();
   const busy = adding.busy || covering.busy;
+  // One source sheet at a time: a second press does not open another.
+  const asking = useBusyAction();
   const [coverKey, setCoverKey] = useState<string | null>(openedWith);
 
   const _reload = photos.reload;
 
   const _addPhoto = async () => {
-    const source = await pickPhotoSource(overlays, DIARY_SOURCE);
+    const source = await asking.run(() => pickPhotoSource(overlays, DIARY_SOURCE));
     if (!source || !alive()) return;
     let image: Blob | null;
     try {

@@ -31,7 +31,7 @@ import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from './navigation';
 import { SheetTitleContext } from './overlay_layer';
 import { pickPhotoSource, pickPlantRoom, type PhotoSourceTexts } from './plant_sheets';
-import type { BusyAction } from './screen_hooks';
+import { useBusyAction, type BusyAction } from './screen_hooks';
 import { useSnack } from './snack';
 import { colors, textClass } from './theme';
 import { failureText } from './words';
@@ -116,6 +116,8 @@ export function usePlantCardActions({
   const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
   const rooms = useMemo(() => new RoomsRepository(), []);
+  // One sheet at a time: a second tap on the menu or "+ Фото" does not open its sheet again.
+  const asking = useBusyAction();
   // A name the backend refused is offered again the next time the sheet opens.
   const refusedName = useRef<string | null>(null);
 
@@ -130,7 +132,7 @@ export function usePlantCardActions({
 
   const _changePhoto = async () => {
     if (action.busy) return;
-    const source = await pickPhotoSource(overlays, COVER_SOURCE);
+    const source = await asking.run(() => pickPhotoSource(overlays, COVER_SOURCE));
     if (!source || !alive()) return;
     let cropped: Blob | null;
     try {
@@ -241,9 +243,11 @@ export function usePlantCardActions({
 
   const _openActions = async () => {
     if (action.busy) return;
-    const chosen = await overlays.openSheet<CardAction>((close) => (
-      <ActionsSheet hasCover={!!shown.coverPhotoKey} close={close} />
-    ));
+    const chosen = await asking.run(() =>
+      overlays.openSheet<CardAction>((close) => (
+        <ActionsSheet hasCover={!!shown.coverPhotoKey} close={close} />
+      )),
+    );
     if (!chosen || !alive()) return;
     const run: Record<CardAction, () => Promise<unknown>> = {
       cover: _changePhoto,

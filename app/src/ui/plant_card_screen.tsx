@@ -67,6 +67,8 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
   const action = useBusyAction();
+  // One sheet at a time: a second tap on a control does not open its sheet again.
+  const asking = useBusyAction();
   // The plant with what the card's own actions changed (dates, cover); the intervals and the
   // fertilizing switch always come from `plant`.
   const [shown, setShown] = useState(plant);
@@ -94,23 +96,25 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const _markEarly = async (kind: CareKind) => {
     if (action.busy) return;
     const now = today();
-    const yes = await openSheet<boolean>((close) => (
-      <EarlyCareSheet
-        kind={kind}
-        displayName={_displayName}
-        today={now}
-        currentNext={shown.nextAt(kind)}
-        newNext={plant.nextAfterCare(kind, now)}
-        intervalDays={plant.intervalOf(kind)}
-        close={close}
-      />
-    ));
+    const yes = await asking.run(() =>
+      openSheet<boolean>((close) => (
+        <EarlyCareSheet
+          kind={kind}
+          displayName={_displayName}
+          today={now}
+          currentNext={shown.nextAt(kind)}
+          newNext={plant.nextAfterCare(kind, now)}
+          intervalDays={plant.intervalOf(kind)}
+          close={close}
+        />
+      )),
+    );
     if (yes === true && alive()) await _mark(kind);
   };
 
   const _postpone = async (kind: CareKind) => {
     if (action.busy) return;
-    const days = await pickPostponeDays(overlays, kind);
+    const days = await asking.run(() => pickPostponeDays(overlays, kind));
     if (days === undefined || !alive()) return;
     await action.run(async () => {
       const moved = await repo.postponeCare({ plantId: plant.id, kind, days });

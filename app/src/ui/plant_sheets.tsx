@@ -234,12 +234,16 @@ function RoomSheet({
   const repo = useMemo(() => new RoomsRepository(), []);
   const alive = useAlive();
   const creating = useBusyAction();
+  // One new-room sheet at a time: a second press does not open another.
+  const asking = useBusyAction();
   const [added, setAdded] = useState<Room[]>([]);
   const [selected, setSelected] = useState<string | null>(roomId);
   const rooms = [...given, ...added];
 
   const _create = async () => {
-    const name = await overlays.openSheet<string>((c) => <CreateRoomSheet close={c} />);
+    const name = await asking.run(() =>
+      overlays.openSheet<string>((c) => <CreateRoomSheet close={c} />),
+    );
     if (!name || name.trim() === '' || !alive()) return;
     await creating.run(async () => {
       const room = await repo.createRoom(name.trim());

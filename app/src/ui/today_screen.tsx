@@ -24,7 +24,7 @@ import {
   snackPostponed,
   undoPostponement,
 } from './postpone_sheet';
-import { LoadView, useLoad } from './screen_hooks';
+import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from './scroll_list';
 import { useSnack } from './snack';
 import { useTapGuard } from './tap_guard';
@@ -118,6 +118,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const [postponed, setPostponed] = useState<ReadonlyMap<string, Date>>(() => new Map());
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
+  // One postponement sheet at a time: a second press does not open another.
+  const asking = useBusyAction();
   const inFlight = useRef(0);
   const reloadPending = useRef(false);
   const loadedDay = useRef(_todayKey());
@@ -193,7 +195,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const _postpone = async (task: _CareTask) => {
     // The rest of a double tap lands on the sheet, or on the list once the sheet has gone.
     listGuard.arm();
-    const days = await pickPostponeDays(overlays, task.kind);
+    const days = await asking.run(() => pickPostponeDays(overlays, task.kind));
     if (days === undefined || !alive()) return;
     const { plant: p, kind, key } = task;
     listGuard.arm();

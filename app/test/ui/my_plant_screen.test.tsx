@@ -54,6 +54,20 @@ describe('Моё растение', () => {
     expect(scope.root.length).toBe(3);
   });
 
+  it('"Создать комнату" pressed twice opens one sheet', async () => {
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    const { user } = open();
+    await user.click(screen.getByRole('button', { name: 'Комната: Без комнаты' }));
+    const create = await screen.findByRole('button', { name: 'Создать комнату' });
+    act(() => {
+      fireEvent.click(create);
+      fireEvent.click(create);
+    });
+    await screen.findAllByPlaceholderText('Например, Гостиная');
+    // The room picker and one new-room sheet above it.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+  });
+
   it('a room created in the picker is selected and returned by "Сохранить"; "Отмена" keeps the earlier choice', async () => {
     vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([
       Room.fromJson({ id: 'r1', name: 'Кухня' }),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppException, BackendError } from '../../src/data/errors';
 import { PhotoService } from '../../src/data/photo_service';
 import { PlantsRepository } from '../../src/data/plants_repository';
@@ -121,6 +121,18 @@ describe('adding a photo', () => {
     // A new photo does not become the cover.
     expect(setCover).not.toHaveBeenCalled();
     expect(screen.queryByText('Обложка')).toBeNull();
+  });
+
+  it('"Добавить фото" pressed twice opens one sheet', async () => {
+    open(plant({}), three());
+    await screen.findByText(/3 фото/);
+    const add = screen.getByRole('button', { name: 'Добавить фото' });
+    act(() => {
+      fireEvent.click(add);
+      fireEvent.click(add);
+    });
+    await screen.findAllByRole('button', { name: 'Выбрать из галереи', hidden: true });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
   });
 
   it('while it uploads, "Добавить фото" and every cover button are disabled', async () => {

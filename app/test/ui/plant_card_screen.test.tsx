@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { addDays, today } from '../../src/calendar';
 import { StateError } from '../../src/data/errors';
@@ -180,6 +180,25 @@ describe('marking', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
     expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+  });
+});
+
+describe('a control pressed twice', () => {
+  it.each([
+    ['Отметить раньше', 21, 'Записать полив за сегодня?'],
+    ['Отложить полив', 0, 'Отложить полив'],
+    ['Действия', 21, 'Действия с растением'],
+    ['+ Фото', 21, 'Изменить обложку'],
+  ])('"%s" opens one sheet', async (control, water, title) => {
+    open(plant({ water, extra: noFert }));
+    const button = await screen.findByRole('button', { name: control });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await screen.findAllByText(title, { selector: 'h2' });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    expect(screen.getByRole('heading', { name: title })).toBeVisible();
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
 import { addDays, today } from '../../src/calendar';
@@ -223,6 +223,18 @@ describe('postponing', () => {
 
   const card = (name: string) =>
     screen.getByRole('button', { name }).closest<HTMLElement>('.taskCard')!;
+
+  it('"Отложить" pressed twice opens one sheet', async () => {
+    setup([plant({ nickname: 'Фикус', water: -3 })]);
+    await screen.findByText('Осталось 1 задача · Готово 0');
+    const button = within(card('Фикус')).getByRole('button', { name: 'Отложить полив' });
+    act(() => {
+      fireEvent.click(button);
+      fireEvent.click(button);
+    });
+    await screen.findAllByText('Отложить полив', { selector: 'h2' });
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+  });
 
   it('is offered on due and overdue cards, not on done ones', async () => {
     const { user, logCare } = setup([
