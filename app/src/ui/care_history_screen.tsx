@@ -23,7 +23,7 @@ import { PlantAvatar } from './plant_avatar';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from './scroll_list';
 import { useSnack } from './snack';
-import { dayName } from './words';
+import { _ddmmyy, dayName } from './words';
 import s from './care_history_screen.module.css';
 
 export type CareHistoryScreenProps = {
@@ -59,12 +59,6 @@ const MORE_ENTRIES = 40;
 
 /** The header of a day: "Сегодня", "Вчера", "3 марта", "28 декабря 2023". */
 export const _dayHeader = (day: Date, now?: Date) => dayName(day, now);
-
-const _pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "05.03.24". */
-export const _ddmmyy = (date: Date) =>
-  `${_pad2(date.getDate())}.${_pad2(date.getMonth() + 1)}.${_pad2(date.getFullYear() % 100)}`;
 
 export type _HistoryDay = { key: string; day: Date; entries: CareLogEntry[] };
 

@@ -14,7 +14,7 @@ import { VirtualRows } from './virtual_rows';
 import { pickPhotoSource, type PhotoSourceTexts } from './plant_sheets';
 import { LoadView, useBusyAction, useLoad } from './screen_hooks';
 import { useSnack } from './snack';
-import { failureText } from './words';
+import { _ddmmyy, failureText } from './words';
 import s from './photo_diary_screen.module.css';
 
 /** Diary photos are not cropped; the picker delivers them at most this wide. */
@@ -31,12 +31,6 @@ const DATE_LINE = 24;
 
 /** "нет фото", "1 фото", "5 фото": the word does not change with the number. */
 export const _photosWord = (n: number) => (n === 0 ? 'нет фото' : `${n} фото`);
-
-const _two = (n: number) => String(n).padStart(2, '0');
-
-/** "05.03.24": day, month and the year's last two digits. */
-export const _dateDMY = (date: Date) =>
-  `${_two(date.getDate())}.${_two(date.getMonth() + 1)}.${_two(date.getFullYear() % 100)}`;
 
 export type PhotoDiaryScreenProps = {
   plant: Plant;
@@ -278,7 +272,7 @@ function DiaryCell({
   onOpen: () => void;
   onMakeCover: () => void;
 }) {
-  const date = _dateDMY(entry.createdAt);
+  const date = _ddmmyy(entry.createdAt);
   return (
     <div className={s.cell} role="listitem" style={{ height }}>
       <button
@@ -362,7 +356,7 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
       <img
         className={s.picture}
         src={address.value}
-        alt={`Фото от ${_dateDMY(entry.createdAt)}`}
+        alt={`Фото от ${_ddmmyy(entry.createdAt)}`}
         draggable={false}
         onLoad={(e) =>
           setNatural({
@@ -397,7 +391,7 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
         >
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 className={s.viewerTitle}>{_dateDMY(entry.createdAt)}</h1>
+        <h1 className={s.viewerTitle}>{_ddmmyy(entry.createdAt)}</h1>
       </header>
       <div ref={frameRef} className={s.frame} data-testid="photo-frame" {...zoom.handlers}>
         {centre}

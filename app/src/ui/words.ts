@@ -66,6 +66,12 @@ export const WEEKDAYS = [
 /** "5 марта". */
 export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 
+const _pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "05.03.24": day, month and the year's last two digits. */
+export const _ddmmyy = (date: Date) =>
+  `${_pad2(date.getDate())}.${_pad2(date.getMonth() + 1)}.${_pad2(date.getFullYear() % 100)}`;
+
 /** "5 марта 2024". */
 export const ruDdMmYyyy = (date: Date) => `${_dayMonth(date)} ${date.getFullYear()}`;
 

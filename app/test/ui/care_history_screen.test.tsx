@@ -9,9 +9,9 @@ import { renderPage } from '../support/harness';
 import {
   CareHistoryScreen,
   _dayHeader,
-  _ddmmyy,
   _schedulePreviewText,
 } from '../../src/ui/care_history_screen';
+import { _ddmmyy } from '../../src/ui/words';
 
 afterEach(() => {
   vi.useRealTimers();
