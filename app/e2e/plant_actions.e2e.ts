@@ -388,8 +388,10 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   await page.getByRole('button', { name: 'Удалить растение' }).click();
   await expect.poll(() => page.getByRole('button', { name: 'Лишний' }).count()).toBe(0);
   await shot(page, 'garden-after-delete');
-  const gone = await db.query(`select id from user_plants where id = $1`, [doomed]);
-  expect(gone.rows).toEqual([]);
+  // The garden row may leave with the card before the deletion's answer has come.
+  await expect
+    .poll(async () => (await db.query(`select id from user_plants where id = $1`, [doomed])).rows)
+    .toEqual([]);
   // The backend deletes queued photos every few seconds.
   await expect
     .poll(() => existsSync(doomedFolder) && readdirSync(doomedFolder).length, { timeout: 30_000 })
