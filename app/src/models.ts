@@ -224,6 +224,19 @@ export class Plant {
     return this.nickname || this.speciesName;
   }
 
+  /** The nickname, trimmed, when it says something the species name does not (letter case aside). */
+  get ownName(): string | null {
+    const nickname = this.nickname?.trim() ?? '';
+    return nickname !== '' && nickname.toLowerCase() !== this.speciesName.trim().toLowerCase()
+      ? nickname
+      : null;
+  }
+
+  /** The room's name, trimmed, else "Без комнаты". */
+  get roomLabel(): string {
+    return this.roomName?.trim() || 'Без комнаты';
+  }
+
   get location(): string {
     const parts = [this.roomName?.trim(), this.lightAtSpot?.trim()].filter((p): p is string => !!p);
     return parts.length > 0 ? parts.join(' · ') : 'Без комнаты';
@@ -237,7 +250,7 @@ type PlantFields = {
 };
 type PlantFieldsAll = Omit<
   PlantFields,
-  'waterDaysLeft' | 'fertilizeDaysLeft' | 'location' | 'shownName'
+  'waterDaysLeft' | 'fertilizeDaysLeft' | 'location' | 'shownName' | 'ownName' | 'roomLabel'
 >;
 
 /** What a plant stores; the care order and the labels are worked out from it. */

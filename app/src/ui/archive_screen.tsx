@@ -31,12 +31,6 @@ function _name(plant: Plant): string {
   return nickname !== '' ? nickname : plant.speciesName;
 }
 
-/** Whether the plant has a name of its own besides the species name (letter case aside). */
-function _hasName(plant: Plant): boolean {
-  const nickname = plant.nickname?.trim() ?? '';
-  return nickname !== '' && nickname.toLowerCase() !== plant.speciesName.trim().toLowerCase();
-}
-
 /**
  * "Архив растений": the plants the user no longer cares for, most recently archived first. A
  * plant opens on the archived plant screen; the list loads again when that closes.
@@ -107,7 +101,7 @@ function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
         <Txt v="listName" as="p" className={s.oneLine}>
           {name}
         </Txt>
-        {_hasName(plant) && (
+        {plant.ownName !== null && (
           <Txt v="secondary" as="p" className={s.oneLine}>
             {plant.speciesName}
           </Txt>
@@ -130,7 +124,6 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
   const page = usePage<boolean>();
   const alive = useAlive();
   const name = _name(plant);
-  const room = plant.roomName?.trim() ? plant.roomName.trim() : 'Без комнаты';
 
   const _return = async () => {
     const returned = await nav.pushRoot<boolean>(<ReturnToGardenScreen plant={plant} />);
@@ -145,9 +138,9 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           defaultImageUrl={plant.defaultImageUrl}
           width={132}
           height={100}
-          name={_hasName(plant) ? name : null}
+          name={plant.ownName}
           speciesName={plant.speciesName}
-          roomLabel={room}
+          roomLabel={plant.roomLabel}
         >
           <span className={s.chip}>
             <Archive size={14} aria-hidden />В архиве

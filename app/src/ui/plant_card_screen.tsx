@@ -78,11 +78,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     keepValue: true,
   });
 
-  const trimmed = shown.nickname?.trim() ?? '';
-  const _displayName = trimmed !== '' ? trimmed : plant.speciesName;
-  const _hasName =
-    trimmed !== '' && trimmed.toLowerCase() !== plant.speciesName.trim().toLowerCase();
-  const _roomLabel = shown.roomName?.trim() ? shown.roomName.trim() : 'Без комнаты';
+  const _displayName = shown.nickname?.trim() || plant.speciesName;
 
   const _mark = (kind: CareKind) =>
     action.run(async () => {
@@ -193,9 +189,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           defaultImageUrl={plant.defaultImageUrl}
           width={152}
           height={114}
-          name={_hasName ? _displayName : null}
+          name={shown.ownName}
           speciesName={plant.speciesName}
-          roomLabel={_roomLabel}
+          roomLabel={shown.roomLabel}
         >
           <PetBadge plant={plant} />
         </PlantHeader>
