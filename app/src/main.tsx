@@ -1,10 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthGate, preloadShell } from './auth_gate';
+import { firstGardenAnswered, startFirstGardenLoad } from './data/first_garden';
 import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
 import { preloadFonts } from './ui/fonts';
+
+/** How long the first frame waits for the garden's answer before the shell shows without it. */
+const FIRST_GARDEN_WAIT_MS = 300;
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
 export function PlantsApp() {
@@ -35,18 +39,15 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={error} />);
     return;
   }
-  // A restored session means the shell comes first: its code and the garden's first load start
-  // now, side by side, while the gate mounts.
+  // A restored session means the shell comes first: the garden's first load starts now, while
+  // the shell's code loads.
   const owner = (await currentSession())?.user.id;
   if (owner) {
-    // Should its code fail to come, the garden screen loads as usual.
-    import('./data/first_garden').then(
-      (m) => m.startFirstGardenLoad(owner),
-      () => {},
-    );
+    startFirstGardenLoad(owner);
     // Drawn once its code is there, the shell does not suspend (a suspended first screen is
     // held back by React for a moment after it could show). A failed load shows on drawing it.
-    await preloadShell().catch(() => {});
+    // A garden that answers soon is drawn with the shell, in one frame.
+    await Promise.all([preloadShell().catch(() => {}), firstGardenAnswered(FIRST_GARDEN_WAIT_MS)]);
   }
   root.render(
     <StrictMode>

@@ -8,7 +8,9 @@ import { currentSession } from './session';
 
 export type FirstGarden = readonly [GardenData, Room[]];
 
-let _pending: { owner: string; answer: Promise<FirstGarden> } | null = null;
+type _Pending = { owner: string; answer: Promise<FirstGarden>; value?: FirstGarden };
+
+let _pending: _Pending | null = null;
 let _stopWatching: (() => void) | null = null;
 
 /** Loads the garden and the rooms of `owner` now, for the garden screen to take. */
@@ -17,9 +19,13 @@ export function startFirstGardenLoad(owner: string): void {
     new PlantsRepository().loadGarden(),
     new RoomsRepository().loadRooms(),
   ]);
+  const pending: _Pending = { owner, answer };
   // A failure is the taker's to show.
-  answer.catch(() => {});
-  _pending = { owner, answer };
+  answer.then(
+    (value) => (pending.value = value),
+    () => {},
+  );
+  _pending = pending;
   // Signed out or another user: nobody may take it any more.
   _stopWatching?.();
   _stopWatching = new AuthRepository().onUserChange((userId) => {
@@ -40,4 +46,37 @@ export async function takeFirstGardenLoad(): Promise<FirstGarden | null> {
   _forget();
   const owner = (await currentSession())?.user.id;
   return owner === pending.owner ? pending.answer : null;
+}
+
+/**
+ * Resolves when the load started at launch has answered, or after `waitMs`, whichever is first;
+ * at once when none was started.
+ */
+export function firstGardenAnswered(waitMs: number): Promise<void> {
+  const pending = _pending;
+  if (!pending) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, waitMs);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    pending.answer.then(done, done);
+  });
+}
+
+/**
+ * The load started at launch when it has already answered and `wanted` accepts it, taken once;
+ * otherwise null, and it stays for `takeFirstGardenLoad`. A screen drawing it at once draws the
+ * garden in its first frame.
+ */
+export function takeAnsweredFirstGarden(
+  wanted: (garden: FirstGarden) => boolean,
+): FirstGarden | null {
+  const value = _pending?.value;
+  if (!value || !wanted(value)) return null;
+  // Signing out or another user forgets the load at once (`onUserChange`): what is left is the
+  // launch user's.
+  _forget();
+  return value;
 }

@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -10,7 +10,7 @@ import {
   Plus,
 } from 'lucide-react';
 import { today } from '../calendar';
-import { takeFirstGardenLoad } from '../data/first_garden';
+import { takeAnsweredFirstGarden, takeFirstGardenLoad } from '../data/first_garden';
 import { PlantsRepository, plantsRevision } from '../data/plants_repository';
 import { RoomsRepository } from '../data/rooms_repository';
 import { CareKind, reuseUnchanged, type GardenData, type Plant, type Room } from '../models';
@@ -178,29 +178,47 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   // are not drawn again.
   const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
 
+  // The load's answer as the screen shows it: a reload keeps the objects of what did not change.
+  const bundleOf = (loaded: GardenData, loadedRooms: Room[], archived: number): _GardenBundle => {
+    const plants = reuseUnchanged(last.current.plants, loaded.plants);
+    const rooms = _sameRooms(last.current.rooms, loadedRooms);
+    last.current = { plants, rooms };
+    const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
+    return { garden, rooms, archived };
+  };
+
   const load = useLoad(
     async (): Promise<_GardenBundle> => {
       // The first load may already be under way, started at launch.
       const [loaded, loadedRooms] =
         (await takeFirstGardenLoad()) ??
         (await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]));
-      const plants = reuseUnchanged(last.current.plants, loaded.plants);
-      const rooms = _sameRooms(last.current.rooms, loadedRooms);
-      last.current = { plants, rooms };
-      const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
-      const archived = garden.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
-      const due = _dueTodayCount(garden.plants);
-      requestAnimationFrame(() => {
-        if (alive()) setBadge(due);
-      });
-      return { garden, rooms, archived };
+      const archived = loaded.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
+      return bundleOf(loaded, loadedRooms, archived);
     },
-    { reloadOn: plantsRevision },
+    {
+      reloadOn: plantsRevision,
+      // The launch's load, when it has answered with plants, is drawn with the first frame (an
+      // empty garden asks for its archive first).
+      initial: () => {
+        const first = takeAnsweredFirstGarden(([g]) => g.plants.length > 0);
+        return first ? bundleOf(first[0], first[1], 0) : undefined;
+      },
+    },
   );
 
   // The last loaded garden, drawn while a reload runs.
-  const [drawn, setDrawn] = useState<_GardenBundle | null>(null);
+  const [drawn, setDrawn] = useState<_GardenBundle | null>(() =>
+    load.status === 'done' ? load.value : null,
+  );
   if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  // The today tab's badge follows each garden drawn, after its frame (the shell is there then).
+  useEffect(() => {
+    if (!drawn) return;
+    const due = _dueTodayCount(drawn.garden.plants);
+    const frame = requestAnimationFrame(() => setBadge(due));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, setBadge]);
   // Asked for once the first garden is drawn, so as not to slow it down. A row is given only its
   // own yes or no, so a change of the animals redraws the rows it flips.
   const pets = useHouseholdPets(drawn !== null);

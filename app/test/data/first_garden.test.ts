@@ -4,7 +4,8 @@ import { garden, plant } from '../support/garden_fixtures';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 
-const { startFirstGardenLoad, takeFirstGardenLoad } = await import('../../src/data/first_garden');
+const { firstGardenAnswered, startFirstGardenLoad, takeAnsweredFirstGarden, takeFirstGardenLoad } =
+  await import('../../src/data/first_garden');
 
 let loadGarden: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -41,6 +42,36 @@ describe('the garden load started at launch', () => {
     fakeClient.auth = createFakeAuth(fakeSession('u1'));
     loadGarden.mockRejectedValue(new Error('offline'));
     startFirstGardenLoad('u1');
+    await expect(takeFirstGardenLoad()).rejects.toThrow('offline');
+  });
+
+  it('is taken at once only when it has answered and is wanted; else it stays for the screen', async () => {
+    fakeClient.auth = createFakeAuth(fakeSession('u1'));
+    startFirstGardenLoad('u1');
+    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
+    await firstGardenAnswered(10_000);
+    expect(takeAnsweredFirstGarden(() => false)).toBeNull();
+    expect(takeAnsweredFirstGarden(() => true)?.[0].plants.map((p) => p.nickname)).toEqual([
+      'Фикус',
+    ]);
+    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
+    expect(await takeFirstGardenLoad()).toBeNull();
+  });
+
+  it('is waited for no longer than asked; a failed load is never taken at once', async () => {
+    fakeClient.auth = createFakeAuth(fakeSession('u1'));
+    loadGarden.mockReturnValue(new Promise(() => {}));
+    startFirstGardenLoad('u1');
+    vi.useFakeTimers();
+    const waited = firstGardenAnswered(300);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(waited).resolves.toBeUndefined();
+    vi.useRealTimers();
+
+    loadGarden.mockRejectedValue(new Error('offline'));
+    startFirstGardenLoad('u1');
+    await firstGardenAnswered(10_000);
+    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
     await expect(takeFirstGardenLoad()).rejects.toThrow('offline');
   });
 });

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
+import { AuthRepository } from '../../src/data/auth_repository';
+import { firstGardenAnswered, startFirstGardenLoad } from '../../src/data/first_garden';
 import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
 import { petsRevision, ProfileRepository } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
@@ -123,6 +125,22 @@ describe('GardenScreen', () => {
     expect(props.openToday).toHaveBeenCalled();
     await user.click(row);
     expect(props.openPlant).toHaveBeenCalledWith(late);
+  });
+
+  it('draws the garden loaded at launch in its first frame, without loading it again', async () => {
+    vi.spyOn(AuthRepository.prototype, 'onUserChange').mockReturnValue(() => {});
+    const loadGarden = vi.spyOn(PlantsRepository.prototype, 'loadGarden');
+    loadGarden.mockResolvedValue(garden([plant({ nickname: 'Фикус', water: -1 })]));
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    startFirstGardenLoad('u1');
+    await firstGardenAnswered(10_000);
+    const setBadge = vi.fn();
+    const props = { openAdd: vi.fn(), openPlant: vi.fn(), openToday: vi.fn(), setBadge };
+    renderPage(<GardenScreen {...props} />);
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBeVisible();
+    await vi.waitFor(() => expect(setBadge).toHaveBeenCalledWith(1));
+    act(() => plantsRevision.bump());
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
   });
 
   it.each([
