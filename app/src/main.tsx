@@ -6,6 +6,7 @@ import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
 import { preloadFonts } from './ui/fonts';
+import { prepareTypeset } from './ui/typography';
 
 /** How long the first frame waits for the garden's answer before the shell shows without it. */
 const FIRST_GARDEN_WAIT_MS = 300;
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
   const owner = (await currentSession())?.user.id;
   if (owner) {
     startFirstGardenLoad(owner);
+    // While the answer travels.
+    setTimeout(prepareTypeset);
     // Drawn once its code is there, the shell does not suspend (a suspended first screen is
     // held back by React for a moment after it could show). A failed load shows on drawing it.
     // A garden that answers soon is drawn with the shell, in one frame.

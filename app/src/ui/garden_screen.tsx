@@ -403,7 +403,7 @@ const TodayCard = memo(function TodayCard({
 });
 
 // A garden of many rooms has more chips than fit: the rest are drawn as the row is scrolled.
-const FIRST_CHIPS = CAN_DRAW_IN_PORTIONS ? 12 : Infinity;
+const FIRST_CHIPS = CAN_DRAW_IN_PORTIONS ? 6 : Infinity;
 const MORE_CHIPS = 24;
 
 function RoomFilterRow({

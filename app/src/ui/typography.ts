@@ -60,3 +60,11 @@ export function typeset(text: string): string {
     .replace(beforeDash, NBSP)
     .replace(shortLast, NBSP);
 }
+
+/**
+ * Runs every pattern once, so that their compilation (the Unicode classes are costly to build)
+ * is not paid by the first screen that sets text; for a moment the app would otherwise be idle.
+ */
+export function prepareTypeset(): void {
+  typeset('в 1 дом бы — но и 🌿');
+}

@@ -81,8 +81,9 @@ export function VirtualRows<T>({
   const total = count > 0 ? starts[count] - gap : 0;
   const from = view.scroll - view.top;
   const first = count > 0 ? Math.max(0, _rowAt(starts, count, from) - extra) : 0;
-  const last =
-    count > 0 ? Math.min(count - 1, _rowAt(starts, count, from + view.height + step) + extra) : -1;
+  // Drawn first: the rows the viewport shows; then a row-sized step and the overscan beyond it.
+  const reach = extra > 0 ? view.height + step : view.height;
+  const last = count > 0 ? Math.min(count - 1, _rowAt(starts, count, from + reach) + extra) : -1;
 
   // One observer for the rows' heights, created with the first row.
   const rowObserver = useRef<ResizeObserver | null>(null);
