@@ -244,7 +244,7 @@ describe('GardenScreen', () => {
     loadGarden.mockResolvedValueOnce(garden([plant({ nickname: 'Вернулся' })]));
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Вернулся' })).toBeVisible();
-    expect(props.setBadge).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(props.setBadge).toHaveBeenCalledTimes(1));
   });
 });
 
