@@ -16,7 +16,7 @@ import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { StateError } from './errors';
 import { plantsRevision } from './plants_revision';
-import { DESC, allRows, mapInSlices, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -145,20 +145,22 @@ export class PlantsRepository {
     const owner = await _signedInUser();
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
-      allRows((from, to, withCount) =>
-        once(
-          this._plants()
-            .select(PLANT_SELECT, withCount ? { count: 'exact' } : undefined)
-            .or('is_archived.is.null,is_archived.eq.false')
-            .order<'created_at'>('created_at', DESC)
-            .order<'id'>('id')
-            .range(from, to),
-        ),
+      allRows(
+        (from, to, withCount) =>
+          once(
+            this._plants()
+              .select(PLANT_SELECT, withCount ? { count: 'exact' } : undefined)
+              .or('is_archived.is.null,is_archived.eq.false')
+              .order<'created_at'>('created_at', DESC)
+              .order<'id'>('id')
+              .range(from, to),
+          ),
+        Plant.fromJson,
       ),
       this._currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
-    const plants = await mapInSlices(answer.value, Plant.fromJson);
+    const plants = answer.value;
     if (streak.status === 'rejected') throw streak.reason;
     const currentStreak = streak.value;
 

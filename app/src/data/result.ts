@@ -25,37 +25,48 @@ export const PAGE_ROWS = 1000;
  * Every row of a list that may be longer than one answer. The query's ordering must end on a
  * unique column (`id`), so that pages neither repeat nor skip a row. A first page asked `withCount`
  * (`select(cols, { count: 'exact' })`) tells how many rows there are, and the other pages are then
- * asked for together; without a count they are asked one after another.
+ * asked for together; without a count they are asked one after another. With `map`, each page's
+ * rows are mapped as that page arrives (in slices, `mapInSlices`), while the next ones travel.
  */
-export async function allRows<R = Row>(
+export async function allRows<R = Row, M = R>(
   page: (
     from: number,
     to: number,
     withCount: boolean,
   ) => PromiseLike<Result<R[] | null> & SelectChecked<R> & { count?: number | null }>,
-): Promise<R[]> {
+  map?: (row: R) => M,
+): Promise<M[]> {
+  let out: M[] = [];
+  const take = async (got: R[]) => {
+    const mapped = map ? await mapInSlices(got, map) : (got as unknown as M[]);
+    out = out.length === 0 ? mapped : out.concat(mapped);
+  };
   const first = await page(0, PAGE_ROWS - 1, true);
-  let rows = rowsOf(first);
-  let last = rows.length;
+  const got = rowsOf(first);
+  let last = got.length;
   let from = PAGE_ROWS;
-  if (last === PAGE_ROWS && first.count != null && first.count > PAGE_ROWS) {
-    const asked: ReturnType<typeof page>[] = [];
-    for (; from < first.count; from += PAGE_ROWS)
-      asked.push(page(from, from + PAGE_ROWS - 1, false));
-    for (const answer of await Promise.all(asked)) {
-      const got = rowsOf(answer);
-      rows = rows.concat(got);
-      last = got.length;
+  const asked: Promise<Awaited<ReturnType<typeof page>>>[] = [];
+  if (last === PAGE_ROWS && first.count != null && first.count > PAGE_ROWS)
+    for (; from < first.count; from += PAGE_ROWS) {
+      const answer = Promise.resolve(page(from, from + PAGE_ROWS - 1, false));
+      // Read in order below; a later page's failure must not go unheard meanwhile.
+      answer.catch(() => {});
+      asked.push(answer);
     }
+  await take(got);
+  for (const answer of asked) {
+    const more = rowsOf(await answer);
+    await take(more);
+    last = more.length;
   }
   // Rows added after the count, or no count: read on until a page comes back short.
   while (last === PAGE_ROWS) {
-    const got = rowsOf(await page(from, from + PAGE_ROWS - 1, false));
-    rows = rows.concat(got);
-    last = got.length;
+    const more = rowsOf(await page(from, from + PAGE_ROWS - 1, false));
+    await take(more);
+    last = more.length;
     from += PAGE_ROWS;
   }
-  return rows;
+  return out;
 }
 
 /** The row of a single or at-most-one answer; null when none. */
