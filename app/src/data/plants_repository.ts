@@ -16,7 +16,7 @@ import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { StateError } from './errors';
 import { plantsRevision } from './plants_revision';
-import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, nextTask, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -293,6 +293,8 @@ export class PlantsRepository {
 
   /** Marks a care done today; the next date counts from today whatever was due before. */
   async logCare({ plantId, kind, intervalDays }: CareArgs): Promise<void> {
+    // The tap that asked for it is drawn first: the writes are set up in a task of their own.
+    await nextTask();
     const userId = await requireUserId();
     const now = today();
     unwrap(await this._careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));

@@ -98,7 +98,7 @@ export function oneRowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullabl
 }
 
 /** Yields to the event loop: input and drawing may run before the caller goes on. */
-const _yield = (): Promise<void> =>
+export const nextTask = (): Promise<void> =>
   new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -122,7 +122,7 @@ export async function mapInSlices<T, R>(
   for (const row of rows) {
     out.push(fn(row));
     if (performance.now() >= sliceEnd) {
-      await _yield();
+      await nextTask();
       sliceEnd = performance.now() + sliceMs;
     }
   }

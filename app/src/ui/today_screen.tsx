@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
 import { _dateStr, addDays, today } from '../calendar';
 import { PlantsRepository, plantsRevision, type Postponement } from '../data/plants_repository';
@@ -125,6 +125,8 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const loadedDay = useRef(_todayKey());
   // Counts the reloads: an undo knows whether the list still holds the plant it postponed.
   const loads = useRef(0);
+  // The keys of `done`, known at once (the state follows in a later redraw).
+  const marking = useRef(new Set<string>());
 
   const _dayChanged = () => _todayKey() !== loadedDay.current;
 
@@ -138,6 +140,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     loadedDay.current = _todayKey();
     reloadPending.current = false;
     loads.current++;
+    marking.current = new Set();
     setDone(new Map());
     setPostponed(new Map());
     setFailedKey(null);
@@ -171,15 +174,22 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   };
 
   const _markDone = async (task: _CareTask) => {
+    // The card leaves in a redraw that yields to the input still arriving, so a second press of
+    // its button may come before it has gone: one marking per task.
+    if (marking.current.has(task.key)) return;
+    marking.current.add(task.key);
     listGuard.arm();
-    setDone((marks) => new Map(marks).set(task.key, today()));
-    setFailedKey((k) => (k === task.key ? null : k));
+    startTransition(() => {
+      setDone((marks) => new Map(marks).set(task.key, today()));
+      setFailedKey((k) => (k === task.key ? null : k));
+    });
     inFlight.current++;
     try {
       const p = task.plant;
       await repo.logCare({ plantId: p.id, kind: task.kind, intervalDays: p.intervalOf(task.kind) });
     } catch (e) {
       logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
+      marking.current.delete(task.key);
       if (alive()) {
         listGuard.arm();
         setDone(_withoutKey(task.key));

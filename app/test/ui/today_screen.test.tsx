@@ -102,6 +102,19 @@ describe('TodayScreen', () => {
     expect(loadGarden).toHaveBeenCalledTimes(1);
   });
 
+  it('a second press of a mark button before its card has gone marks the care once', async () => {
+    const { logCare } = setup([plant({ water: 0 })]);
+    logCare.mockReturnValue(deferred().promise);
+    const button = await screen.findByRole('button', { name: 'Отметить полив' });
+    // Both presses arrive before the redraw that takes the card away.
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(logCare).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
+  });
+
   it('a change from elsewhere during a marking reloads once the marking is answered', async () => {
     const { user, logCare, loadGarden } = setup([plant({ water: 0 })], [plant({ water: 0 })]);
     const answer = deferred();
