@@ -3,7 +3,8 @@
 // - launch → first plant row: navigation to the frame in which the first row's text is painted;
 // - garden answer → first plant row: the end of the last answer the first load waits for (plants,
 //   streak, rooms) to that frame; and from the later of that answer and the shell's first painted
-//   frame (the load starts at launch, so its answer may come before there is a screen to draw on);
+//   frame, where the shell was drawn first (the load starts at launch: an answer that comes soon is
+//   drawn with the shell in one frame);
 // - room filter tap: the tap's input event to the end of the next rendered frame;
 // - after one care mark (from the today screen, the garden reloading behind it): the longest
 //   main-thread task and all long tasks together, until the page is quiet again.
@@ -180,7 +181,8 @@ async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean)
   const shell = (await probes(p)).paints.shell ?? painted;
   m.launch.push(painted);
   m.answer.push(painted - answered);
-  m.afterShell.push(painted - Math.max(answered, shell));
+  // Only where the shell was drawn before the rows (a slow answer): else the first frame has both.
+  if (shell < painted) m.afterShell.push(painted - Math.max(answered, shell));
   if (countJs) m.jsKb.push((await Promise.all(js)).reduce((a, b) => a + b, 0) / 1024);
 
   // The other tabs warm up after the first screen: tap once the page is quiet.
