@@ -9,8 +9,10 @@
 // - work (the goal): the renderer main thread's busy time, from the start of the task that
 //   dispatches the input event to the end of the frame that shows the results: the union of the
 //   thread's tasks in that window from a Chromium trace (script, style, layout, paint, commit,
-//   garbage collection), idle time left out. Work is measured in runs of its own, because tracing
-//   slows the page a little and would inflate the other two.
+//   garbage collection), idle time left out. That task inserts the letter (the browser's own
+//   editing, with a layout of the field) before the event fires, so work may exceed the two
+//   latencies, which start at the event. Work is measured in runs of its own: tracing slows the
+//   page a little and would inflate the other two.
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../app/e2e/harness.ts';
 
