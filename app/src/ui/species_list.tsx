@@ -163,13 +163,13 @@ const Slot = memo(function Slot({
   );
 });
 
-// Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
-// picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
-// and shows once it has loaded; one that fails stays hidden.
 // The text styles' classes, worked out once rather than for every row drawn.
 const NAME_CLASS = `${textClass('listName')} ${s.name}`;
 const LATIN_CLASS = `${textClass('secondary')} ${s.latin}`;
 
+// Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
+// picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
+// and shows once it has loaded; one that fails stays hidden.
 const SpeciesRow = memo(function SpeciesRow({
   item,
   onTap,
