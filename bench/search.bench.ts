@@ -1,10 +1,20 @@
-// One search keystroke in Chromium with 4× CPU throttling: from the keystroke's input event to
-// the first frame painted after it (filtering, rendering, style, layout and paint), on the find
-// tab and in the add-plant picker, over the seeded catalog and over 5,000 species, for a narrow
-// query ("фик") and a broad one ("а"). Each run types the query into an empty field; the last
-// keystroke is measured. Min / median / max over the runs.
+// One search keystroke in Chromium with 4× CPU throttling, on the find tab and in the add-plant
+// picker, over the seeded catalog and over 5,000 species, for a narrow query («фик») and a broad
+// one («а»). Each run types the query into an empty field; the last keystroke is measured.
+// Three figures per keystroke, min / median / max over the runs:
+// - letter: from the keystroke's input event to the end of the next rendered frame, the one that
+//   shows the typed letter in the field; it includes the wait for that frame (vsync), idle time;
+// - results: from the input event to the end of the first frame whose list shows the results of
+//   the new text (the same frame when the screen draws them at once);
+// - work (the goal): the renderer main thread's busy time, from the start of the task that
+//   dispatches the input event to the end of the frame that shows the results: the union of the
+//   thread's tasks in that window from a Chromium trace (script, style, layout, paint, commit,
+//   garbage collection), idle time left out. That task inserts the letter (the browser's own
+//   editing, with a layout of the field) before the event fires, so work may exceed the two
+//   latencies, which start at the event. Work is measured in runs of its own: tracing slows the
+//   page a little and would inflate the other two.
 import type { Page } from 'playwright-core';
-import { startE2E } from '../app/e2e/harness.ts';
+import { startE2E, type E2E } from '../app/e2e/harness.ts';
 
 const RUNS = 12;
 const BIG = 5000;
@@ -19,20 +29,64 @@ const SCREENS = [
   { name: 'picker', field: 'Название растения' },
 ] as const;
 
-// Inside the page: for every input event, the time from the event to the end of the frame that
-// follows it (a task posted from the frame's animation callback runs after its paint).
+// Inside the page. For every input event: a user-timing mark `key:{n}` in the task that dispatches
+// it, and `shown:{n}` in the task that follows the first frame showing `window.__want` (what the
+// list shows for the new text, read before the run; null: the next frame). A task posted from a
+// frame's animation callback runs after that frame's main-thread part (style, layout, paint,
+// commit). `window.__keys` gets { letter, results } in ms from the event.
 const watchScript = `
   (() => {
     window.__keys = [];
+    window.__want = null;
+    let n = 0;
+    // One channel for every frame: opening one costs the page a millisecond or more.
+    const channel = new MessageChannel();
+    const waiting = [];
+    channel.port1.onmessage = () => waiting.shift()();
+    const afterFrame = (done) =>
+      requestAnimationFrame(() => {
+        waiting.push(done);
+        channel.port2.postMessage(0);
+      });
+    // What the screen of the focused field lists: the rows in view (position and name), the list's
+    // size and the count line. Attribute and text reads only: no style or layout is forced.
+    window.__shown = () => {
+      // The field's nearest ancestor holding a list, short of one holding another screen's field.
+      let screen = document.activeElement;
+      let list = null;
+      while (screen && screen.querySelectorAll('input').length <= 1) {
+        list = screen.querySelector('[aria-label="Виды растений"]');
+        if (list) break;
+        screen = screen.parentElement;
+      }
+      if (!screen) return '';
+      const rows = list ? [...list.children].filter((li) => !li.hidden) : [];
+      const count = [...screen.querySelectorAll('p')].find((p) =>
+        p.textContent.startsWith('Найдено: '),
+      );
+      return [
+        list ? String(rows[0]?.getAttribute('aria-setsize')) : 'no list',
+        count ? count.textContent : '',
+        ...rows.map((li) => li.getAttribute('aria-posinset') + ' ' + li.firstElementChild?.getAttribute('aria-label')),
+      ].join('\\n');
+    };
     document.addEventListener('input', (e) => {
       const t0 = e.timeStamp;
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => window.__keys.push(performance.now() - t0);
-        ch.port2.postMessage(0);
+      const id = ++n;
+      performance.mark('key:' + id);
+      afterFrame(() => {
+        const letter = performance.now() - t0;
+        const check = () => {
+          if (window.__want !== null && window.__shown() !== window.__want) return afterFrame(check);
+          performance.mark('shown:' + id);
+          window.__keys.push({ id, letter, results: performance.now() - t0 });
+        };
+        check();
       });
     }, true);
   })();`;
+
+type Key = { id: number; letter: number; results: number };
 
 const settle = (page: Page) =>
   page.evaluate(
@@ -40,7 +94,7 @@ const settle = (page: Page) =>
   );
 
 const keys = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __keys: number[] }).__keys.splice(0));
+  page.evaluate(() => (window as unknown as { __keys: Key[] }).__keys.splice(0));
 
 async function openScreen(page: Page, screen: (typeof SCREENS)[number]) {
   const nav = page.getByRole('navigation', { name: 'Разделы' });
@@ -51,9 +105,16 @@ async function openScreen(page: Page, screen: (typeof SCREENS)[number]) {
   await page.getByRole('list', { name: 'Виды растений' }).getByRole('button').first().waitFor();
 }
 
-async function measureQuery(page: Page, field: string, query: string): Promise<number[]> {
+/** Types `query` RUNS times into the empty field; answers the last keystroke of each run. */
+async function typeRuns(page: Page, field: string, query: string): Promise<Key[]> {
   const input = page.getByRole('textbox', { name: field });
-  const out: number[] = [];
+  // What the list shows for the whole query, once it has settled.
+  await input.fill(query);
+  await settle(page);
+  await page.waitForTimeout(100);
+  const want = await page.evaluate(() => (window as unknown as { __shown(): string }).__shown());
+  if (want.startsWith('no list')) throw new Error(`no results for «${query}»`);
+  const out: Key[] = [];
   for (let run = 0; run < RUNS; run++) {
     await input.fill('');
     await settle(page);
@@ -61,20 +122,97 @@ async function measureQuery(page: Page, field: string, query: string): Promise<n
     await page.keyboard.type(query.slice(0, -1));
     await settle(page);
     await keys(page);
+    await page.evaluate((w) => ((window as unknown as { __want: string }).__want = w), want);
     await page.keyboard.type(query.slice(-1));
-    await page.waitForFunction(() => (window as unknown as { __keys: number[] }).__keys.length);
+    await page.waitForFunction(() => (window as unknown as { __keys: Key[] }).__keys.length);
     out.push((await keys(page))[0]);
-    const shown = await page.getByRole('list', { name: 'Виды растений' }).count();
-    if (shown !== 1) throw new Error(`no results for «${query}»`);
+    await page.evaluate(() => ((window as unknown as { __want: null }).__want = null));
   }
   await input.fill('');
   await settle(page);
   return out;
 }
 
+type TraceEvent = {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+};
+
+/**
+ * The main thread's busy time (ms) for each keystroke `id`: the union of its tasks between the
+ * start of the task holding `key:{id}` and the start of the task holding `shown:{id}`.
+ */
+function workOf(events: readonly TraceEvent[], ids: readonly number[]): number[] {
+  const marks = new Map<string, TraceEvent>();
+  for (const e of events)
+    if (e.cat.includes('blink.user_timing') && /^(key|shown):\d+$/.test(e.name))
+      marks.set(e.name, e);
+  const first = marks.values().next().value;
+  if (!first) throw new Error('the trace holds no keystroke marks');
+  const tasks = events
+    .filter(
+      (e) =>
+        e.name === 'ThreadControllerImpl::RunTask' &&
+        e.ph === 'X' &&
+        e.pid === first.pid &&
+        e.tid === first.tid &&
+        e.dur !== undefined,
+    )
+    .map((e) => [e.ts, e.ts + e.dur!] as const)
+    .sort((a, b) => a[0] - b[0]);
+  const taskStart = (t: number) => {
+    let start = t;
+    for (const [a, b] of tasks) if (a <= t && t <= b) start = Math.min(start, a);
+    return start;
+  };
+  return ids.map((id) => {
+    const key = marks.get(`key:${id}`);
+    const shown = marks.get(`shown:${id}`);
+    if (!key || !shown) throw new Error(`keystroke ${id} is missing from the trace`);
+    const from = taskStart(key.ts);
+    const to = taskStart(shown.ts);
+    let busy = 0;
+    let reached = from;
+    for (const [a, b] of tasks) {
+      const lo = Math.max(a, reached);
+      const hi = Math.min(b, to);
+      if (hi > lo) {
+        busy += hi - lo;
+        reached = hi;
+      }
+    }
+    return busy / 1000;
+  });
+}
+
+async function tracedRuns(e: E2E, page: Page, field: string, query: string): Promise<number[]> {
+  await e.browser.startTracing(page, {
+    // The thread's tasks and the page's marks only: richer categories slow the page noticeably.
+    categories: ['toplevel', 'blink.user_timing'],
+  });
+  const typed = typeRuns(page, field, query);
+  // Tracing stops whether or not the runs succeed.
+  const trace = await typed.then(
+    () => e.browser.stopTracing(),
+    () => e.browser.stopTracing(),
+  );
+  const ids = (await typed).map((k) => k.id);
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return workOf(Array.isArray(parsed) ? parsed : parsed.traceEvents, ids);
+}
+
 const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
+};
+const line = (xs: number[]) => {
+  const m = stats(xs);
+  return `${m.min.toFixed(1)} / ${m.median.toFixed(1)} / ${m.max.toFixed(1)}`;
 };
 
 const e = await startE2E();
@@ -90,6 +228,11 @@ try {
       (await db.query<{ n: string }>('select count(*)::text as n from plant_catalog')).rows[0].n,
     );
 
+  console.log(
+    `min / median / max ms of ${RUNS} runs each; goal: work median < ${GOAL_MS} ms ` +
+      '(letter: input → frame with the letter; results: input → frame with the results; ' +
+      'work: main-thread busy time in between)',
+  );
   for (const size of ['seeded', BIG] as const) {
     if (size === BIG) {
       // Copies of the seeded species with numbered names, up to 5,000 in all.
@@ -113,15 +256,14 @@ try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       for (const query of [...QUERIES, FLOOR]) {
-        const ms = stats(await measureQuery(page, screen.field, query));
-        const ok = ms.median < GOAL_MS;
+        const timed = await typeRuns(page, screen.field, query);
+        const work = await tracedRuns(e, page, screen.field, query);
+        const ok = stats(work).median < GOAL_MS;
         if (!ok && query !== FLOOR) failed = true;
-        const verdict =
-          query === FLOOR
-            ? '(results unchanged)'
-            : `(goal median < ${GOAL_MS}) ${ok ? 'OK' : 'OVER GOAL'}`;
+        const verdict = query === FLOOR ? '(results unchanged)' : ok ? 'OK' : 'OVER GOAL';
         console.log(
-          `${screen.name}, ${species} species, «${query}»: ${ms.min.toFixed(1)} / ${ms.median.toFixed(1)} / ${ms.max.toFixed(1)} ms min/median/max of ${RUNS} ${verdict}`,
+          `${screen.name}, ${species} species, «${query}»: letter ${line(timed.map((k) => k.letter))}` +
+            ` | results ${line(timed.map((k) => k.results))} | work ${line(work)} ${verdict}`,
         );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

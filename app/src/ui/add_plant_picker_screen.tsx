@@ -93,8 +93,13 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
     );
   };
 
-  const _listArea = (index: CatalogIndex) => {
-    const results = _results(index, popular, text, showAll);
+  // The same list while the trimmed query stays the same: the rows are not drawn again.
+  const results = useMemo(
+    () => (index ? _results(index, popular, query, showAll) : []),
+    [index, popular, query, showAll],
+  );
+
+  const _listArea = () => {
     if (results.length === 0) {
       if (!searching) {
         return (
@@ -142,7 +147,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
           index && (
             <>
               {_sectionRow()}
-              {_listArea(index)}
+              {_listArea()}
             </>
           )
         }

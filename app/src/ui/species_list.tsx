@@ -4,7 +4,8 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CatalogItem } from '../models';
-import { TavrinCard, Txt } from './controls';
+import { TavrinCard } from './controls';
+import { textClass } from './theme';
 import s from './species_list.module.css';
 
 /** A row's height (a 58 picture in 10 of inner space) and the gap below it; species_list.module.css agrees. */
@@ -12,7 +13,7 @@ export const ROW_HEIGHT = 78;
 export const ROW_GAP = 12;
 const PITCH = ROW_HEIGHT + ROW_GAP;
 /** Rows drawn beyond each edge of the view, so a fast scroll finds them ready. */
-const OVERSCAN = 2;
+const OVERSCAN = 1;
 
 /** Which rows to draw for the rows in view: `first` (included) to `end` (excluded). */
 export function _visibleRows(count: number, view: View): { first: number; end: number } {
@@ -162,6 +163,10 @@ const Slot = memo(function Slot({
   );
 });
 
+// The text styles' classes, worked out once rather than for every row drawn.
+const NAME_CLASS = `${textClass('listName')} ${s.name}`;
+const LATIN_CLASS = `${textClass('secondary')} ${s.latin}`;
+
 // Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
 // picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
 // and shows once it has loaded; one that fails stays hidden.
@@ -190,14 +195,8 @@ const SpeciesRow = memo(function SpeciesRow({
           )}
         </span>
         <div className={s.names}>
-          <Txt v="listName" as="p" className={s.name}>
-            {item.shownName}
-          </Txt>
-          {item.nameLatin.trim() !== '' && (
-            <Txt v="secondary" as="p" className={s.latin}>
-              {item.nameLatin}
-            </Txt>
-          )}
+          <p className={NAME_CLASS}>{item.shownName}</p>
+          {item.nameLatin.trim() !== '' && <p className={LATIN_CLASS}>{item.nameLatin}</p>}
         </div>
         <span className={s.chevron} aria-hidden />
       </div>

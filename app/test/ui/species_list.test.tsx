@@ -20,14 +20,14 @@ const rows = () =>
 
 describe('_visibleRows', () => {
   it.each([
-    { name: 'at the top: the rows in view and two below', count: 100, view: [0, 7], rows: [0, 10] },
-    { name: 'scrolled: two rows beyond each edge', count: 100, view: [40, 47], rows: [38, 50] },
+    { name: 'at the top: the rows in view and one below', count: 100, view: [0, 7], rows: [0, 9] },
+    { name: 'scrolled: one row beyond each edge', count: 100, view: [40, 47], rows: [39, 49] },
     { name: 'a short list: all of it', count: 3, view: [0, 7], rows: [0, 3] },
     {
       name: 'a list now shorter than the scrolled-to place: its last screen',
       count: 20,
       view: [40, 47],
-      rows: [10, 20],
+      rows: [11, 20],
     },
     { name: 'an empty list: nothing', count: 0, view: [40, 47], rows: [0, 0] },
   ])('$name', ({ count, view: [first, last], rows: [a, b] }) => {
@@ -64,7 +64,7 @@ describe('SpeciesList', () => {
       fireEvent.scroll(screen.getByTestId('scroller'));
     });
     const shown = rows();
-    expect(shown[0]).toBe('Вид 998');
+    expect(shown[0]).toBe('Вид 999');
     expect(shown.length).toBeLessThan(20);
     const slot = screen.getByRole('button', { name: 'Вид 1000' }).closest('li')!;
     expect(slot.style.top).toBe(`${1000 * PITCH}px`);
