@@ -105,9 +105,17 @@ export type AppTextStyle = keyof typeof AppText;
 
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
+// Every text drawn asks for its class: worked out once per style.
+const _textClasses = new Map<AppTextStyle, string>();
+
 /** Class name of a text style of `AppText` (the classes are defined in theme.css). */
 export function textClass(style: AppTextStyle): string {
-  return `t-${kebab(style)}`;
+  let name = _textClasses.get(style);
+  if (name === undefined) {
+    name = `t-${kebab(style)}`;
+    _textClasses.set(style, name);
+  }
+  return name;
 }
 
 /** Shadows, as CSS `box-shadow` values. */
