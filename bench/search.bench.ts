@@ -15,6 +15,7 @@
 //   page a little and would inflate the other two.
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../app/e2e/harness.ts';
+import { CPU_SLOWDOWN, stats } from './support.ts';
 
 const RUNS = 12;
 const BIG = 5000;
@@ -206,10 +207,6 @@ async function tracedRuns(e: E2E, page: Page, field: string, query: string): Pro
   return workOf(Array.isArray(parsed) ? parsed : parsed.traceEvents, ids);
 }
 
-const stats = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return { min: s[0], median: s[Math.floor(s.length / 2)], max: s[s.length - 1] };
-};
 const line = (xs: number[]) => {
   const m = stats(xs);
   return `${m.min.toFixed(1)} / ${m.median.toFixed(1)} / ${m.max.toFixed(1)}`;
@@ -254,7 +251,7 @@ try {
     for (const screen of SCREENS) {
       await openScreen(page, screen);
       const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       for (const query of [...QUERIES, FLOOR]) {
         const timed = await typeRuns(page, screen.field, query);
         const work = await tracedRuns(e, page, screen.field, query);
