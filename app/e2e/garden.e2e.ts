@@ -1,7 +1,7 @@
 // A signed-in user's garden: the rows and the today card, marking care on the today tab, the
 // badge after the garden reloads, and early watering from a plant card.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dateStr, addDays } from '../src/calendar';
+import { _dateStr, addDays } from '../src/model/calendar';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';

@@ -50,7 +50,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/src/local/server';
-import { localDate } from '../src/calendar';
+import { localDate } from '../src/model/calendar';
 import { findChromium, type ChromiumBinary } from './browser';
 import { BUNDLE_ENV, buildBundle, fillBundle } from './bundle';
 

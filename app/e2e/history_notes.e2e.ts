@@ -2,11 +2,11 @@
 // deleted from the history after reading what the schedule becomes, the garden showing the
 // recomputed dates; a note written, edited and deleted; a dirty editor left both ways.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dateStr, addDays } from '../src/calendar';
+import { _dateStr, addDays } from '../src/model/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
-import { MONTHS_GENITIVE } from '../src/ui/words';
+import { MONTHS_GENITIVE } from '../src/lib/words';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 

@@ -1,8 +1,8 @@
 // Postponing one watering: it leaves today without being marked, the garden and the badge follow
 // the new date, and the message's undo brings it back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dayMonth } from '../src/ui/words';
-import { addDays } from '../src/calendar';
+import { _dayMonth } from '../src/lib/words';
+import { addDays } from '../src/model/calendar';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 import { dayIso, seedPlants } from './seed';
 

@@ -1,6 +1,6 @@
 // Plants and rooms written straight into a signed-in user's rows, for journeys that start from a
 // garden. Dates are counted from today in the pages' zone.
-import { _dateStr, addDays } from '../src/calendar';
+import { _dateStr, addDays } from '../src/model/calendar';
 import { pageToday, type E2E } from './harness';
 
 /** The date `n` days from the pages' today as YYYY-MM-DD (negative: in the past). */

@@ -1,9 +1,9 @@
 import { Suspense, useEffect, useState } from 'react';
 import { AuthRepository } from './data/auth_repository';
 import { platform } from './platform';
-import { AuthScreen } from './screens/auth_screen';
+import { AuthScreen } from './ui/auth/auth_screen';
 import { NavigationRoot } from './ui/navigation';
-import { preloadable } from './ui/preloadable';
+import { preloadable } from './ui/kit/preloadable';
 
 // The signed-in frame loads on demand, so the sign-in screen starts with less code.
 const RootShell = preloadable(() => import('./ui/root_shell').then((m) => m.RootShell));

@@ -5,8 +5,8 @@ import { firstGardenAnswered, startFirstGardenLoad } from './data/first_garden';
 import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
-import { preloadFonts } from './ui/fonts';
-import { prepareTypeset } from './ui/typography';
+import { preloadFonts } from './ui/kit/fonts';
+import { prepareTypeset } from './lib/typography';
 
 /** How long the first frame waits for the garden's answer before the shell shows without it. */
 const FIRST_GARDEN_WAIT_MS = 300;

@@ -1,4 +1,4 @@
-import { CatalogItem, PlantCareCard } from '../models';
+import { CatalogItem, PlantCareCard } from '../model/models';
 import { supa } from '../supabase_config';
 import { DESC, allRows, once, rowOf } from './result';
 

@@ -1,6 +1,6 @@
 // The garden's first load, started at launch as soon as the stored session is known, so that its
 // requests travel while the shell's code loads and draws. The garden screen's first load takes it.
-import type { GardenData, Room } from '../models';
+import type { GardenData, Room } from '../model/models';
 import { AuthRepository } from './auth_repository';
 import { PlantsRepository } from './plants_repository';
 import { RoomsRepository } from './rooms_repository';

@@ -1,5 +1,5 @@
-import { _dateStr } from '../calendar';
-import { PlantNote } from '../models';
+import { _dateStr } from '../model/calendar';
+import { PlantNote } from '../model/models';
 import { supa } from '../supabase_config';
 import { DESC, allRows, once, unwrap } from './result';
 import { requireUserId } from './session';

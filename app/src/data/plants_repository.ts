@@ -1,4 +1,4 @@
-import { _dateStr, addDays, calendarDate, today } from '../calendar';
+import { _dateStr, addDays, calendarDate, today } from '../model/calendar';
 import {
   CareLogEntry,
   PhotoLogEntry,
@@ -8,10 +8,10 @@ import {
   type CareKind,
   type GardenData,
   type ScheduleAfterDelete,
-} from '../models';
+} from '../model/models';
 import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
-import { postponedUntil } from '../postpone';
+import { postponedUntil } from '../model/postpone';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { StateError } from './errors';

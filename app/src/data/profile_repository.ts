@@ -1,5 +1,5 @@
-import { ProfileHeader } from '../models';
-import { normalizePets, type Pet } from '../pet_safety';
+import { ProfileHeader } from '../model/models';
+import { normalizePets, type Pet } from '../model/pet_safety';
 import { Revision } from '../services/revision';
 import { supa } from '../supabase_config';
 import { once, oneRowOf, rowOf } from './result';

@@ -1,4 +1,4 @@
-import type { Row } from '../models';
+import type { Row } from '../model/models';
 import { BackendError } from './errors';
 import type { SelectChecked } from './select_check';
 

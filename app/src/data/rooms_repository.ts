@@ -1,4 +1,4 @@
-import { Room } from '../models';
+import { Room } from '../model/models';
 import { supa } from '../supabase_config';
 import { DESC, allRows, once, oneRowOf, rowOf, unwrap } from './result';
 import { requireUserId } from './session';

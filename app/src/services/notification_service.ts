@@ -1,5 +1,5 @@
-import { addDays, calendarDate, daysBetween, today } from '../calendar';
-import type { Plant } from '../models';
+import { addDays, calendarDate, daysBetween, today } from '../model/calendar';
+import type { Plant } from '../model/models';
 import { platform, type NotificationChannelSpec, type NotificationSpec } from '../platform';
 import { ReminderPrefs, type ReminderTime } from './reminder_prefs';
 

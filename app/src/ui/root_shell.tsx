@@ -1,24 +1,28 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarDays, Leaf, Plus, Search, UserRound, type LucideIcon } from 'lucide-react';
-import { _dateStr, today } from '../calendar';
+import { _dateStr, today } from '../model/calendar';
 import { plantsRevision } from '../data/plants_revision';
-import type { Plant } from '../models';
+import type { Plant } from '../model/models';
 import { platform } from '../platform';
-import { GardenScreen } from './garden_screen';
+import { GardenScreen } from './garden/garden_screen';
 import { PageStack, StackView, useAlive, useBackHandler } from './navigation';
 import s from './root_shell.module.css';
 
 // The first tab is drawn with the shell; the others load right after it.
-const TodayScreen = lazy(() => import('./today_screen').then((m) => ({ default: m.TodayScreen })));
-const FindScreen = lazy(() => import('./find_screen').then((m) => ({ default: m.FindScreen })));
+const TodayScreen = lazy(() =>
+  import('./today/today_screen').then((m) => ({ default: m.TodayScreen })),
+);
+const FindScreen = lazy(() =>
+  import('./catalog/find_screen').then((m) => ({ default: m.FindScreen })),
+);
 const ProfileScreen = lazy(() =>
-  import('./profile_screen').then((m) => ({ default: m.ProfileScreen })),
+  import('./profile/profile_screen').then((m) => ({ default: m.ProfileScreen })),
 );
 const PlantCardScreen = lazy(() =>
-  import('./plant_card_screen').then((m) => ({ default: m.PlantCardScreen })),
+  import('./plant/plant_card_screen').then((m) => ({ default: m.PlantCardScreen })),
 );
 const AddPlantPickerScreen = lazy(() =>
-  import('./add_plant_picker_screen').then((m) => ({ default: m.AddPlantPickerScreen })),
+  import('./catalog/add_plant_picker_screen').then((m) => ({ default: m.AddPlantPickerScreen })),
 );
 
 export const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;

@@ -9,7 +9,7 @@ import { NotesRepository } from '../../src/data/notes_repository';
 import { PhotoService } from '../../src/data/photo_service';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
-import { CareKind } from '../../src/models';
+import { CareKind } from '../../src/model/models';
 import { platform, type FakePlatform } from '../../src/platform';
 import { storedSession, supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';

@@ -7,9 +7,9 @@ import { renderPage } from '../support/harness';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { disposeSupabase, initSupabase } from '../../src/supabase_config';
-import { GardenScreen } from '../../src/ui/garden_screen';
-import { PlantCardScreen } from '../../src/ui/plant_card_screen';
-import { TodayScreen } from '../../src/ui/today_screen';
+import { GardenScreen } from '../../src/ui/garden/garden_screen';
+import { PlantCardScreen } from '../../src/ui/plant/plant_card_screen';
+import { TodayScreen } from '../../src/ui/today/today_screen';
 
 const BASE = 'http://127.0.0.1:54329';
 const KEY = 'sb-127-auth-token';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
-import { localDate } from '../../src/calendar';
+import { localDate } from '../../src/model/calendar';
 import { CatalogRepository } from '../../src/data/catalog_repository';
 import { NotesRepository } from '../../src/data/notes_repository';
 import { plantsRevision } from '../../src/data/plants_revision';

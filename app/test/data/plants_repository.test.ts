@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
-import { _dateStr, addDays, localDate } from '../../src/calendar';
+import { _dateStr, addDays, localDate } from '../../src/model/calendar';
 import {
   PlantsRepository,
   plantsRevision,
   type Postponement,
 } from '../../src/data/plants_repository';
-import { CareKind } from '../../src/models';
+import { CareKind } from '../../src/model/models';
 import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';

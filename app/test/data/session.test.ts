@@ -9,7 +9,7 @@ import { NotesRepository } from '../../src/data/notes_repository';
 import { PhotoService } from '../../src/data/photo_service';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
-import { CareKind } from '../../src/models';
+import { CareKind } from '../../src/model/models';
 import { platform, type FakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDate } from '../../src/calendar';
+import { localDate } from '../../src/model/calendar';
 import { _planDigest } from '../../src/services/notification_service';
 
 // Runs in every pinned zone; in Europe/Berlin the fortnight crosses the spring-forward night.

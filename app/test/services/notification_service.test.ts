@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { localDate } from '../../src/calendar';
+import { localDate } from '../../src/model/calendar';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import {
   NotificationService,

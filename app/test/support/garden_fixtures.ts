@@ -1,7 +1,7 @@
 // Plants for the garden, today and plant card tests, dated relative to a pinned clock.
 import { vi } from 'vitest';
-import { _dateStr, addDays, today } from '../../src/calendar';
-import { Plant, type GardenData, type Row } from '../../src/models';
+import { _dateStr, addDays, today } from '../../src/model/calendar';
+import { Plant, type GardenData, type Row } from '../../src/model/models';
 
 /** Wednesday 13 March 2024, 10:00 local time. */
 export const NOW = new Date(2024, 2, 13, 10, 0);

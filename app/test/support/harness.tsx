@@ -19,7 +19,7 @@ proto.hasPointerCapture ??= () => false;
 // The sheets' and snack messages' code, which the app loads on first use, is in before the
 // first test presses anything.
 beforeAll(async () => {
-  await Promise.all([import('../../src/ui/overlay_frames'), import('sonner')]);
+  await Promise.all([import('../../src/ui/kit/overlay_frames'), import('sonner')]);
 });
 
 // Snack messages live in a store of their own, which a later test's screen would show again.

@@ -1,6 +1,6 @@
 // Tab screens replaced by stubs that hand the test the callbacks the shell gave them.
 import { vi } from 'vitest';
-import type { Plant } from '../../src/models';
+import type { Plant } from '../../src/model/models';
 
 export const shellProps: Record<string, Record<string, (...args: never[]) => void>> = {};
 
@@ -9,12 +9,16 @@ const stub = (name: string, title: string) => (props: Record<string, (...a: neve
   return <h1>{title}</h1>;
 };
 
-vi.mock('../../src/ui/garden_screen', () => ({ GardenScreen: stub('garden', 'Экран сада') }));
-vi.mock('../../src/ui/today_screen', () => ({ TodayScreen: stub('today', 'Экран дня') }));
-vi.mock('../../src/ui/find_screen', () => ({ FindScreen: stub('find', 'Экран поиска') }));
-vi.mock('../../src/ui/profile_screen', () => ({ ProfileScreen: stub('profile', 'Экран профиля') }));
-vi.mock('../../src/ui/add_plant_picker_screen', async () => {
-  const { BackBar } = await import('../../src/ui/controls');
+vi.mock('../../src/ui/garden/garden_screen', () => ({
+  GardenScreen: stub('garden', 'Экран сада'),
+}));
+vi.mock('../../src/ui/today/today_screen', () => ({ TodayScreen: stub('today', 'Экран дня') }));
+vi.mock('../../src/ui/catalog/find_screen', () => ({ FindScreen: stub('find', 'Экран поиска') }));
+vi.mock('../../src/ui/profile/profile_screen', () => ({
+  ProfileScreen: stub('profile', 'Экран профиля'),
+}));
+vi.mock('../../src/ui/catalog/add_plant_picker_screen', async () => {
+  const { BackBar } = await import('../../src/ui/kit/controls');
   return {
     AddPlantPickerScreen: (props: { onPlantCreated: (p: Plant) => void }) => {
       shellProps.picker = props as never;
@@ -27,8 +31,8 @@ vi.mock('../../src/ui/add_plant_picker_screen', async () => {
     },
   };
 });
-vi.mock('../../src/ui/plant_card_screen', async () => {
-  const { BackBar } = await import('../../src/ui/controls');
+vi.mock('../../src/ui/plant/plant_card_screen', async () => {
+  const { BackBar } = await import('../../src/ui/kit/controls');
   return {
     PlantCardScreen: ({ plant, backLabel }: { plant: Plant; backLabel: string }) => (
       <div>

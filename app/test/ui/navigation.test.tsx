@@ -9,7 +9,7 @@ import {
   useOverlays,
   usePage,
 } from '../../src/ui/navigation';
-import { BackBar, PrimaryButton, SheetHeader } from '../../src/ui/controls';
+import { BackBar, PrimaryButton, SheetHeader } from '../../src/ui/kit/controls';
 import { overlayLayers } from '../../src/ui/navigation/overlay_host';
 import type { OverlayEntry } from '../../src/ui/navigation/overlays';
 

@@ -10,7 +10,7 @@ import {
   PetToxicity,
   PlantCareCard,
   POPULAR_TERMS,
-} from '../../../app/src/catalog_models';
+} from '../../../app/src/model/catalog_models';
 import { GROUPS } from '../../../supabase/catalog/index';
 import { renderSeed } from '../../../supabase/catalog/render';
 import {

@@ -1,11 +1,11 @@
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ConfirmDialogButtons, type ConfirmOptions } from '../controls';
+import { ConfirmDialogButtons, type ConfirmOptions } from '../kit/controls';
 import {
   OverlayLayerContext,
   type BottomSheetProps,
   type DialogFrameProps,
   type OverlayLayer,
-} from '../overlay_layer';
+} from '../kit/overlay_layer';
 import { useNavigationScope } from './context';
 import type { OverlayEntry, OverlayStack } from './overlays';
 
@@ -45,7 +45,7 @@ export type Overlays = {
 };
 
 // The sheet and dialog machinery loads with the first overlay, not with the first screen.
-const loadFrames = () => import('../overlay_frames');
+const loadFrames = () => import('../kit/overlay_frames');
 const SheetFrame = lazy(() => loadFrames().then((m) => ({ default: m.SheetFrame })));
 const DialogFrameImpl = lazy(() => loadFrames().then((m) => ({ default: m.DialogFrameImpl })));
 

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { SnackHost } from '../snack';
+import { SnackHost } from '../kit/snack';
 import { NavigationContext, type NavigationScope } from './context';
 import { OverlayHost, preloadOverlayFrames } from './overlay_host';
 import { OverlayStack } from './overlays';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { useTapGuard } from '../tap_guard';
+import { useTapGuard } from '../kit/tap_guard';
 import { PageProvider } from './context';
 import type { PageEntry, PageStack } from './stack';
 import s from './navigation.module.css';

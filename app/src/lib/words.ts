@@ -1,0 +1,120 @@
+// The product's words: counted nouns, dates as the screens write them, the names of the cares,
+// and the one shape of a failure message. Screens take their shared words from here.
+import { daysBetween, today } from '../model/calendar';
+import type { CareKind } from '../model/models';
+
+// ---- counted words ----
+
+/**
+ * The Russian form of a word counted by `n`: `one` for 1, 21, 101…; `few` for 2–4, 22–24…;
+ * `many` for the rest (0, 5–20, 11–14, 111…).
+ */
+export function countWord(n: number, one: string, few: string, many: string): string {
+  const abs = Math.abs(Math.trunc(n));
+  const d = abs % 10;
+  const h = abs % 100;
+  if (d === 1 && h !== 11) return one;
+  if (d >= 2 && d <= 4 && (h < 10 || h > 19)) return few;
+  return many;
+}
+
+/** "1 растение", "3 растения", "5 растений". */
+export const _plantsWord = (n: number) =>
+  `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
+
+/** "1 задача", "3 задачи", "5 задач". */
+export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
+
+/** Of plants: "(1 растение) просрочено", "(2) просрочены", "(5) просрочено" (the form only). */
+export const _overdueWord = (n: number) => countWord(n, 'просрочено', 'просрочены', 'просрочено');
+
+/** "день", "дня", "дней" (the form only). */
+export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
+
+/** "1 день", "3 дня", "5 дней". */
+export const _daysText = (n: number) => `${n} ${_daysWord(n)}`;
+
+// ---- dates ----
+
+/** Month names in the genitive, as dates are read: "5 марта". */
+export const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** Weekdays in lower case, in the order of `Date.getDay()` (Sunday first). */
+export const WEEKDAYS = [
+  'воскресенье',
+  'понедельник',
+  'вторник',
+  'среда',
+  'четверг',
+  'пятница',
+  'суббота',
+] as const;
+
+/** "5 марта". */
+export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+
+const _pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "05.03.24": day, month and the year's last two digits. */
+export const _ddmmyy = (date: Date) =>
+  `${_pad2(date.getDate())}.${_pad2(date.getMonth() + 1)}.${_pad2(date.getFullYear() % 100)}`;
+
+/** "5 марта 2024". */
+export const ruDdMmYyyy = (date: Date) => `${_dayMonth(date)} ${date.getFullYear()}`;
+
+/**
+ * A past day as lists head it: "Сегодня", "Вчера", else "5 марта", with the year only when it
+ * is not the current one ("28 декабря 2023"). Days ahead of today read as dates too.
+ */
+export function dayName(date: Date, now: Date = today()): string {
+  const d = daysBetween(date, now);
+  if (d === 0) return 'Сегодня';
+  if (d === 1) return 'Вчера';
+  return date.getFullYear() === now.getFullYear() ? _dayMonth(date) : ruDdMmYyyy(date);
+}
+
+/** "5 марта, среда". */
+export const _dateLabel = (date: Date) => `${_dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;
+
+/** "5 марта", or "завтра, 5 марта" one day ahead. */
+export const _relDate = (days: number, date: Date) =>
+  (days === 1 ? 'завтра, ' : '') + _dayMonth(date);
+
+// ---- cares ----
+
+const CARE_WORDS: Record<CareKind, { noun: string; mark: string; last: string }> = {
+  water: { noun: 'Полив', mark: 'Отметить полив', last: 'Последний полив' },
+  fertilize: { noun: 'Подкормка', mark: 'Отметить подкормку', last: 'Последняя подкормка' },
+};
+
+/** "Полив", "Подкормка". */
+export const careNoun = (kind: CareKind) => CARE_WORDS[kind].noun;
+
+/** The mark button: "Отметить полив", "Отметить подкормку". */
+export const markCareLabel = (kind: CareKind) => CARE_WORDS[kind].mark;
+
+/** "Последний полив", "Последняя подкормка". */
+export const lastCareLabel = (kind: CareKind) => CARE_WORDS[kind].last;
+
+// ---- failures ----
+
+/**
+ * What a failed action reports: its fixed prefix, ": ", and the error's own text
+ * ("Не удалось отметить: Bad state: …"). Every failure message is made here.
+ */
+export function failureText(prefix: string, error: unknown): string {
+  return `${prefix}: ${String(error)}`;
+}

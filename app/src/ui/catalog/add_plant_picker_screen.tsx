@@ -1,0 +1,157 @@
+// The first step of adding a plant: choose its species, starting from the popular ones.
+import { useMemo, useState } from 'react';
+import { Flower2, Search } from 'lucide-react';
+import { CatalogRepository } from '../../data/catalog_repository';
+import { POPULAR_TERMS } from '../../model/catalog_models';
+import { CatalogIndex } from '../../model/catalog_search';
+import type { CatalogItem, Plant } from '../../model/models';
+import { BackBar, EmptyState, ScreenBody, SecondaryButton, Txt, LinkButton } from '../kit/controls';
+import { MyPlantScreen } from './my_plant_screen';
+import { useAlive, useNavigation } from '../navigation';
+import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
+import { Spinner } from '../kit/screen_progress';
+import { SearchField } from '../kit/search_field';
+import { SpeciesList } from './species_list';
+import s from './add_plant_picker_screen.module.css';
+
+export type AddPlantPickerScreenProps = {
+  onPlantCreated: (plant: Plant) => void;
+};
+
+/** Species carrying one of the popular terms as a whole term, grouped by term; each listed once. */
+export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
+  const out: CatalogItem[] = [];
+  const seen = new Set<CatalogItem>();
+  for (const term of POPULAR_TERMS) {
+    for (const item of items) {
+      if (!seen.has(item) && item.searchTerms.includes(term)) {
+        seen.add(item);
+        out.push(item);
+      }
+    }
+  }
+  return out;
+}
+
+/** What the list shows for the catalog, its popular species, the query and the "all" switch. */
+export function _results(
+  index: CatalogIndex,
+  popular: readonly CatalogItem[],
+  query: string,
+  showAll: boolean,
+): readonly CatalogItem[] {
+  if (query.trim() !== '') return index.search(query);
+  if (!showAll && popular.length > 0) return popular;
+  return index.items;
+}
+
+export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenProps) {
+  const nav = useNavigation();
+  const alive = useAlive();
+  const repo = useMemo(() => new CatalogRepository(), []);
+  const [text, setText] = useState('');
+  const [showAll, setShowAll] = useState(false);
+  const catalog = useLoad(() => repo.loadCatalog());
+  const loaded = catalog.status === 'done' ? catalog.value : null;
+  const index = useMemo(() => (loaded ? new CatalogIndex(loaded) : null), [loaded]);
+  const popular = useMemo(() => (loaded ? _popular(loaded) : []), [loaded]);
+  // One species at a time: a second tap on a row does not open a second add-plant screen.
+  const opening = useBusyAction();
+
+  const _clearSearch = () => setText('');
+
+  const _openSpecies = (item: CatalogItem) =>
+    opening.run(async () => {
+      const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
+      if (plant && alive()) onPlantCreated(plant);
+    });
+
+  const query = text.trim();
+  const searching = query !== '';
+
+  const _sectionRow = () => {
+    if (searching) {
+      return (
+        <div className={s.section}>
+          <Txt v="blockTitle" as="h2">
+            Результаты
+          </Txt>
+        </div>
+      );
+    }
+    return (
+      <div className={s.section}>
+        <Txt v="blockTitle" as="h2">
+          {showAll ? 'Все растения' : 'Популярные'}
+        </Txt>
+        <LinkButton
+          label={showAll ? 'Популярные' : 'Все растения'}
+          onClick={() => setShowAll(!showAll)}
+          chevron={showAll ? undefined : 18}
+        />
+      </div>
+    );
+  };
+
+  // The same list while the trimmed query stays the same: the rows are not drawn again.
+  const results = useMemo(
+    () => (index ? _results(index, popular, query, showAll) : []),
+    [index, popular, query, showAll],
+  );
+
+  const _listArea = () => {
+    if (results.length === 0) {
+      if (!searching) {
+        return (
+          <EmptyState
+            icon={Flower2}
+            title="Каталог пока пуст"
+            text="Виды растений появятся здесь, как только каталог заполнится."
+          />
+        );
+      }
+      return (
+        <EmptyState
+          icon={Search}
+          title="Ничего не найдено"
+          text={`По запросу «${query}» ничего не найдено.`}
+          action={<SecondaryButton label="Очистить поиск" onClick={_clearSearch} fullWidth />}
+        />
+      );
+    }
+    return <SpeciesList items={results} onOpen={(item) => void _openSpecies(item)} />;
+  };
+
+  return (
+    <ScreenBody navSpace top={<BackBar />}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Добавить растение
+      </Txt>
+      <SearchField
+        value={text}
+        onChange={setText}
+        onClear={_clearSearch}
+        hint="Название растения"
+        className={s.search}
+      />
+      <LoadView
+        load={catalog}
+        failTitle="Не удалось загрузить каталог"
+        loading={
+          <div className={s.progress}>
+            <Spinner size={32} stroke={3} />
+          </div>
+        }
+      >
+        {() =>
+          index && (
+            <>
+              {_sectionRow()}
+              {_listArea()}
+            </>
+          )
+        }
+      </LoadView>
+    </ScreenBody>
+  );
+}

@@ -1,0 +1,86 @@
+// The household's animals, as every screen with pet warnings reads them: loaded once per signed-in
+// session (one navigation root) and again after each save, never per screen or per row.
+import { useEffect, useSyncExternalStore } from 'react';
+import { PawPrint } from 'lucide-react';
+import { petsRevision, ProfileRepository } from '../../data/profile_repository';
+import { PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
+import { useNavigationScope, type NavigationScope } from '../navigation/context';
+import s from './household_pets.module.css';
+
+const NONE: readonly Pet[] = Object.freeze([]);
+
+/** The animals of one session; an unknown or unloadable answer reads as none. */
+class PetsStore {
+  private value: readonly Pet[] = NONE;
+  /** The `petsRevision` whose answer is loading or loaded; -1 when none was asked or it failed. */
+  private asked = -1;
+  private readonly listeners = new Set<() => void>();
+
+  readonly get = (): readonly Pet[] => this.value;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Loads the animals unless the answer for `revision` is here or on its way. */
+  ensure(revision: number): void {
+    if (this.asked === revision) return;
+    this.asked = revision;
+    new ProfileRepository().loadPets().then(
+      (pets) => {
+        if (this.asked !== revision) return;
+        if (!_same(this.value, pets)) {
+          this.value = pets.length === 0 ? NONE : Object.freeze(pets);
+          for (const l of [...this.listeners]) l();
+        }
+      },
+      () => {
+        // The last answer stands; the next screen that needs the animals asks again.
+        if (this.asked === revision) this.asked = -1;
+      },
+    );
+  }
+}
+
+const _same = (a: readonly Pet[], b: readonly Pet[]) =>
+  a.length === b.length && a.every((p, i) => p === b[i]);
+
+const stores = new WeakMap<NavigationScope, PetsStore>();
+
+function _storeOf(scope: NavigationScope): PetsStore {
+  let store = stores.get(scope);
+  if (!store) {
+    store = new PetsStore();
+    stores.set(scope, store);
+  }
+  return store;
+}
+
+/**
+ * The animals kept at home, in `PETS` order; none until they are loaded. The same array until
+ * they change, so rows given it redraw only then. `ask` false holds the request back (a screen
+ * whose own first answer should not share the network and the thread with it).
+ */
+export function useHouseholdPets(ask = true): readonly Pet[] {
+  const store = _storeOf(useNavigationScope());
+  const revision = useSyncExternalStore(petsRevision.subscribe, petsRevision.get);
+  useEffect(() => {
+    if (ask) store.ensure(revision);
+  }, [store, revision, ask]);
+  return useSyncExternalStore(store.subscribe, store.get);
+}
+
+/** The paw in the warning colour on a plant dangerous to the household's animals. */
+export function PetDangerBadge({ className }: { className?: string }) {
+  return (
+    <span
+      className={className ? `${s.badge} ${className}` : s.badge}
+      role="img"
+      aria-label={PET_DANGER_LABEL}
+      title={PET_DANGER_LABEL}
+    >
+      <PawPrint size={15} strokeWidth={2.2} aria-hidden />
+    </span>
+  );
+}

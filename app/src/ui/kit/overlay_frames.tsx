@@ -1,0 +1,154 @@
+// The frames of bottom sheets (vaul) and dialogs (Radix), loaded with the first overlay.
+import { useContext, useEffect, useLayoutEffect, useRef } from 'react';
+import { Drawer } from 'vaul';
+import * as AlertDialog from '@radix-ui/react-alert-dialog';
+import {
+  OverlayLayerContext,
+  overlayZ,
+  SHEET_SPACE,
+  SheetTitleContext,
+  type BottomSheetProps,
+  type DialogFrameProps,
+} from './overlay_layer';
+import { useTapGuard } from './tap_guard';
+import { textClass } from './theme';
+import { typeset } from '../../lib/typography';
+import s from './controls.module.css';
+
+const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+
+// The heights of the sheets in view; the tallest is published for the snack messages.
+const _sheetHeights = new Map<object, number>();
+
+function _publishSheetSpace(): void {
+  const style = document.documentElement.style;
+  if (_sheetHeights.size === 0) style.removeProperty(SHEET_SPACE);
+  else style.setProperty(SHEET_SPACE, `${Math.max(..._sheetHeights.values())}px`);
+}
+
+/** Keeps the height of `el` published while `inView`. */
+function useSheetSpace(el: { current: HTMLElement | null }, inView: boolean): void {
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!inView || !node) return;
+    const key = {};
+    const measure = () => {
+      _sheetHeights.set(key, node.offsetHeight);
+      _publishSheetSpace();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      _sheetHeights.delete(key);
+      _publishSheetSpace();
+    };
+  }, [el, inView]);
+}
+
+export function SheetFrame({
+  open,
+  onDismiss,
+  onClosed,
+  label,
+  dismissible = true,
+  children,
+}: BottomSheetProps) {
+  const layer = useContext(OverlayLayerContext);
+  const z = overlayZ(layer.depth);
+  // The sheet rises where the finger just tapped (and comes back when a sheet over it closes):
+  // the rest of that tap neither presses its controls nor dismisses it from outside.
+  const guard = useTapGuard();
+  useLayoutEffect(() => {
+    if (!layer.covered) guard.arm();
+  }, [layer.covered, guard]);
+  const content = useRef<HTMLDivElement>(null);
+  useSheetSpace(content, open && !layer.covered);
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(o) => !o && onDismiss()}
+      onAnimationEnd={(o) => !o && onClosed?.()}
+      dismissible={dismissible}
+      // The Android WebView resizes for the keyboard itself; vaul would move the sheet twice.
+      repositionInputs={false}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay
+          className={cx(s.sheetOverlay, layer.overSheet && s.overlayClear)}
+          style={{ zIndex: z }}
+        />
+        <Drawer.Content
+          ref={content}
+          className={cx(s.sheet, layer.covered && s.sheetCovered)}
+          style={{ zIndex: z + 1 }}
+          aria-describedby={undefined}
+          onPointerDownOutside={(e) => {
+            if (guard.blocks(e.detail.originalEvent.pointerType)) e.preventDefault();
+          }}
+        >
+          <div className={s.sheetHandle} aria-hidden />
+          {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
+          <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
+            <div className={s.sheetBody} {...guard.props}>
+              {children}
+            </div>
+          </SheetTitleContext.Provider>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}
+
+export function DialogFrameImpl({
+  open,
+  onDismiss,
+  onClosed,
+  title,
+  text,
+  bare,
+  children,
+}: DialogFrameProps) {
+  const z = overlayZ(useContext(OverlayLayerContext).depth);
+  useEffect(() => {
+    if (!open && onClosed) onClosed();
+  }, [open, onClosed]);
+  // Opens where the finger just tapped: the rest of that tap presses none of its buttons.
+  const guard = useTapGuard(true);
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay
+          className={s.dialogOverlay}
+          style={{ zIndex: z }}
+          {...guard.props}
+          onClick={onDismiss}
+        />
+        <AlertDialog.Content
+          className={cx(s.dialog, bare && s.dialogBare)}
+          style={{ zIndex: z + 1 }}
+          {...guard.props}
+          onEscapeKeyDown={(e) => {
+            e.preventDefault();
+            onDismiss();
+          }}
+        >
+          <AlertDialog.Title
+            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : s.srOnly}
+          >
+            {title ?? 'Диалог'}
+          </AlertDialog.Title>
+          {text ? (
+            <AlertDialog.Description className={cx(textClass('body'), s.dialogText)}>
+              {typeof text === 'string' ? typeset(text) : text}
+            </AlertDialog.Description>
+          ) : (
+            <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>
+          )}
+          {children}
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
+  );
+}

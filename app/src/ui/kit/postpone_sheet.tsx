@@ -1,0 +1,106 @@
+// Moving one due care to a later day, as the today screen and the plant card offer it: the
+// control on a due care, the sheet of choices, and the message that can undo it.
+import { CalendarClock } from 'lucide-react';
+import type { PlantsRepository, Postponement } from '../../data/plants_repository';
+import type { CareKind } from '../../model/models';
+import {
+  POSTPONE_CHOICES,
+  POSTPONE_FOOTNOTE,
+  postponeTitle,
+  postponedMessage,
+  postponedUntil,
+} from '../../model/postpone';
+import { SheetHeader, Txt } from './controls';
+import type { Close, Overlays } from '../navigation';
+import { _snack, type Snack } from './snack';
+import { _dayMonth, failureText } from '../../lib/words';
+import s from './postpone_sheet.module.css';
+
+/** The prefix of a failed postponement's message. */
+export const POSTPONE_FAILED = 'Не удалось отложить';
+const UNDO_LABEL = 'Отменить';
+const UNDO_FAILED = 'Не удалось отменить';
+const UNDO_TOO_LATE = 'Дата уже изменилась — оставлена новая';
+// Long enough to read the date and reach the button.
+const UNDO_MS = 6000;
+
+/** The control "Отложить" of a due or overdue care; no `onClick` means disabled. */
+export function PostponeButton({
+  kind,
+  onClick,
+  className,
+}: {
+  kind: CareKind;
+  onClick?: (() => void) | null;
+  className?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={className ? `${s.control} ${className}` : s.control}
+      disabled={!onClick}
+      onClick={onClick ?? undefined}
+      aria-label={postponeTitle(kind)}
+    >
+      <CalendarClock size={18} aria-hidden />
+      Отложить
+    </button>
+  );
+}
+
+/** Asks how many days to postpone a care by; answers nothing when the sheet is dismissed. */
+export function pickPostponeDays(overlays: Overlays, kind: CareKind): Promise<number | undefined> {
+  return overlays.openSheet<number>((close) => <PostponeSheet kind={kind} close={close} />);
+}
+
+function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }) {
+  return (
+    <>
+      <SheetHeader title={postponeTitle(kind)} onClose={() => close()} />
+      <div className={s.choices}>
+        {POSTPONE_CHOICES.map(({ days, label }) => {
+          const until = _dayMonth(postponedUntil(days));
+          return (
+            <button
+              type="button"
+              key={days}
+              className={s.choice}
+              aria-label={`${label}, до ${until}`}
+              onClick={() => close(days)}
+            >
+              <span className={s.choiceLabel}>{label}</span>
+              <span className={s.choiceDate}>{`до ${until}`}</span>
+            </button>
+          );
+        })}
+      </div>
+      <Txt v="secondary" as="p" className={s.footnote}>
+        {POSTPONE_FOOTNOTE}
+      </Txt>
+    </>
+  );
+}
+
+/** "Полив отложен до 24 декабря" with its "Отменить". */
+export function snackPostponed(snack: Snack, p: Postponement, undo: () => void): void {
+  snack(postponedMessage(p.kind, p.next), false, UNDO_MS, { label: UNDO_LABEL, onClick: undo });
+}
+
+/**
+ * Puts a postponed care's date back. Answers whether it went back (false: the date was changed
+ * since, and the new one is kept), or undefined when the undo failed. Its messages answer a press
+ * of the message's own button, so they are shown even when the screen that postponed has closed.
+ */
+export async function undoPostponement(
+  repo: PlantsRepository,
+  p: Postponement,
+): Promise<boolean | undefined> {
+  try {
+    const back = await repo.restoreNextDate(p);
+    if (!back) _snack(UNDO_TOO_LATE);
+    return back;
+  } catch (e) {
+    _snack(failureText(UNDO_FAILED, e), true);
+    return undefined;
+  }
+}

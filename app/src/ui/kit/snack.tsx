@@ -1,0 +1,124 @@
+// Short messages at the bottom of the screen (sonner, loaded after the first screen).
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { useAlive } from '../navigation/context';
+import { SHEET_SPACE } from './overlay_layer';
+import { colors } from './theme';
+
+// The messages' code is not needed for the first screen: the host comes a moment after it, or
+// at once for an earlier message (sonner shows the messages made before its host came).
+const HOST_AFTER_MS = 2000;
+let _asked = false;
+const _hostWanted = new Set<() => void>();
+
+/** A button at the message's end ("Отменить"); pressing it runs `onClick` once and closes the message. */
+export type SnackAction = { readonly label: string; readonly onClick: () => void };
+
+/**
+ * A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a
+ * longer one, `action` for a button in it.
+ */
+export function _snack(
+  text: string,
+  error = false,
+  durationMs?: number,
+  action?: SnackAction,
+): void {
+  _asked = true;
+  for (const want of [..._hostWanted]) want();
+  void import('sonner').then(({ toast }) =>
+    toast(text, {
+      className: error ? 'snack-error' : 'snack-ok',
+      ...(durationMs ? { duration: durationMs } : null),
+      style: {
+        background: error ? colors.danger : colors.primary,
+        color: colors.onPrimary,
+        border: 0,
+        fontFamily: 'var(--font-body)',
+        fontSize: 14,
+        // The button is a full finger's height; the message keeps its height around it.
+        ...(action ? { paddingBlock: 4, paddingRight: 4 } : null),
+      },
+      ...(action
+        ? {
+            action: { label: action.label, onClick: _once(action.onClick) },
+            actionButtonStyle: ACTION_STYLE,
+          }
+        : null),
+    }),
+  );
+}
+
+// The message stays a moment while it fades out: the rest of a double tap must not press again.
+function _once(run: () => void): () => void {
+  let pressed = false;
+  return () => {
+    if (pressed) return;
+    pressed = true;
+    run();
+  };
+}
+
+const ACTION_STYLE = {
+  height: 44,
+  padding: '0 12px',
+  borderRadius: 8,
+  background: 'transparent',
+  color: colors.onPrimary,
+  fontFamily: 'var(--font-body)',
+  fontSize: 14,
+  fontWeight: 700,
+  textDecoration: 'underline',
+  textUnderlineOffset: 3,
+} as const;
+
+export type Snack = (
+  text: string,
+  error?: boolean,
+  durationMs?: number,
+  action?: SnackAction,
+) => void;
+
+/** `_snack` bound to the calling component: does nothing once it is gone. */
+export function useSnack(): Snack {
+  const alive = useAlive();
+  return useCallback(
+    (text: string, error = false, durationMs?: number, action?: SnackAction) => {
+      if (alive()) _snack(text, error, durationMs, action);
+    },
+    [alive],
+  );
+}
+
+const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
+
+/** Renders the snack messages; mounted once by the navigation root. */
+export function SnackHost() {
+  const [shown, setShown] = useState(_asked);
+  useEffect(() => {
+    if (shown) return;
+    const show = () => setShown(true);
+    _hostWanted.add(show);
+    const timer = setTimeout(show, HOST_AFTER_MS);
+    return () => {
+      _hostWanted.delete(show);
+      clearTimeout(timer);
+    };
+  }, [shown]);
+  if (!shown) return null;
+  // Above the bottom navigation, and above an open sheet (which floats 8 above the bottom
+  // inset), yet never off the top of the screen.
+  const inset = 'env(safe-area-inset-bottom)';
+  const offset = `min(max(calc(88px + ${inset}), calc(var(${SHEET_SPACE}, 0px) + 16px + ${inset})), calc(100% - 96px))`;
+  return (
+    <Suspense fallback={null}>
+      <Toaster
+        position="bottom-center"
+        offset={{ bottom: offset }}
+        mobileOffset={{ bottom: offset, left: 16, right: 16 }}
+        duration={4000}
+        visibleToasts={2}
+        toastOptions={{ style: { borderRadius: 12, boxShadow: 'var(--shadow-snack)' } }}
+      />
+    </Suspense>
+  );
+}

@@ -1,0 +1,373 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { Ellipsis, History, Trash2 } from 'lucide-react';
+import { _dateStr, calendarDate } from '../../model/calendar';
+import { PlantsRepository } from '../../data/plants_repository';
+import {
+  CareKind,
+  CareLogKind,
+  type CareLogEntry,
+  type ScheduleAfterDelete,
+} from '../../model/models';
+import {
+  BackBar,
+  CareState,
+  CareStatusIcon,
+  DialogActions,
+  EmptyState,
+  IconButton,
+  RowDivider,
+  ScreenBody,
+  SheetChoice,
+  SheetHeader,
+  TavrinCard,
+  TextButton,
+  Txt,
+} from '../kit/controls';
+import { useAlive, useOverlays, type Close } from '../navigation';
+import { PlantAvatar } from '../kit/plant_avatar';
+import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
+import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
+import { useSnack } from '../kit/snack';
+import { _ddmmyy, dayName } from '../../lib/words';
+import s from './care_history_screen.module.css';
+
+export type CareHistoryScreenProps = {
+  plantId: string;
+  /** The plant's display name, shown under the title. */
+  plantName: string;
+  waterIntervalDays: number | null;
+  fertilizeIntervalDays: number | null;
+};
+
+export const CareHistoryFilter = {
+  all: 'all',
+  water: 'water',
+  fertilize: 'fertilize',
+  photo: 'photo',
+} as const;
+export type CareHistoryFilter = (typeof CareHistoryFilter)[keyof typeof CareHistoryFilter];
+
+const FILTERS: readonly { filter: CareHistoryFilter; chip: string; action: string | null }[] = [
+  { filter: CareHistoryFilter.all, chip: 'Все', action: null },
+  { filter: CareHistoryFilter.water, chip: 'Полив', action: 'water' },
+  { filter: CareHistoryFilter.fertilize, chip: 'Подкормка', action: 'fertilize' },
+  { filter: CareHistoryFilter.photo, chip: 'Фото', action: 'photo' },
+];
+
+const _actionOf = (f: CareHistoryFilter) => FILTERS.find((x) => x.filter === f)!.action;
+
+// A long history is drawn in portions as the user scrolls towards its end.
+const FIRST_ENTRIES = CAN_DRAW_IN_PORTIONS ? 10 : Infinity;
+const MORE_ENTRIES = 40;
+
+// ---- dates ----
+
+/** The header of a day: "Сегодня", "Вчера", "3 марта", "28 декабря 2023". */
+export const _dayHeader = (day: Date, now?: Date) => dayName(day, now);
+
+export type _HistoryDay = { key: string; day: Date; entries: CareLogEntry[] };
+
+/** Entries by local calendar day, newest day first; a day keeps the list's order. */
+export function _groupByDay(entries: readonly CareLogEntry[]): _HistoryDay[] {
+  const byKey = new Map<string, _HistoryDay>();
+  for (const e of entries) {
+    const day = calendarDate(e.createdAt);
+    const key = _dateStr(day);
+    let group = byKey.get(key);
+    if (!group) byKey.set(key, (group = { key, day, entries: [] }));
+    group.entries.push(e);
+  }
+  return [...byKey.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
+}
+
+// ---- deletion preview ----
+
+/** What the schedule becomes after the deletion, in words. */
+export function _schedulePreviewText(preview: ScheduleAfterDelete, kind: CareKind): string {
+  const noun = kind === CareKind.water ? 'полива' : 'подкормки';
+  if (preview.historyEmpty)
+    return `Других записей ${noun} не осталось — растение снова встанет в очередь ухода на сегодня.`;
+  const date = (d: Date | null) => (d ? _ddmmyy(d) : '—');
+  return `Дата последнего ${noun} станет ${date(preview.lastDate)}, следующий уход — ${date(preview.nextDate)}.`;
+}
+
+function SchedulePreviewBox({ preview, kind }: { preview: ScheduleAfterDelete; kind: CareKind }) {
+  return <p className={s.preview}>{`🗓 ${_schedulePreviewText(preview, kind)}`}</p>;
+}
+
+// ---- screen ----
+
+export function CareHistoryScreen({
+  plantId,
+  plantName,
+  waterIntervalDays,
+  fertilizeIntervalDays,
+}: CareHistoryScreenProps) {
+  const alive = useAlive();
+  const snack = useSnack();
+  const overlays = useOverlays();
+  const repo = useMemo(() => new PlantsRepository(), []);
+  const deleting = useBusyAction();
+  const [_filter, setFilterState] = useState<CareHistoryFilter>(CareHistoryFilter.all);
+  // Read by the load when it starts, so a new chip's request goes out at once.
+  const filterRef = useRef(_filter);
+  const history = useLoad(() => repo.loadCareLog(plantId, _actionOf(filterRef.current)));
+  const [limit, setLimit] = useState(FIRST_ENTRIES);
+  const { reload } = history;
+
+  const _reload = useCallback(() => {
+    setLimit(FIRST_ENTRIES);
+    reload();
+  }, [reload]);
+
+  const _setFilter = (f: CareHistoryFilter) => {
+    if (f === filterRef.current) return;
+    filterRef.current = f;
+    setFilterState(f);
+    _reload();
+  };
+
+  const _onEntryTap = (e: CareLogEntry) => {
+    if (e.kind !== CareLogKind.photo || !e.photoKey) return;
+    const key = e.photoKey;
+    void overlays.openDialog<never>(
+      (close) => (
+        <button
+          type="button"
+          className={s.photoButton}
+          onClick={() => close()}
+          aria-label="Закрыть фото"
+        >
+          <PlantAvatar
+            coverPhotoKey={key}
+            emoji="🌿"
+            width={360}
+            height={360}
+            shape="rounded"
+            className={s.bigPhoto}
+          />
+        </button>
+      ),
+      { bare: true },
+    );
+  };
+
+  const _confirmDelete = async (e: CareLogEntry) => {
+    const kind = e.action === 'water' ? CareKind.water : CareKind.fertilize;
+    const args = {
+      entryId: e.id,
+      plantId,
+      kind,
+      intervalDays: kind === CareKind.water ? waterIntervalDays : fertilizeIntervalDays,
+    };
+    let preview: ScheduleAfterDelete | null = null;
+    try {
+      preview = await repo.previewScheduleAfterDelete(args);
+    } catch {
+      // The dialog goes on without the preview.
+    }
+    if (!alive()) return;
+    const yes = await overlays.openDialog<boolean>(
+      (close) => (
+        <>
+          {preview && <SchedulePreviewBox preview={preview} kind={kind} />}
+          <DialogActions>
+            <TextButton label="Отмена" className={s.mutedButton} onClick={() => close(false)} />
+            <TextButton label="Удалить" danger onClick={() => close(true)} />
+          </DialogActions>
+        </>
+      ),
+      {
+        title: 'Удалить отметку?',
+        text: `Запись «${e.typeLabel}» будет удалена из истории. Это нужно, только если вы отметили уход по ошибке.`,
+      },
+    );
+    if (yes !== true || !alive()) return;
+    await repo.deleteCareLogEntry(args);
+    if (!alive()) return;
+    _reload();
+    snack('Отметка удалена, график пересчитан');
+  };
+
+  // One entry's menu and deletion at a time: two deletions at once would each recompute the
+  // schedule from a history the other is still changing.
+  const _onEntryMenu = (e: CareLogEntry) =>
+    deleting.run(async () => {
+      if (!e.canDelete) return;
+      const answer = await overlays.openSheet<'delete'>((close) => (
+        <EntrySheet entry={e} close={close} />
+      ));
+      if (answer === 'delete' && alive()) await _confirmDelete(e);
+    }, 'Не удалось удалить');
+
+  const name = plantName.trim();
+  return (
+    <ScreenBody navSpace top={<BackBar label="История ухода" heading />}>
+      {name !== '' && (
+        <Txt v="secondary" as="p" className={s.plantName}>
+          {plantName}
+        </Txt>
+      )}
+      <FilterChips selected={_filter} onSelect={_setFilter} />
+      <LoadView load={history} failTitle="Не удалось загрузить историю" retry={_reload}>
+        {(entries) =>
+          entries.length === 0 ? (
+            <EmptyState
+              icon={History}
+              title="Истории пока нет"
+              text="Появится после первого отмеченного ухода или добавленного фото."
+            />
+          ) : (
+            <HistoryList
+              entries={entries}
+              limit={limit}
+              onMore={() => setLimit((n) => n + MORE_ENTRIES)}
+              onTap={_onEntryTap}
+              onMenu={(e) => void _onEntryMenu(e)}
+            />
+          )
+        }
+      </LoadView>
+    </ScreenBody>
+  );
+}
+
+function FilterChips({
+  selected,
+  onSelect,
+}: {
+  selected: CareHistoryFilter;
+  onSelect: (f: CareHistoryFilter) => void;
+}) {
+  return (
+    <div className={s.chips} role="group" aria-label="Что показать">
+      {FILTERS.map(({ filter, chip }) => (
+        <button
+          key={filter}
+          type="button"
+          className={filter === selected ? `${s.chip} ${s.chipSelected}` : s.chip}
+          aria-pressed={filter === selected}
+          onClick={() => onSelect(filter)}
+        >
+          {chip}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function HistoryList({
+  entries,
+  limit,
+  onMore,
+  onTap,
+  onMenu,
+}: {
+  entries: readonly CareLogEntry[];
+  /** How many entries are drawn so far. */
+  limit: number;
+  onMore: () => void;
+  onTap: (e: CareLogEntry) => void;
+  onMenu: (e: CareLogEntry) => void;
+}) {
+  const days = useMemo(() => _groupByDay(entries), [entries]);
+  let budget = limit;
+  const shown: _HistoryDay[] = [];
+  for (const d of days) {
+    if (budget <= 0) break;
+    shown.push(budget >= d.entries.length ? d : { ...d, entries: d.entries.slice(0, budget) });
+    budget -= d.entries.length;
+  }
+  return (
+    <div className={s.list}>
+      {shown.map((d) => (
+        <section key={d.key} className={s.day} aria-label={_dayHeader(d.day)}>
+          <Txt v="secondary" as="h2" className={s.dayHeader}>
+            {_dayHeader(d.day)}
+          </Txt>
+          <TavrinCard padding={0}>
+            {d.entries.map((e, i) => (
+              <div key={e.id}>
+                {i > 0 && <RowDivider />}
+                <EntryRow entry={e} onTap={onTap} onMenu={onMenu} />
+              </div>
+            ))}
+          </TavrinCard>
+        </section>
+      ))}
+      {entries.length > limit && <MoreSentinel onNear={onMore} />}
+    </div>
+  );
+}
+
+function EntryRow({
+  entry,
+  onTap,
+  onMenu,
+}: {
+  entry: CareLogEntry;
+  onTap: (e: CareLogEntry) => void;
+  onMenu: (e: CareLogEntry) => void;
+}) {
+  const photo = entry.kind === CareLogKind.photo && entry.photoKey != null;
+  const care = entry.kind === CareLogKind.water || entry.kind === CareLogKind.fertilize;
+  const left = photo ? (
+    <PlantAvatar coverPhotoKey={entry.photoKey} emoji="🌿" width={44} height={44} shape="rounded" />
+  ) : (
+    <span className={s.tile} aria-hidden>
+      {care ? (
+        <CareStatusIcon
+          type={entry.kind === CareLogKind.water ? CareKind.water : CareKind.fertilize}
+          state={CareState.upcoming}
+          size={22}
+        />
+      ) : (
+        entry.icon
+      )}
+    </span>
+  );
+  const texts = (
+    <>
+      {left}
+      <span className={s.label}>{entry.typeLabel}</span>
+      <span className={s.time}>{entry.timeLabel}</span>
+    </>
+  );
+  if (photo) {
+    return (
+      <button type="button" className={`${s.row} ${s.rowTappable}`} onClick={() => onTap(entry)}>
+        {texts}
+        <span className={s.gap} />
+      </button>
+    );
+  }
+  return (
+    <div className={s.row} data-kind={entry.kind}>
+      {texts}
+      {entry.canDelete ? (
+        <IconButton
+          icon={Ellipsis}
+          label={`Действия с отметкой «${entry.typeLabel} · ${entry.timeLabel}»`}
+          onClick={() => onMenu(entry)}
+          className={s.menuButton}
+        />
+      ) : (
+        <span className={s.gap} />
+      )}
+    </div>
+  );
+}
+
+function EntrySheet({ entry, close }: { entry: CareLogEntry; close: Close<'delete'> }) {
+  return (
+    <>
+      <SheetHeader title={`${entry.typeLabel} · ${entry.timeLabel}`} onClose={() => close()} />
+      <SheetChoice
+        icon={Trash2}
+        label="Удалить эту отметку"
+        tone="danger"
+        onClick={() => close('delete')}
+      />
+    </>
+  );
+}

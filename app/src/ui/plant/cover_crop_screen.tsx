@@ -1,0 +1,164 @@
+// The cover crop: a full-screen 4:3 frame over the picked image, then a JPEG of that frame.
+import { useEffect, useRef, useState } from 'react';
+import Cropper, { type Area, type Point } from 'react-easy-crop';
+import { AppException } from '../../data/errors';
+import type { Navigation } from '../navigation';
+import { useAlive, usePage } from '../navigation';
+import { useBusyAction } from '../kit/screen_hooks';
+import s from './cover_crop_screen.module.css';
+
+export const COVER_ASPECT = 4 / 3;
+export const COVER_MAX_WIDTH = 1600;
+export const COVER_MAX_HEIGHT = 1200;
+export const COVER_JPEG_QUALITY = 0.85;
+
+type CropResult = { bytes: Blob } | { error: unknown };
+
+/**
+ * Lets the user frame `image` at 4:3 on a full-screen page; answers the JPEG of the frame,
+ * or null when the user cancels. Fails when the image cannot be read or encoded.
+ */
+export async function cropCoverPhoto(nav: Navigation, image: Blob): Promise<Blob | null> {
+  const result = await nav.pushRoot<CropResult>(<CoverCropScreen image={image} />);
+  if (!result) return null;
+  if ('error' in result) throw result.error;
+  return result.bytes;
+}
+
+/** The output size for a frame: 4:3, shrunk (never enlarged) to fit 1600×1200. */
+export function _outputSize(area: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  const scale = Math.min(1, COVER_MAX_WIDTH / area.width, COVER_MAX_HEIGHT / area.height);
+  const width = Math.max(4, Math.round(area.width * scale));
+  return { width, height: Math.max(3, Math.round((width * 3) / 4)) };
+}
+
+/**
+ * Cuts `area` out of the image and encodes it as JPEG. `area` and `natural` are in pixels of
+ * the image as displayed, after its EXIF orientation; decoding applies the same orientation
+ * once and shrinks while decoding, so a large photo never sits in memory at full size.
+ */
+export async function _renderCrop(
+  image: Blob,
+  area: Area,
+  natural: { width: number; height: number },
+): Promise<Blob> {
+  const out = _outputSize(area);
+  const factor = out.width / area.width;
+  const bitmap = await createImageBitmap(image, {
+    imageOrientation: 'from-image',
+    resizeWidth: Math.max(1, Math.round(natural.width * factor)),
+    resizeHeight: Math.max(1, Math.round(natural.height * factor)),
+    resizeQuality: 'high',
+  });
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = out.width;
+    canvas.height = out.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new AppException('Canvas is not available');
+    ctx.imageSmoothingQuality = 'high';
+    const sx = bitmap.width / natural.width;
+    const sy = bitmap.height / natural.height;
+    ctx.drawImage(
+      bitmap,
+      area.x * sx,
+      area.y * sy,
+      area.width * sx,
+      area.height * sy,
+      0,
+      0,
+      out.width,
+      out.height,
+    );
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new AppException('JPEG encoding failed'))),
+        'image/jpeg',
+        COVER_JPEG_QUALITY,
+      ),
+    );
+  } finally {
+    bitmap.close();
+  }
+}
+
+export function CoverCropScreen({ image }: { image: Blob }) {
+  const page = usePage<CropResult>();
+  const alive = useAlive();
+  const [src, setSrc] = useState<string | null>(null);
+  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
+  const [zoom, setZoom] = useState(1);
+  const action = useBusyAction();
+  const [ready, setReady] = useState(false);
+  const area = useRef<Area | null>(null);
+  const natural = useRef<{ width: number; height: number } | null>(null);
+
+  useEffect(() => {
+    const url = URL.createObjectURL(image);
+    setSrc(url);
+    return () => URL.revokeObjectURL(url);
+  }, [image]);
+
+  const done = async () => {
+    const a = area.current;
+    const n = natural.current;
+    if (!a || !n) return;
+    await action.run(
+      async () => {
+        const bytes = await _renderCrop(image, a, n);
+        if (alive()) page.close({ bytes });
+      },
+      (error) => page.close({ error }),
+    );
+  };
+
+  return (
+    <div className={s.screen}>
+      <header className={s.bar}>
+        <button type="button" className={s.action} onClick={() => page.close()}>
+          Отмена
+        </button>
+        <h1 className={s.title}>Кадр обложки</h1>
+        <button
+          type="button"
+          className={s.action}
+          onClick={() => void done()}
+          disabled={action.busy || !ready}
+        >
+          Готово
+        </button>
+      </header>
+      <div className={s.stage} data-testid="cover-crop-stage">
+        {src && (
+          <Cropper
+            image={src}
+            crop={crop}
+            zoom={zoom}
+            aspect={COVER_ASPECT}
+            maxZoom={4}
+            showGrid
+            zoomWithScroll
+            objectFit="contain"
+            onCropChange={setCrop}
+            onZoomChange={setZoom}
+            onMediaLoaded={(m) => {
+              natural.current = { width: m.naturalWidth, height: m.naturalHeight };
+            }}
+            onCropComplete={(_, pixels) => {
+              area.current = pixels;
+              setReady(true);
+            }}
+            mediaProps={{
+              alt: 'Фото для обложки',
+              onError: () =>
+                page.close({ error: new AppException('Изображение не удалось открыть') }),
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

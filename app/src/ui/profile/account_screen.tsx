@@ -1,0 +1,194 @@
+import { useMemo, useState } from 'react';
+import { ChevronRight, Trash2, UserRound } from 'lucide-react';
+import { AccountRepository, type AccountDeletion } from '../../data/account_repository';
+import { AuthRepository } from '../../data/auth_repository';
+import {
+  BackBar,
+  DangerButton,
+  OutlineBtn,
+  PrimaryButton,
+  ScreenBody,
+  SheetHeader,
+  TavrinCard,
+  TextField,
+  Txt,
+} from '../kit/controls';
+import { useOverlays, type Close } from '../navigation';
+import { useBusyAction, useLoad } from '../kit/screen_hooks';
+import { Spinner } from '../kit/screen_progress';
+import { useSnack } from '../kit/snack';
+import s from './account_screen.module.css';
+
+const DELETE_WORD = 'УДАЛИТЬ';
+
+/** The typed word confirms the deletion: any letter case, spaces around it allowed. */
+function _ok(text: string): boolean {
+  return text.trim().toUpperCase() === DELETE_WORD;
+}
+
+/** What the user reads when the deletion did not go through; null when it did. */
+function _deletionMessage(result: AccountDeletion): string | null {
+  switch (result.kind) {
+    case 'deleted':
+      return null;
+    case 'noSession':
+      return 'Сессия не найдена, войдите заново';
+    case 'noAnswer':
+      return 'Нет соединения с сервером';
+    case 'refused':
+      if (result.status === 401) return 'Сессия истекла, войдите заново';
+      if (result.status === 502) return 'Не удалось полностью удалить данные. Попробуйте ещё раз';
+      return `Ошибка удаления (${result.status}). Попробуйте позже`;
+  }
+}
+
+/**
+ * "Аккаунт и данные": who is signed in, signing out, deleting the account. Neither action
+ * navigates: both end signed out, and the session gate then shows the sign-in screen.
+ */
+export function AccountScreen() {
+  const { openSheet } = useOverlays();
+  const snack = useSnack();
+  const auth = useMemo(() => new AuthRepository(), []);
+  const account = useMemo(() => new AccountRepository(), []);
+  const email = useLoad(() => auth.signedInEmail().catch(() => null));
+  const signingOut = useBusyAction();
+  const deleting = useBusyAction();
+  // Set once the account is gone: the row keeps its progress until the gate leaves the shell.
+  const [deleted, setDeleted] = useState(false);
+  const _toast = (text: string) => snack(text, true);
+
+  const _signOut = () =>
+    signingOut.run(
+      () => auth.signOut(),
+      () => _toast('Не удалось выйти. Попробуйте ещё раз'),
+    );
+
+  const _confirmSignOut = async () => {
+    const yes = await openSheet<boolean>((close) => <ConfirmSheet close={close} />);
+    if (yes === true) await _signOut();
+  };
+
+  const _deleteAccount = () =>
+    deleting.run(async () => {
+      const result = await account.deleteAccount();
+      const message = _deletionMessage(result);
+      if (message == null) setDeleted(true);
+      else _toast(message);
+    });
+
+  const busyDeleting = deleting.busy || deleted;
+  const _confirmDelete = async () => {
+    if (busyDeleting) return;
+    const yes = await openSheet<boolean>((close) => <DeleteConfirmSheet close={close} />);
+    if (yes === true) await _deleteAccount();
+  };
+
+  const shownEmail = email.status === 'done' && email.value ? email.value : '—';
+
+  return (
+    <ScreenBody navSpace top={<BackBar />}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Аккаунт и данные
+      </Txt>
+
+      <TavrinCard className={s.identity}>
+        <span className={s.badge} aria-hidden>
+          <UserRound size={24} />
+        </span>
+        <div className={s.who}>
+          <Txt v="secondary" as="p">
+            Вы вошли как
+          </Txt>
+          <Txt v="listName" as="p" className={s.oneLine}>
+            {email.status === 'done' ? shownEmail : '\u00a0'}
+          </Txt>
+        </div>
+      </TavrinCard>
+
+      <div className={s.signOut}>
+        <OutlineBtn
+          label="Выйти из аккаунта"
+          onClick={signingOut.busy ? null : () => void _confirmSignOut()}
+        />
+        <Txt v="secondary" as="p" className={s.note}>
+          Ваши растения и записи сохранятся в аккаунте.
+        </Txt>
+      </div>
+
+      <Txt v="listName" as="h2" color="danger" className={s.dangerHeading}>
+        Удаление аккаунта
+      </Txt>
+      <TavrinCard padding={0} className={s.deleteCard}>
+        <Txt v="secondary" as="p" className={s.deleteText}>
+          Аккаунт и связанные с ним данные будут удалены без возможности восстановления.
+        </Txt>
+        <button
+          type="button"
+          className={s.deleteRow}
+          disabled={busyDeleting}
+          onClick={() => void _confirmDelete()}
+        >
+          <Trash2 size={22} aria-hidden />
+          <span className={s.deleteLabel}>Удалить аккаунт</span>
+          {busyDeleting ? (
+            <Spinner size={20} stroke={2.5} label="Удаляем аккаунт" />
+          ) : (
+            <ChevronRight size={20} aria-hidden />
+          )}
+        </button>
+      </TavrinCard>
+    </ScreenBody>
+  );
+}
+
+function ConfirmSheet({ close }: { close: Close<boolean> }) {
+  return (
+    <>
+      <SheetHeader title="Выйти из аккаунта?" />
+      <Txt v="body" as="p" className={s.sheetText}>
+        Данные не удалятся. Чтобы войти снова, понадобится код из письма.
+      </Txt>
+      <div className={s.sheetButtons}>
+        <PrimaryButton label="Выйти" onClick={() => close(true)} fullWidth />
+        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+      </div>
+    </>
+  );
+}
+
+function DeleteConfirmSheet({ close }: { close: Close<boolean> }) {
+  const [text, setText] = useState('');
+  const ok = _ok(text);
+  return (
+    <>
+      <SheetHeader title="Удалить аккаунт?" />
+      <Txt v="body" as="p" className={s.sheetText}>
+        Будут удалены ваши растения, включая архив, комнаты, фотографии, заметки и история ухода.
+      </Txt>
+      <Txt v="body" as="p" className={s.sheetStrong}>
+        Восстановить данные не получится.
+      </Txt>
+      <Txt v="secondary" as="label" className={s.instruction} id="delete-word-label">
+        {`Для подтверждения введите ${DELETE_WORD}`}
+      </Txt>
+      <TextField
+        value={text}
+        onChange={setText}
+        onSubmit={() => ok && close(true)}
+        placeholder={DELETE_WORD}
+        aria-labelledby="delete-word-label"
+        autoFocus
+        autoCapitalize="characters"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        enterKeyHint="done"
+      />
+      <div className={s.sheetButtons}>
+        <DangerButton label="Удалить аккаунт" onClick={ok ? () => close(true) : null} />
+        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,122 @@
+import { useId, useState } from 'react';
+import { ChevronDown, ChevronUp } from 'lucide-react';
+import { config } from '../../config';
+import { platform } from '../../platform';
+import { BackBar, ScreenBody, SecondaryButton, TavrinCard, Txt } from '../kit/controls';
+import s from './help_support_screen.module.css';
+
+type _Faq = { readonly question: string; readonly answer: string };
+
+const FAQS: readonly _Faq[] = [
+  {
+    question: 'Как настроить график ухода?',
+    answer:
+      'Откройте карточку растения и перейдите в «График ухода». Укажите интервалы полива и подкормки, затем сохраните изменения.',
+  },
+  {
+    question: 'Как отменить ошибочную отметку?',
+    answer:
+      'Откройте «Историю ухода» растения и удалите ошибочную запись — график пересчитается автоматически.',
+  },
+  {
+    question: 'Почему не приходят напоминания?',
+    answer:
+      'Проверьте, что уведомления разрешены для Tavrin в настройках телефона и для приложения не включена экономия батареи. Напоминания приходят только в дни, когда есть задачи.',
+  },
+  {
+    question: 'Как вернуть растение из архива?',
+    answer:
+      'Откройте «Архив растений» в профиле, выберите растение и нажмите «Вернуть в сад». Перед возвращением можно уточнить ближайшие даты ухода.',
+  },
+];
+
+const SUPPORT_SUBJECT = 'Помощь — Tavrin';
+
+/** The mail link to support, its subject percent-encoded. */
+function _supportMailto(address: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}`;
+}
+
+/** "Помощь и поддержка": frequent questions, one open at a time, and a mail to support. */
+export function HelpSupportScreen() {
+  const [expandedIndex, setExpandedIndex] = useState<number | null>(null);
+
+  const _writeSupport = async () => {
+    // Nothing to say when no mail app takes the link.
+    await platform()
+      .links.open(_supportMailto(config.supportEmail))
+      .catch(() => false);
+  };
+
+  return (
+    <ScreenBody navSpace top={<BackBar />}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Помощь и поддержка
+      </Txt>
+      <Txt v="blockTitle" as="h2" className={s.heading}>
+        Частые вопросы
+      </Txt>
+      <TavrinCard padding={0}>
+        {FAQS.map((faq, i) => (
+          <FaqTile
+            key={faq.question}
+            faq={faq}
+            expanded={expandedIndex === i}
+            first={i === 0}
+            last={i === FAQS.length - 1}
+            onTap={() => setExpandedIndex((open) => (open === i ? null : i))}
+          />
+        ))}
+      </TavrinCard>
+      <Txt v="blockTitle" as="h2" className={s.heading}>
+        Не нашли ответ?
+      </Txt>
+      <SecondaryButton
+        label="Написать в поддержку"
+        onClick={() => void _writeSupport()}
+        fullWidth
+      />
+    </ScreenBody>
+  );
+}
+
+function FaqTile({
+  faq,
+  expanded,
+  first,
+  last,
+  onTap,
+}: {
+  faq: _Faq;
+  expanded: boolean;
+  first: boolean;
+  last: boolean;
+  onTap: () => void;
+}) {
+  const Arrow = expanded ? ChevronUp : ChevronDown;
+  const cls = [s.tile, expanded && s.open, first && s.first, last && s.last]
+    .filter(Boolean)
+    .join(' ');
+  const answerId = useId();
+  return (
+    <div className={cls}>
+      <button
+        type="button"
+        className={s.question}
+        aria-expanded={expanded}
+        aria-controls={answerId}
+        onClick={onTap}
+      >
+        <Txt v="listName" className={s.questionText}>
+          {faq.question}
+        </Txt>
+        <Arrow size={20} className={s.arrow} aria-hidden />
+      </button>
+      {expanded && (
+        <Txt v="body" as="p" className={s.answer} id={answerId}>
+          {faq.answer}
+        </Txt>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,202 @@
+import { useEffect, useSyncExternalStore } from 'react';
+import { Bell, BellOff, ChevronRight, CircleHelp, Clock } from 'lucide-react';
+import { logLine, platform } from '../../platform';
+import { NotificationService } from '../../services/notification_service';
+import { ReminderPrefs } from '../../services/reminder_prefs';
+import {
+  BackBar,
+  PrimaryButton,
+  RowDivider,
+  ScreenBody,
+  SecondaryButton,
+  SheetHeader,
+  Switch,
+  TavrinCard,
+  TextButton,
+  Txt,
+} from '../kit/controls';
+import { useAlive, useOverlays, type Close } from '../navigation';
+import { useNotificationPermission } from './notification_permission';
+import { useBusyAction } from '../kit/screen_hooks';
+import { useSnack } from '../kit/snack';
+import { useSystemPicker } from '../kit/system_pickers';
+import s from './reminders_screen.module.css';
+
+const HELP_TITLE = 'Не приходят уведомления?';
+const REFUSED_MESSAGE =
+  'Разрешите уведомления в настройках телефона: Приложения → Tavrin → Уведомления';
+const REFUSED_MS = 5000;
+
+/** A setting is written, then the digest is planned anew; neither failure is shown here. */
+async function _applyThen(change: () => Promise<void>): Promise<void> {
+  try {
+    await change();
+    await NotificationService.instance.rescheduleFromCache();
+  } catch (e) {
+    logLine(`reminders: ${e}`);
+  }
+}
+
+/** "HH:mm" of the time picker as an hour and a minute. */
+function _parseTime(value: string): { hour: number; minute: number } | null {
+  const m = /^(\d{2}):(\d{2})/.exec(value);
+  return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
+}
+
+/**
+ * "Напоминания": the daily reminder switch and time, the notification permission, and help when
+ * reminders do not come. The settings are the device's own (`ReminderPrefs`).
+ */
+export function RemindersScreen() {
+  const alive = useAlive();
+  const snack = useSnack();
+  const { openSheet } = useOverlays();
+  const prefs = ReminderPrefs.instance;
+  useSyncExternalStore(prefs.revision.subscribe, prefs.revision.get);
+  const { allowed, check: _check } = useNotificationPermission();
+  const requesting = useBusyAction();
+
+  // The permission may change in the phone's settings while the app is away.
+  useEffect(
+    () =>
+      platform().lifecycle.onActiveChange((active) => {
+        if (active) void _check();
+      }),
+    [_check],
+  );
+
+  const permitted = allowed !== false;
+  const on = permitted && prefs.enabled;
+
+  const _setEnabled = (value: boolean) => _applyThen(() => prefs.setEnabled(value));
+
+  const timePicker = useSystemPicker({
+    type: 'time',
+    value: prefs.label,
+    label: 'Время напоминания',
+    onPick: (value) => {
+      const time = _parseTime(value);
+      if (time) void _applyThen(() => prefs.setTime(time));
+    },
+  });
+
+  const _requestPermission = () =>
+    requesting.run(async () => {
+      const granted = await NotificationService.instance.requestPermission().catch(() => false);
+      if (!alive()) return;
+      await _check();
+      if (granted !== true) snack(REFUSED_MESSAGE, true, REFUSED_MS);
+    });
+
+  const _openHelp = () => void openSheet<never>((close) => <HelpSheet close={close} />);
+
+  return (
+    <ScreenBody navSpace top={<BackBar />}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Напоминания
+      </Txt>
+      <Txt v="body" as="p" color="muted" className={s.subtitle}>
+        Напомним об уходе, когда есть задачи
+      </Txt>
+
+      <TavrinCard padding={0} className={s.card}>
+        <label className={s.row}>
+          <Bell size={22} className={s.icon} aria-hidden />
+          <Txt v="body" className={s.rowTitle}>
+            Напоминания об уходе
+          </Txt>
+          <Switch
+            checked={on}
+            disabled={!permitted}
+            onChange={(value) => void _setEnabled(value)}
+          />
+        </label>
+        <RowDivider />
+        <div className={s.timeWrap}>
+          <button
+            type="button"
+            className={on ? s.row : `${s.row} ${s.muted}`}
+            disabled={!on}
+            onClick={timePicker.open}
+          >
+            <Clock size={22} className={s.icon} aria-hidden />
+            <Txt v="body" color={on ? 'primary' : 'muted'} className={s.rowTitle}>
+              Время
+            </Txt>
+            <span className={s.time}>{prefs.label}</span>
+            <ChevronRight size={20} className={s.chevron} aria-hidden />
+          </button>
+          {timePicker.input}
+        </div>
+      </TavrinCard>
+
+      <Txt v="secondary" as="p" className={s.note}>
+        В дни с плановыми или просроченными задачами. Если всё выполнено, напоминание не нужно.
+      </Txt>
+      <Txt v="secondary" as="p" className={s.note}>
+        Время указано по часовому поясу телефона.
+      </Txt>
+
+      {allowed === false && (
+        <>
+          <div className={s.permission} role="status">
+            <div className={s.permissionHead}>
+              <BellOff size={22} aria-hidden className={s.icon} />
+              <Txt v="listName" as="p">
+                Уведомления запрещены
+              </Txt>
+            </div>
+            <Txt v="body" as="p" className={s.permissionText}>
+              Разрешите уведомления для Tavrin, чтобы приходили напоминания об уходе.
+            </Txt>
+            <PrimaryButton
+              label="Разрешить уведомления"
+              onClick={requesting.busy ? null : () => void _requestPermission()}
+              fullWidth
+            />
+          </div>
+          <Txt v="secondary" as="p" className={s.note}>
+            Если диалог не появился — разрешите в настройках телефона.
+          </Txt>
+        </>
+      )}
+
+      <button type="button" className={s.help} onClick={_openHelp}>
+        <CircleHelp size={22} className={s.icon} aria-hidden />
+        <Txt v="body" className={s.rowTitle}>
+          {HELP_TITLE}
+        </Txt>
+        <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </button>
+    </ScreenBody>
+  );
+}
+
+function Bullet({ text }: { text: string }) {
+  return (
+    <p className={s.bullet}>
+      <span aria-hidden>•&nbsp;&nbsp;</span>
+      <span>{text}</span>
+    </p>
+  );
+}
+
+function HelpSheet({ close }: { close: Close<never> }) {
+  const _test = () => {
+    // Shown whether reminders are on or off; a failure only goes to the log.
+    NotificationService.instance.showNow().catch((e: unknown) => logLine(`reminders: ${e}`));
+    close();
+  };
+  return (
+    <>
+      <SheetHeader title={HELP_TITLE} />
+      <Bullet text="Разрешите уведомления для Tavrin в настройках телефона." />
+      <Bullet text="Отключите для приложения экономию батареи — она может глушить напоминания." />
+      <Bullet text="Напоминания приходят только в дни, когда есть плановые или просроченные задачи." />
+      <div className={s.sheetButtons}>
+        <SecondaryButton label="Показать тестовое уведомление" onClick={_test} fullWidth />
+        <TextButton label="Закрыть" onClick={() => close()} />
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,238 @@
+import { useMemo, useState } from 'react';
+import { DoorOpen, Ellipsis, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
+import { RoomsRepository } from '../../data/rooms_repository';
+import type { Room } from '../../model/models';
+import {
+  BackBar,
+  DangerButton,
+  EmptyState,
+  OutlineBtn,
+  PrimaryButton,
+  RowDivider,
+  SheetHeader,
+  TavrinCard,
+  TextField,
+  Txt,
+} from '../kit/controls';
+import { useAlive, useOverlays, type Close } from '../navigation';
+import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
+import { Progress } from '../kit/screen_progress';
+import { PullToRefresh } from '../kit/scroll_list';
+import s from './rooms_screen.module.css';
+
+const NAME_MAX = 40;
+
+type _RoomAction = 'rename' | 'delete';
+
+/**
+ * "Мои комнаты": the rooms plants are grouped by, newest first; adding, renaming and deleting
+ * them. Other screens show the changes after their own next load.
+ */
+export function RoomsScreen() {
+  const repo = useMemo(() => new RoomsRepository(), []);
+  const { openSheet } = useOverlays();
+  const alive = useAlive();
+  const rooms = useLoad(() => repo.loadRooms());
+  const deleting = useBusyAction();
+
+  const _openEditor = async (room: Room | null) => {
+    // The sheet saves before it closes, so a failed write keeps the typed name in it.
+    const saved = await openSheet<string>((close) => (
+      <RoomEditorSheet
+        title={room ? 'Переименовать' : 'Новая комната'}
+        initial={room?.name ?? ''}
+        failure={room ? 'Не удалось сохранить' : 'Не удалось создать комнату'}
+        save={async (name) => {
+          if (room) await repo.updateRoom(room.id, name);
+          else await repo.createRoom(name);
+        }}
+        close={close}
+      />
+    ));
+    if (saved !== undefined && alive()) rooms.reload();
+  };
+
+  const _confirmDelete = async (room: Room) => {
+    const yes = await openSheet<boolean>((close) => (
+      <DeleteRoomSheet name={room.name} close={close} />
+    ));
+    if (yes !== true || !alive()) return;
+    await repo.deleteRoom(room.id);
+    if (alive()) rooms.reload();
+  };
+
+  // One room's actions at a time: a room chosen while another one's deletion is sending would
+  // otherwise ask and then be dropped without a word.
+  const _openActions = (room: Room) =>
+    deleting.run(async () => {
+      const chosen = await openSheet<_RoomAction>((close) => (
+        <RoomActionsSheet name={room.name} close={close} />
+      ));
+      if (!alive()) return;
+      if (chosen === 'rename') await _openEditor(room);
+      else if (chosen === 'delete') await _confirmDelete(room);
+    }, 'Не удалось удалить комнату');
+
+  const addButton = (
+    <PrimaryButton
+      label="Добавить комнату"
+      icon={Plus}
+      onClick={() => void _openEditor(null)}
+      fullWidth
+    />
+  );
+
+  return (
+    <PullToRefresh top={<BackBar />} onRefresh={rooms.reload}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Мои комнаты
+      </Txt>
+      <Txt v="body" as="p" color="muted" className={s.lead}>
+        Группируйте растения по местам — так удобнее и поливать, и передавать уход на время отъезда.
+      </Txt>
+      <LoadView
+        load={rooms}
+        failTitle="Не удалось загрузить комнаты"
+        loading={<Progress height={160} />}
+      >
+        {(list) =>
+          list.length === 0 ? (
+            <EmptyState
+              icon={DoorOpen}
+              title="Пока нет комнат"
+              text="Добавьте первую комнату — например «Гостиная» или «Подоконник» — и раскладывайте по ней растения."
+              action={addButton}
+            />
+          ) : (
+            <>
+              <RoomsCard rooms={list} onTap={(room) => void _openActions(room)} />
+              <div className={s.add}>{addButton}</div>
+            </>
+          )
+        }
+      </LoadView>
+    </PullToRefresh>
+  );
+}
+
+function RoomsCard({ rooms, onTap }: { rooms: readonly Room[]; onTap: (room: Room) => void }) {
+  return (
+    <TavrinCard padding={0} className={s.card}>
+      {rooms.map((room, i) => (
+        <div key={room.id}>
+          {i > 0 && <RowDivider />}
+          <RoomRow room={room} onTap={() => onTap(room)} />
+        </div>
+      ))}
+    </TavrinCard>
+  );
+}
+
+function RoomRow({ room, onTap }: { room: Room; onTap: () => void }) {
+  return (
+    <button type="button" className={s.row} onClick={onTap}>
+      <span className={s.tile} aria-hidden>
+        <MapPin size={20} />
+      </span>
+      <Txt v="listName" className={s.rowName}>
+        {room.name}
+      </Txt>
+      <Ellipsis size={22} className={s.more} aria-hidden />
+    </button>
+  );
+}
+
+function ActionRow({
+  icon: Icon,
+  title,
+  danger,
+  onTap,
+}: {
+  icon: LucideIcon;
+  title: string;
+  danger?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" className={danger ? `${s.action} ${s.danger}` : s.action} onClick={onTap}>
+      <Icon size={22} aria-hidden />
+      <span>{title}</span>
+    </button>
+  );
+}
+
+function RoomActionsSheet({ name, close }: { name: string; close: Close<_RoomAction> }) {
+  return (
+    <>
+      <SheetHeader title={name} centred />
+      <ActionRow icon={Pencil} title="Переименовать" onTap={() => close('rename')} />
+      <RowDivider />
+      <ActionRow icon={Trash2} title="Удалить комнату" danger onTap={() => close('delete')} />
+    </>
+  );
+}
+
+function DeleteRoomSheet({ name, close }: { name: string; close: Close<boolean> }) {
+  return (
+    <>
+      <SheetHeader title="Удалить комнату?" centred />
+      <Txt v="body" as="p" color="muted" className={s.sheetText}>
+        {`Комната «${name}» будет удалена. Растения из неё не пропадут — они станут «Без комнаты».`}
+      </Txt>
+      <div className={s.sheetButtons}>
+        <DangerButton label="Удалить" onClick={() => close(true)} />
+        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+      </div>
+    </>
+  );
+}
+
+function RoomEditorSheet({
+  title,
+  initial,
+  failure,
+  save,
+  close,
+}: {
+  title: string;
+  initial: string;
+  /** The prefix of the message when saving fails. */
+  failure: string;
+  save: (name: string) => Promise<void>;
+  close: Close<string>;
+}) {
+  const [text, setText] = useState(initial);
+  const saving = useBusyAction();
+  const _save = () => {
+    const name = text.trim();
+    if (name === '') return;
+    void saving.run(async () => {
+      await save(name);
+      close(name);
+    }, failure);
+  };
+  return (
+    <>
+      <SheetHeader title={title} />
+      <label className={s.fieldLabel} htmlFor="room-name">
+        <Txt v="label">НАЗВАНИЕ</Txt>
+      </label>
+      <TextField
+        id="room-name"
+        value={text}
+        onChange={setText}
+        onSubmit={_save}
+        placeholder="Например, Гостиная"
+        maxLength={NAME_MAX}
+        autoFocus
+        autoCapitalize="sentences"
+        autoComplete="off"
+        enterKeyHint="done"
+      />
+      <div className={s.editorButtons}>
+        <OutlineBtn label="Отмена" onClick={() => close()} />
+        <PrimaryButton label="Сохранить" onClick={saving.busy ? null : _save} fullWidth />
+      </div>
+    </>
+  );
+}

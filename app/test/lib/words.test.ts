@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { localDate } from '../../src/model/calendar';
+import {
+  _dateLabel,
+  _dayMonth,
+  _daysText,
+  _overdueWord,
+  _plantsWord,
+  _relDate,
+  _tasksWord,
+  countWord,
+  failureText,
+  ruDdMmYyyy,
+} from '../../src/lib/words';
+import { StateError } from '../../src/data/errors';
+
+describe('counted words', () => {
+  it.each([
+    [0, 'растений'],
+    [1, 'растение'],
+    [2, 'растения'],
+    [5, 'растений'],
+    [11, 'растений'],
+    [14, 'растений'],
+    [21, 'растение'],
+    [22, 'растения'],
+    [112, 'растений'],
+  ])('%i → %s', (n, word) => {
+    expect(countWord(n, 'растение', 'растения', 'растений')).toBe(word);
+  });
+
+  it.each([
+    [1, '1 задача', '1 день'],
+    [3, '3 задачи', '3 дня'],
+    [12, '12 задач', '12 дней'],
+  ])('%i: %s, %s', (n, tasks, days) => {
+    expect([_tasksWord(n), _daysText(n)]).toEqual([tasks, days]);
+  });
+
+  // The garden's header count and its today card's overdue line.
+  it.each([
+    [1, '1 растение'],
+    [21, '21 растение'],
+    [3, '3 растения'],
+    [22, '22 растения'],
+    [5, '5 растений'],
+    [11, '11 растений'],
+    [112, '112 растений'],
+  ])('%i plants read "%s"', (n, text) => expect(_plantsWord(n)).toBe(text));
+
+  it.each([
+    [1, 'просрочено'],
+    [21, 'просрочено'],
+    [2, 'просрочены'],
+    [5, 'просрочено'],
+    [12, 'просрочено'],
+  ])('%i overdue take "%s"', (n, word) => expect(_overdueWord(n)).toBe(word));
+});
+
+describe('dates in texts', () => {
+  it.each([
+    [localDate(2024, 2, 4), '4 марта', '4 марта 2024', '4 марта, понедельник'],
+    [localDate(2024, 0, 21), '21 января', '21 января 2024', '21 января, воскресенье'],
+    [localDate(2025, 11, 31), '31 декабря', '31 декабря 2025', '31 декабря, среда'],
+  ])('%s', (date, dayMonth, full, label) => {
+    expect([_dayMonth(date), ruDdMmYyyy(date), _dateLabel(date)]).toEqual([dayMonth, full, label]);
+  });
+
+  it.each([
+    [1, 'завтра, 5 мая'],
+    [2, '5 мая'],
+  ])('%i days ahead reads "%s"', (days, text) =>
+    expect(_relDate(days, localDate(2024, 4, 5))).toBe(text),
+  );
+});
+
+it('a failure reads "{prefix}: {the error as text}"', () => {
+  expect(failureText('Не удалось отметить', new StateError('Нет сессии'))).toBe(
+    'Не удалось отметить: Bad state: Нет сессии',
+  );
+  expect(failureText('Не удалось отправить код', 'Rate limited')).toBe(
+    'Не удалось отправить код: Rate limited',
+  );
+});
