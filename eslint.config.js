@@ -19,11 +19,16 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
-      // A leading underscore marks a module-private name, not an unused one: only parameters
-      // may be left unused on purpose, and then their name says so.
+      // A leading underscore means "unused on purpose", as everywhere in the ecosystem; the module
+      // boundary, not the name, marks what is private.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', caughtErrors: 'none' },
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          caughtErrors: 'none',
+        },
       ],
     },
   },

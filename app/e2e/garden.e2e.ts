@@ -1,7 +1,7 @@
 // A signed-in user's garden: the rows and the today card, marking care on the today tab, the
 // badge after the garden reloads, and early watering from a plant card.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dateStr, addDays } from '../src/model/calendar';
+import { dateStr, addDays } from '../src/model/calendar';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { RoomsRepository } from '../src/data/rooms_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
@@ -107,7 +107,7 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
     .from('user_plants')
     .select('id, last_watered_at, next_water_at, last_fertilized_at, next_fertilize_at');
   const byId = new Map((rows.data as Record<string, unknown>[]).map((r) => [String(r.id), r]));
-  const iso = (n: number) => _dateStr(addDays(day, n));
+  const iso = (n: number) => dateStr(addDays(day, n));
   expect(byId.get(ids.due)).toMatchObject({ last_watered_at: iso(0), next_water_at: iso(7) });
   expect(byId.get(ids.late)).toMatchObject({
     last_fertilized_at: iso(0),

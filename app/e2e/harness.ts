@@ -132,11 +132,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-let _chromium: Promise<ChromiumBinary> | undefined;
+let chromiumBinary: Promise<ChromiumBinary> | undefined;
 
 /** Starts headless Chromium (found as e2e/browser.ts describes, once per process). */
 export async function launchChromium(args: string[] = []): Promise<Browser> {
-  const found = await (_chromium ??= findChromium());
+  const found = await (chromiumBinary ??= findChromium());
   return chromium.launch({
     executablePath: found.executablePath,
     env: found.env,
@@ -145,13 +145,13 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
-let _ownBundle: Promise<string> | undefined;
+let ownBundle: Promise<string> | undefined;
 
 /** The bundle of this run: the global set-up's, or one built now for this process. */
 function sharedBundle(): Promise<string> {
   const ready = process.env[BUNDLE_ENV];
   if (ready && existsSync(join(ready, 'index.html'))) return Promise.resolve(ready);
-  return (_ownBundle ??= (async () => {
+  return (ownBundle ??= (async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tavrin-e2e-bundle-'));
     process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
     await buildBundle(dir);
@@ -200,14 +200,14 @@ export async function serveApp(
   return { url, server };
 }
 
-const _pageLogs = new Map<Page, string[]>();
+const pageLogs = new Map<Page, string[]>();
 const LOG_LINES = 200;
 
 /** Keeps what the page reports: console lines, uncaught errors, failed requests, a crash. */
 function watchPage(page: Page): void {
-  if (_pageLogs.has(page)) return;
+  if (pageLogs.has(page)) return;
   const lines: string[] = [];
-  _pageLogs.set(page, lines);
+  pageLogs.set(page, lines);
   const add = (line: string) => {
     lines.push(line);
     if (lines.length > LOG_LINES) lines.shift();
@@ -232,7 +232,7 @@ function pageReport(page: Page, lines: readonly string[]): string {
 
 /** What every page opened through the harness in this process reported, for a failure's output. */
 export function pageDiagnostics(): string {
-  return [..._pageLogs]
+  return [...pageLogs]
     .filter(([, lines]) => lines.length)
     .map(([page, lines]) => pageReport(page, lines))
     .join('\n');
@@ -251,7 +251,7 @@ async function step<T>(page: Page, what: string, run: () => Promise<T>): Promise
     }
     const message = e instanceof Error ? e.message : String(e);
     throw new Error(
-      `${what} failed: ${message}\n--- page text\n${text}\n${pageReport(page, _pageLogs.get(page) ?? [])}`,
+      `${what} failed: ${message}\n--- page text\n${text}\n${pageReport(page, pageLogs.get(page) ?? [])}`,
       { cause: e },
     );
   }
@@ -294,8 +294,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
   let app: Awaited<ReturnType<typeof serveApp>> | undefined;
   let browser: Browser | undefined;
   const close = async () => {
-    for (const page of [..._pageLogs.keys()])
-      if (contexts.includes(page.context())) _pageLogs.delete(page);
+    for (const page of [...pageLogs.keys()])
+      if (contexts.includes(page.context())) pageLogs.delete(page);
     for (const c of contexts) await c.close().catch(() => {});
     await browser?.close().catch(() => {});
     await app?.server.close().catch(() => {});

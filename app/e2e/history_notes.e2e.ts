@@ -2,7 +2,7 @@
 // deleted from the history after reading what the schedule becomes, the garden showing the
 // recomputed dates; a note written, edited and deleted; a dirty editor left both ways.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dateStr, addDays } from '../src/model/calendar';
+import { dateStr, addDays } from '../src/model/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
@@ -147,8 +147,8 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
     .eq('id', plantId)
     .single();
   expect(saved.data).toEqual({
-    last_watered_at: _dateStr(nineDaysAgo),
-    next_water_at: _dateStr(addDays(day, -2)),
+    last_watered_at: dateStr(nineDaysAgo),
+    next_water_at: dateStr(addDays(day, -2)),
   });
 
   // ---- notes ----
@@ -162,7 +162,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await shot(page, 'note-editor-new');
   await text.fill('Купил на выставке');
   const twoDaysAgo = addDays(day, -2);
-  await page.getByLabel('Дата события', { exact: true }).fill(_dateStr(twoDaysAgo));
+  await page.getByLabel('Дата события', { exact: true }).fill(dateStr(twoDaysAgo));
   const twoDaysLabel = dayLabel(twoDaysAgo, day);
   await page.getByRole('button', { name: `Дата события: ${twoDaysLabel}` }).waitFor();
   await shot(page, 'note-editor-typed');
@@ -183,7 +183,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await page.getByText('Купил на выставке, пересадил в кашпо').waitFor();
   const notes = await supa().from('plant_notes').select('body, event_date').eq('plant_id', plantId);
   expect(notes.data).toEqual([
-    { body: 'Купил на выставке, пересадил в кашпо', event_date: _dateStr(twoDaysAgo) },
+    { body: 'Купил на выставке, пересадил в кашпо', event_date: dateStr(twoDaysAgo) },
   ]);
 
   // A dirty editor: "Продолжить" stays with the text, "Выйти" leaves without saving.

@@ -1,7 +1,7 @@
 // Postponing one watering: it leaves today without being marked, the garden and the badge follow
 // the new date, and the message's undo brings it back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dayMonth } from '../src/lib/words';
+import { dayMonth } from '../src/lib/words';
 import { addDays } from '../src/model/calendar';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 import { dayIso, seedPlants } from './seed';
@@ -45,7 +45,7 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   await sheet.getByRole('heading', { name: 'Отложить полив' }).waitFor();
   await sheet.getByText('Интервал не меняется.').waitFor();
   await shot(page, 'postpone-sheet');
-  const until = _dayMonth(addDays(pageToday(), 2));
+  const until = dayMonth(addDays(pageToday(), 2));
   await sheet.getByRole('button', { name: `На 2 дня, до ${until}` }).click();
 
   const message = page.getByText(`Полив отложен до ${until}`);
@@ -83,7 +83,7 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   await care.getByText('Задержка 2 дня').waitFor();
   await shot(page, 'postpone-card-line');
   await care.getByRole('button', { name: 'Отложить полив' }).click();
-  const later = _dayMonth(addDays(pageToday(), 3));
+  const later = dayMonth(addDays(pageToday(), 3));
   await sheet.getByRole('button', { name: `На 3 дня, до ${later}` }).click();
   await page.getByText(`Полив отложен до ${later}`).waitFor();
   await care.getByText(`Через 3 дня · ${later}`).waitFor();

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { _dateStr, addDays } from '../src/model/calendar';
+import { dateStr, addDays } from '../src/model/calendar';
 import { PhotoService } from '../src/data/photo_service';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
@@ -152,8 +152,8 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   const today = pageToday();
   const water = addDays(today, 3);
   const fertilize = addDays(today, 730);
-  await page.getByLabel('Ближайший полив', { exact: true }).fill(_dateStr(water));
-  await page.getByLabel('Ближайшая подкормка', { exact: true }).fill(_dateStr(fertilize));
+  await page.getByLabel('Ближайший полив', { exact: true }).fill(dateStr(water));
+  await page.getByLabel('Ближайшая подкормка', { exact: true }).fill(dateStr(fertilize));
   await page
     .getByRole('group', { name: 'Интервал полива' })
     .getByRole('button', { name: 'Увеличить' })
@@ -171,8 +171,8 @@ it('rooms, the archive and back, reminders off, the information screens, and the
     is_archived: false,
     archived_at: null,
     water_interval_days: 8,
-    next_water_at: _dateStr(water),
-    next_fertilize_at: _dateStr(fertilize),
+    next_water_at: dateStr(water),
+    next_fertilize_at: dateStr(fertilize),
   });
   await nav.getByRole('button', { name: 'Сад' }).click();
   await page.getByRole('button', { name: 'Фикус Бенджи', exact: true }).waitFor();

@@ -1,10 +1,10 @@
 // Plants and rooms written straight into a signed-in user's rows, for journeys that start from a
 // garden. Dates are counted from today in the pages' zone.
-import { _dateStr, addDays } from '../src/model/calendar';
+import { dateStr, addDays } from '../src/model/calendar';
 import { pageToday, type E2E } from './harness';
 
 /** The date `n` days from the pages' today as YYYY-MM-DD (negative: in the past). */
-export const dayIso = (n: number): string => _dateStr(addDays(pageToday(), n));
+export const dayIso = (n: number): string => dateStr(addDays(pageToday(), n));
 
 export type SeedPlant = {
   /** The catalog slug of its species. */

@@ -9,15 +9,15 @@ import { config } from './config';
 import type { Database } from './database.types';
 import { platform, type Unsubscribe } from './platform';
 
-let _client: SupabaseClient<Database> | undefined;
-let _tokens: _RequestTokens | undefined;
-let _auth: _AppAuthClient | undefined;
-let _stopLifecycle: Unsubscribe | undefined;
+let currentClient: SupabaseClient<Database> | undefined;
+let currentTokens: RequestTokens | undefined;
+let currentAuth: AppAuthClient | undefined;
+let stopLifecycle: Unsubscribe | undefined;
 
 /** The one backend client. Reading it before `initSupabase` ran is a programming error. */
 export function supa(): SupabaseClient<Database> {
-  if (!_client) throw new Error('supa() read before initSupabase()');
-  return _client;
+  if (!currentClient) throw new Error('supa() read before initSupabase()');
+  return currentClient;
 }
 
 export interface SupabaseSettings {
@@ -49,8 +49,8 @@ export async function initSupabase(
     removeItem: (key) => prefs.remove(key),
   };
   const storageKey = `sb-${new URL(base).hostname.split('.')[0]}-auth-token`;
-  const line = new _RefreshLine();
-  const auth = new _AppAuthClient({
+  const line = new RefreshLine();
+  const auth = new AppAuthClient({
     url: `${base}/auth/v1`,
     headers: { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` },
     storageKey,
@@ -61,7 +61,7 @@ export async function initSupabase(
     detectSessionInUrl: false,
     fetch: line.fetch,
   });
-  const tokens = new _RequestTokens(auth, line, () => _readSession(storage, storageKey));
+  const tokens = new RequestTokens(auth, line, () => readSession(storage, storageKey));
   // Data requests take their token from `tokens`, not from the client's own session read, which
   // would wait out the client's refresh retries and then fall back to the anon key.
   let built = false;
@@ -71,11 +71,11 @@ export async function initSupabase(
   });
   built = true;
   client.auth = auth;
-  _client = client;
-  _tokens = tokens;
-  _auth = auth;
+  currentClient = client;
+  currentTokens = tokens;
+  currentAuth = auth;
   // Refresh tokens only while the app is in the foreground.
-  _stopLifecycle = platform().lifecycle.onActiveChange((active) => {
+  stopLifecycle = platform().lifecycle.onActiveChange((active) => {
     if (active) void auth.startAutoRefresh();
     else void auth.stopAutoRefresh();
   });
@@ -84,12 +84,12 @@ export async function initSupabase(
 
 /** Drops the client (tests, or before re-initialising). */
 export function disposeSupabase(): void {
-  _stopLifecycle?.();
-  _stopLifecycle = undefined;
-  if (_client) void _client.auth.stopAutoRefresh();
-  _client = undefined;
-  _tokens = undefined;
-  _auth = undefined;
+  stopLifecycle?.();
+  stopLifecycle = undefined;
+  if (currentClient) void currentClient.auth.stopAutoRefresh();
+  currentClient = undefined;
+  currentTokens = undefined;
+  currentAuth = undefined;
 }
 
 /**
@@ -97,8 +97,8 @@ export function disposeSupabase(): void {
  * refresh the backend refused, however long the network is away. Reading it sends nothing.
  */
 export function storedSession(): Promise<Session | null> {
-  if (!_tokens) throw new Error('storedSession() read before initSupabase()');
-  return _tokens.stored();
+  if (!currentTokens) throw new Error('storedSession() read before initSupabase()');
+  return currentTokens.stored();
 }
 
 /**
@@ -108,8 +108,8 @@ export function storedSession(): Promise<Session | null> {
  * anon key, which would read as an empty account.
  */
 export function requestToken(): Promise<string | null> {
-  if (!_tokens) throw new Error('requestToken() read before initSupabase()');
-  return _tokens.forRequest();
+  if (!currentTokens) throw new Error('requestToken() read before initSupabase()');
+  return currentTokens.forRequest();
 }
 
 /**
@@ -122,14 +122,14 @@ export function requestToken(): Promise<string | null> {
  * keeps the session, so the user stays signed in, when either fails on the network.
  */
 export async function signOutHere({ endOnBackend = true } = {}): Promise<void> {
-  if (!_auth || !_tokens) throw new Error('signOutHere() called before initSupabase()');
-  const stored = await _tokens.stored();
-  await _auth.dropSession();
+  if (!currentAuth || !currentTokens) throw new Error('signOutHere() called before initSupabase()');
+  const stored = await currentTokens.stored();
+  await currentAuth.dropSession();
   if (endOnBackend && stored && (stored.expires_at ?? 0) * 1000 > Date.now())
-    _auth.admin.signOut(stored.access_token, 'local').catch(() => {});
+    currentAuth.admin.signOut(stored.access_token, 'local').catch(() => {});
 }
 
-async function _readSession(storage: SupportedStorage, key: string): Promise<Session | null> {
+async function readSession(storage: SupportedStorage, key: string): Promise<Session | null> {
   const text = await storage.getItem(key);
   if (!text) return null;
   let value: unknown;
@@ -151,7 +151,7 @@ async function _readSession(storage: SupportedStorage, key: string): Promise<Ses
 }
 
 /** The auth client, with the one hook the app needs beyond its public interface. */
-class _AppAuthClient extends AuthClient {
+class AppAuthClient extends AuthClient {
   /**
    * After a failed refresh the client answers every refresh for the next minute with that
    * failure, without sending anything. A request the user makes now should try again instead.
@@ -194,14 +194,14 @@ const RETRYABLE_STATUSES = new Set([
   500, 501, 502, 503, 504, 520, 521, 522, 523, 524, 525, 526, 527, 528, 529, 530,
 ]);
 
-type _Outcome = { ok: true } | { ok: false; error: unknown };
+type Outcome = { ok: true } | { ok: false; error: unknown };
 
-function _isRefresh(input: RequestInfo | URL): boolean {
+function isRefresh(input: RequestInfo | URL): boolean {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   return /\/auth\/v1\/token\?(?:.*&)?grant_type=refresh_token(?:&|$)/.test(url);
 }
 
-async function _statusFailure(res: Response): Promise<Error> {
+async function statusFailure(res: Response): Promise<Error> {
   let message = `HTTP ${res.status}`;
   try {
     const body = (await res.clone().json()) as Record<string, unknown>;
@@ -220,12 +220,12 @@ async function _statusFailure(res: Response): Promise<Error> {
  * the network says now: it fails at once while the network is away, and succeeds as soon as it
  * is back.
  */
-class _RefreshLine {
-  private _resend: (() => void) | null = null;
-  private _settled = _signal<_Outcome>();
+class RefreshLine {
+  private resend: (() => void) | null = null;
+  private settled = signal<Outcome>();
 
   readonly fetch: typeof fetch = async (input, init) => {
-    if (!_isRefresh(input)) return globalThis.fetch(input, init);
+    if (!isRefresh(input)) return globalThis.fetch(input, init);
     for (;;) {
       let answer: Response | undefined;
       let failure: unknown;
@@ -235,12 +235,12 @@ class _RefreshLine {
         failure = e;
       }
       if (answer && !RETRYABLE_STATUSES.has(answer.status)) {
-        this._settle({ ok: true });
+        this.settle({ ok: true });
         return answer;
       }
-      if (answer) failure = await _statusFailure(answer);
-      this._settle({ ok: false, error: failure });
-      if (!(await this._hold())) {
+      if (answer) failure = await statusFailure(answer);
+      this.settle({ ok: false, error: failure });
+      if (!(await this.hold())) {
         if (answer) return answer;
         throw failure;
       }
@@ -248,50 +248,50 @@ class _RefreshLine {
   };
 
   /** Settles with the outcome of the next attempt to answer or fail. */
-  next(): Promise<_Outcome> {
-    return this._settled.promise;
+  next(): Promise<Outcome> {
+    return this.settled.promise;
   }
 
   /** Sends a held attempt again now, if one is held. */
   resendHeld(): void {
-    const resend = this._resend;
-    this._resend = null;
+    const resend = this.resend;
+    this.resend = null;
     resend?.();
   }
 
-  private _settle(outcome: _Outcome): void {
-    const settled = this._settled;
-    this._settled = _signal();
+  private settle(outcome: Outcome): void {
+    const settled = this.settled;
+    this.settled = signal();
     settled.resolve(outcome);
   }
 
   /** True when a request asked to send the attempt again, false when the hold ran out. */
-  private _hold(): Promise<boolean> {
+  private hold(): Promise<boolean> {
     return new Promise((resolve) => {
       const resend = () => {
         clearTimeout(timer);
         resolve(true);
       };
       const timer = setTimeout(() => {
-        if (this._resend === resend) this._resend = null;
+        if (this.resend === resend) this.resend = null;
         resolve(false);
       }, HOLD_MS);
-      this._resend = resend;
+      this.resend = resend;
     });
   }
 }
 
-function _signal<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+function signal<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
 
 /** Which token each request goes out with. */
-class _RequestTokens {
+class RequestTokens {
   constructor(
-    private readonly _auth: _AppAuthClient,
-    private readonly _line: _RefreshLine,
+    private readonly currentAuth: AppAuthClient,
+    private readonly line: RefreshLine,
     readonly stored: () => Promise<Session | null>,
   ) {}
 
@@ -302,10 +302,10 @@ class _RequestTokens {
     if ((stored.expires_at ?? 0) * 1000 - Date.now() > TOKEN_MARGIN_MS) return stored.access_token;
     // The token has run out. The next attempt to reach the token endpoint decides: a held one
     // goes again now; otherwise the client's refresh, joined or started, makes one.
-    const attempt = this._line.next();
-    this._line.resendHeld();
-    this._auth.forgetFailedRefresh();
-    const session = this._auth.getSession();
+    const attempt = this.line.next();
+    this.line.resendHeld();
+    this.currentAuth.forgetFailedRefresh();
+    const session = this.currentAuth.getSession();
     const first = await Promise.race([attempt, session.then(() => null)]);
     if (first && !first.ok) throw first.error;
     const { data, error } = await session;

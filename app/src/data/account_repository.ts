@@ -25,17 +25,17 @@ export interface AccountRepositoryOptions {
 
 /** The account itself: deleting it with everything it holds. */
 export class AccountRepository {
-  private readonly _baseUrl: () => string;
-  private readonly _fetch: typeof fetch;
-  private readonly _accessToken: () => Promise<string | null>;
-  private readonly _signOut: () => Promise<void>;
+  private readonly baseUrl: () => string;
+  private readonly fetch: typeof fetch;
+  private readonly accessToken: () => Promise<string | null>;
+  private readonly signOut: () => Promise<void>;
 
   constructor(options: AccountRepositoryOptions = {}) {
-    this._baseUrl = options.baseUrl ?? (() => config.supabaseUrl);
-    this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
-    this._accessToken = options.accessToken ?? accessToken;
+    this.baseUrl = options.baseUrl ?? (() => config.supabaseUrl);
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
+    this.accessToken = options.accessToken ?? accessToken;
     // The backend has already ended the session with the account.
-    this._signOut = options.signOut ?? (() => signOutHere({ endOnBackend: false }));
+    this.signOut = options.signOut ?? (() => signOutHere({ endOnBackend: false }));
   }
 
   /**
@@ -45,14 +45,14 @@ export class AccountRepository {
   async deleteAccount(): Promise<AccountDeletion> {
     let token: string | null;
     try {
-      token = await this._accessToken();
+      token = await this.accessToken();
     } catch (error) {
       return { kind: 'noAnswer', error };
     }
     if (!token) return { kind: 'noSession' };
     let status: number;
     try {
-      const res = await this._fetch(`${this._baseUrl().replace(/\/+$/, '')}/ai/account`, {
+      const res = await this.fetch(`${this.baseUrl().replace(/\/+$/, '')}/ai/account`, {
         method: 'DELETE',
         headers: { Authorization: `Bearer ${token}` },
       });
@@ -64,7 +64,7 @@ export class AccountRepository {
     }
     if (status !== 200) return { kind: 'refused', status };
     try {
-      await this._signOut();
+      await this.signOut();
     } catch (error) {
       return { kind: 'noAnswer', error };
     }

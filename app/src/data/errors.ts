@@ -13,7 +13,7 @@ export class AppException extends Error {
 export const NO_SESSION_MESSAGE = 'Нет активной сессии — войдите в аккаунт';
 
 /** What the backend client reports as an error: PostgREST's and Auth's fields, all optional. */
-interface _ClientError {
+interface ClientError {
   message?: unknown;
   code?: unknown;
   details?: unknown;
@@ -21,7 +21,7 @@ interface _ClientError {
   status?: unknown;
 }
 
-const _text = (value: unknown): string | null =>
+const text = (value: unknown): string | null =>
   value == null ? null : typeof value === 'string' ? value : String(value);
 
 /**
@@ -52,19 +52,14 @@ export class BackendError extends Error {
   /** The client's error object (a plain object, not an `Error`) and the answer's status. */
   static from(error: unknown, status?: number): BackendError {
     if (error instanceof BackendError) return error;
-    const e = (error ?? {}) as _ClientError;
+    const e = (error ?? {}) as ClientError;
     const answered = status ?? (typeof e.status === 'number' ? e.status : 0);
-    let message = _text(e.message) ?? (typeof error === 'string' ? error : JSON.stringify(error));
+    let message = text(e.message) ?? (typeof error === 'string' ? error : JSON.stringify(error));
     // Without an answer the client writes the thrown error as "{name}: {message}"; its own
     // message is the one to show.
     if (!answered) message = message.replace(/^[A-Za-z]*Error: /, '');
-    return new BackendError(
-      message,
-      _text(e.code) ?? '',
-      _text(e.details),
-      _text(e.hint),
-      answered,
-      { cause: error },
-    );
+    return new BackendError(message, text(e.code) ?? '', text(e.details), text(e.hint), answered, {
+      cause: error,
+    });
   }
 }

@@ -8,10 +8,10 @@ import { currentSession } from './session';
 
 export type FirstGarden = readonly [GardenData, Room[]];
 
-type _Pending = { owner: string; answer: Promise<FirstGarden>; value?: FirstGarden };
+type Pending = { owner: string; answer: Promise<FirstGarden>; value?: FirstGarden };
 
-let _pending: _Pending | null = null;
-let _stopWatching: (() => void) | null = null;
+let launchLoad: Pending | null = null;
+let stopWatching: (() => void) | null = null;
 
 /** Loads the garden and the rooms of `owner` now, for the garden screen to take. */
 export function startFirstGardenLoad(owner: string): void {
@@ -19,31 +19,31 @@ export function startFirstGardenLoad(owner: string): void {
     new PlantsRepository().loadGarden(),
     new RoomsRepository().loadRooms(),
   ]);
-  const pending: _Pending = { owner, answer };
+  const pending: Pending = { owner, answer };
   // A failure is the taker's to show.
   answer.then(
     (value) => (pending.value = value),
     () => {},
   );
-  _pending = pending;
+  launchLoad = pending;
   // Signed out or another user: nobody may take it any more.
-  _stopWatching?.();
-  _stopWatching = new AuthRepository().onUserChange((userId) => {
-    if (userId !== owner) _forget();
+  stopWatching?.();
+  stopWatching = new AuthRepository().onUserChange((userId) => {
+    if (userId !== owner) forget();
   });
 }
 
-function _forget(): void {
-  _pending = null;
-  _stopWatching?.();
-  _stopWatching = null;
+function forget(): void {
+  launchLoad = null;
+  stopWatching?.();
+  stopWatching = null;
 }
 
 /** The load started at launch, once and only for the user it was made for; otherwise null. */
 export async function takeFirstGardenLoad(): Promise<FirstGarden | null> {
-  const pending = _pending;
+  const pending = launchLoad;
   if (!pending) return null;
-  _forget();
+  forget();
   const owner = (await currentSession())?.user.id;
   return owner === pending.owner ? pending.answer : null;
 }
@@ -53,7 +53,7 @@ export async function takeFirstGardenLoad(): Promise<FirstGarden | null> {
  * at once when none was started.
  */
 export function firstGardenAnswered(waitMs: number): Promise<void> {
-  const pending = _pending;
+  const pending = launchLoad;
   if (!pending) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, waitMs);
@@ -73,10 +73,10 @@ export function firstGardenAnswered(waitMs: number): Promise<void> {
 export function takeAnsweredFirstGarden(
   wanted: (garden: FirstGarden) => boolean,
 ): FirstGarden | null {
-  const value = _pending?.value;
+  const value = launchLoad?.value;
   if (!value || !wanted(value)) return null;
   // Signing out or another user forgets the load at once (`onUserChange`): what is left is the
   // launch user's.
-  _forget();
+  forget();
   return value;
 }

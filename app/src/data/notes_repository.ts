@@ -1,4 +1,4 @@
-import { _dateStr } from '../model/calendar';
+import { dateStr } from '../model/calendar';
 import { PlantNote } from '../model/models';
 import { supa } from '../supabase_config';
 import { DESC, allRows, once, unwrap } from './result';
@@ -31,7 +31,7 @@ export class NotesRepository {
           user_id: userId,
           plant_id: plantId,
           body: body.trim(),
-          event_date: _dateStr(eventDate),
+          event_date: dateStr(eventDate),
         }),
     );
   }
@@ -40,7 +40,7 @@ export class NotesRepository {
     unwrap(
       await supa()
         .from('plant_notes')
-        .update({ body: body.trim(), event_date: _dateStr(eventDate) })
+        .update({ body: body.trim(), event_date: dateStr(eventDate) })
         .eq('id', noteId),
     );
   }

@@ -1,10 +1,10 @@
-import { _dateStr, addDays, calendarDate, today } from '../model/calendar';
+import { dateStr, addDays, calendarDate, today } from '../model/calendar';
 import {
   CareLogEntry,
   PhotoLogEntry,
   Plant,
   PlantCareCard,
-  _parseDate,
+  parseDate,
   type CareKind,
   type GardenData,
   type ScheduleAfterDelete,
@@ -21,7 +21,7 @@ import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
 
-const _signedInUser = async () => (await currentSession())?.user.id ?? null;
+const signedInUser = async () => (await currentSession())?.user.id ?? null;
 
 // One literal (not a sum of strings), so that the client's types read the columns from it.
 const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot,
@@ -33,25 +33,25 @@ const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_pr
 
 type PlantChange = TablesUpdate<'user_plants'>;
 
-const _dateOrNull = (d: Date | null | undefined): string | null => (d ? _dateStr(d) : null);
+const dateOrNull = (d: Date | null | undefined): string | null => (d ? dateStr(d) : null);
 
 /** The two schedule columns written for one care. */
-const _careDates = (kind: CareKind, last: Date | null, next: Date | null): PlantChange =>
+const careDates = (kind: CareKind, last: Date | null, next: Date | null): PlantChange =>
   kind === 'water'
-    ? { last_watered_at: _dateOrNull(last), next_water_at: _dateOrNull(next) }
-    : { last_fertilized_at: _dateOrNull(last), next_fertilize_at: _dateOrNull(next) };
+    ? { last_watered_at: dateOrNull(last), next_water_at: dateOrNull(next) }
+    : { last_fertilized_at: dateOrNull(last), next_fertilize_at: dateOrNull(next) };
 
-const _trimmedOrNull = (s: string | null | undefined): string | null => {
+const trimmedOrNull = (s: string | null | undefined): string | null => {
   const t = s?.trim();
   return t ? t : null;
 };
 
 /** Last and next date of a care after its log lost an entry, from the newest remaining row. */
-function _recompute(
+function recompute(
   row: { created_at: string } | undefined,
   intervalDays: number | null | undefined,
 ): { last: Date | null; next: Date | null } {
-  const created = row ? _parseDate(row.created_at) : null;
+  const created = row ? parseDate(row.created_at) : null;
   const last = created ? calendarDate(created) : null;
   if (!last) return { last: null, next: today() };
   return { last, next: intervalDays == null ? null : addDays(last, intervalDays) };
@@ -102,14 +102,12 @@ export interface Postponement {
 }
 
 /** The next-date column of a care. */
-const _nextColumn = (kind: CareKind) =>
+const nextColumn = (kind: CareKind) =>
   kind === 'water' ? ('next_water_at' as const) : ('next_fertilize_at' as const);
 
 /** The write that sets a care's next date. */
-const _nextDate = (kind: CareKind, next: Date | null): PlantChange =>
-  kind === 'water'
-    ? { next_water_at: _dateOrNull(next) }
-    : { next_fertilize_at: _dateOrNull(next) };
+const nextDate = (kind: CareKind, next: Date | null): PlantChange =>
+  kind === 'water' ? { next_water_at: dateOrNull(next) } : { next_fertilize_at: dateOrNull(next) };
 
 export interface ScheduleArgs {
   plantId: string;
@@ -122,33 +120,33 @@ export interface ScheduleArgs {
 
 /** The user's plants, their schedule and care log. Stateless; every call goes to the backend. */
 export class PlantsRepository {
-  private _plants() {
+  private plants() {
     return supa().from('user_plants');
   }
 
-  private _careLog() {
+  private careLog() {
     return supa().from('care_log');
   }
 
   /** The newest log row of one care for a plant, leaving out `exceptId` when given. */
-  private async _latestCare(
+  private async latestCare(
     plantId: string,
     kind: CareKind,
     exceptId?: string,
   ): Promise<{ created_at: string } | undefined> {
-    let q = this._careLog().select('created_at').eq('plant_id', plantId).eq('action', kind);
+    let q = this.careLog().select('created_at').eq('plant_id', plantId).eq('action', kind);
     if (exceptId !== undefined) q = q.neq('id', exceptId);
     return rowsOf(await once(q.order<'created_at'>('created_at', DESC).limit(1)))[0];
   }
 
   async loadGarden(): Promise<GardenData> {
-    const owner = await _signedInUser();
+    const owner = await signedInUser();
     // Both requests go out together; the load settles when both have, a plants error first.
     const [answer, streak] = await Promise.allSettled([
       allRows(
         (from, to, withCount) =>
           once(
-            this._plants()
+            this.plants()
               .select(PLANT_SELECT, withCount ? { count: 'exact' } : undefined)
               .or('is_archived.is.null,is_archived.eq.false')
               .order<'created_at'>('created_at', DESC)
@@ -157,7 +155,7 @@ export class PlantsRepository {
           ),
         Plant.fromJson,
       ),
-      this._currentStreak(owner),
+      this.currentStreak(owner),
     ]);
     if (answer.status === 'rejected') throw answer.reason;
     const plants = answer.value;
@@ -166,7 +164,7 @@ export class PlantsRepository {
 
     // The digest is re-planned from every fresh garden of the signed-in user, never from a load
     // made without a session or across a change of user; its failure never fails the load.
-    if (owner && owner === (await _signedInUser())) {
+    if (owner && owner === (await signedInUser())) {
       (async () => NotificationService.instance.reschedule(plants))().catch((e: unknown) =>
         logLine(`reschedule: ${e}`),
       );
@@ -175,7 +173,7 @@ export class PlantsRepository {
   }
 
   /** The signed-in user's current streak; 0 without a session or a rewards row. */
-  private async _currentStreak(userId: string | null): Promise<number> {
+  private async currentStreak(userId: string | null): Promise<number> {
     if (!userId) return 0;
     const reward = rowOf(
       await once(
@@ -189,7 +187,7 @@ export class PlantsRepository {
   async loadArchive(): Promise<Plant[]> {
     const rows = await allRows((from, to) =>
       once(
-        this._plants()
+        this.plants()
           .select(PLANT_SELECT)
           .eq('is_archived', true)
           .order<'archived_at'>('archived_at', DESC)
@@ -202,14 +200,14 @@ export class PlantsRepository {
 
   async loadPlantById(plantId: string): Promise<Plant | null> {
     const row = rowOf(
-      await once(this._plants().select(PLANT_SELECT).eq('id', plantId).maybeSingle()),
+      await once(this.plants().select(PLANT_SELECT).eq('id', plantId).maybeSingle()),
     );
     return row ? Plant.fromJson(row) : null;
   }
 
   async countArchived(): Promise<number> {
     const res = await once(
-      this._plants().select('id', { count: 'exact', head: true }).eq('is_archived', true),
+      this.plants().select('id', { count: 'exact', head: true }).eq('is_archived', true),
     );
     unwrap(res);
     return res.count ?? 0;
@@ -226,20 +224,20 @@ export class PlantsRepository {
       ? addDays(lastFertilized ?? now, p.fertilizeIntervalDays)
       : null;
     const row = oneRowOf(
-      await this._plants()
+      await this.plants()
         .insert({
           user_id: userId,
           catalog_id: p.catalogId,
           room_id: p.roomId ?? null,
-          nickname: _trimmedOrNull(p.nickname),
-          acquired_at: _dateStr(now),
+          nickname: trimmedOrNull(p.nickname),
+          acquired_at: dateStr(now),
           water_interval_days: p.waterIntervalDays,
           fertilize_interval_days: p.fertilizeIntervalDays,
           fertilize_enabled: p.fertilizeEnabled,
-          last_watered_at: _dateOrNull(lastWatered),
-          last_fertilized_at: _dateOrNull(lastFertilized),
-          next_water_at: _dateStr(nextWater),
-          next_fertilize_at: _dateOrNull(nextFertilize),
+          last_watered_at: dateOrNull(lastWatered),
+          last_fertilized_at: dateOrNull(lastFertilized),
+          next_water_at: dateStr(nextWater),
+          next_fertilize_at: dateOrNull(nextFertilize),
         })
         .select('id')
         .single(),
@@ -248,47 +246,47 @@ export class PlantsRepository {
     return row.id;
   }
 
-  private async _update(plantId: string, values: PlantChange): Promise<void> {
-    unwrap(await this._plants().update(values).eq('id', plantId));
+  private async update(plantId: string, values: PlantChange): Promise<void> {
+    unwrap(await this.plants().update(values).eq('id', plantId));
     plantsRevision.bump();
   }
 
   async renameUserPlant(plantId: string, nickname: string | null | undefined): Promise<void> {
-    await this._update(plantId, { nickname: _trimmedOrNull(nickname) });
+    await this.update(plantId, { nickname: trimmedOrNull(nickname) });
   }
 
   async updateUserPlantRoom(plantId: string, roomId: string | null | undefined): Promise<void> {
-    await this._update(plantId, { room_id: roomId ?? null });
+    await this.update(plantId, { room_id: roomId ?? null });
   }
 
   async archiveUserPlant(plantId: string): Promise<void> {
-    await this._update(plantId, { is_archived: true, archived_at: new Date().toISOString() });
+    await this.update(plantId, { is_archived: true, archived_at: new Date().toISOString() });
   }
 
   async returnFromArchive(plantId: string, r: ReturnedPlant): Promise<void> {
-    await this._update(plantId, {
+    await this.update(plantId, {
       is_archived: false,
       archived_at: null,
       water_interval_days: r.waterIntervalDays,
       fertilize_interval_days: r.fertilizeIntervalDays,
       fertilize_enabled: r.fertilizeEnabled,
-      next_water_at: _dateStr(r.nextWaterAt),
-      next_fertilize_at: r.fertilizeEnabled ? _dateOrNull(r.nextFertilizeAt) : null,
+      next_water_at: dateStr(r.nextWaterAt),
+      next_fertilize_at: r.fertilizeEnabled ? dateOrNull(r.nextFertilizeAt) : null,
     });
   }
 
   /** The backend removes the plant's care log, notes and photos with it. */
   async deleteUserPlant(plantId: string): Promise<void> {
-    unwrap(await this._plants().delete().eq('id', plantId));
+    unwrap(await this.plants().delete().eq('id', plantId));
     plantsRevision.bump();
   }
 
   async setCoverPhotoKey(plantId: string, key: string): Promise<void> {
-    await this._update(plantId, { cover_photo_key: key });
+    await this.update(plantId, { cover_photo_key: key });
   }
 
   async clearCoverPhotoKey(plantId: string): Promise<void> {
-    await this._update(plantId, { cover_photo_key: null });
+    await this.update(plantId, { cover_photo_key: null });
   }
 
   /** Marks a care done today; the next date counts from today whatever was due before. */
@@ -297,11 +295,11 @@ export class PlantsRepository {
     await nextTask();
     const userId = await requireUserId();
     const now = today();
-    unwrap(await this._careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
+    unwrap(await this.careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
     const next = intervalDays == null ? null : addDays(now, intervalDays);
     unwrap(
-      await this._plants()
-        .update(_careDates(kind, now, next))
+      await this.plants()
+        .update(careDates(kind, now, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -316,13 +314,13 @@ export class PlantsRepository {
     const next = postponedUntil(days);
     const row = rowOf(
       await once(
-        this._plants().select('next_water_at, next_fertilize_at').eq('id', plantId).maybeSingle(),
+        this.plants().select('next_water_at, next_fertilize_at').eq('id', plantId).maybeSingle(),
       ),
     );
     if (!row) throw new StateError('Растение не найдено');
-    const previous = _parseDate(row[_nextColumn(kind)]);
+    const previous = parseDate(row[nextColumn(kind)]);
     if (!previous) throw new StateError('Этот уход не запланирован');
-    await this._update(plantId, _nextDate(kind, next));
+    await this.update(plantId, nextDate(kind, next));
     return { plantId, kind, previous, next };
   }
 
@@ -331,12 +329,12 @@ export class PlantsRepository {
    * since (a marking, a saved schedule), which is then kept. Answers whether it went back.
    */
   async restoreNextDate({ plantId, kind, previous, next }: Postponement): Promise<boolean> {
-    const column = _nextColumn(kind);
+    const column = nextColumn(kind);
     const rows = rowsOf(
-      await this._plants()
-        .update(_nextDate(kind, previous))
+      await this.plants()
+        .update(nextDate(kind, previous))
         .eq('id', plantId)
-        .eq(column, _dateStr(next))
+        .eq(column, dateStr(next))
         .select('id'),
     );
     if (rows.length === 0) return false;
@@ -348,12 +346,12 @@ export class PlantsRepository {
   async deleteCareLogEntry({ entryId, plantId, kind, intervalDays }: CareEntryArgs): Promise<void> {
     await requireUserId();
     unwrap(
-      await this._careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
+      await this.careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
-    const { last, next } = _recompute(await this._latestCare(plantId, kind), intervalDays);
+    const { last, next } = recompute(await this.latestCare(plantId, kind), intervalDays);
     unwrap(
-      await this._plants()
-        .update(_careDates(kind, last, next))
+      await this.plants()
+        .update(careDates(kind, last, next))
         .eq('id', plantId),
     );
     plantsRevision.bump();
@@ -366,7 +364,7 @@ export class PlantsRepository {
     kind,
     intervalDays,
   }: CareEntryArgs): Promise<ScheduleAfterDelete> {
-    const { last, next } = _recompute(await this._latestCare(plantId, kind, entryId), intervalDays);
+    const { last, next } = recompute(await this.latestCare(plantId, kind, entryId), intervalDays);
     return { lastDate: last, nextDate: next, historyEmpty: last == null };
   }
 
@@ -381,18 +379,18 @@ export class PlantsRepository {
       : s.lastFertilizedAt
         ? addDays(calendarDate(s.lastFertilizedAt), s.fertilizeIntervalDays)
         : now;
-    await this._update(s.plantId, {
+    await this.update(s.plantId, {
       water_interval_days: Math.trunc(s.waterIntervalDays),
       fertilize_interval_days: Math.trunc(s.fertilizeIntervalDays),
       fertilize_enabled: s.fertilizeEnabled,
-      next_water_at: _dateStr(nextWater),
-      next_fertilize_at: _dateOrNull(nextFertilize),
+      next_water_at: dateStr(nextWater),
+      next_fertilize_at: dateOrNull(nextFertilize),
     });
   }
 
   /** Newest first; `action` narrows to one kind of entry. */
   async loadCareLog(plantId: string, action?: string | null): Promise<CareLogEntry[]> {
-    let q = this._careLog()
+    let q = this.careLog()
       .select('id, action, photo_key, note, created_at')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
@@ -405,7 +403,7 @@ export class PlantsRepository {
   async loadPhotoLog(plantId: string): Promise<PhotoLogEntry[]> {
     const rows = await allRows((from, to) =>
       once(
-        this._careLog()
+        this.careLog()
           .select('id, photo_key, created_at')
           .eq('plant_id', plantId)
           .eq('action', 'photo')
@@ -421,7 +419,7 @@ export class PlantsRepository {
   async logPhoto(plantId: string, photoKey: string): Promise<void> {
     const userId = await requireUserId();
     unwrap(
-      await this._careLog().insert({
+      await this.careLog().insert({
         user_id: userId,
         plant_id: plantId,
         action: 'photo',
@@ -434,7 +432,7 @@ export class PlantsRepository {
   async loadCareCard(plantId: string): Promise<PlantCareCard | null> {
     const row = rowOf(
       await once(
-        this._plants()
+        this.plants()
           .select(
             'catalog:plant_catalog(care_card, toxic_to_pets, toxic_to_cats, toxic_to_dogs, toxicity_note)',
           )

@@ -19,20 +19,19 @@ export function countWord(n: number, one: string, few: string, many: string): st
 }
 
 /** "1 растение", "3 растения", "5 растений". */
-export const _plantsWord = (n: number) =>
-  `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
+export const plantsWord = (n: number) => `${n} ${countWord(n, 'растение', 'растения', 'растений')}`;
 
 /** "1 задача", "3 задачи", "5 задач". */
-export const _tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
+export const tasksWord = (n: number) => `${n} ${countWord(n, 'задача', 'задачи', 'задач')}`;
 
 /** Of plants: "(1 растение) просрочено", "(2) просрочены", "(5) просрочено" (the form only). */
-export const _overdueWord = (n: number) => countWord(n, 'просрочено', 'просрочены', 'просрочено');
+export const overdueWord = (n: number) => countWord(n, 'просрочено', 'просрочены', 'просрочено');
 
 /** "день", "дня", "дней" (the form only). */
-export const _daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
+export const daysWord = (n: number) => countWord(n, 'день', 'дня', 'дней');
 
 /** "1 день", "3 дня", "5 дней". */
-export const _daysText = (n: number) => `${n} ${_daysWord(n)}`;
+export const daysText = (n: number) => `${n} ${daysWord(n)}`;
 
 // ---- dates ----
 
@@ -64,16 +63,16 @@ export const WEEKDAYS = [
 ] as const;
 
 /** "5 марта". */
-export const _dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
+export const dayMonth = (date: Date) => `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}`;
 
-const _pad2 = (n: number) => String(n).padStart(2, '0');
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "05.03.24": day, month and the year's last two digits. */
-export const _ddmmyy = (date: Date) =>
-  `${_pad2(date.getDate())}.${_pad2(date.getMonth() + 1)}.${_pad2(date.getFullYear() % 100)}`;
+export const numericDate = (date: Date) =>
+  `${pad2(date.getDate())}.${pad2(date.getMonth() + 1)}.${pad2(date.getFullYear() % 100)}`;
 
 /** "5 марта 2024". */
-export const ruDdMmYyyy = (date: Date) => `${_dayMonth(date)} ${date.getFullYear()}`;
+export const dayMonthYear = (date: Date) => `${dayMonth(date)} ${date.getFullYear()}`;
 
 /**
  * A past day as lists head it: "Сегодня", "Вчера", else "5 марта", with the year only when it
@@ -83,15 +82,15 @@ export function dayName(date: Date, now: Date = today()): string {
   const d = daysBetween(date, now);
   if (d === 0) return 'Сегодня';
   if (d === 1) return 'Вчера';
-  return date.getFullYear() === now.getFullYear() ? _dayMonth(date) : ruDdMmYyyy(date);
+  return date.getFullYear() === now.getFullYear() ? dayMonth(date) : dayMonthYear(date);
 }
 
 /** "5 марта, среда". */
-export const _dateLabel = (date: Date) => `${_dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;
+export const dateLabel = (date: Date) => `${dayMonth(date)}, ${WEEKDAYS[date.getDay()]}`;
 
 /** "5 марта", or "завтра, 5 марта" one day ahead. */
-export const _relDate = (days: number, date: Date) =>
-  (days === 1 ? 'завтра, ' : '') + _dayMonth(date);
+export const relDate = (days: number, date: Date) =>
+  (days === 1 ? 'завтра, ' : '') + dayMonth(date);
 
 // ---- cares ----
 

@@ -32,11 +32,11 @@ export function addDays(date: Date, days: number): Date {
 
 /** Whole calendar days from the local date of `from` to the local date of `to`. */
 export function daysBetween(from: Date, to: Date): number {
-  return Math.round((_utcDay(to) - _utcDay(from)) / MS_PER_DAY);
+  return Math.round((utcDay(to) - utcDay(from)) / MS_PER_DAY);
 }
 
 /** The local calendar date of `d` as a UTC midnight, free of clock changes. */
-function _utcDay(d: Date): number {
+function utcDay(d: Date): number {
   const y = d.getFullYear();
   if (y < 0 || y > 99) return Date.UTC(y, d.getMonth(), d.getDate());
   const u = new Date(0);
@@ -48,7 +48,7 @@ function _utcDay(d: Date): number {
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
 /** The local calendar date as YYYY-MM-DD, the year padded to four digits. */
-export function _dateStr(date: Date): string {
+export function dateStr(date: Date): string {
   const y = date.getFullYear();
   const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
   return `${year}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
@@ -64,7 +64,7 @@ const ISO_RE =
  */
 export function parseIsoDate(text: string): Date | null {
   // Plain dates are most of what arrives: checked digit by digit, without the pattern.
-  const plain = _plainDate(text);
+  const plain = plainDate(text);
   if (plain !== undefined) return plain;
   const m = ISO_RE.exec(text.trim());
   if (!m) return null;
@@ -96,19 +96,18 @@ export function parseIsoDate(text: string): Date | null {
   return new Date(utc.getTime() - offsetMin * 60_000);
 }
 
-const _digit = (text: string, i: number): number => {
+const digit = (text: string, i: number): number => {
   const c = text.charCodeAt(i) - 48;
   return c >= 0 && c <= 9 ? c : NaN;
 };
 
 /** A bare YYYY-MM-DD (years 1000–9999) as its local date, null when out of range; undefined for any other shape. */
-function _plainDate(text: string): Date | null | undefined {
+function plainDate(text: string): Date | null | undefined {
   if (text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45)
     return undefined;
-  const year =
-    _digit(text, 0) * 1000 + _digit(text, 1) * 100 + _digit(text, 2) * 10 + _digit(text, 3);
-  const month = _digit(text, 5) * 10 + _digit(text, 6);
-  const day = _digit(text, 8) * 10 + _digit(text, 9);
+  const year = digit(text, 0) * 1000 + digit(text, 1) * 100 + digit(text, 2) * 10 + digit(text, 3);
+  const month = digit(text, 5) * 10 + digit(text, 6);
+  const day = digit(text, 8) * 10 + digit(text, 9);
   if (Number.isNaN(year + month + day) || year < 1000) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return localDate(year, month - 1, day);

@@ -38,12 +38,12 @@ function boolOrNull(v: unknown, column: string): boolean | null {
 }
 
 /** Adds the trimmed, lower-cased texts of `value` (lists walked, nested too) to `terms`. */
-export function _collect(value: unknown, terms: Set<string>): void {
+export function collect(value: unknown, terms: Set<string>): void {
   if (typeof value === 'string') {
     const term = value.trim().toLowerCase();
     if (term !== '') terms.add(term);
   } else if (Array.isArray(value)) {
-    for (const v of value) _collect(v, terms);
+    for (const v of value) collect(v, terms);
   }
 }
 
@@ -76,7 +76,7 @@ export class CatalogItem {
     const display = names?.ru ?? names?.en ?? row.name_latin ?? '';
     const terms = new Set<string>();
     for (const v of [names?.ru, names?.en, synonyms?.ru, synonyms?.en, row.name_latin, row.slug]) {
-      _collect(v, terms);
+      collect(v, terms);
     }
     return new CatalogItem(
       String(row.id),
@@ -164,7 +164,7 @@ export interface SourceLink {
 }
 
 /** Appends a link when `url` is a usable http(s) address not yet listed. */
-export function _addSource(sources: SourceLink[], name: unknown, url: unknown): void {
+export function addSource(sources: SourceLink[], name: unknown, url: unknown): void {
   if (typeof url !== 'string') return;
   let parsed: URL;
   try {
@@ -181,7 +181,7 @@ export function _addSource(sources: SourceLink[], name: unknown, url: unknown): 
 }
 
 /** Absent, or a non-empty trimmed text. */
-function _s(v: unknown): string | null {
+function trimmedText(v: unknown): string | null {
   if (v == null) return null;
   const t = String(v).trim();
   return t === '' ? null : t;
@@ -227,9 +227,9 @@ export class PlantCareCard {
 
     const sources: SourceLink[] = [];
     if (Array.isArray(note?.sources)) {
-      for (const el of note.sources) if (isObject(el)) _addSource(sources, el.name, el.url);
+      for (const el of note.sources) if (isObject(el)) addSource(sources, el.name, el.url);
     }
-    _addSource(sources, note?.source, note?.url);
+    addSource(sources, note?.source, note?.url);
 
     const status = note?.status;
     const toxicity =
@@ -242,18 +242,18 @@ export class PlantCareCard {
     return new PlantCareCard(
       toxicity,
       Object.freeze(sources),
-      _s(ru?.summary),
-      _s(ru?.light),
-      _s(ru?.water),
-      _s(ru?.humidity),
-      _s(ru?.feeding),
-      _s(ru?.temperature),
-      _s(ru?.soil_repot),
-      _s(ru?.common_issues),
-      _s(ru?.tips),
+      trimmedText(ru?.summary),
+      trimmedText(ru?.light),
+      trimmedText(ru?.water),
+      trimmedText(ru?.humidity),
+      trimmedText(ru?.feeding),
+      trimmedText(ru?.temperature),
+      trimmedText(ru?.soil_repot),
+      trimmedText(ru?.common_issues),
+      trimmedText(ru?.tips),
       toxicToPets,
-      _s(note?.ru),
-      _s(note?.source),
+      trimmedText(note?.ru),
+      trimmedText(note?.source),
       boolOrNull(row.toxic_to_cats, 'toxic_to_cats'),
       boolOrNull(row.toxic_to_dogs, 'toxic_to_dogs'),
     );

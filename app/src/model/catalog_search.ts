@@ -8,7 +8,7 @@ import { sortCatalog, type CatalogItem } from './catalog_models';
 const SEP = '\u0000';
 
 /** The groups of a catalog: its categories trimmed, blanks left out, distinct, by code units. */
-export function _groups(items: readonly CatalogItem[]): string[] {
+export function groupsOf(items: readonly CatalogItem[]): string[] {
   const set = new Set<string>();
   for (const item of items) {
     const c = item.category?.trim();
@@ -20,7 +20,7 @@ export function _groups(items: readonly CatalogItem[]): string[] {
 export class CatalogIndex {
   /** Every species, in catalog order. */
   readonly items: readonly CatalogItem[];
-  /** The groups to filter by (see `_groups`). */
+  /** The groups to filter by (see `groupsOf`). */
   readonly groups: readonly string[];
   private readonly texts: readonly string[];
   private readonly group: readonly (string | undefined)[];
@@ -30,7 +30,7 @@ export class CatalogIndex {
 
   constructor(items: readonly CatalogItem[]) {
     this.items = Object.freeze(sortCatalog(items));
-    this.groups = Object.freeze(_groups(items));
+    this.groups = Object.freeze(groupsOf(items));
     this.texts = this.items.map((i) => i.searchTerms.join(SEP));
     this.group = this.items.map((i) => i.category?.trim());
   }

@@ -1,13 +1,10 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
-import { _dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
 
-export { _dateStr } from './calendar';
 export {
   CatalogItem,
   PetToxicity,
   PlantCareCard,
-  _addSource,
-  _collect,
   sortCatalog,
   type SourceLink,
 } from './catalog_models';
@@ -28,33 +25,33 @@ const intOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function _roundHalfAway(x: number): number {
+export function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** An ISO-8601 date or date-time as a `Date`; null when absent or unparsable. */
-export function _parseDate(value: unknown): Date | null {
+export function parseDate(value: unknown): Date | null {
   if (value == null) return null;
   return parseIsoDate(String(value));
 }
 
 /** Calendar days from today (or `from`) to the date's own calendar day: 0 today, negative in the past. */
-export function _daysUntil(date: Date, from: Date = today()): number {
+export function daysUntil(date: Date, from: Date = today()): number {
   return daysBetween(from, date);
 }
 
-export function _dayLabel(date: Date | null, from: Date = today()): string {
+export function dayLabel(date: Date | null, from: Date = today()): string {
   if (date == null) return '—';
-  const days = _daysUntil(date, from);
+  const days = daysUntil(date, from);
   if (days < 0) return 'Просрочено';
   if (days === 0) return 'Сегодня';
   if (days === 1) return 'Завтра';
-  if (days > 13) return `Через ${_roundHalfAway(days / 7)} нед.`;
+  if (days > 13) return `Через ${roundHalfAway(days / 7)} нед.`;
   return `Через ${days} дн.`;
 }
 
 /** Which care comes first; watering wins a tie and is the default without dates. */
-export function _deriveDue(
+export function deriveDue(
   nextWaterAt: Date | null,
   nextFertilizeAt: Date | null,
   from: Date = today(),
@@ -62,7 +59,7 @@ export function _deriveDue(
   if (nextWaterAt == null && nextFertilizeAt == null) return CareKind.water;
   if (nextFertilizeAt == null) return CareKind.water;
   if (nextWaterAt == null) return CareKind.fertilize;
-  return _daysUntil(nextFertilizeAt, from) >= _daysUntil(nextWaterAt, from)
+  return daysUntil(nextFertilizeAt, from) >= daysUntil(nextWaterAt, from)
     ? CareKind.water
     : CareKind.fertilize;
 }
@@ -101,13 +98,13 @@ export class Plant {
   }
 
   /** Builds the record from its stored values, working out the care order and day labels. */
-  private static _of(stored: PlantStored): Plant {
+  private static of(stored: PlantStored): Plant {
     // One today for the three day counts.
     const now = today();
     return new Plant(stored, {
-      nextKind: _deriveDue(stored.nextWaterAt, stored.nextFertilizeAt, now),
-      waterLabel: _dayLabel(stored.nextWaterAt, now),
-      fertilizeLabel: _dayLabel(stored.nextFertilizeAt, now),
+      nextKind: deriveDue(stored.nextWaterAt, stored.nextFertilizeAt, now),
+      waterLabel: dayLabel(stored.nextWaterAt, now),
+      fertilizeLabel: dayLabel(stored.nextFertilizeAt, now),
     });
   }
 
@@ -118,7 +115,7 @@ export class Plant {
     const names = asRow(catalog?.names);
     const nickname = textOrNull(row.nickname);
     const speciesText = (textOrNull(names?.ru) ?? textOrNull(names?.en) ?? '').trim();
-    return Plant._of({
+    return Plant.of({
       id: String(row.id),
       nickname,
       speciesName: speciesText !== '' ? speciesText : nickname || 'Растение',
@@ -127,11 +124,11 @@ export class Plant {
       roomId: textOrNull(room?.id),
       roomIcon: textOrNull(room?.icon),
       lightAtSpot: textOrNull(row.light_at_spot),
-      nextWaterAt: _parseDate(row.next_water_at),
-      archivedAt: _parseDate(row.archived_at),
-      nextFertilizeAt: _parseDate(row.next_fertilize_at),
-      lastWateredAt: _parseDate(row.last_watered_at),
-      lastFertilizedAt: _parseDate(row.last_fertilized_at),
+      nextWaterAt: parseDate(row.next_water_at),
+      archivedAt: parseDate(row.archived_at),
+      nextFertilizeAt: parseDate(row.next_fertilize_at),
+      lastWateredAt: parseDate(row.last_watered_at),
+      lastFertilizedAt: parseDate(row.last_fertilized_at),
       waterIntervalDays: intOrNull(row.water_interval_days),
       fertilizeIntervalDays: intOrNull(row.fertilize_interval_days),
       fertilizeEnabled: typeof row.fertilize_enabled === 'boolean' ? row.fertilize_enabled : true,
@@ -149,7 +146,7 @@ export class Plant {
    */
   copyWith(changes: Partial<PlantStored>): Plant {
     const stored: PlantStored = { ...this, ...changes };
-    return Plant._of(stored);
+    return Plant.of(stored);
   }
 
   get waterDaysLeft(): number | null {
@@ -178,7 +175,7 @@ export class Plant {
   /** Days from today (or `from`) to the next date of a care: 0 today, negative when late. */
   daysLeft(kind: CareKind, from: Date = today()): number | null {
     const next = this.nextAt(kind);
-    return next == null ? null : _daysUntil(next, from);
+    return next == null ? null : daysUntil(next, from);
   }
 
   /** The plant after a care done on `day`: its last date is `day`, its next one interval on. */
@@ -298,7 +295,7 @@ const LOG_KINDS: Record<string, { kind: CareLogKind; label: string; icon: string
 };
 
 /** An instant from the backend; the current moment when missing or unparsable. */
-const instantOrNow = (v: unknown): Date => _parseDate(v) ?? new Date();
+const instantOrNow = (v: unknown): Date => parseDate(v) ?? new Date();
 
 export class CareLogEntry {
   private constructor(
@@ -366,9 +363,9 @@ export class PhotoLogEntry {
     if (d < 1) return 'Сегодня';
     if (d === 1) return 'Вчера';
     if (d <= 6) return `${d} дн. назад`;
-    if (d <= 30) return `${_roundHalfAway(d / 7)} нед. назад`;
-    if (d <= 364) return `${_roundHalfAway(d / 30)} мес. назад`;
-    return `${_roundHalfAway(d / 365)} г. назад`;
+    if (d <= 30) return `${roundHalfAway(d / 7)} нед. назад`;
+    if (d <= 364) return `${roundHalfAway(d / 30)} мес. назад`;
+    return `${roundHalfAway(d / 365)} г. назад`;
   }
 }
 
@@ -409,7 +406,7 @@ export class PlantNote {
 
   /** The note's day as sent to the backend. */
   get eventDateStr(): string {
-    return _dateStr(this.eventDate);
+    return dateStr(this.eventDate);
   }
 }
 

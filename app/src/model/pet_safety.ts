@@ -23,12 +23,12 @@ export function normalizePets(value: unknown): Pet[] {
   return PETS.filter((p) => given.includes(p));
 }
 
-const _toxicTo = (species: AnimalToxicity, pet: Pet): boolean | null =>
+const toxicTo = (species: AnimalToxicity, pet: Pet): boolean | null =>
   pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
 
 /** The household's animals the species is known to harm, in `PETS` order. */
 export function endangeredPets(pets: readonly Pet[], species: AnimalToxicity): Pet[] {
-  return normalizePets(pets).filter((p) => _toxicTo(species, p) === true);
+  return normalizePets(pets).filter((p) => toxicTo(species, p) === true);
 }
 
 /** Whether the species is known to harm one of the household's animals (the paw badge). */
@@ -49,5 +49,5 @@ export function petWarning(pets: readonly Pet[], species: AnimalToxicity): strin
 
 /** Whether the species is known to be safe for every animal of the household (unknown is not). */
 export function isSafeForPets(pets: readonly Pet[], species: AnimalToxicity): boolean {
-  return normalizePets(pets).every((p) => _toxicTo(species, p) === false);
+  return normalizePets(pets).every((p) => toxicTo(species, p) === false);
 }

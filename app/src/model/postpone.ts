@@ -2,7 +2,7 @@
 // the words the today screen and the plant card share.
 import { addDays, today } from './calendar';
 import type { CareKind } from './models';
-import { _dayMonth } from '../lib/words';
+import { dayMonth } from '../lib/words';
 
 export interface PostponeChoice {
   readonly days: number;
@@ -40,4 +40,4 @@ export function postponedUntil(days: number, from: Date = today()): Date {
 
 /** "Полив отложен до 24 декабря", "Подкормка отложена до 24 декабря". */
 export const postponedMessage = (kind: CareKind, until: Date) =>
-  `${kind === 'water' ? 'Полив отложен' : 'Подкормка отложена'} до ${_dayMonth(until)}`;
+  `${kind === 'water' ? 'Полив отложен' : 'Подкормка отложена'} до ${dayMonth(until)}`;

@@ -14,9 +14,9 @@ const CACHE_NAME = 'tavrin-images-v1';
 // Cache Storage only accepts http(s) request keys: each key maps to one synthetic address.
 const SYNTHETIC_ORIGIN = 'https://image-cache.tavrin.invalid/';
 
-export const _syntheticUrl = (key: string): string => SYNTHETIC_ORIGIN + encodeURIComponent(key);
+export const syntheticUrl = (key: string): string => SYNTHETIC_ORIGIN + encodeURIComponent(key);
 
-async function _download(url: string, fetcher: typeof fetch): Promise<Blob> {
+async function download(url: string, fetcher: typeof fetch): Promise<Blob> {
   const res = await fetcher(url);
   if (!res.ok) throw new Error(`image ${res.status}`);
   return res.blob();
@@ -24,50 +24,50 @@ async function _download(url: string, fetcher: typeof fetch): Promise<Blob> {
 
 /** Cache Storage, available in the Android WebView and in browsers (secure contexts). */
 export class CacheStorageImageCache implements ImageCache {
-  private readonly _srcs = new Map<string, string>();
-  private readonly _pending = new Map<string, Promise<string>>();
+  private readonly srcs = new Map<string, string>();
+  private readonly pending = new Map<string, Promise<string>>();
 
-  constructor(private readonly _fetch: typeof fetch = (i, init) => fetch(i, init)) {}
+  constructor(private readonly fetcher: typeof fetch = (i, init) => fetch(i, init)) {}
 
   loadedSrc(key: string): string | null {
-    return this._srcs.get(key) ?? null;
+    return this.srcs.get(key) ?? null;
   }
 
   load(key: string, url: string): Promise<string> {
-    const known = this._srcs.get(key);
+    const known = this.srcs.get(key);
     if (known) return Promise.resolve(known);
-    let p = this._pending.get(key);
+    let p = this.pending.get(key);
     if (!p) {
-      p = this._load(key, url).finally(() => this._pending.delete(key));
-      this._pending.set(key, p);
+      p = this.fetchAndStore(key, url).finally(() => this.pending.delete(key));
+      this.pending.set(key, p);
     }
     return p;
   }
 
-  private async _load(key: string, url: string): Promise<string> {
-    const cache = await this._open();
-    const request = _syntheticUrl(key);
+  private async fetchAndStore(key: string, url: string): Promise<string> {
+    const cache = await this.open();
+    const request = syntheticUrl(key);
     let blob = await cache?.match(request).then(
       (r) => r?.blob(),
       () => undefined,
     );
     if (!blob) {
-      blob = await _download(url, this._fetch);
+      blob = await download(url, this.fetcher);
       // Shown without waiting for the write; a cache that cannot be written still lets it show.
       void cache
         ?.put(request, new Response(blob, { headers: { 'Content-Type': blob.type } }))
         .catch(() => undefined);
     }
     const src = URL.createObjectURL(blob);
-    this._srcs.set(key, src);
+    this.srcs.set(key, src);
     return src;
   }
 
-  private _opened: Promise<Cache | null> | undefined;
+  private opened: Promise<Cache | null> | undefined;
 
   /** The cache, opened once per run. */
-  private _open(): Promise<Cache | null> {
-    return (this._opened ??= (async () => {
+  private open(): Promise<Cache | null> {
+    return (this.opened ??= (async () => {
       try {
         return typeof caches === 'undefined' ? null : await caches.open(CACHE_NAME);
       } catch {
@@ -83,7 +83,7 @@ export class FakeImageCache implements ImageCache {
   readonly downloads: string[] = [];
 
   /** `download` answers an address with the displayable source, or rejects. */
-  constructor(private readonly _download: (url: string) => Promise<string> = async (u) => u) {}
+  constructor(private readonly download: (url: string) => Promise<string> = async (u) => u) {}
 
   loadedSrc(key: string): string | null {
     return this.stored.get(key) ?? null;
@@ -93,20 +93,20 @@ export class FakeImageCache implements ImageCache {
     const hit = this.stored.get(key);
     if (hit) return hit;
     this.downloads.push(url);
-    const src = await this._download(url);
+    const src = await this.download(url);
     this.stored.set(key, src);
     return src;
   }
 }
 
-let _current: ImageCache | undefined;
+let current: ImageCache | undefined;
 
 export function imageCache(): ImageCache {
-  return (_current ??= new CacheStorageImageCache());
+  return (current ??= new CacheStorageImageCache());
 }
 
 /** Replaces the cache (tests install a `FakeImageCache`); returns what was installed. */
 export function installImageCache<C extends ImageCache>(cache: C): C {
-  _current = cache;
+  current = cache;
   return cache;
 }

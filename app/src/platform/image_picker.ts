@@ -13,7 +13,7 @@ export interface ImagePicker {
 }
 
 /** A failure whose text form is "Exception: {message}", as the app's own errors read. */
-const _failure = (message: string) => Object.assign(new Error(message), { name: 'Exception' });
+const failure = (message: string) => Object.assign(new Error(message), { name: 'Exception' });
 
 const cancelled = (e: unknown) => /cancel/i.test(e instanceof Error ? e.message : String(e));
 
@@ -41,7 +41,7 @@ export class CapacitorImagePicker implements ImagePicker {
 }
 
 /** The displayed size of an image (after its EXIF orientation), read without decoding it whole. */
-function _displayedSize(image: Blob): Promise<{ width: number; height: number }> {
+function displayedSize(image: Blob): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(image);
     const img = new Image();
@@ -51,15 +51,15 @@ function _displayedSize(image: Blob): Promise<{ width: number; height: number }>
     };
     img.onerror = () => {
       URL.revokeObjectURL(url);
-      reject(_failure('Изображение не удалось открыть'));
+      reject(failure('Изображение не удалось открыть'));
     };
     img.src = url;
   });
 }
 
 /** The image as a JPEG within `limits`, upright once; decoded already shrunk. */
-export async function _fitImage(image: Blob, limits: ImageLimits): Promise<Blob> {
-  const natural = await _displayedSize(image);
+export async function fitImage(image: Blob, limits: ImageLimits): Promise<Blob> {
+  const natural = await displayedSize(image);
   const scale = Math.min(1, limits.maxWidth / natural.width);
   const width = Math.max(1, Math.round(natural.width * scale));
   const height = Math.max(1, Math.round(natural.height * scale));
@@ -74,11 +74,11 @@ export async function _fitImage(image: Blob, limits: ImageLimits): Promise<Blob>
     canvas.width = width;
     canvas.height = height;
     const ctx = canvas.getContext('2d');
-    if (!ctx) throw _failure('Canvas is not available');
+    if (!ctx) throw failure('Canvas is not available');
     ctx.drawImage(bitmap, 0, 0);
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
-        (b) => (b ? resolve(b) : reject(_failure('JPEG encoding failed'))),
+        (b) => (b ? resolve(b) : reject(failure('JPEG encoding failed'))),
         'image/jpeg',
         limits.quality / 100,
       ),
@@ -90,11 +90,11 @@ export async function _fitImage(image: Blob, limits: ImageLimits): Promise<Blob>
 
 export class BrowserImagePicker implements ImagePicker {
   async pick(source: ImageSource, limits?: ImageLimits): Promise<Blob | null> {
-    const file = await this._choose(source);
-    return file && limits ? _fitImage(file, limits) : file;
+    const file = await this.choose(source);
+    return file && limits ? fitImage(file, limits) : file;
   }
 
-  private _choose(source: ImageSource): Promise<Blob | null> {
+  private choose(source: ImageSource): Promise<Blob | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';

@@ -99,16 +99,16 @@ export function createFakePlatform(): FakePlatform {
   };
 }
 
-let _current: Platform | undefined;
+let current: Platform | undefined;
 
 /** The device facilities; chosen on first use: Capacitor plugins inside the Android app, browser APIs on the web. */
 export function platform(): Platform {
-  return (_current ??= Capacitor.isNativePlatform() ? nativePlatform() : browserPlatform());
+  return (current ??= Capacitor.isNativePlatform() ? nativePlatform() : browserPlatform());
 }
 
 /** Replaces the facilities (tests install `createFakePlatform()`); returns what was installed. */
 export function installPlatform<P extends Platform>(p: P): P {
-  _current = p;
+  current = p;
   return p;
 }
 

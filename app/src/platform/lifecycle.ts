@@ -45,11 +45,11 @@ export class BrowserLifecycle implements Lifecycle {
     const gestures = ['pointerup', 'keydown'] as const;
     const lay = () => {
       for (const g of gestures) window.removeEventListener(g, lay, true);
-      if (!_isBackEntry(h.state)) h.pushState(BACK_ENTRY, '');
+      if (!isBackEntry(h.state)) h.pushState(BACK_ENTRY, '');
     };
-    if (!_isBackEntry(h.state)) for (const g of gestures) window.addEventListener(g, lay, true);
+    if (!isBackEntry(h.state)) for (const g of gestures) window.addEventListener(g, lay, true);
     const onPop = () => {
-      if (_isBackEntry(h.state)) return;
+      if (isBackEntry(h.state)) return;
       h.pushState(BACK_ENTRY, '');
       listener();
     };
@@ -72,23 +72,23 @@ export class BrowserLifecycle implements Lifecycle {
 /** The history entry the app lays above its page's own (its state marks it). */
 const BACK_ENTRY = { tavrinBack: true } as const;
 
-const _isBackEntry = (state: unknown) =>
+const isBackEntry = (state: unknown) =>
   typeof state === 'object' &&
   state !== null &&
   (state as { tavrinBack?: unknown }).tavrinBack === true;
 
 export class FakeLifecycle implements Lifecycle {
-  private readonly _active = new Set<(active: boolean) => void>();
-  private readonly _back = new Set<() => void>();
+  private readonly active = new Set<(active: boolean) => void>();
+  private readonly back = new Set<() => void>();
   leftApp = 0;
 
   onActiveChange(listener: (active: boolean) => void): Unsubscribe {
-    this._active.add(listener);
-    return () => this._active.delete(listener);
+    this.active.add(listener);
+    return () => this.active.delete(listener);
   }
   onBackButton(listener: () => void): Unsubscribe {
-    this._back.add(listener);
-    return () => this._back.delete(listener);
+    this.back.add(listener);
+    return () => this.back.delete(listener);
   }
   async leaveApp(): Promise<void> {
     this.leftApp++;
@@ -96,10 +96,10 @@ export class FakeLifecycle implements Lifecycle {
 
   /** Test control: the app goes to the background (false) or returns to the foreground (true). */
   setActive(active: boolean): void {
-    for (const l of [...this._active]) l(active);
+    for (const l of [...this.active]) l(active);
   }
   /** Test control: the user presses the Android back button. */
   pressBack(): void {
-    for (const l of [...this._back]) l();
+    for (const l of [...this.back]) l();
   }
 }

@@ -1,24 +1,24 @@
 /** Free-text diagnostic lines for failures the app swallows. The last few hundred stay in memory. */
 export class DiagnosticLog {
-  private readonly _lines: string[] = [];
+  readonly #lines: string[] = [];
 
   constructor(
-    private readonly _toConsole = true,
-    private readonly _capacity = 300,
+    private readonly toConsole = true,
+    private readonly capacity = 300,
   ) {}
 
   write(line: string): void {
-    this._lines.push(line);
-    if (this._lines.length > this._capacity)
-      this._lines.splice(0, this._lines.length - this._capacity);
-    if (this._toConsole) console.warn(line);
+    this.#lines.push(line);
+    if (this.#lines.length > this.capacity)
+      this.#lines.splice(0, this.#lines.length - this.capacity);
+    if (this.toConsole) console.warn(line);
   }
 
   lines(): readonly string[] {
-    return [...this._lines];
+    return [...this.#lines];
   }
 
   clear(): void {
-    this._lines.length = 0;
+    this.#lines.length = 0;
   }
 }

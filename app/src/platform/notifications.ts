@@ -95,20 +95,20 @@ export class CapacitorNotifications implements NotificationsPort {
 
 /** The Notification API where the browser has one (timers live only as long as the page); otherwise nothing. */
 export class BrowserNotifications implements NotificationsPort {
-  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
-  private readonly _shown = new Map<number, Notification>();
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private readonly shown = new Map<number, Notification>();
 
-  private get _api(): typeof Notification | undefined {
+  private get api(): typeof Notification | undefined {
     return typeof Notification === 'undefined' ? undefined : Notification;
   }
 
   async createChannel(): Promise<void> {}
   async checkPermission(): Promise<boolean | undefined> {
-    const api = this._api;
+    const api = this.api;
     return api ? api.permission === 'granted' : undefined;
   }
   async requestPermission(): Promise<boolean | undefined> {
-    const api = this._api;
+    const api = this.api;
     if (!api) return undefined;
     try {
       return (await api.requestPermission()) === 'granted';
@@ -117,37 +117,34 @@ export class BrowserNotifications implements NotificationsPort {
     }
   }
   async cancelAll(): Promise<void> {
-    for (const t of this._timers.values()) clearTimeout(t);
-    this._timers.clear();
-    for (const n of this._shown.values()) n.close();
-    this._shown.clear();
+    for (const t of this.timers.values()) clearTimeout(t);
+    this.timers.clear();
+    for (const n of this.shown.values()) n.close();
+    this.shown.clear();
   }
   async schedule(list: NotificationSpec[]): Promise<void> {
-    if (!this._api) return;
+    if (!this.api) return;
     for (const n of list) {
-      clearTimeout(this._timers.get(n.id));
+      clearTimeout(this.timers.get(n.id));
       const delay = Math.max(0, (n.at?.getTime() ?? Date.now()) - Date.now());
-      this._timers.set(
+      this.timers.set(
         n.id,
         setTimeout(() => {
-          this._timers.delete(n.id);
-          this._show(n);
+          this.timers.delete(n.id);
+          this.show(n);
         }, delay),
       );
     }
   }
   async showNow(n: NotificationSpec): Promise<void> {
-    this._show(n);
+    this.show(n);
   }
-  private _show(n: NotificationSpec): void {
-    const api = this._api;
+  private show(n: NotificationSpec): void {
+    const api = this.api;
     if (!api || api.permission !== 'granted') return;
     try {
-      this._shown.get(n.id)?.close();
-      this._shown.set(
-        n.id,
-        new api(n.title, { body: n.body, tag: String(n.id), silent: n.silent }),
-      );
+      this.shown.get(n.id)?.close();
+      this.shown.set(n.id, new api(n.title, { body: n.body, tag: String(n.id), silent: n.silent }));
     } catch {
       // Some browsers only show notifications from a service worker.
     }

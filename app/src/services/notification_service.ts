@@ -28,7 +28,7 @@ const DIGEST_TITLE = '🌿 Пора ухаживать';
 const TEST_TITLE = '🌿 Проверка';
 const TEST_BODY = 'Уведомления работают — так будет выглядеть напоминание';
 
-function _notification(id: number, title: string, body: string, at?: Date): NotificationSpec {
+function notification(id: number, title: string, body: string, at?: Date): NotificationSpec {
   return {
     id,
     title,
@@ -43,7 +43,7 @@ function _notification(id: number, title: string, body: string, at?: Date): Noti
   };
 }
 
-export function _plural(n: number, one: string, few: string, many: string): string {
+export function plural(n: number, one: string, few: string, many: string): string {
   const m10 = n % 10;
   const m100 = n % 100;
   if (m10 === 1 && m100 !== 11) return one;
@@ -51,24 +51,24 @@ export function _plural(n: number, one: string, few: string, many: string): stri
   return many;
 }
 
-export function _digest(due: readonly DigestPlant[]): { title: string; body: string } {
+export function digest(due: readonly DigestPlant[]): { title: string; body: string } {
   const n = due.length;
   if (n === 1)
     return { title: DIGEST_TITLE, body: `«${due[0].nickname ?? due[0].speciesName}» ждёт ухода` };
-  const plants = _plural(n, 'растение', 'растения', 'растений');
-  const wait = _plural(n, 'ждёт', 'ждут', 'ждут');
+  const plants = plural(n, 'растение', 'растения', 'растений');
+  const wait = plural(n, 'ждёт', 'ждут', 'ждут');
   return { title: DIGEST_TITLE, body: `${n} ${plants} ${wait} ухода` };
 }
 
 /** Due on the local date of `when`: watering, else fertilizing, falls on or before it. */
-export function _dueBy(plant: DigestPlant, when: Date): boolean {
+export function dueBy(plant: DigestPlant, when: Date): boolean {
   const day = calendarDate(when);
   const onOrBefore = (d: Date | null) => d != null && daysBetween(d, day) >= 0;
   return onOrBefore(plant.nextWaterAt) || onOrBefore(plant.nextFertilizeAt);
 }
 
 /** The digest notifications for the next fourteen days (today included) at the local wall-clock time. */
-export function _planDigest(
+export function planDigest(
   plants: readonly DigestPlant[],
   time: ReminderTime,
   now: Date,
@@ -84,8 +84,8 @@ export function _planDigest(
     if (when.getTime() <= now.getTime()) continue;
     const due = plants.filter((_, k) => dueFrom[k] <= i);
     if (!due.length) continue;
-    const { title, body } = _digest(due);
-    plan.push(_notification(i, title, body, when));
+    const { title, body } = digest(due);
+    plan.push(notification(i, title, body, when));
   }
   return plan;
 }
@@ -98,15 +98,15 @@ export class NotificationService {
   /** The permission request is made at most once per run. */
   permissionAsked = false;
   cachedPlants: readonly DigestPlant[] = [];
-  private _requests = 0;
-  private _queue: Promise<void> = Promise.resolve();
+  private requests = 0;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(
-    private readonly _now: () => Date = () => new Date(),
-    private readonly _prefs: ReminderPrefs = ReminderPrefs.instance,
+    private readonly now: () => Date = () => new Date(),
+    private readonly prefs: ReminderPrefs = ReminderPrefs.instance,
   ) {}
 
-  private get _plugin() {
+  private get plugin() {
     return platform().notifications;
   }
 
@@ -114,17 +114,17 @@ export class NotificationService {
   async init(): Promise<void> {
     if (this.initialized) return;
     // The default small icon is set in capacitor.config.ts; the channel carries sound and importance.
-    await this._plugin.createChannel(CHANNEL);
+    await this.plugin.createChannel(CHANNEL);
     this.initialized = true;
   }
 
   async hasPermission(): Promise<boolean> {
     if (!this.initialized) await this.init();
-    return (await this._plugin.checkPermission()) ?? true;
+    return (await this.plugin.checkPermission()) ?? true;
   }
 
   async requestPermission(): Promise<boolean> {
-    return (await this._plugin.requestPermission()) ?? true;
+    return (await this.plugin.requestPermission()) ?? true;
   }
 
   /**
@@ -134,21 +134,21 @@ export class NotificationService {
    */
   reschedule(plants: readonly DigestPlant[]): Promise<void> {
     this.cachedPlants = plants;
-    const ticket = ++this._requests;
-    const turn = this._queue.then(() =>
-      ticket === this._requests ? this._replan(plants) : undefined,
+    const ticket = ++this.requests;
+    const turn = this.queue.then(() =>
+      ticket === this.requests ? this.replan(plants) : undefined,
     );
-    this._queue = turn.catch(() => {});
+    this.queue = turn.catch(() => {});
     return turn;
   }
 
-  private async _replan(plants: readonly DigestPlant[]): Promise<void> {
+  private async replan(plants: readonly DigestPlant[]): Promise<void> {
     if (!this.initialized) await this.init();
-    await this._askOnce();
-    await this._plugin.cancelAll();
-    if (!this._prefs.enabled || !plants.length) return;
-    const plan = _planDigest(plants, this._prefs.time, this._now());
-    if (plan.length) await this._plugin.schedule(plan);
+    await this.askOnce();
+    await this.plugin.cancelAll();
+    if (!this.prefs.enabled || !plants.length) return;
+    const plan = planDigest(plants, this.prefs.time, this.now());
+    if (plan.length) await this.plugin.schedule(plan);
   }
 
   rescheduleFromCache(): Promise<void> {
@@ -157,11 +157,11 @@ export class NotificationService {
 
   async showNow(): Promise<void> {
     if (!this.initialized) await this.init();
-    await this._askOnce();
-    await this._plugin.showNow(_notification(TEST_NOTIFICATION_ID, TEST_TITLE, TEST_BODY));
+    await this.askOnce();
+    await this.plugin.showNow(notification(TEST_NOTIFICATION_ID, TEST_TITLE, TEST_BODY));
   }
 
-  private async _askOnce(): Promise<void> {
+  private async askOnce(): Promise<void> {
     if (this.permissionAsked) return;
     this.permissionAsked = true;
     await this.requestPermission();

@@ -10,9 +10,9 @@ const KEY_HOUR = 'reminder_hour';
 const KEY_MIN = 'reminder_min';
 const KEY_ENABLED = 'reminder_enabled';
 
-const _pad2 = (n: number) => String(n).padStart(2, '0');
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
-function _readInt(text: string | null, max: number): number | null {
+function readInt(text: string | null, max: number): number | null {
   if (text == null || !/^\d+$/.test(text.trim())) return null;
   const n = Number(text);
   return n <= max ? n : null;
@@ -28,13 +28,13 @@ export class ReminderPrefs {
   readonly revision = new Revision();
 
   get label(): string {
-    return `${_pad2(this.time.hour)}:${_pad2(this.time.minute)}`;
+    return `${pad2(this.time.hour)}:${pad2(this.time.minute)}`;
   }
 
   async load(): Promise<void> {
     const prefs = platform().preferences;
-    const hour = _readInt(await prefs.get(KEY_HOUR), 23);
-    const minute = _readInt(await prefs.get(KEY_MIN), 59);
+    const hour = readInt(await prefs.get(KEY_HOUR), 23);
+    const minute = readInt(await prefs.get(KEY_MIN), 59);
     // A half-written time (one key missing) is ignored as a whole.
     if (hour != null && minute != null) this.time = { hour, minute };
     const enabled = await prefs.get(KEY_ENABLED);

@@ -1,21 +1,21 @@
 /** A change counter that React reads with `useSyncExternalStore(r.subscribe, r.get)`. */
 export class Revision {
-  private _value = 0;
-  private readonly _listeners = new Set<() => void>();
+  #value = 0;
+  private readonly listeners = new Set<() => void>();
 
-  readonly get = (): number => this._value;
+  readonly get = (): number => this.#value;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   get value(): number {
-    return this._value;
+    return this.#value;
   }
 
   bump(): void {
-    this._value++;
-    for (const l of [...this._listeners]) l();
+    this.#value++;
+    for (const l of [...this.listeners]) l();
   }
 }

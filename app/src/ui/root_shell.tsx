@@ -1,6 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CalendarDays, Leaf, Plus, Search, UserRound, type LucideIcon } from 'lucide-react';
-import { _dateStr, today } from '../model/calendar';
+import { dateStr, today } from '../model/calendar';
 import { plantsRevision } from '../data/plants_revision';
 import type { Plant } from '../model/models';
 import { platform } from '../platform';
@@ -34,7 +34,7 @@ const WARM_UP_MS = 1500;
 const SLOT_TO_TAB: Record<number, number | undefined> = { 0: 0, 1: 1, 3: 2, 4: 3 };
 const TAB_TO_SLOT = [0, 1, 3, 4];
 
-const todayKey = () => _dateStr(today());
+const todayKey = () => dateStr(today());
 
 const lazyPage = (node: ReactNode) => <Suspense fallback={null}>{node}</Suspense>;
 
@@ -90,7 +90,7 @@ export function RootShell() {
     ];
   });
 
-  const _checkDay = useCallback(() => {
+  const checkDay = useCallback(() => {
     if (!alive()) return;
     const now = todayKey();
     if (now !== dayRef.current) {
@@ -99,7 +99,7 @@ export function RootShell() {
     }
   }, [alive]);
 
-  const _selectTab = useCallback((t: number) => {
+  const selectTab = useCallback((t: number) => {
     tabRef.current = t;
     setTab(t);
     setVisited((v) => (v[t] ? v : v.map((x, i) => x || i === t)));
@@ -110,7 +110,7 @@ export function RootShell() {
     return () => clearTimeout(timer);
   }, []);
 
-  const _closeAdd = useCallback(() => {
+  const closeAdd = useCallback(() => {
     const flow = addRef.current;
     if (!flow) return;
     addRef.current = null;
@@ -118,45 +118,45 @@ export function RootShell() {
     flow.dispose();
   }, []);
 
-  const _openAdd = useCallback(() => {
+  const openAdd = useCallback(() => {
     if (addRef.current || !alive()) return;
     const flow = new PageStack(null, { transparentRoot: true });
     // Uncovering the flow's transparent first page closes the flow, once the pop is done.
     flow.observe((_popped, newTop) => {
-      if (newTop?.transparent && addRef.current === flow) queueMicrotask(_scheduleCloseModal);
+      if (newTop?.transparent && addRef.current === flow) queueMicrotask(scheduleCloseModal);
     });
-    const _scheduleCloseModal = () => {
-      if (addRef.current === flow) _closeAdd();
+    const scheduleCloseModal = () => {
+      if (addRef.current === flow) closeAdd();
     };
     addRef.current = flow;
     setAddStack(flow);
     void flow.push(
       lazyPage(<AddPlantPickerScreen onPlantCreated={actions.current.onPlantCreated} />),
     );
-  }, [alive, _closeAdd]);
+  }, [alive, closeAdd]);
 
   actions.current = {
-    openAdd: _openAdd,
+    openAdd: openAdd,
     openPlant: (plant) => {
       const t = tabRef.current;
       void stacks[t].push(lazyPage(<PlantCardScreen plant={plant} backLabel={TAB_LABELS[t]} />));
     },
     openToday: () => {
-      _checkDay();
-      _closeAdd();
-      _selectTab(1);
+      checkDay();
+      closeAdd();
+      selectTab(1);
     },
     openGarden: () => {
-      _checkDay();
-      _closeAdd();
-      _selectTab(0);
+      checkDay();
+      closeAdd();
+      selectTab(0);
     },
     setBadge: (count) => {
       if (alive()) setBadgeCount(count);
     },
     onPlantCreated: (plant) => {
-      _closeAdd();
-      _selectTab(0);
+      closeAdd();
+      selectTab(0);
       requestAnimationFrame(() => {
         if (alive())
           void stacks[0].push(lazyPage(<PlantCardScreen plant={plant} backLabel="Сад" />));
@@ -164,13 +164,13 @@ export function RootShell() {
     },
   };
 
-  const _onNavTap = (slot: number) => {
-    _checkDay();
+  const onNavTap = (slot: number) => {
+    checkDay();
     const t = SLOT_TO_TAB[slot];
     if (t === undefined) return;
-    _closeAdd();
+    closeAdd();
     if (t === tabRef.current) stacks[t].popToRoot();
-    else _selectTab(t);
+    else selectTab(t);
   };
 
   // Day watch: every 30 s in the foreground, and at once on return to it.
@@ -178,7 +178,7 @@ export function RootShell() {
     let timer: ReturnType<typeof setInterval> | undefined;
     const start = () => {
       if (timer) clearInterval(timer);
-      timer = setInterval(_checkDay, DAY_CHECK_MS);
+      timer = setInterval(checkDay, DAY_CHECK_MS);
     };
     const stop = () => {
       if (timer) clearInterval(timer);
@@ -187,7 +187,7 @@ export function RootShell() {
     start();
     const unsubscribe = platform().lifecycle.onActiveChange((active) => {
       if (active) {
-        _checkDay();
+        checkDay();
         start();
       } else stop();
     });
@@ -195,15 +195,15 @@ export function RootShell() {
       stop();
       unsubscribe();
     };
-  }, [_checkDay]);
+  }, [checkDay]);
 
-  useEffect(() => () => _closeAdd(), [_closeAdd]);
+  useEffect(() => () => closeAdd(), [closeAdd]);
 
   // Back: the add flow first, then the current tab's stack; at a tab root the press goes on (the app is left).
   useBackHandler(async () => {
     const flow = addRef.current;
     if (flow) {
-      if (!(await flow.handleBack())) _closeAdd();
+      if (!(await flow.handleBack())) closeAdd();
       return true;
     }
     return stacks[tabRef.current].handleBack();
@@ -223,12 +223,7 @@ export function RootShell() {
           <StackView stack={addStack} passThrough />
         </div>
       )}
-      <TavrinBottomNav
-        selected={TAB_TO_SLOT[tab]}
-        badge={badge}
-        onTap={_onNavTap}
-        onAdd={_openAdd}
-      />
+      <TavrinBottomNav selected={TAB_TO_SLOT[tab]} badge={badge} onTap={onNavTap} onAdd={openAdd} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
-import { _dateStr, addDays, localDate } from '../../src/model/calendar';
+import { dateStr, addDays, localDate } from '../../src/model/calendar';
 import {
   PlantsRepository,
   plantsRevision,
@@ -15,7 +15,7 @@ import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backe
 
 const NOW = new Date(2025, 2, 10, 12, 0); // local noon, Monday 10 March 2025
 const TODAY = '2025-03-10';
-const day = (offset: number) => _dateStr(addDays(NOW, offset));
+const day = (offset: number) => dateStr(addDays(NOW, offset));
 
 const repo = new PlantsRepository();
 let b: TestBackend;
@@ -287,8 +287,8 @@ describe('care log and schedule', () => {
     const after = await schedule();
     expect(after).toEqual([last, next, '2025-02-20', '2025-03-22']);
     expect([
-      preview.lastDate && _dateStr(preview.lastDate),
-      preview.nextDate && _dateStr(preview.nextDate),
+      preview.lastDate && dateStr(preview.lastDate),
+      preview.nextDate && dateStr(preview.nextDate),
     ]).toEqual([last, next]);
     expect(preview.historyEmpty).toBe(last == null);
     expect((await repo.loadCareLog(plantId)).map((e) => e.id)).not.toContain(entryId);
@@ -366,7 +366,7 @@ describe('care log and schedule', () => {
         fertilize_enabled: true,
       });
       expect(await repo.loadCareLog(plantId)).toEqual([]);
-      expect([p.kind, _dateStr(p.next)]).toEqual([kind, day(days)]);
+      expect([p.kind, dateStr(p.next)]).toEqual([kind, day(days)]);
 
       expect(await bumpsOf(async () => expect(await repo.restoreNextDate(p)).toBe(true))).toBe(1);
       expect(await dbRow('user_plants', plantId)).toEqual(before);

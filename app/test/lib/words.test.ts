@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../../src/model/calendar';
 import {
-  _dateLabel,
-  _dayMonth,
-  _daysText,
-  _overdueWord,
-  _plantsWord,
-  _relDate,
-  _tasksWord,
+  dateLabel,
+  dayMonth,
+  daysText,
+  overdueWord,
+  plantsWord,
+  relDate,
+  tasksWord,
   countWord,
   failureText,
-  ruDdMmYyyy,
+  dayMonthYear,
 } from '../../src/lib/words';
 import { StateError } from '../../src/data/errors';
 
@@ -34,7 +34,7 @@ describe('counted words', () => {
     [3, '3 задачи', '3 дня'],
     [12, '12 задач', '12 дней'],
   ])('%i: %s, %s', (n, tasks, days) => {
-    expect([_tasksWord(n), _daysText(n)]).toEqual([tasks, days]);
+    expect([tasksWord(n), daysText(n)]).toEqual([tasks, days]);
   });
 
   // The garden's header count and its today card's overdue line.
@@ -46,7 +46,7 @@ describe('counted words', () => {
     [5, '5 растений'],
     [11, '11 растений'],
     [112, '112 растений'],
-  ])('%i plants read "%s"', (n, text) => expect(_plantsWord(n)).toBe(text));
+  ])('%i plants read "%s"', (n, text) => expect(plantsWord(n)).toBe(text));
 
   it.each([
     [1, 'просрочено'],
@@ -54,7 +54,7 @@ describe('counted words', () => {
     [2, 'просрочены'],
     [5, 'просрочено'],
     [12, 'просрочено'],
-  ])('%i overdue take "%s"', (n, word) => expect(_overdueWord(n)).toBe(word));
+  ])('%i overdue take "%s"', (n, word) => expect(overdueWord(n)).toBe(word));
 });
 
 describe('dates in texts', () => {
@@ -62,15 +62,19 @@ describe('dates in texts', () => {
     [localDate(2024, 2, 4), '4 марта', '4 марта 2024', '4 марта, понедельник'],
     [localDate(2024, 0, 21), '21 января', '21 января 2024', '21 января, воскресенье'],
     [localDate(2025, 11, 31), '31 декабря', '31 декабря 2025', '31 декабря, среда'],
-  ])('%s', (date, dayMonth, full, label) => {
-    expect([_dayMonth(date), ruDdMmYyyy(date), _dateLabel(date)]).toEqual([dayMonth, full, label]);
+  ])('%s', (date, dayMonthText, full, label) => {
+    expect([dayMonth(date), dayMonthYear(date), dateLabel(date)]).toEqual([
+      dayMonthText,
+      full,
+      label,
+    ]);
   });
 
   it.each([
     [1, 'завтра, 5 мая'],
     [2, '5 мая'],
   ])('%i days ahead reads "%s"', (days, text) =>
-    expect(_relDate(days, localDate(2024, 4, 5))).toBe(text),
+    expect(relDate(days, localDate(2024, 4, 5))).toBe(text),
   );
 });
 

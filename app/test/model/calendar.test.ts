@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _dateStr, parseIsoDate } from '../../src/model/calendar';
+import { dateStr, parseIsoDate } from '../../src/model/calendar';
 
 describe('parseIsoDate', () => {
   it.each([
@@ -12,6 +12,6 @@ describe('parseIsoDate', () => {
     ['2024-01-31', '2024-01-31'],
   ])('%s → %s (the days of each month, leap years by the Gregorian rule)', (text, day) => {
     const d = parseIsoDate(text);
-    expect(d && _dateStr(d)).toBe(day);
+    expect(d && dateStr(d)).toBe(day);
   });
 });

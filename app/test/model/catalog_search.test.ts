@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CatalogItem } from '../../src/model/catalog_models';
-import { CatalogIndex, _groups } from '../../src/model/catalog_search';
+import { CatalogIndex, groupsOf } from '../../src/model/catalog_search';
 
 const species = (id: string, ru: string, extra: Record<string, unknown> = {}) =>
   CatalogItem.fromJson({ id, names: { ru }, name_latin: `Latin ${id}`, slug: `s-${id}`, ...extra });
@@ -16,7 +16,7 @@ const catalog = [
 
 const ids = (items: readonly CatalogItem[]) => items.map((i) => i.id);
 
-describe('_groups', () => {
+describe('groupsOf', () => {
   it.each([
     { name: 'blanks and absent categories add nothing', cats: [null, '', '   '], groups: [] },
     {
@@ -32,7 +32,7 @@ describe('_groups', () => {
     },
   ])('$name', ({ cats, groups }) => {
     expect(
-      _groups(cats.map((category, i) => species(String(i), `Вид ${i}`, { category }))),
+      groupsOf(cats.map((category, i) => species(String(i), `Вид ${i}`, { category }))),
     ).toEqual(groups);
   });
 });

@@ -1,6 +1,6 @@
 // Date rules; runs in Europe/Moscow and again in Europe/Berlin (daylight saving).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _dateStr, addDays, localDate, parseDateStr } from '../../src/model/calendar';
+import { dateStr, addDays, localDate, parseDateStr } from '../../src/model/calendar';
 import {
   CareKind,
   CareLogEntry,
@@ -10,10 +10,10 @@ import {
   ProfileHeader,
   PlantNote,
   Room,
-  _dayLabel,
-  _daysUntil,
-  _deriveDue,
-  _parseDate,
+  dayLabel,
+  daysUntil,
+  deriveDue,
+  parseDate,
 } from '../../src/model/models';
 
 const NOW = new Date(2024, 2, 10, 12, 0); // 10 March 2024, local noon
@@ -32,13 +32,13 @@ describe('calendar dates', () => {
     [localDate(12, 11, 31), '0012-12-31'],
     [new Date(2024, 2, 10, 23, 59), '2024-03-10'],
   ])('%s is written %s', (date, text) => {
-    expect(_dateStr(date)).toBe(text);
+    expect(dateStr(date)).toBe(text);
   });
 
   it('adds whole days across the spring and autumn clock changes', () => {
-    expect(_dateStr(addDays(localDate(2024, 2, 30), 1))).toBe('2024-03-31');
-    expect(_dateStr(addDays(localDate(2024, 2, 30), 2))).toBe('2024-04-01');
-    expect(_dateStr(addDays(localDate(2024, 9, 26), 2))).toBe('2024-10-28');
+    expect(dateStr(addDays(localDate(2024, 2, 30), 1))).toBe('2024-03-31');
+    expect(dateStr(addDays(localDate(2024, 2, 30), 2))).toBe('2024-04-01');
+    expect(dateStr(addDays(localDate(2024, 9, 26), 2))).toBe('2024-10-28');
     expect(addDays(localDate(2024, 2, 30), 2).getHours()).toBe(0);
   });
 
@@ -49,14 +49,14 @@ describe('calendar dates', () => {
     ['2024-03-07T21:30:00.123456+00:00', new Date(Date.UTC(2024, 2, 7, 21, 30, 0, 123))],
     ['2024-03-07 21:30:00Z', new Date(Date.UTC(2024, 2, 7, 21, 30))],
     ['2024-03-07T21:30:00+0300', new Date(Date.UTC(2024, 2, 7, 18, 30))],
-  ])('_parseDate(%s)', (text, expected) => {
-    expect(_parseDate(text)).toEqual(expected);
+  ])('parseDate(%s)', (text, expected) => {
+    expect(parseDate(text)).toEqual(expected);
   });
 
   it.each([null, undefined, '', 'soon', '2024-02-30', '2024-13-01', 'March 7, 2024', '12'])(
-    '_parseDate(%s) is absent',
+    'parseDate(%s) is absent',
     (value) => {
-      expect(_parseDate(value)).toBeNull();
+      expect(parseDate(value)).toBeNull();
     },
   );
 
@@ -78,20 +78,20 @@ describe('day counts and labels', () => {
     [17, 'Через 2 нед.'],
     [18, 'Через 3 нед.'],
   ])('%i days: %s', (offset, label) => {
-    expect(_daysUntil(day(offset))).toBe(offset);
-    expect(_dayLabel(day(offset))).toBe(label);
+    expect(daysUntil(day(offset))).toBe(offset);
+    expect(dayLabel(day(offset))).toBe(label);
   });
 
   it('has a dash without a date', () => {
-    expect(_dayLabel(null)).toBe('—');
+    expect(dayLabel(null)).toBe('—');
   });
 
   it('ignores the time of day and drops by one at midnight', () => {
     const tomorrowLate = new Date(2024, 2, 11, 23, 59);
     vi.setSystemTime(new Date(2024, 2, 10, 23, 59));
-    expect(_daysUntil(tomorrowLate)).toBe(1);
+    expect(daysUntil(tomorrowLate)).toBe(1);
     vi.setSystemTime(new Date(2024, 2, 11, 0, 1));
-    expect(_daysUntil(tomorrowLate)).toBe(0);
+    expect(daysUntil(tomorrowLate)).toBe(0);
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('day counts and labels', () => {
     [localDate(99, 11, 31), localDate(100, 0, 1), 1],
   ])('counts calendar days from %s to %s over clock changes and centuries', (now, date, days) => {
     vi.setSystemTime(now);
-    expect(_daysUntil(date)).toBe(days);
+    expect(daysUntil(date)).toBe(days);
   });
 
   it.each([
@@ -110,8 +110,8 @@ describe('day counts and labels', () => {
     [3, 3, CareKind.water],
     [3, 2, CareKind.fertilize],
     [-1, 0, CareKind.water],
-  ])('_deriveDue(water in %s, fertilize in %s) = %s', (w, f, kind) => {
-    expect(_deriveDue(w == null ? null : day(w), f == null ? null : day(f))).toBe(kind);
+  ])('deriveDue(water in %s, fertilize in %s) = %s', (w, f, kind) => {
+    expect(deriveDue(w == null ? null : day(w), f == null ? null : day(f))).toBe(kind);
   });
 });
 

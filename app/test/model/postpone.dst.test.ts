@@ -1,6 +1,6 @@
 // Runs in Europe/Moscow and again in Europe/Berlin (daylight saving).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _dateStr, localDate } from '../../src/model/calendar';
+import { dateStr, localDate } from '../../src/model/calendar';
 import {
   POSTPONE_CHOICES,
   postponeTitle,
@@ -21,14 +21,14 @@ describe('the date a care is postponed to', () => {
     ['over the autumn clock change', new Date(2024, 9, 26, 23, 30), 3, '2024-10-29'],
   ])('%s: from %s by %i days is %s', (_, now, days, date) => {
     const until = postponedUntil(days, now);
-    expect(_dateStr(until)).toBe(date);
+    expect(dateStr(until)).toBe(date);
     expect([until.getHours(), until.getMinutes()]).toEqual([0, 0]);
   });
 
   it('counts from today, not from the date that was due', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 31, 0, 30)); // Berlin's clocks went forward an hour ago
-    expect(_dateStr(postponedUntil(2))).toBe('2024-04-02');
+    expect(dateStr(postponedUntil(2))).toBe('2024-04-02');
   });
 
   it.each([0, -1, 1.5, Number.NaN, 366])('refuses %s days', (days) => {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { localDate } from '../../src/model/calendar';
-import { _planDigest } from '../../src/services/notification_service';
+import { planDigest } from '../../src/services/notification_service';
 
 // Runs in every pinned zone; in Europe/Berlin the fortnight crosses the spring-forward night.
 describe('digest plan across a daylight-saving change', () => {
   it('keeps the wall-clock time on every day', () => {
     const now = new Date(2025, 2, 24, 12, 0);
-    const plan = _planDigest(
+    const plan = planDigest(
       [
         {
           nickname: null,

@@ -3,7 +3,7 @@ import { localDate } from '../../src/model/calendar';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import {
   NotificationService,
-  _digest,
+  digest,
   type DigestPlant,
 } from '../../src/services/notification_service';
 import { ReminderPrefs } from '../../src/services/reminder_prefs';
@@ -141,7 +141,7 @@ describe('digest text', () => {
     [22, '22 растения ждут ухода'],
     [112, '112 растений ждут ухода'],
   ])('%d due plants: "%s"', (n, body) => {
-    expect(_digest(Array.from({ length: n }, () => plant(0)))).toEqual({
+    expect(digest(Array.from({ length: n }, () => plant(0)))).toEqual({
       title: '🌿 Пора ухаживать',
       body,
     });
@@ -151,6 +151,6 @@ describe('digest text', () => {
     ['Фикус', '«Фикус» ждёт ухода'],
     [null, '«Монстера» ждёт ухода'],
   ])('one due plant with nickname %s is named', (nickname, body) => {
-    expect(_digest([plant(0, null, nickname)]).body).toBe(body);
+    expect(digest([plant(0, null, nickname)]).body).toBe(body);
   });
 });

@@ -1,6 +1,6 @@
 // Plants for the garden, today and plant card tests, dated relative to a pinned clock.
 import { vi } from 'vitest';
-import { _dateStr, addDays, today } from '../../src/model/calendar';
+import { dateStr, addDays, today } from '../../src/model/calendar';
 import { Plant, type GardenData, type Row } from '../../src/model/models';
 
 /** Wednesday 13 March 2024, 10:00 local time. */
@@ -13,7 +13,7 @@ export function pinClock(now: Date = NOW): void {
 }
 
 /** The date `n` days from today as the backend sends it. */
-export const day = (n: number) => _dateStr(addDays(today(), n));
+export const day = (n: number) => dateStr(addDays(today(), n));
 
 let seq = 0;
 

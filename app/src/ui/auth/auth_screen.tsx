@@ -6,7 +6,7 @@ import { AuthRepository } from '../../data/auth_repository';
 import { platform } from '../../platform';
 import {
   Checkbox,
-  OutlineBtn,
+  OutlineButton,
   PrimaryButton,
   ScreenBody,
   TavrinCard,
@@ -19,14 +19,14 @@ import { typeset } from '../../lib/typography';
 import { countWord, failureText } from '../../lib/words';
 import s from './auth_screen.module.css';
 
-const _Phase = { email: 'email', code: 'code' } as const;
-type _Phase = (typeof _Phase)[keyof typeof _Phase];
+const Phase = { email: 'email', code: 'code' } as const;
+type Phase = (typeof Phase)[keyof typeof Phase];
 
 /**
  * The auth service's answer in Russian for the codes it is known to send to this screen; any
  * other answer keeps its own text.
  */
-export function _authMessage(error: AuthError): string {
+export function authMessage(error: AuthError): string {
   switch (error.code) {
     case 'otp_expired':
       return 'код не подходит или устарел — проверьте цифры или запросите новый';
@@ -51,7 +51,7 @@ export function _authMessage(error: AuthError): string {
 export function AuthScreen() {
   const alive = useAlive();
   const auth = useMemo(() => new AuthRepository(), []);
-  const [phase, setPhase] = useState<_Phase>(_Phase.email);
+  const [phase, setPhase] = useState<Phase>(Phase.email);
   const action = useBusyAction();
   const busy = action.busy;
   const [consent, setConsent] = useState(false);
@@ -59,7 +59,7 @@ export function AuthScreen() {
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<string | null>(null);
 
-  const _sendCode = async () => {
+  const sendCode = async () => {
     if (busy) return;
     const address = email.trim();
     if (!address || !address.includes('@')) {
@@ -74,16 +74,16 @@ export function AuthScreen() {
       async () => {
         setMessage(null);
         await auth.requestCode(address);
-        if (alive()) setPhase(_Phase.code);
+        if (alive()) setPhase(Phase.code);
       },
       (error) =>
         setMessage(
-          failureText('Не удалось отправить код', isAuthError(error) ? _authMessage(error) : error),
+          failureText('Не удалось отправить код', isAuthError(error) ? authMessage(error) : error),
         ),
     );
   };
 
-  const _verify = async () => {
+  const verify = async () => {
     if (busy) return;
     const address = email.trim();
     const token = code.trim();
@@ -99,29 +99,29 @@ export function AuthScreen() {
       (error) =>
         setMessage(
           isAuthError(error)
-            ? failureText('Неверный код', _authMessage(error))
+            ? failureText('Неверный код', authMessage(error))
             : failureText('Ошибка проверки', error),
         ),
     );
   };
 
-  const _openUrl = async (address: string) => {
+  const openUrl = async (address: string) => {
     const opened = await platform().links.open(address);
     if (!opened && alive()) setMessage('Не удалось открыть ссылку');
   };
 
-  const _tap = (action: () => void) => (e: MouseEvent) => {
+  const tap = (action: () => void) => (e: MouseEvent) => {
     e.preventDefault();
     e.stopPropagation();
     action();
   };
 
-  const _flipConsent = (value: boolean) => {
+  const flipConsent = (value: boolean) => {
     setConsent(value);
     setMessage(null);
   };
 
-  const _emailForm = (
+  const emailForm = (
     <div className={s.form}>
       <TextField
         type="email"
@@ -132,18 +132,18 @@ export function AuthScreen() {
         placeholder="name@example.ru"
         value={email}
         onChange={setEmail}
-        onSubmit={() => void _sendCode()}
+        onSubmit={() => void sendCode()}
         disabled={busy}
       />
       <div className={[s.consent, busy && s.busy].filter(Boolean).join(' ')}>
-        <Checkbox id="auth-consent" checked={consent} onChange={_flipConsent} disabled={busy} />
+        <Checkbox id="auth-consent" checked={consent} onChange={flipConsent} disabled={busy} />
         <label htmlFor="auth-consent" className={s.consentText}>
           {typeset('Я даю согласие на обработку моих персональных данных в соответствии с')}
           {'\u00a0'}
           <a
             href={config.privacyUrl}
             className={s.link}
-            onClick={_tap(() => !busy && void _openUrl(config.privacyUrl))}
+            onClick={tap(() => !busy && void openUrl(config.privacyUrl))}
           >
             Политикой конфиденциальности
           </a>
@@ -152,7 +152,7 @@ export function AuthScreen() {
       </div>
       <PrimaryButton
         label={busy ? 'Отправляем…' : 'Получить код'}
-        onClick={!busy && consent ? () => void _sendCode() : null}
+        onClick={!busy && consent ? () => void sendCode() : null}
         fullWidth
       />
       <Txt v="label" as="p" className={s.terms}>
@@ -160,7 +160,7 @@ export function AuthScreen() {
         <a
           href={config.termsUrl}
           className={s.link}
-          onClick={_tap(() => void _openUrl(config.termsUrl))}
+          onClick={tap(() => void openUrl(config.termsUrl))}
         >
           Пользовательское соглашение
         </a>
@@ -169,7 +169,7 @@ export function AuthScreen() {
     </div>
   );
 
-  const _codeForm = (
+  const codeForm = (
     <div className={s.form}>
       <TextField
         inputMode="numeric"
@@ -180,21 +180,21 @@ export function AuthScreen() {
         placeholder="••••••"
         value={code}
         onChange={setCode}
-        onSubmit={() => void _verify()}
+        onSubmit={() => void verify()}
         disabled={busy}
       />
       <PrimaryButton
         label={busy ? 'Проверяем…' : 'Войти'}
-        onClick={busy ? null : () => void _verify()}
+        onClick={busy ? null : () => void verify()}
         fullWidth
       />
-      <OutlineBtn
+      <OutlineButton
         label="Изменить email"
         onClick={
           busy
             ? null
             : () => {
-                setPhase(_Phase.email);
+                setPhase(Phase.email);
                 setMessage(null);
               }
         }
@@ -211,10 +211,10 @@ export function AuthScreen() {
         </Txt>
         <Txt v="secondary" as="p" className={s.subtitle}>
           {typeset(
-            phase === _Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма',
+            phase === Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма',
           )}
         </Txt>
-        <TavrinCard padding={18}>{phase === _Phase.email ? _emailForm : _codeForm}</TavrinCard>
+        <TavrinCard padding={18}>{phase === Phase.email ? emailForm : codeForm}</TavrinCard>
         {message && (
           <Txt v="body" as="p" className={s.message} role="alert">
             {typeset(message)}

@@ -25,7 +25,7 @@ export function AboutSpeciesScreen({ item }: { item: CatalogItem }) {
   // One add-plant flow at a time; the button itself stays enabled.
   const adding = useBusyAction();
 
-  const _addToGarden = () =>
+  const addToGarden = () =>
     adding.run(async () => {
       const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
       if (plant && alive()) page.close(plant);
@@ -37,7 +37,7 @@ export function AboutSpeciesScreen({ item }: { item: CatalogItem }) {
       <PrimaryButton
         label="Добавить в сад"
         icon={Plus}
-        onClick={() => void _addToGarden()}
+        onClick={() => void addToGarden()}
         fullWidth
         className={s.add}
       />

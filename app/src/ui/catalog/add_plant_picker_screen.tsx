@@ -19,7 +19,7 @@ export type AddPlantPickerScreenProps = {
 };
 
 /** Species carrying one of the popular terms as a whole term, grouped by term; each listed once. */
-export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
+export function popularSpecies(items: readonly CatalogItem[]): CatalogItem[] {
   const out: CatalogItem[] = [];
   const seen = new Set<CatalogItem>();
   for (const term of POPULAR_TERMS) {
@@ -34,7 +34,7 @@ export function _popular(items: readonly CatalogItem[]): CatalogItem[] {
 }
 
 /** What the list shows for the catalog, its popular species, the query and the "all" switch. */
-export function _results(
+export function listedSpecies(
   index: CatalogIndex,
   popular: readonly CatalogItem[],
   query: string,
@@ -54,13 +54,13 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const catalog = useLoad(() => repo.loadCatalog());
   const loaded = catalog.status === 'done' ? catalog.value : null;
   const index = useMemo(() => (loaded ? new CatalogIndex(loaded) : null), [loaded]);
-  const popular = useMemo(() => (loaded ? _popular(loaded) : []), [loaded]);
+  const popular = useMemo(() => (loaded ? popularSpecies(loaded) : []), [loaded]);
   // One species at a time: a second tap on a row does not open a second add-plant screen.
   const opening = useBusyAction();
 
-  const _clearSearch = () => setText('');
+  const clearSearch = () => setText('');
 
-  const _openSpecies = (item: CatalogItem) =>
+  const openSpecies = (item: CatalogItem) =>
     opening.run(async () => {
       const plant = await nav.pushRoot<Plant>(<MyPlantScreen item={item} />);
       if (plant && alive()) onPlantCreated(plant);
@@ -69,7 +69,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
   const query = text.trim();
   const searching = query !== '';
 
-  const _sectionRow = () => {
+  const sectionRow = () => {
     if (searching) {
       return (
         <div className={s.section}>
@@ -95,11 +95,11 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
 
   // The same list while the trimmed query stays the same: the rows are not drawn again.
   const results = useMemo(
-    () => (index ? _results(index, popular, query, showAll) : []),
+    () => (index ? listedSpecies(index, popular, query, showAll) : []),
     [index, popular, query, showAll],
   );
 
-  const _listArea = () => {
+  const listArea = () => {
     if (results.length === 0) {
       if (!searching) {
         return (
@@ -115,11 +115,11 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
           icon={Search}
           title="Ничего не найдено"
           text={`По запросу «${query}» ничего не найдено.`}
-          action={<SecondaryButton label="Очистить поиск" onClick={_clearSearch} fullWidth />}
+          action={<SecondaryButton label="Очистить поиск" onClick={clearSearch} fullWidth />}
         />
       );
     }
-    return <SpeciesList items={results} onOpen={(item) => void _openSpecies(item)} />;
+    return <SpeciesList items={results} onOpen={(item) => void openSpecies(item)} />;
   };
 
   return (
@@ -130,7 +130,7 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
       <SearchField
         value={text}
         onChange={setText}
-        onClear={_clearSearch}
+        onClear={clearSearch}
         hint="Название растения"
         className={s.search}
       />
@@ -146,8 +146,8 @@ export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenPro
         {() =>
           index && (
             <>
-              {_sectionRow()}
-              {_listArea()}
+              {sectionRow()}
+              {listArea()}
             </>
           )
         }

@@ -31,7 +31,7 @@ export type FindScreenProps = {
  * What the empty results say for the trimmed query, the selected groups and whether only species
  * safe for the household's animals are kept.
  */
-export function _noResultsText(query: string, groups: readonly string[], petSafe = false): string {
+export function noResultsText(query: string, groups: readonly string[], petSafe = false): string {
   const g = groups.join(', ');
   const among = petSafe ? ' среди безопасных для питомцев' : '';
   if (query !== '' && groups.length > 0)
@@ -42,7 +42,7 @@ export function _noResultsText(query: string, groups: readonly string[], petSafe
 }
 
 /** `groups` with `group` added at the end, or taken out when it is there. */
-const _toggled = (groups: readonly string[], group: string) =>
+const toggled = (groups: readonly string[], group: string) =>
   groups.includes(group) ? groups.filter((g) => g !== group) : [...groups, group];
 
 export function FindScreen({ onPlantCreated }: FindScreenProps) {
@@ -61,36 +61,36 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   const index = catalog.status === 'done' ? catalog.value : null;
   const groups = index?.groups ?? [];
   const query = text.trim();
-  const _filtering = selected.length > 0 || query !== '' || petSafe;
+  const filtering = selected.length > 0 || query !== '' || petSafe;
   const found = useMemo(
     () => index?.search(query, new Set(selected)) ?? [],
     [index, query, selected],
   );
-  const _results = useMemo(
+  const results = useMemo(
     () => (petSafe ? found.filter((item) => isSafeForPets(pets, item)) : found),
     [found, petSafe, pets],
   );
 
-  const _clearSearch = () => setText('');
-  const _resetFilters = () => {
+  const clearSearch = () => setText('');
+  const resetFilters = () => {
     setSelected([]);
     setSafeChip(false);
   };
-  const _removeGroup = (group: string) => setSelected((sel) => sel.filter((g) => g !== group));
+  const removeGroup = (group: string) => setSelected((sel) => sel.filter((g) => g !== group));
 
-  const _openSpecies = async (item: CatalogItem) => {
+  const openSpecies = async (item: CatalogItem) => {
     const plant = await nav.push<Plant>(<AboutSpeciesScreen item={item} />);
     if (plant && alive()) onPlantCreated(plant);
   };
 
-  const _openFilters = async () => {
+  const openFilters = async () => {
     const chosen = await overlays.openSheet<readonly string[]>((close) => (
       <FilterSheet groups={groups} selected={selected} close={close} />
     ));
     if (chosen && alive()) setSelected(chosen);
   };
 
-  const _noResults = () => {
+  const noResults = () => {
     if (query === '' && selected.length === 0 && !petSafe) {
       return (
         <EmptyState
@@ -104,13 +104,13 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
       <EmptyState
         icon={Search}
         title="Ничего не найдено"
-        text={_noResultsText(query, selected, petSafe)}
+        text={noResultsText(query, selected, petSafe)}
         action={
           <div className={s.actions}>
             {(selected.length > 0 || petSafe) && (
-              <SecondaryButton label="Сбросить фильтр" onClick={_resetFilters} fullWidth />
+              <SecondaryButton label="Сбросить фильтр" onClick={resetFilters} fullWidth />
             )}
-            {query !== '' && <TextButton label="Очистить поиск" onClick={_clearSearch} />}
+            {query !== '' && <TextButton label="Очистить поиск" onClick={clearSearch} />}
           </div>
         }
       />
@@ -126,7 +126,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
         <SearchField
           value={text}
           onChange={setText}
-          onClear={_clearSearch}
+          onClear={clearSearch}
           hint="Название на русском или латыни"
         />
         <div className={s.catalogRow}>
@@ -134,7 +134,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
             Каталог
           </Txt>
           {groups.length > 0 && (
-            <FilterPill count={selected.length} onTap={() => void _openFilters()} />
+            <FilterPill count={selected.length} onTap={() => void openFilters()} />
           )}
         </div>
         {(selected.length > 0 || pets.length > 0) && (
@@ -143,13 +143,13 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
               <PetSafeChip on={safeChip} onTap={() => setSafeChip((on) => !on)} />
             )}
             {selected.map((g) => (
-              <GroupChip key={g} group={g} onTap={() => _removeGroup(g)} />
+              <GroupChip key={g} group={g} onTap={() => removeGroup(g)} />
             ))}
           </div>
         )}
-        {_filtering && index && (
+        {filtering && index && (
           <Txt v="secondary" as="p" className={s.count}>
-            {`Найдено: ${_results.length}`}
+            {`Найдено: ${results.length}`}
           </Txt>
         )}
       </div>
@@ -157,12 +157,12 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
         <div className={s.resultsContent}>
           <LoadView load={catalog} failTitle="Не удалось загрузить каталог" loading={<Progress />}>
             {() =>
-              _results.length === 0 ? (
-                _noResults()
+              results.length === 0 ? (
+                noResults()
               ) : (
                 <SpeciesList
-                  items={_results}
-                  onOpen={(item) => void _openSpecies(item)}
+                  items={results}
+                  onOpen={(item) => void openSpecies(item)}
                   // A new search shows its results from the top.
                   resetKey={`${query}\n${petSafe}\n${selected.join('\n')}`}
                 />
@@ -255,7 +255,7 @@ function FilterSheet({
             role="checkbox"
             aria-checked={sel.includes(g)}
             className={s.groupRow}
-            onClick={() => setSel((cur) => _toggled(cur, g))}
+            onClick={() => setSel((cur) => toggled(cur, g))}
           >
             <Check on={sel.includes(g)} />
             <span className={s.groupName}>{g}</span>

@@ -41,7 +41,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
   // The schedule screen is open: "Далее" does not open a second one.
   const going = useBusyAction();
 
-  const _pickPhoto = async () => {
+  const pickPhoto = async () => {
     const source = await asking.run(() => pickPhotoSource(overlays));
     if (!source || !alive()) return;
     await photoWork.run(async () => {
@@ -55,16 +55,16 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
     }, 'Не удалось обработать фото');
   };
 
-  const _removePhoto = () => setPhoto(null);
+  const removePhoto = () => setPhoto(null);
 
-  const _pickRoom = async () => {
+  const chooseRoom = async () => {
     const pick = await asking.run(() => pickRoom(overlays, roomId));
     if (!pick || !alive()) return;
     setRoomId(pick.roomId);
     setRoomName(pick.roomId ? pick.name : null);
   };
 
-  const _next = () =>
+  const next = () =>
     going.run(async () => {
       const nickname = name.trim();
       const draft = new AddPlantDraft(item, nickname === '' ? null : nickname, roomId, photo);
@@ -79,7 +79,7 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
       footer={
         <PrimaryButton
           label="Далее: график ухода"
-          onClick={photoWork.busy || going.busy ? null : () => void _next()}
+          onClick={photoWork.busy || going.busy ? null : () => void next()}
           fullWidth
         />
       }
@@ -104,13 +104,13 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
           title="Комната"
           subtitle="Необязательно"
           value={roomName ?? 'Без комнаты'}
-          onTap={() => void _pickRoom()}
+          onTap={() => void chooseRoom()}
         />
         <PhotoCard
           photo={photo}
           busy={photoWork.busy}
-          onPick={() => void _pickPhoto()}
-          onRemove={_removePhoto}
+          onPick={() => void pickPhoto()}
+          onRemove={removePhoto}
         />
         <Txt v="secondary" as="p" className={s.nextNote}>
           {typeset('Далее настроим полив и подкормку')}

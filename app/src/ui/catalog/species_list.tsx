@@ -16,7 +16,7 @@ const PITCH = ROW_HEIGHT + ROW_GAP;
 const OVERSCAN = 1;
 
 /** Which rows to draw for the rows in view: `first` (included) to `end` (excluded). */
-export function _visibleRows(count: number, view: View): { first: number; end: number } {
+export function visibleRows(count: number, view: View): { first: number; end: number } {
   const span = view.last - view.first + 1;
   // A list that got shorter than the scrolled-to place: its scroller is about to show the end.
   const first = Math.max(0, Math.min(view.first, count - span) - OVERSCAN);
@@ -106,7 +106,7 @@ export function SpeciesList({
     };
   }, []);
 
-  const { first, end } = _visibleRows(items.length, view);
+  const { first, end } = visibleRows(items.length, view);
   // A fixed set of slots, each keeping its elements while what it shows changes (a new query, a
   // scroll); slots come in the rows' order, and one with nothing to show is hidden, not removed.
   const count = view.rows + 2 * OVERSCAN;

@@ -38,7 +38,7 @@ import { LoadView, useLoad } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
 import { typeset } from '../../lib/typography';
 import { VirtualRows } from '../kit/virtual_rows';
-import { _daysWord, _overdueWord, _plantsWord, careNoun } from '../../lib/words';
+import { daysWord, overdueWord, plantsWord, careNoun } from '../../lib/words';
 import s from './garden_screen.module.css';
 
 // The archive is rarely opened from here: its code loads when it is.
@@ -57,50 +57,50 @@ export type GardenScreenProps = {
 // ---- care status of a row ----
 
 /** Days left to the plant's first care (from today, or `from`); null without that date. */
-export const _leadDaysLeft = (plant: Plant, from: Date = today()): number | null =>
+export const leadDaysLeft = (plant: Plant, from: Date = today()): number | null =>
   plant.daysLeft(plant.nextKind, from);
 
-export function _careState(plant: Plant): CareState {
-  const d = _leadDaysLeft(plant);
+export function careState(plant: Plant): CareState {
+  const d = leadDaysLeft(plant);
   if (d == null || d > 0) return CareState.upcoming;
   return d < 0 ? CareState.overdue : CareState.today;
 }
 
-export function _statusText(plant: Plant): string {
-  const d = _leadDaysLeft(plant);
+export function statusText(plant: Plant): string {
+  const d = leadDaysLeft(plant);
   if (d == null) return 'Всё хорошо';
   const noun = careNoun(plant.nextKind);
-  if (d < 0) return `${noun}: задержка ${-d} ${_daysWord(-d)}`;
+  if (d < 0) return `${noun}: задержка ${-d} ${daysWord(-d)}`;
   if (d === 0) return `${noun} сегодня`;
   const label = plant.nextKind === CareKind.water ? plant.waterLabel : plant.fertilizeLabel;
   return `${noun} ${label.toLowerCase()}`;
 }
 
-type _TodayCounts = { day: number; due: number; overdue: number };
+type TodayCounts = { day: number; due: number; overdue: number };
 // The badge and the today card count the same list: once per list and day.
-const _counted = new WeakMap<readonly Plant[], _TodayCounts>();
+const counted = new WeakMap<readonly Plant[], TodayCounts>();
 
 /** How many plants have their first care due today or overdue (`due`), and overdue alone. */
-function _todayCounts(plants: readonly Plant[]): _TodayCounts {
+function todayCounts(plants: readonly Plant[]): TodayCounts {
   const now = today();
-  const known = _counted.get(plants);
+  const known = counted.get(plants);
   if (known?.day === now.getTime()) return known;
   let due = 0;
   let overdue = 0;
   for (const p of plants) {
-    const d = _leadDaysLeft(p, now);
+    const d = leadDaysLeft(p, now);
     if (d == null || d > 0) continue;
     due++;
     if (d < 0) overdue++;
   }
   const counts = { day: now.getTime(), due, overdue };
-  _counted.set(plants, counts);
+  counted.set(plants, counts);
   return counts;
 }
 
 /** Plants whose first care is due today or overdue. */
-export function _dueTodayCount(plants: readonly Plant[]): number {
-  return _todayCounts(plants).due;
+export function dueTodayCount(plants: readonly Plant[]): number {
+  return todayCounts(plants).due;
 }
 
 // ---- room filter ----
@@ -108,53 +108,53 @@ export function _dueTodayCount(plants: readonly Plant[]): number {
 export const ALL_ROOMS = '__all__';
 export const NO_ROOM = '__none__';
 
-export type _RoomOption = { value: string; label: string; isRoom: boolean };
+export type RoomOption = { value: string; label: string; isRoom: boolean };
 
-const _option = (value: string, label: string): _RoomOption => ({
+const roomOption = (value: string, label: string): RoomOption => ({
   value,
   label,
   isRoom: value !== ALL_ROOMS && value !== NO_ROOM,
 });
 
-const _hasRoom = (p: Plant) => p.roomId != null && p.roomId !== '';
+const hasRoom = (p: Plant) => p.roomId != null && p.roomId !== '';
 
-export function _buildRoomFilterOptions(
+export function buildRoomFilterOptions(
   plants: readonly Plant[],
   rooms: readonly Room[],
-): _RoomOption[] {
+): RoomOption[] {
   const ids = new Set<string>();
   let someWithout = false;
   for (const p of plants) {
-    if (_hasRoom(p)) ids.add(p.roomId!);
+    if (hasRoom(p)) ids.add(p.roomId!);
     else someWithout = true;
   }
-  const all = _option(ALL_ROOMS, 'Все');
+  const all = roomOption(ALL_ROOMS, 'Все');
   if (ids.size + (someWithout ? 1 : 0) <= 1) return [all];
   const options = [all];
   const listed = new Set<string>();
   for (const r of rooms) {
     listed.add(r.id);
-    if (ids.has(r.id)) options.push(_option(r.id, r.name));
+    if (ids.has(r.id)) options.push(roomOption(r.id, r.name));
   }
   const seen = new Set<string>();
   for (const p of plants) {
-    if (!_hasRoom(p) || listed.has(p.roomId!) || seen.has(p.roomId!)) continue;
+    if (!hasRoom(p) || listed.has(p.roomId!) || seen.has(p.roomId!)) continue;
     seen.add(p.roomId!);
-    options.push(_option(p.roomId!, p.roomName ?? 'Комната'));
+    options.push(roomOption(p.roomId!, p.roomName ?? 'Комната'));
   }
-  if (someWithout) options.push(_option(NO_ROOM, 'Без комнаты'));
+  if (someWithout) options.push(roomOption(NO_ROOM, 'Без комнаты'));
   return options;
 }
 
-export function _applyRoomFilter(plants: readonly Plant[], value: string): readonly Plant[] {
+export function applyRoomFilter(plants: readonly Plant[], value: string): readonly Plant[] {
   if (value === ALL_ROOMS) return plants;
-  if (value === NO_ROOM) return plants.filter((p) => !_hasRoom(p));
+  if (value === NO_ROOM) return plants.filter((p) => !hasRoom(p));
   return plants.filter((p) => p.roomId === value);
 }
 
 // ---- loading ----
 
-type _GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
+type GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
 
 const ROW_GAP = 12;
 /** A row before it is measured: one avatar high, its texts being single lines. */
@@ -163,10 +163,10 @@ const ROW_HEIGHT = 108;
 // today card and the room filter. Close enough that the first frame draws the rows it shows.
 const LIST_TOP_GUESS = 230;
 
-const _plantKey = (p: Plant) => p.id;
+const plantKey = (p: Plant) => p.id;
 
 /** `next` as `previous` when they hold the same rooms. */
-const _sameRooms = (previous: Room[], next: Room[]) =>
+const sameRooms = (previous: Room[], next: Room[]) =>
   previous.length === next.length &&
   next.every(
     (r, i) => r.id === previous[i].id && r.name === previous[i].name && r.icon === previous[i].icon,
@@ -185,16 +185,16 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
 
   // The load's answer as the screen shows it: a reload keeps the objects of what did not change.
-  const bundleOf = (loaded: GardenData, loadedRooms: Room[], archived: number): _GardenBundle => {
+  const bundleOf = (loaded: GardenData, loadedRooms: Room[], archived: number): GardenBundle => {
     const plants = reuseUnchanged(last.current.plants, loaded.plants);
-    const rooms = _sameRooms(last.current.rooms, loadedRooms);
+    const rooms = sameRooms(last.current.rooms, loadedRooms);
     last.current = { plants, rooms };
     const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
     return { garden, rooms, archived };
   };
 
   const load = useLoad(
-    async (): Promise<_GardenBundle> => {
+    async (): Promise<GardenBundle> => {
       // The first load may already be under way, started at launch.
       const [loaded, loadedRooms] =
         (await takeFirstGardenLoad()) ??
@@ -214,14 +214,14 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
   );
 
   // The last loaded garden, drawn while a reload runs.
-  const [drawn, setDrawn] = useState<_GardenBundle | null>(() =>
+  const [drawn, setDrawn] = useState<GardenBundle | null>(() =>
     load.status === 'done' ? load.value : null,
   );
   if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
   // The today tab's badge follows each garden drawn, after its frame (the shell is there then).
   useEffect(() => {
     if (!drawn) return;
-    const due = _dueTodayCount(drawn.garden.plants);
+    const due = dueTodayCount(drawn.garden.plants);
     const frame = requestAnimationFrame(() => setBadge(due));
     return () => cancelAnimationFrame(frame);
   }, [drawn, setBadge]);
@@ -333,8 +333,8 @@ const GardenList = memo(function GardenList({
   openPlant: (plant: Plant) => void;
   openToday: () => void;
 }) {
-  const options = useMemo(() => _buildRoomFilterOptions(plants, rooms), [plants, rooms]);
-  const shown = useMemo(() => _applyRoomFilter(plants, room), [plants, room]);
+  const options = useMemo(() => buildRoomFilterOptions(plants, rooms), [plants, rooms]);
+  const shown = useMemo(() => applyRoomFilter(plants, room), [plants, room]);
   return (
     <ScreenBody navSpace>
       <header className={s.header}>
@@ -342,7 +342,7 @@ const GardenList = memo(function GardenList({
           Сад
         </Txt>
         <Txt v="secondary" as="p" className={s.count}>
-          {_plantsWord(plants.length)}
+          {plantsWord(plants.length)}
         </Txt>
       </header>
       <TodayCard plants={plants} onTap={openToday} />
@@ -358,7 +358,7 @@ const GardenList = memo(function GardenList({
       ) : (
         <VirtualRows
           items={shown}
-          keyOf={_plantKey}
+          keyOf={plantKey}
           estimate={ROW_HEIGHT}
           gap={ROW_GAP}
           topGuess={LIST_TOP_GUESS}
@@ -377,11 +377,11 @@ const TodayCard = memo(function TodayCard({
   plants: readonly Plant[];
   onTap: () => void;
 }) {
-  const { due: n, overdue: o } = _todayCounts(plants);
+  const { due: n, overdue: o } = todayCounts(plants);
   // Plants are counted here (the today tab counts their tasks).
-  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${_plantsWord(n)}`;
+  const title = n === 0 ? 'Сегодня · всё сделано' : `Сегодня · ${plantsWord(n)}`;
   const line =
-    o >= 1 ? `${o} ${_overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
+    o >= 1 ? `${o} ${overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
   return (
     <TavrinCard onClick={onTap} className={s.todayCard} padding={14} aria-label={title}>
       <div className={s.todayInner}>
@@ -417,7 +417,7 @@ function RoomFilterRow({
   selected,
   onSelect,
 }: {
-  options: _RoomOption[];
+  options: RoomOption[];
   selected: string;
   onSelect: (value: string) => void;
 }) {
@@ -442,7 +442,7 @@ const RoomChip = memo(function RoomChip({
   selected,
   onSelect,
 }: {
-  option: _RoomOption;
+  option: RoomOption;
   selected: boolean;
   onSelect: (value: string) => void;
 }) {
@@ -524,8 +524,8 @@ const PlantRow = memo(function PlantRow({
           <RoomLine plant={plant} />
           <CareStatusLabel
             type={plant.nextKind}
-            state={_careState(plant)}
-            text={typeset(_statusText(plant))}
+            state={careState(plant)}
+            text={typeset(statusText(plant))}
             lines={2}
           />
         </div>

@@ -29,7 +29,7 @@ import { useHouseholdPets } from './household_pets';
 import { useAlive } from '../navigation';
 import s from './care_reference.module.css';
 
-export type _SecKey =
+export type SecKey =
   | 'about'
   | 'light'
   | 'water'
@@ -41,8 +41,8 @@ export type _SecKey =
   | 'tips'
   | 'caution';
 
-export type _SectionData = {
-  readonly key: _SecKey;
+export type SectionData = {
+  readonly key: SecKey;
   readonly icon: LucideIcon;
   readonly title: string;
   readonly text: string;
@@ -50,9 +50,9 @@ export type _SectionData = {
   readonly warn: boolean;
 };
 
-export type _QuickRow = _SectionData;
+export type QuickRow = SectionData;
 
-const CARE_SECTIONS: readonly [_SecKey, string, LucideIcon, (c: PlantCareCard) => string | null][] =
+const CARE_SECTIONS: readonly [SecKey, string, LucideIcon, (c: PlantCareCard) => string | null][] =
   [
     ['about', 'Что это за растение', Flower2, (c) => c.summary],
     ['light', 'Свет', Sun, (c) => c.light],
@@ -67,9 +67,9 @@ const CARE_SECTIONS: readonly [_SecKey, string, LucideIcon, (c: PlantCareCard) =
 
 const CAUTION_TITLE = 'Кошки и собаки';
 
-const _safe = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
+const isSafeForPets = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
 
-const _cautionIcon = (card: PlantCareCard) => (_safe(card) ? PawPrint : TriangleAlert);
+const cautionIcon = (card: PlantCareCard) => (isSafeForPets(card) ? PawPrint : TriangleAlert);
 
 const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: 'собак' };
 
@@ -77,7 +77,7 @@ const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: '�
  * What the species means for the household's animals, each named once: "Опасно для кошек.
  * Безопасно для собак."; empty without animals.
  */
-export function _householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
+export function householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
   const toxic: string[] = [];
   const safe: string[] = [];
   const unknown: string[] = [];
@@ -96,19 +96,19 @@ export function _householdCaution(pets: readonly Pet[], species: AnimalToxicity)
  * The sections of a card, in order: each care text that is not blank, then the pets' caution,
  * which begins with what the species means for the household's animals when any are set.
  */
-export function _buildSections(card: PlantCareCard, pets: readonly Pet[] = []): _SectionData[] {
-  const out: _SectionData[] = [];
+export function buildSections(card: PlantCareCard, pets: readonly Pet[] = []): SectionData[] {
+  const out: SectionData[] = [];
   for (const [key, title, icon, text] of CARE_SECTIONS) {
     const body = text(card)?.trim();
     if (body) out.push({ key, icon, title, text: body, warn: false });
   }
-  const household = _householdCaution(pets, card);
+  const household = householdCaution(pets, card);
   out.push({
     key: 'caution',
-    icon: _cautionIcon(card),
+    icon: cautionIcon(card),
     title: CAUTION_TITLE,
     text: household === '' ? card.cautionText : `${household}\n\n${card.cautionText}`,
-    warn: !_safe(card),
+    warn: !isSafeForPets(card),
   });
   return out;
 }
@@ -117,31 +117,31 @@ const QUICK_MAX = 60;
 const QUICK_CUT = 57;
 
 /** A quick row's one-line text: breaks become blanks; past 60 characters, the first 57 and "…". */
-export function _shortText(text: string): string {
+export function shortText(text: string): string {
   const line = text.replace(/\r\n|\r|\n/g, ' ').trim();
   const chars = [...line];
   return chars.length > QUICK_MAX ? chars.slice(0, QUICK_CUT).join('') + '…' : line;
 }
 
 /** The quick rows: light and watering when the card has them, the pets' verdict always. */
-export function _quickRows(card: PlantCareCard): _QuickRow[] {
-  const out: _QuickRow[] = [];
+export function quickRows(card: PlantCareCard): QuickRow[] {
+  const out: QuickRow[] = [];
   if (card.light?.trim())
-    out.push({ key: 'light', icon: Sun, title: 'Свет', text: _shortText(card.light), warn: false });
+    out.push({ key: 'light', icon: Sun, title: 'Свет', text: shortText(card.light), warn: false });
   if (card.water?.trim())
     out.push({
       key: 'water',
       icon: Droplet,
       title: 'Полив',
-      text: _shortText(card.water),
+      text: shortText(card.water),
       warn: false,
     });
   out.push({
     key: 'caution',
-    icon: _cautionIcon(card),
+    icon: cautionIcon(card),
     title: CAUTION_TITLE,
-    text: _shortText(card.effectiveToxicity.label),
-    warn: !_safe(card),
+    text: shortText(card.effectiveToxicity.label),
+    warn: !isSafeForPets(card),
   });
   return out;
 }
@@ -152,17 +152,17 @@ const JUMP_MS = 350;
 /** Where a section jumped to is placed: this share of the view below its top. */
 const JUMP_TOP = 0.05;
 
-const _easeOut = (t: number) => 1 - (1 - t) ** 3;
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 export type CareSections = {
   /** The scroller of the screen: give it to `ScreenBody`'s `scrollRef`. */
   readonly scroller: RefObject<HTMLDivElement | null>;
-  readonly expanded: ReadonlySet<_SecKey>;
-  readonly toggle: (key: _SecKey) => void;
+  readonly expanded: ReadonlySet<SecKey>;
+  readonly toggle: (key: SecKey) => void;
   /** Opens the section (an open one stays open) and scrolls it into view. */
-  readonly jumpTo: (key: _SecKey) => void;
+  readonly jumpTo: (key: SecKey) => void;
   /** The ref of a section's row: its position marker. */
-  readonly marker: (key: _SecKey) => (el: HTMLElement | null) => void;
+  readonly marker: (key: SecKey) => (el: HTMLElement | null) => void;
 };
 
 /**
@@ -172,14 +172,14 @@ export type CareSections = {
 export function useCareSections(): CareSections {
   const alive = useAlive();
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [expanded, setExpanded] = useState<ReadonlySet<_SecKey>>(() => new Set());
-  const rows = useRef(new Map<_SecKey, HTMLElement>());
-  const refs = useRef(new Map<_SecKey, (el: HTMLElement | null) => void>());
+  const [expanded, setExpanded] = useState<ReadonlySet<SecKey>>(() => new Set());
+  const rows = useRef(new Map<SecKey, HTMLElement>());
+  const refs = useRef(new Map<SecKey, (el: HTMLElement | null) => void>());
   const anim = useRef(0);
 
   useEffect(() => () => cancelAnimationFrame(anim.current), []);
 
-  const toggle = useCallback((key: _SecKey) => {
+  const toggle = useCallback((key: SecKey) => {
     setExpanded((cur) => {
       const next = new Set(cur);
       if (!next.delete(key)) next.add(key);
@@ -187,7 +187,7 @@ export function useCareSections(): CareSections {
     });
   }, []);
 
-  const _scrollTo = useCallback((el: HTMLElement, box: HTMLElement) => {
+  const scrollTo = useCallback((el: HTMLElement, box: HTMLElement) => {
     cancelAnimationFrame(anim.current);
     const from = box.scrollTop;
     // The screen's top bar stays over the scrolled content: the view starts below it.
@@ -207,26 +207,26 @@ export function useCareSections(): CareSections {
     const start = performance.now();
     const step = (now: number) => {
       const t = Math.min(1, (now - start) / JUMP_MS);
-      box.scrollTop = from + (to - from) * _easeOut(t);
+      box.scrollTop = from + (to - from) * easeOut(t);
       if (t < 1) anim.current = requestAnimationFrame(step);
     };
     anim.current = requestAnimationFrame(step);
   }, []);
 
   const jumpTo = useCallback(
-    (key: _SecKey) => {
+    (key: SecKey) => {
       setExpanded((cur) => (cur.has(key) ? cur : new Set(cur).add(key)));
       // Once the opened section is drawn.
       requestAnimationFrame(() => {
         const el = rows.current.get(key);
         const box = scroller.current;
-        if (alive() && el?.isConnected && box) _scrollTo(el, box);
+        if (alive() && el?.isConnected && box) scrollTo(el, box);
       });
     },
-    [alive, _scrollTo],
+    [alive, scrollTo],
   );
 
-  const marker = useCallback((key: _SecKey) => {
+  const marker = useCallback((key: SecKey) => {
     let ref = refs.current.get(key);
     if (!ref) {
       ref = (el) => {
@@ -257,8 +257,8 @@ export function CareReference({
   const pets = useHouseholdPets();
   return (
     <div className={s.block}>
-      <QuickAccessCard rows={_quickRows(card)} onTap={sections.jumpTo} />
-      <AccordionCard list={_buildSections(card, pets)} sections={sections} />
+      <QuickAccessCard rows={quickRows(card)} onTap={sections.jumpTo} />
+      <AccordionCard list={buildSections(card, pets)} sections={sections} />
       <Txt v="secondary" as="p" className={s.note}>
         Рекомендации относятся к виду. Учитывайте условия вашего растения.
       </Txt>
@@ -275,8 +275,8 @@ function QuickAccessCard({
   rows,
   onTap,
 }: {
-  rows: readonly _QuickRow[];
-  onTap: (key: _SecKey) => void;
+  rows: readonly QuickRow[];
+  onTap: (key: SecKey) => void;
 }) {
   return (
     <TavrinCard padding={0} className={s.card}>
@@ -316,7 +316,7 @@ function AccordionCard({
   list,
   sections,
 }: {
-  list: readonly _SectionData[];
+  list: readonly SectionData[];
   sections: CareSections;
 }) {
   return (
@@ -340,7 +340,7 @@ function AccordionRow({
   open,
   onToggle,
 }: {
-  sec: _SectionData;
+  sec: SectionData;
   open: boolean;
   onToggle: () => void;
 }) {

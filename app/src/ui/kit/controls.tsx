@@ -23,6 +23,7 @@ import { usePage } from '../navigation/context';
 import { SheetTitleContext } from './overlay_layer';
 import { colors, textClass, type AppTextStyle, type ColorRole } from './theme';
 import { typeset } from '../../lib/typography';
+import type { CareKind } from '../../model/models';
 import s from './controls.module.css';
 import './theme.css';
 import './base.css';
@@ -139,7 +140,7 @@ export function SecondaryButton(p: PresetProps) {
   return <TavrinButton {...p} background={colors.soft} foreground={colors.primary} />;
 }
 
-export function OutlineBtn(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
+export function OutlineButton(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
   return (
     <TavrinButton
       {...p}
@@ -409,9 +410,6 @@ export function ErrorBanner({ title, text }: { title: string; text: string }) {
 
 // ---- care status ----
 
-export const CareType = { water: 'water', fertilize: 'fertilize' } as const;
-export type CareType = (typeof CareType)[keyof typeof CareType];
-
 export const CareState = { overdue: 'overdue', today: 'today', upcoming: 'upcoming' } as const;
 export type CareState = (typeof CareState)[keyof typeof CareState];
 
@@ -425,7 +423,7 @@ export function CareStatusIcon({
   state,
   size = 17,
 }: {
-  type: CareType;
+  type: CareKind;
   state: CareState;
   size?: number;
 }) {
@@ -454,7 +452,7 @@ export function CareStatusLabel({
   text,
   lines = 1,
 }: {
-  type: CareType;
+  type: CareKind;
   state: CareState;
   text: string;
   lines?: 1 | 2;

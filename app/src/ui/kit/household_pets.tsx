@@ -30,7 +30,7 @@ class PetsStore {
     new ProfileRepository().loadPets().then(
       (pets) => {
         if (this.asked !== revision) return;
-        if (!_same(this.value, pets)) {
+        if (!same(this.value, pets)) {
           this.value = pets.length === 0 ? NONE : Object.freeze(pets);
           for (const l of [...this.listeners]) l();
         }
@@ -43,12 +43,12 @@ class PetsStore {
   }
 }
 
-const _same = (a: readonly Pet[], b: readonly Pet[]) =>
+const same = (a: readonly Pet[], b: readonly Pet[]) =>
   a.length === b.length && a.every((p, i) => p === b[i]);
 
 const stores = new WeakMap<NavigationScope, PetsStore>();
 
-function _storeOf(scope: NavigationScope): PetsStore {
+function storeOf(scope: NavigationScope): PetsStore {
   let store = stores.get(scope);
   if (!store) {
     store = new PetsStore();
@@ -63,7 +63,7 @@ function _storeOf(scope: NavigationScope): PetsStore {
  * whose own first answer should not share the network and the thread with it).
  */
 export function useHouseholdPets(ask = true): readonly Pet[] {
-  const store = _storeOf(useNavigationScope());
+  const store = storeOf(useNavigationScope());
   const revision = useSyncExternalStore(petsRevision.subscribe, petsRevision.get);
   useEffect(() => {
     if (ask) store.ensure(revision);

@@ -6,7 +6,7 @@ import { platform } from '../../platform';
  * addresses come from catalog data, and another scheme (javascript:) would run inside the app.
  * Whether anything could open it is not checked.
  */
-export function _openUrl(address: string): void {
+export function openUrl(address: string): void {
   let url: URL;
   try {
     url = new URL(address.trim());

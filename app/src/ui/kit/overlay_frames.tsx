@@ -18,12 +18,12 @@ import s from './controls.module.css';
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 // The heights of the sheets in view; the tallest is published for the snack messages.
-const _sheetHeights = new Map<object, number>();
+const sheetHeights = new Map<object, number>();
 
-function _publishSheetSpace(): void {
+function publishSheetSpace(): void {
   const style = document.documentElement.style;
-  if (_sheetHeights.size === 0) style.removeProperty(SHEET_SPACE);
-  else style.setProperty(SHEET_SPACE, `${Math.max(..._sheetHeights.values())}px`);
+  if (sheetHeights.size === 0) style.removeProperty(SHEET_SPACE);
+  else style.setProperty(SHEET_SPACE, `${Math.max(...sheetHeights.values())}px`);
 }
 
 /** Keeps the height of `el` published while `inView`. */
@@ -33,16 +33,16 @@ function useSheetSpace(el: { current: HTMLElement | null }, inView: boolean): vo
     if (!inView || !node) return;
     const key = {};
     const measure = () => {
-      _sheetHeights.set(key, node.offsetHeight);
-      _publishSheetSpace();
+      sheetHeights.set(key, node.offsetHeight);
+      publishSheetSpace();
     };
     measure();
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     observer?.observe(node);
     return () => {
       observer?.disconnect();
-      _sheetHeights.delete(key);
-      _publishSheetSpace();
+      sheetHeights.delete(key);
+      publishSheetSpace();
     };
   }, [el, inView]);
 }

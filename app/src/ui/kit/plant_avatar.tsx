@@ -36,17 +36,17 @@ interface View {
   inputs: string;
 }
 
-function _hasUserPhoto(key: string | null | undefined): key is string {
+function hasUserPhoto(key: string | null | undefined): key is string {
   return !!key && key !== '';
 }
 
-function _hasDefault(url: string | null | undefined): url is string {
+function hasDefault(url: string | null | undefined): url is string {
   return !!url && url !== '';
 }
 
-function _firstStage(from: number, key: string | null | undefined, url: string | null | undefined) {
-  if (from <= USER_PHOTO && _hasUserPhoto(key)) return USER_PHOTO;
-  if (from <= CATALOG_IMAGE && _hasDefault(url)) return CATALOG_IMAGE;
+function firstStage(from: number, key: string | null | undefined, url: string | null | undefined) {
+  if (from <= USER_PHOTO && hasUserPhoto(key)) return USER_PHOTO;
+  if (from <= CATALOG_IMAGE && hasDefault(url)) return CATALOG_IMAGE;
   return EMOJI;
 }
 
@@ -54,7 +54,7 @@ function _firstStage(from: number, key: string | null | undefined, url: string |
  * Pictures already shown in this run appear at once, without a spinner: a catalog image, and
  * a user photo while its address is still cached (asking again would send nothing).
  */
-function _viewAt(
+function viewAt(
   stage: number,
   key: string | null | undefined,
   url: string | null | undefined,
@@ -70,13 +70,13 @@ function _viewAt(
 }
 
 /** The view after the content of `from` failed: the next stage that has something to show. */
-function _fallbackView(
+function fallbackView(
   from: number,
   key: string | null | undefined,
   url: string | null | undefined,
   inputs: string,
 ): View {
-  return _viewAt(_firstStage(from + 1, key, url), key, url, inputs);
+  return viewAt(firstStage(from + 1, key, url), key, url, inputs);
 }
 
 /** The picture of a plant: its cover photo, else the species image, else the emoji. */
@@ -111,8 +111,8 @@ export function PlantAvatar({
 
   const inputs = JSON.stringify([coverPhotoKey ?? null, defaultImageUrl ?? null]);
   const [view, setView] = useState<View>(() =>
-    _viewAt(
-      _firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
+    viewAt(
+      firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
       coverPhotoKey,
       defaultImageUrl,
       inputs,
@@ -120,8 +120,8 @@ export function PlantAvatar({
   );
   let current = view;
   if (view.inputs !== inputs) {
-    current = _viewAt(
-      _firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
+    current = viewAt(
+      firstStage(USER_PHOTO, coverPhotoKey, defaultImageUrl),
       coverPhotoKey,
       defaultImageUrl,
       inputs,
@@ -130,7 +130,7 @@ export function PlantAvatar({
   }
 
   const fallBack = (from: number) =>
-    setView(_fallbackView(from, coverPhotoKey, defaultImageUrl, inputs));
+    setView(fallbackView(from, coverPhotoKey, defaultImageUrl, inputs));
 
   const { stage, src } = current;
   useEffect(() => {
@@ -146,7 +146,7 @@ export function PlantAvatar({
       return imageCache().load(defaultImageUrl!, defaultImageUrl!);
     })().then(
       (loaded) => live && setView({ stage, src: loaded, inputs }),
-      () => live && setView(_fallbackView(stage, coverPhotoKey, defaultImageUrl, inputs)),
+      () => live && setView(fallbackView(stage, coverPhotoKey, defaultImageUrl, inputs)),
     );
     return () => {
       live = false;

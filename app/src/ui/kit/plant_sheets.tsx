@@ -6,7 +6,7 @@ import { RoomsRepository } from '../../data/rooms_repository';
 import type { Room } from '../../model/models';
 import type { ImageSource } from '../../platform';
 import {
-  OutlineBtn,
+  OutlineButton,
   PrimaryButton,
   RadioMark,
   SheetChoice,
@@ -78,13 +78,13 @@ function PhotoSourceSheet({
 // ---- room picker ----
 
 /** The room picker's answer; the no-room choice has a null id. */
-export type _RoomPick = {
+export type RoomPick = {
   readonly roomId: string | null;
   readonly name: string;
   readonly icon: string | null;
 };
 
-export const NO_ROOM_PICK: _RoomPick = Object.freeze({
+export const NO_ROOM_PICK: RoomPick = Object.freeze({
   roomId: null,
   name: 'Без комнаты',
   icon: null,
@@ -118,11 +118,8 @@ const PLANT_ROOM: RoomSheetLook = {
 const NO_ROOMS: readonly Room[] = [];
 
 /** The room picker, with `roomId` selected; answers the pick, or nothing when cancelled. */
-export function pickRoom(
-  overlays: Overlays,
-  roomId: string | null,
-): Promise<_RoomPick | undefined> {
-  return overlays.openSheet<_RoomPick>((close) => (
+export function pickRoom(overlays: Overlays, roomId: string | null): Promise<RoomPick | undefined> {
+  return overlays.openSheet<RoomPick>((close) => (
     <RoomPickerSheet roomId={roomId} close={close} overlays={overlays} />
   ));
 }
@@ -135,8 +132,8 @@ export function pickPlantRoom(
   overlays: Overlays,
   rooms: readonly Room[],
   roomId: string | null,
-): Promise<_RoomPick | undefined> {
-  return overlays.openSheet<_RoomPick>((close) => (
+): Promise<RoomPick | undefined> {
+  return overlays.openSheet<RoomPick>((close) => (
     <RoomSheet
       look={PLANT_ROOM}
       rooms={rooms}
@@ -199,7 +196,7 @@ function RoomPickerSheet({
   overlays,
 }: {
   roomId: string | null;
-  close: Close<_RoomPick>;
+  close: Close<RoomPick>;
   overlays: Overlays;
 }) {
   const repo = useMemo(() => new RoomsRepository(), []);
@@ -228,7 +225,7 @@ function RoomSheet({
   rooms: readonly Room[];
   loading: boolean;
   roomId: string | null;
-  close: Close<_RoomPick>;
+  close: Close<RoomPick>;
   overlays: Overlays;
 }) {
   const repo = useMemo(() => new RoomsRepository(), []);
@@ -240,7 +237,7 @@ function RoomSheet({
   const [selected, setSelected] = useState<string | null>(roomId);
   const rooms = [...given, ...added];
 
-  const _create = async () => {
+  const create = async () => {
     const name = await asking.run(() =>
       overlays.openSheet<string>((c) => <CreateRoomSheet close={c} />),
     );
@@ -253,7 +250,7 @@ function RoomSheet({
     }, 'Не удалось создать комнату');
   };
 
-  const _save = () => {
+  const save = () => {
     if (selected === null) return close(NO_ROOM_PICK);
     const room = rooms.find((r) => r.id === selected);
     // A room chosen earlier but missing from a failed list: keep that earlier choice.
@@ -290,13 +287,13 @@ function RoomSheet({
               onTap={() => setSelected(r.id)}
             />
           ))}
-          <CreateRoomRow disabled={creating.busy} onTap={() => void _create()} />
+          <CreateRoomRow disabled={creating.busy} onTap={() => void create()} />
         </div>
       )}
       <div className={s.sheetButtons}>
-        <PrimaryButton label={look.save} onClick={creating.busy ? null : _save} fullWidth />
+        <PrimaryButton label={look.save} onClick={creating.busy ? null : save} fullWidth />
         {look.cancel === 'outline' ? (
-          <OutlineBtn label="Отмена" onClick={() => close()} />
+          <OutlineButton label="Отмена" onClick={() => close()} />
         ) : (
           <TextButton label="Отмена" onClick={() => close()} />
         )}

@@ -12,8 +12,8 @@ import {
 } from '../../model/postpone';
 import { SheetHeader, Txt } from './controls';
 import type { Close, Overlays } from '../navigation';
-import { _snack, type Snack } from './snack';
-import { _dayMonth, failureText } from '../../lib/words';
+import { showSnack, type Snack } from './snack';
+import { dayMonth, failureText } from '../../lib/words';
 import s from './postpone_sheet.module.css';
 
 /** The prefix of a failed postponement's message. */
@@ -59,7 +59,7 @@ function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }
       <SheetHeader title={postponeTitle(kind)} onClose={() => close()} />
       <div className={s.choices}>
         {POSTPONE_CHOICES.map(({ days, label }) => {
-          const until = _dayMonth(postponedUntil(days));
+          const until = dayMonth(postponedUntil(days));
           return (
             <button
               type="button"
@@ -97,10 +97,10 @@ export async function undoPostponement(
 ): Promise<boolean | undefined> {
   try {
     const back = await repo.restoreNextDate(p);
-    if (!back) _snack(UNDO_TOO_LATE);
+    if (!back) showSnack(UNDO_TOO_LATE);
     return back;
   } catch (e) {
-    _snack(failureText(UNDO_FAILED, e), true);
+    showSnack(failureText(UNDO_FAILED, e), true);
     return undefined;
   }
 }

@@ -7,8 +7,8 @@ import { colors } from './theme';
 // The messages' code is not needed for the first screen: the host comes a moment after it, or
 // at once for an earlier message (sonner shows the messages made before its host came).
 const HOST_AFTER_MS = 2000;
-let _asked = false;
-const _hostWanted = new Set<() => void>();
+let asked = false;
+const hostWanted = new Set<() => void>();
 
 /** A button at the message's end ("Отменить"); pressing it runs `onClick` once and closes the message. */
 export type SnackAction = { readonly label: string; readonly onClick: () => void };
@@ -17,14 +17,14 @@ export type SnackAction = { readonly label: string; readonly onClick: () => void
  * A short message at the bottom: white on dark green, or on red for an error; `durationMs` for a
  * longer one, `action` for a button in it.
  */
-export function _snack(
+export function showSnack(
   text: string,
   error = false,
   durationMs?: number,
   action?: SnackAction,
 ): void {
-  _asked = true;
-  for (const want of [..._hostWanted]) want();
+  asked = true;
+  for (const want of [...hostWanted]) want();
   void import('sonner').then(({ toast }) =>
     toast(text, {
       className: error ? 'snack-error' : 'snack-ok',
@@ -40,7 +40,7 @@ export function _snack(
       },
       ...(action
         ? {
-            action: { label: action.label, onClick: _once(action.onClick) },
+            action: { label: action.label, onClick: once(action.onClick) },
             actionButtonStyle: ACTION_STYLE,
           }
         : null),
@@ -49,7 +49,7 @@ export function _snack(
 }
 
 // The message stays a moment while it fades out: the rest of a double tap must not press again.
-function _once(run: () => void): () => void {
+function once(run: () => void): () => void {
   let pressed = false;
   return () => {
     if (pressed) return;
@@ -78,12 +78,12 @@ export type Snack = (
   action?: SnackAction,
 ) => void;
 
-/** `_snack` bound to the calling component: does nothing once it is gone. */
+/** `showSnack` bound to the calling component: does nothing once it is gone. */
 export function useSnack(): Snack {
   const alive = useAlive();
   return useCallback(
     (text: string, error = false, durationMs?: number, action?: SnackAction) => {
-      if (alive()) _snack(text, error, durationMs, action);
+      if (alive()) showSnack(text, error, durationMs, action);
     },
     [alive],
   );
@@ -93,14 +93,14 @@ const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })
 
 /** Renders the snack messages; mounted once by the navigation root. */
 export function SnackHost() {
-  const [shown, setShown] = useState(_asked);
+  const [shown, setShown] = useState(asked);
   useEffect(() => {
     if (shown) return;
     const show = () => setShown(true);
-    _hostWanted.add(show);
+    hostWanted.add(show);
     const timer = setTimeout(show, HOST_AFTER_MS);
     return () => {
-      _hostWanted.delete(show);
+      hostWanted.delete(show);
       clearTimeout(timer);
     };
   }, [shown]);

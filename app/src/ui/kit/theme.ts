@@ -106,14 +106,14 @@ export type AppTextStyle = keyof typeof AppText;
 const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
 
 // Every text drawn asks for its class: worked out once per style.
-const _textClasses = new Map<AppTextStyle, string>();
+const textClassNames = new Map<AppTextStyle, string>();
 
 /** Class name of a text style of `AppText` (the classes are defined in theme.css). */
 export function textClass(style: AppTextStyle): string {
-  let name = _textClasses.get(style);
+  let name = textClassNames.get(style);
   if (name === undefined) {
     name = `t-${kebab(style)}`;
-    _textClasses.set(style, name);
+    textClassNames.set(style, name);
   }
   return name;
 }

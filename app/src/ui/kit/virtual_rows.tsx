@@ -13,7 +13,7 @@ export const SCROLL_ROOT = 'data-scroll-root';
 type View = { top: number; scroll: number; height: number };
 
 /** Index of the last start at or before `y` (starts ascend, starts[0] = 0). */
-function _rowAt(starts: Float64Array, count: number, y: number): number {
+function rowAt(starts: Float64Array, count: number, y: number): number {
   let lo = 0;
   let hi = count - 1;
   while (lo < hi) {
@@ -80,10 +80,10 @@ export function VirtualRows<T>({
     starts[i + 1] = starts[i] + (sizes.current.get(keys[i]) ?? estimate) + gap;
   const total = count > 0 ? starts[count] - gap : 0;
   const from = view.scroll - view.top;
-  const first = count > 0 ? Math.max(0, _rowAt(starts, count, from) - extra) : 0;
+  const first = count > 0 ? Math.max(0, rowAt(starts, count, from) - extra) : 0;
   // Drawn first: the rows the viewport shows; then a row-sized step and the overscan beyond it.
   const reach = extra > 0 ? view.height + step : view.height;
-  const last = count > 0 ? Math.min(count - 1, _rowAt(starts, count, from + reach) + extra) : -1;
+  const last = count > 0 ? Math.min(count - 1, rowAt(starts, count, from + reach) + extra) : -1;
 
   // One observer for the rows' heights, created with the first row.
   const rowObserver = useRef<ResizeObserver | null>(null);

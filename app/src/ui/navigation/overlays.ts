@@ -23,27 +23,27 @@ export type OverlayEntry = {
   readonly dismissible: boolean;
 };
 
-let _nextKey = 1;
+let nextKey = 1;
 
 /** Sheets, dialogs and menus over everything, topmost last. Each answers once. */
 export class OverlayStack {
-  private _entries: readonly OverlayEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
+  #entries: readonly OverlayEntry[] = [];
+  private readonly listeners = new Set<() => void>();
 
   get entries(): readonly OverlayEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   /** The topmost overlay still open. */
   get top(): OverlayEntry | undefined {
-    for (let i = this._entries.length - 1; i >= 0; i--)
-      if (this._entries[i].open) return this._entries[i];
+    for (let i = this.#entries.length - 1; i >= 0; i--)
+      if (this.#entries[i].open) return this.#entries[i];
     return undefined;
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   open<T>(
@@ -52,17 +52,17 @@ export class OverlayStack {
     opts: { dismissible?: boolean } = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const key = _nextKey++;
+      const key = nextKey++;
       let answered = false;
       const close = (value?: unknown) => {
         if (answered) return;
         answered = true;
-        this._set(this._entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
+        this.set(this.#entries.map((e) => (e.key === key ? { ...e, open: false } : e)));
         resolve(value as T | undefined);
       };
       const remove = () => {
-        if (this._entries.some((e) => e.key === key))
-          this._set(this._entries.filter((e) => e.key !== key));
+        if (this.#entries.some((e) => e.key === key))
+          this.set(this.#entries.filter((e) => e.key !== key));
       };
       const entry: OverlayEntry = {
         key,
@@ -73,7 +73,7 @@ export class OverlayStack {
         remove,
         dismissible: opts.dismissible ?? true,
       };
-      this._set([...this._entries, entry]);
+      this.set([...this.#entries, entry]);
     });
   }
 
@@ -87,11 +87,11 @@ export class OverlayStack {
 
   /** Closes every overlay with no answer. */
   dismissAll(): void {
-    for (const e of this._entries) e.close(undefined);
+    for (const e of this.#entries) e.close(undefined);
   }
 
-  private _set(entries: readonly OverlayEntry[]): void {
-    this._entries = entries;
-    for (const l of [...this._listeners]) l();
+  private set(entries: readonly OverlayEntry[]): void {
+    this.#entries = entries;
+    for (const l of [...this.listeners]) l();
   }
 }

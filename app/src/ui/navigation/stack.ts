@@ -19,86 +19,86 @@ export type PopObserver = (
   stack: PageStack,
 ) => void;
 
-let _nextKey = 1;
+let nextKey = 1;
 
 /**
  * One stack of pages. Every page below the top stays mounted, keeping its state; every push
  * answers a Promise of the value the page closes with (`undefined` when it is dismissed).
  */
 export class PageStack {
-  private _entries: readonly PageEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
-  private readonly _observers = new Set<PopObserver>();
+  #entries: readonly PageEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly observers = new Set<PopObserver>();
 
   constructor(root?: ReactNode, opts: { transparentRoot?: boolean } = {}) {
-    if (root !== undefined) this._entries = [this._entry(root, () => {}, !!opts.transparentRoot)];
+    if (root !== undefined) this.#entries = [this.entry(root, () => {}, !!opts.transparentRoot)];
   }
 
   get entries(): readonly PageEntry[] {
-    return this._entries;
+    return this.#entries;
   }
 
   get length(): number {
-    return this._entries.length;
+    return this.#entries.length;
   }
 
   get top(): PageEntry | undefined {
-    return this._entries[this._entries.length - 1];
+    return this.#entries[this.#entries.length - 1];
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
   /** Called after every pop or removal with the popped page and the page now on top. */
   observe(observer: PopObserver): () => void {
-    this._observers.add(observer);
-    return () => this._observers.delete(observer);
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
   }
 
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this._set([...this._entries, this._entry(element, resolve as (v: unknown) => void, false)]);
+      this.set([...this.#entries, this.entry(element, resolve as (v: unknown) => void, false)]);
     });
   }
 
   /** Closes the top page with `value`; the first page is never popped. Answers whether it popped. */
   pop(value?: unknown): boolean {
     const top = this.top;
-    if (!top || this._entries.length < 2) return false;
+    if (!top || this.#entries.length < 2) return false;
     this.remove(top.key, value);
     return true;
   }
 
   /** Closes one page wherever it lies (not the first). */
   remove(key: number, value?: unknown): void {
-    const i = this._entries.findIndex((e) => e.key === key);
+    const i = this.#entries.findIndex((e) => e.key === key);
     if (i < 1) return;
-    const entry = this._entries[i];
-    this._set(this._entries.filter((e) => e.key !== key));
+    const entry = this.#entries[i];
+    this.set(this.#entries.filter((e) => e.key !== key));
     entry.resolve(value);
-    for (const o of [...this._observers]) o(entry, this.top, this);
+    for (const o of [...this.observers]) o(entry, this.top, this);
   }
 
   /** Back to the first page; every page above it is closed with `undefined`. */
   popToRoot(): void {
-    if (this._entries.length < 2) return;
-    const closed = this._entries.slice(1).reverse();
-    this._set(this._entries.slice(0, 1));
+    if (this.#entries.length < 2) return;
+    const closed = this.#entries.slice(1).reverse();
+    this.set(this.#entries.slice(0, 1));
     for (const e of closed) e.resolve(undefined);
-    for (const e of closed) for (const o of [...this._observers]) o(e, this.top, this);
+    for (const e of closed) for (const o of [...this.observers]) o(e, this.top, this);
   }
 
   /** Closes every page, the first included, answering `undefined`; used when the stack goes away. */
   dispose(): void {
-    const all = this._entries;
-    this._entries = [];
+    const all = this.#entries;
+    this.#entries = [];
     for (const e of all) e.resolve(undefined);
   }
 
   canClose(key: number): boolean {
-    return this._entries.findIndex((e) => e.key === key) > 0;
+    return this.#entries.findIndex((e) => e.key === key) > 0;
   }
 
   /**
@@ -116,16 +116,16 @@ export class PageStack {
     return this.pop(undefined);
   }
 
-  private _entry(
+  private entry(
     element: ReactNode,
     resolve: (v: unknown) => void,
     transparent: boolean,
   ): PageEntry {
-    return { key: _nextKey++, element, transparent, backHandlers: [], resolve };
+    return { key: nextKey++, element, transparent, backHandlers: [], resolve };
   }
 
-  private _set(entries: readonly PageEntry[]): void {
-    this._entries = entries;
-    for (const l of [...this._listeners]) l();
+  private set(entries: readonly PageEntry[]): void {
+    this.#entries = entries;
+    for (const l of [...this.listeners]) l();
   }
 }

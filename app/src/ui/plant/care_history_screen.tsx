@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Ellipsis, History, Trash2 } from 'lucide-react';
-import { _dateStr, calendarDate } from '../../model/calendar';
+import { dateStr, calendarDate } from '../../model/calendar';
 import { PlantsRepository } from '../../data/plants_repository';
 import {
   CareKind,
@@ -28,7 +28,7 @@ import { PlantAvatar } from '../kit/plant_avatar';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
 import { useSnack } from '../kit/snack';
-import { _ddmmyy, dayName } from '../../lib/words';
+import { numericDate, dayName } from '../../lib/words';
 import s from './care_history_screen.module.css';
 
 export type CareHistoryScreenProps = {
@@ -54,7 +54,7 @@ const FILTERS: readonly { filter: CareHistoryFilter; chip: string; action: strin
   { filter: CareHistoryFilter.photo, chip: 'Фото', action: 'photo' },
 ];
 
-const _actionOf = (f: CareHistoryFilter) => FILTERS.find((x) => x.filter === f)!.action;
+const actionOf = (f: CareHistoryFilter) => FILTERS.find((x) => x.filter === f)!.action;
 
 // A long history is drawn in portions as the user scrolls towards its end.
 const FIRST_ENTRIES = CAN_DRAW_IN_PORTIONS ? 10 : Infinity;
@@ -63,16 +63,16 @@ const MORE_ENTRIES = 40;
 // ---- dates ----
 
 /** The header of a day: "Сегодня", "Вчера", "3 марта", "28 декабря 2023". */
-export const _dayHeader = (day: Date, now?: Date) => dayName(day, now);
+export const dayHeader = (day: Date, now?: Date) => dayName(day, now);
 
-export type _HistoryDay = { key: string; day: Date; entries: CareLogEntry[] };
+export type HistoryDay = { key: string; day: Date; entries: CareLogEntry[] };
 
 /** Entries by local calendar day, newest day first; a day keeps the list's order. */
-export function _groupByDay(entries: readonly CareLogEntry[]): _HistoryDay[] {
-  const byKey = new Map<string, _HistoryDay>();
+export function groupByDay(entries: readonly CareLogEntry[]): HistoryDay[] {
+  const byKey = new Map<string, HistoryDay>();
   for (const e of entries) {
     const day = calendarDate(e.createdAt);
-    const key = _dateStr(day);
+    const key = dateStr(day);
     let group = byKey.get(key);
     if (!group) byKey.set(key, (group = { key, day, entries: [] }));
     group.entries.push(e);
@@ -83,16 +83,16 @@ export function _groupByDay(entries: readonly CareLogEntry[]): _HistoryDay[] {
 // ---- deletion preview ----
 
 /** What the schedule becomes after the deletion, in words. */
-export function _schedulePreviewText(preview: ScheduleAfterDelete, kind: CareKind): string {
+export function schedulePreviewText(preview: ScheduleAfterDelete, kind: CareKind): string {
   const noun = kind === CareKind.water ? 'полива' : 'подкормки';
   if (preview.historyEmpty)
     return `Других записей ${noun} не осталось — растение снова встанет в очередь ухода на сегодня.`;
-  const date = (d: Date | null) => (d ? _ddmmyy(d) : '—');
+  const date = (d: Date | null) => (d ? numericDate(d) : '—');
   return `Дата последнего ${noun} станет ${date(preview.lastDate)}, следующий уход — ${date(preview.nextDate)}.`;
 }
 
 function SchedulePreviewBox({ preview, kind }: { preview: ScheduleAfterDelete; kind: CareKind }) {
-  return <p className={s.preview}>{`🗓 ${_schedulePreviewText(preview, kind)}`}</p>;
+  return <p className={s.preview}>{`🗓 ${schedulePreviewText(preview, kind)}`}</p>;
 }
 
 // ---- screen ----
@@ -108,26 +108,26 @@ export function CareHistoryScreen({
   const overlays = useOverlays();
   const repo = useMemo(() => new PlantsRepository(), []);
   const deleting = useBusyAction();
-  const [_filter, setFilterState] = useState<CareHistoryFilter>(CareHistoryFilter.all);
+  const [filter, setFilterState] = useState<CareHistoryFilter>(CareHistoryFilter.all);
   // Read by the load when it starts, so a new chip's request goes out at once.
-  const filterRef = useRef(_filter);
-  const history = useLoad(() => repo.loadCareLog(plantId, _actionOf(filterRef.current)));
+  const filterRef = useRef(filter);
+  const history = useLoad(() => repo.loadCareLog(plantId, actionOf(filterRef.current)));
   const [limit, setLimit] = useState(FIRST_ENTRIES);
   const { reload } = history;
 
-  const _reload = useCallback(() => {
+  const reloadFromStart = useCallback(() => {
     setLimit(FIRST_ENTRIES);
     reload();
   }, [reload]);
 
-  const _setFilter = (f: CareHistoryFilter) => {
+  const setFilter = (f: CareHistoryFilter) => {
     if (f === filterRef.current) return;
     filterRef.current = f;
     setFilterState(f);
-    _reload();
+    reloadFromStart();
   };
 
-  const _onEntryTap = (e: CareLogEntry) => {
+  const onEntryTap = (e: CareLogEntry) => {
     if (e.kind !== CareLogKind.photo || !e.photoKey) return;
     const key = e.photoKey;
     void overlays.openDialog<never>(
@@ -152,7 +152,7 @@ export function CareHistoryScreen({
     );
   };
 
-  const _confirmDelete = async (e: CareLogEntry) => {
+  const confirmDelete = async (e: CareLogEntry) => {
     const kind = e.action === 'water' ? CareKind.water : CareKind.fertilize;
     const args = {
       entryId: e.id,
@@ -185,19 +185,19 @@ export function CareHistoryScreen({
     if (yes !== true || !alive()) return;
     await repo.deleteCareLogEntry(args);
     if (!alive()) return;
-    _reload();
+    reloadFromStart();
     snack('Отметка удалена, график пересчитан');
   };
 
   // One entry's menu and deletion at a time: two deletions at once would each recompute the
   // schedule from a history the other is still changing.
-  const _onEntryMenu = (e: CareLogEntry) =>
+  const onEntryMenu = (e: CareLogEntry) =>
     deleting.run(async () => {
       if (!e.canDelete) return;
       const answer = await overlays.openSheet<'delete'>((close) => (
         <EntrySheet entry={e} close={close} />
       ));
-      if (answer === 'delete' && alive()) await _confirmDelete(e);
+      if (answer === 'delete' && alive()) await confirmDelete(e);
     }, 'Не удалось удалить');
 
   const name = plantName.trim();
@@ -208,8 +208,8 @@ export function CareHistoryScreen({
           {plantName}
         </Txt>
       )}
-      <FilterChips selected={_filter} onSelect={_setFilter} />
-      <LoadView load={history} failTitle="Не удалось загрузить историю" retry={_reload}>
+      <FilterChips selected={filter} onSelect={setFilter} />
+      <LoadView load={history} failTitle="Не удалось загрузить историю" retry={reloadFromStart}>
         {(entries) =>
           entries.length === 0 ? (
             <EmptyState
@@ -222,8 +222,8 @@ export function CareHistoryScreen({
               entries={entries}
               limit={limit}
               onMore={() => setLimit((n) => n + MORE_ENTRIES)}
-              onTap={_onEntryTap}
-              onMenu={(e) => void _onEntryMenu(e)}
+              onTap={onEntryTap}
+              onMenu={(e) => void onEntryMenu(e)}
             />
           )
         }
@@ -270,9 +270,9 @@ function HistoryList({
   onTap: (e: CareLogEntry) => void;
   onMenu: (e: CareLogEntry) => void;
 }) {
-  const days = useMemo(() => _groupByDay(entries), [entries]);
+  const days = useMemo(() => groupByDay(entries), [entries]);
   let budget = limit;
-  const shown: _HistoryDay[] = [];
+  const shown: HistoryDay[] = [];
   for (const d of days) {
     if (budget <= 0) break;
     shown.push(budget >= d.entries.length ? d : { ...d, entries: d.entries.slice(0, budget) });
@@ -281,9 +281,9 @@ function HistoryList({
   return (
     <div className={s.list}>
       {shown.map((d) => (
-        <section key={d.key} className={s.day} aria-label={_dayHeader(d.day)}>
+        <section key={d.key} className={s.day} aria-label={dayHeader(d.day)}>
           <Txt v="secondary" as="h2" className={s.dayHeader}>
-            {_dayHeader(d.day)}
+            {dayHeader(d.day)}
           </Txt>
           <TavrinCard padding={0}>
             {d.entries.map((e, i) => (

@@ -12,7 +12,6 @@ import {
   BackBar,
   CareState,
   CareStatusIcon,
-  CareType,
   ErrorBanner,
   PrimaryButton,
   RowDivider,
@@ -26,8 +25,8 @@ import {
 } from '../kit/controls';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';
-import { _daysWord, careNoun, failureText, lastCareLabel, ruDdMmYyyy } from '../../lib/words';
-import { IntervalStepper, _pickLastDateSheet } from './care_schedule_widgets';
+import { daysWord, careNoun, failureText, lastCareLabel, dayMonthYear } from '../../lib/words';
+import { IntervalStepper, pickLastDateSheet } from './care_schedule_widgets';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from '../navigation';
 import s from './care_schedule_screen.module.css';
 
@@ -48,7 +47,7 @@ const SAVE_ERROR: ErrorInfo = {
 };
 
 /** "{name} · {species}" when the name says something the species does not. */
-export function _subtitle(props: CareScheduleScreenProps): string {
+export function subtitle(props: CareScheduleScreenProps): string {
   let species: string;
   let name: string;
   if (props.plant) {
@@ -65,7 +64,7 @@ export function _subtitle(props: CareScheduleScreenProps): string {
   return species !== '' ? species : name;
 }
 
-function _initial(props: CareScheduleScreenProps) {
+function initial(props: CareScheduleScreenProps) {
   if (props.plant) {
     const p = props.plant;
     return {
@@ -88,61 +87,59 @@ function _initial(props: CareScheduleScreenProps) {
 
 export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const { plant, draft } = props;
-  const _isAdd = draft !== undefined;
+  const isAdd = draft !== undefined;
   const page = usePage<Plant | boolean>();
   const alive = useAlive();
   const overlays = useOverlays();
   const repo = useMemo(() => new PlantsRepository(), []);
-  const [start] = useState(() => _initial(props));
+  const [start] = useState(() => initial(props));
 
-  const [_waterInterval, setWaterInterval] = useState(start.water);
-  const [_fertInterval, setFertInterval] = useState(start.fert);
-  const [_fertEnabled, setFertEnabled] = useState(start.fertEnabled);
+  const [waterInterval, setWaterInterval] = useState(start.water);
+  const [fertInterval, setFertInterval] = useState(start.fert);
+  const [fertEnabled, setFertEnabled] = useState(start.fertEnabled);
   const [base, setBase] = useState({
     water: start.water,
     fert: start.fert,
     fertEnabled: start.fertEnabled,
   });
-  const [_lastWaterDate, setLastWaterDate] = useState<Date | null>(start.lastWater);
-  const [_lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
-  const [_waterDatePicked, setWaterDatePicked] = useState(false);
-  const [_fertDatePicked, setFertDatePicked] = useState(false);
+  const [lastWaterDate, setLastWaterDate] = useState<Date | null>(start.lastWater);
+  const [lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
+  const [waterDatePicked, setWaterDatePicked] = useState(false);
+  const [fertDatePicked, setFertDatePicked] = useState(false);
   const saving = useBusyAction();
   // One question sheet at a time: a second tap does not open the same sheet again.
   const asking = useBusyAction();
-  const _saving = saving.busy;
-  const [_error, setError] = useState<ErrorInfo | null>(null);
+  const isSaving = saving.busy;
+  const [error, setError] = useState<ErrorInfo | null>(null);
 
-  const _dirty =
-    _waterInterval !== base.water ||
-    _fertInterval !== base.fert ||
-    _fertEnabled !== base.fertEnabled;
+  const dirty =
+    waterInterval !== base.water || fertInterval !== base.fert || fertEnabled !== base.fertEnabled;
 
   const now = today();
-  const _nextWater = _lastWaterDate ? addDays(calendarDate(_lastWaterDate), _waterInterval) : now;
-  const _nextFert = !_fertEnabled
+  const nextWater = lastWaterDate ? addDays(calendarDate(lastWaterDate), waterInterval) : now;
+  const nextFert = !fertEnabled
     ? null
-    : _lastFertDate
-      ? addDays(calendarDate(_lastFertDate), _fertInterval)
-      : _isAdd
-        ? addDays(now, _fertInterval)
+    : lastFertDate
+      ? addDays(calendarDate(lastFertDate), fertInterval)
+      : isAdd
+        ? addDays(now, fertInterval)
         : now;
 
-  const _save = async () => {
+  const save = async () => {
     if (!plant) return;
     await saving.run(
       async () => {
         setError(null);
         await repo.updateUserPlantSchedule({
           plantId: plant.id,
-          waterIntervalDays: _waterInterval,
-          fertilizeIntervalDays: _fertInterval,
-          fertilizeEnabled: _fertEnabled,
+          waterIntervalDays: waterInterval,
+          fertilizeIntervalDays: fertInterval,
+          fertilizeEnabled: fertEnabled,
           lastWateredAt: plant.lastWateredAt,
           lastFertilizedAt: plant.lastFertilizedAt,
         });
         if (!alive()) return;
-        setBase({ water: _waterInterval, fert: _fertInterval, fertEnabled: _fertEnabled });
+        setBase({ water: waterInterval, fert: fertInterval, fertEnabled: fertEnabled });
         page.close(true);
       },
       () => setError(SAVE_ERROR),
@@ -153,12 +150,12 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   // instead of adding the same plant twice.
   const createdId = useRef<string | null>(null);
 
-  const _create = async () => {
+  const create = async () => {
     if (!draft) return;
     await saving.run(
       async () => {
         setError(null);
-        if (createdId.current === null) createdId.current = await _insert(draft);
+        if (createdId.current === null) createdId.current = await insert(draft);
         const created = await repo.loadPlantById(createdId.current);
         if (!alive()) return;
         if (!created) throw new Error('created plant not found');
@@ -168,23 +165,23 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     );
   };
 
-  const _insert = async (d: AddPlantDraft): Promise<string> => {
+  const insert = async (d: AddPlantDraft): Promise<string> => {
     const plantId = await repo.createUserPlant({
       catalogId: d.item.id,
-      fertilizeIntervalDays: _fertInterval,
-      fertilizeEnabled: _fertEnabled,
-      lastFertilizedAt: _lastFertDate,
-      lastWateredAt: _lastWaterDate,
+      fertilizeIntervalDays: fertInterval,
+      fertilizeEnabled: fertEnabled,
+      lastFertilizedAt: lastFertDate,
+      lastWateredAt: lastWaterDate,
       nickname: d.nickname,
       roomId: d.roomId,
-      waterIntervalDays: _waterInterval,
+      waterIntervalDays: waterInterval,
     });
-    if (d.photoBytes) await _attachCover(repo, plantId, d.photoBytes);
+    if (d.photoBytes) await attachCover(repo, plantId, d.photoBytes);
     return plantId;
   };
 
-  const _pickLastDate = async (kind: CareKind) => {
-    const answer = await asking.run(() => _pickLastDateSheet(overlays, kind));
+  const pickLastDate = async (kind: CareKind) => {
+    const answer = await asking.run(() => pickLastDateSheet(overlays, kind));
     if (answer === undefined || !alive()) return;
     const date = answer === 'unknown' ? null : calendarDate(answer);
     if (kind === CareKind.water) {
@@ -196,96 +193,96 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     }
   };
 
-  const _handleLeaveRequest = async () => {
-    if (!_dirty) return page.close();
+  const handleLeaveRequest = async () => {
+    if (!dirty) return page.close();
     const answer = await asking.run(() =>
       overlays.openSheet<LeaveAnswer>((close) => <LeaveSheet close={close} />),
     );
     if (!alive()) return;
     if (answer === 'leave') page.close();
-    else if (answer === 'save') await _save();
+    else if (answer === 'save') await save();
   };
 
-  const _onBack = () => {
-    if (_isAdd) page.close();
-    else void _handleLeaveRequest();
+  const onBack = () => {
+    if (isAdd) page.close();
+    else void handleLeaveRequest();
   };
 
   useBackHandler(() => {
-    if (_isAdd) return false;
-    void _handleLeaveRequest();
+    if (isAdd) return false;
+    void handleLeaveRequest();
     return true;
   });
 
   const placeholder = (picked: boolean) =>
-    _isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
+    isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
 
   return (
     <FooterPage
       footer={
-        _isAdd ? (
+        isAdd ? (
           <PrimaryButton
             icon={Plus}
-            label={_saving ? 'Добавляем…' : 'Добавить в сад'}
-            onClick={_saving ? null : () => void _create()}
+            label={isSaving ? 'Добавляем…' : 'Добавить в сад'}
+            onClick={isSaving ? null : () => void create()}
             fullWidth
           />
         ) : (
           <PrimaryButton
             icon={Check}
-            label={_saving ? 'Сохраняем…' : 'Сохранить изменения'}
-            onClick={_dirty && !_saving ? () => void _save() : null}
+            label={isSaving ? 'Сохраняем…' : 'Сохранить изменения'}
+            onClick={dirty && !isSaving ? () => void save() : null}
             fullWidth
           />
         )
       }
     >
-      <ScreenBody top={<BackBar onBack={_onBack} />}>
+      <ScreenBody top={<BackBar onBack={onBack} />}>
         <div className={s.head}>
           <Txt v="plantName" as="h1">
             График ухода
           </Txt>
           <Txt v="secondary" as="p" className={s.subtitle}>
-            {_subtitle(props)}
+            {subtitle(props)}
           </Txt>
         </div>
         <CareScheduleCard
           title={careNoun(CareKind.water)}
-          type={CareType.water}
-          interval={_waterInterval}
+          type={CareKind.water}
+          interval={waterInterval}
           onInterval={setWaterInterval}
           lastLabel={lastCareLabel(CareKind.water)}
-          lastDate={_lastWaterDate}
-          lastPlaceholder={placeholder(_waterDatePicked)}
-          onLastTap={_isAdd ? () => void _pickLastDate(CareKind.water) : undefined}
-          nextLabel={_isAdd && !_lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
-          nextDate={_nextWater}
-          hint={_isAdd && !_lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
-          showOverdue={!_isAdd}
+          lastDate={lastWaterDate}
+          lastPlaceholder={placeholder(waterDatePicked)}
+          onLastTap={isAdd ? () => void pickLastDate(CareKind.water) : undefined}
+          nextLabel={isAdd && !lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
+          nextDate={nextWater}
+          hint={isAdd && !lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
+          showOverdue={!isAdd}
           now={now}
         />
         <CareScheduleCard
           title={careNoun(CareKind.fertilize)}
-          type={CareType.fertilize}
-          interval={_fertInterval}
+          type={CareKind.fertilize}
+          interval={fertInterval}
           onInterval={setFertInterval}
           lastLabel={lastCareLabel(CareKind.fertilize)}
-          lastDate={_lastFertDate}
-          lastPlaceholder={placeholder(_fertDatePicked)}
-          onLastTap={_isAdd ? () => void _pickLastDate(CareKind.fertilize) : undefined}
-          nextLabel={_isAdd && !_lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
-          nextDate={_nextFert}
-          showOverdue={!_isAdd}
+          lastDate={lastFertDate}
+          lastPlaceholder={placeholder(fertDatePicked)}
+          onLastTap={isAdd ? () => void pickLastDate(CareKind.fertilize) : undefined}
+          nextLabel={isAdd && !lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
+          nextDate={nextFert}
+          showOverdue={!isAdd}
           now={now}
-          enabled={_fertEnabled}
+          enabled={fertEnabled}
           onEnabled={setFertEnabled}
         />
         <Txt v="secondary" as="p" className={s.note}>
           {typeset('Изменение графика не отмечает уход выполненным.')}
         </Txt>
-        {_error && (
+        {error && (
           <div className={s.banner}>
-            <ErrorBanner title={_error.title} text={_error.message} />
+            <ErrorBanner title={error.title} text={error.message} />
           </div>
         )}
       </ScreenBody>
@@ -294,7 +291,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
 }
 
 /** Upload, cover, diary entry; a failure leaves the plant without them and says nothing. */
-async function _attachCover(repo: PlantsRepository, plantId: string, bytes: Blob): Promise<void> {
+async function attachCover(repo: PlantsRepository, plantId: string, bytes: Blob): Promise<void> {
   const photos = PhotoService.instance;
   try {
     const key = await photos.uploadPlantPhoto(plantId, bytes);
@@ -324,7 +321,7 @@ function CareScheduleCard({
   onEnabled,
 }: {
   title: string;
-  type: CareType;
+  type: CareKind;
   interval: number;
   onInterval: (n: number) => void;
   lastLabel: string;
@@ -341,7 +338,7 @@ function CareScheduleCard({
   onEnabled?: (on: boolean) => void;
 }) {
   const on = enabled ?? true;
-  const _overdue = nextDate ? daysBetween(nextDate, now) : 0;
+  const overdue = nextDate ? daysBetween(nextDate, now) : 0;
   const headerTap = onEnabled ? () => onEnabled(!on) : undefined;
   const headingId = useId();
   return (
@@ -384,7 +381,7 @@ function CareScheduleCard({
             <RowDivider />
             <LastDateRow
               label={lastLabel}
-              value={lastDate ? ruDdMmYyyy(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
+              value={lastDate ? dayMonthYear(lastDate) : (lastPlaceholder ?? 'Дата неизвестна')}
               onTap={onLastTap}
             />
             <RowDivider />
@@ -393,11 +390,11 @@ function CareScheduleCard({
                 {nextLabel}
               </Txt>
               <Txt v="listName" as="p" className={s.nextDate}>
-                {nextDate ? ruDdMmYyyy(nextDate) : '—'}
+                {nextDate ? dayMonthYear(nextDate) : '—'}
               </Txt>
-              {showOverdue && nextDate && _overdue >= 1 && (
+              {showOverdue && nextDate && overdue >= 1 && (
                 <Txt v="status" as="p" color="danger" className={s.overdue}>
-                  Просрочено на {_overdue} {_daysWord(_overdue)}
+                  Просрочено на {overdue} {daysWord(overdue)}
                 </Txt>
               )}
               {hint && (

@@ -2,17 +2,17 @@
 // and the sheet that asks when a care was last done.
 import { useState } from 'react';
 import { CalendarDays, CircleHelp, Minus, Plus, Sun, Sunrise, type LucideIcon } from 'lucide-react';
-import { addDays, localDate, parseDateStr, today, _dateStr } from '../../model/calendar';
+import { addDays, localDate, parseDateStr, today, dateStr } from '../../model/calendar';
 import { CareKind } from '../../model/models';
 import {
   DialogActions,
-  OutlineBtn,
+  OutlineButton,
   SheetHeader,
   TextButton,
   TextField,
   SheetChoice,
 } from '../kit/controls';
-import { _daysText } from '../../lib/words';
+import { daysText } from '../../lib/words';
 import { useOverlays, type Close, type Overlays } from '../navigation';
 import { useSystemPicker } from '../kit/system_pickers';
 import s from './care_schedule_widgets.module.css';
@@ -20,7 +20,7 @@ import s from './care_schedule_widgets.module.css';
 export const INTERVAL_MIN = 1;
 export const INTERVAL_MAX = 365;
 
-export function _clampInterval(n: number): number {
+export function clampInterval(n: number): number {
   return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, n));
 }
 
@@ -62,7 +62,7 @@ export function IntervalStepper({
 }) {
   const overlays = useOverlays();
   const edit = async () => {
-    const n = await _editValue(overlays, value);
+    const n = await editValue(overlays, value);
     if (n !== undefined) onChange(n);
   };
   return (
@@ -76,9 +76,9 @@ export function IntervalStepper({
         type="button"
         className={s.stepValue}
         onClick={() => void edit()}
-        aria-label={label ? `${label}: ${_daysText(value)}` : undefined}
+        aria-label={label ? `${label}: ${daysText(value)}` : undefined}
       >
-        {_daysText(value)}
+        {daysText(value)}
       </button>
       <StepBtn
         icon={Plus}
@@ -96,7 +96,7 @@ function EditValueDialog({ initial, close }: { initial: number; close: Close<num
     if (t === '') return close();
     const n = Number.parseInt(t, 10);
     if (!Number.isFinite(n)) return close();
-    close(_clampInterval(n));
+    close(clampInterval(n));
   };
   return (
     <>
@@ -120,7 +120,7 @@ function EditValueDialog({ initial, close }: { initial: number; close: Close<num
 }
 
 /** Asks for an interval in days; answers the value clamped to 1…365, or nothing. */
-export function _editValue(overlays: Overlays, current: number): Promise<number | undefined> {
+export function editValue(overlays: Overlays, current: number): Promise<number | undefined> {
   return overlays.openDialog<number>(
     (close) => <EditValueDialog initial={current} close={close} />,
     {
@@ -140,8 +140,8 @@ function PickDateItem({ onPicked }: { onPicked: (d: Date) => void }) {
     type: 'date',
     // Empty, so that picking today, where the picker opens, still counts as a choice.
     value: '',
-    min: _dateStr(localDate(now.getFullYear() - 3, 0, 1)),
-    max: _dateStr(now),
+    min: dateStr(localDate(now.getFullYear() - 3, 0, 1)),
+    max: dateStr(now),
     label: 'Дата',
     onPick: (value) => {
       const d = parseDateStr(value);
@@ -187,13 +187,13 @@ function LastCareSheet({ kind, close }: { kind: CareKind; close: Close<LastCareA
           tone="plain"
         />
       </div>
-      <OutlineBtn label="Отмена" onClick={() => close()} />
+      <OutlineButton label="Отмена" onClick={() => close()} />
     </>
   );
 }
 
 /** Opens the last-care question; answers a date, "unknown", or nothing. */
-export function _pickLastDateSheet(
+export function pickLastDateSheet(
   overlays: Overlays,
   kind: CareKind,
 ): Promise<LastCareAnswer | undefined> {

@@ -26,7 +26,7 @@ export async function cropCoverPhoto(nav: Navigation, image: Blob): Promise<Blob
 }
 
 /** The output size for a frame: 4:3, shrunk (never enlarged) to fit 1600×1200. */
-export function _outputSize(area: { width: number; height: number }): {
+export function outputSize(area: { width: number; height: number }): {
   width: number;
   height: number;
 } {
@@ -40,12 +40,12 @@ export function _outputSize(area: { width: number; height: number }): {
  * the image as displayed, after its EXIF orientation; decoding applies the same orientation
  * once and shrinks while decoding, so a large photo never sits in memory at full size.
  */
-export async function _renderCrop(
+export async function renderCrop(
   image: Blob,
   area: Area,
   natural: { width: number; height: number },
 ): Promise<Blob> {
-  const out = _outputSize(area);
+  const out = outputSize(area);
   const factor = out.width / area.width;
   const bitmap = await createImageBitmap(image, {
     imageOrientation: 'from-image',
@@ -108,7 +108,7 @@ export function CoverCropScreen({ image }: { image: Blob }) {
     if (!a || !n) return;
     await action.run(
       async () => {
-        const bytes = await _renderCrop(image, a, n);
+        const bytes = await renderCrop(image, a, n);
         if (alive()) page.close({ bytes });
       },
       (error) => page.close({ error }),

@@ -9,7 +9,7 @@ import {
   Plus,
   Trash2,
 } from 'lucide-react';
-import { _dateStr, localDate, parseDateStr, today } from '../../model/calendar';
+import { dateStr, localDate, parseDateStr, today } from '../../model/calendar';
 import { NotesRepository } from '../../data/notes_repository';
 import type { Plant, PlantNote } from '../../model/models';
 import {
@@ -40,28 +40,28 @@ import { dayName, countWord } from '../../lib/words';
 import s from './notes_screen.module.css';
 
 /** "1 запись", "3 записи", "5 записей". */
-export const _notesWord = (n: number) => `${n} ${countWord(n, 'запись', 'записи', 'записей')}`;
+export const notesWord = (n: number) => `${n} ${countWord(n, 'запись', 'записи', 'записей')}`;
 
 /** A note's day: "Сегодня", "Вчера", "5 марта", "12 декабря 2024". */
-export const _dateLabel = (date: Date, now?: Date) => dayName(date, now);
+export const dateLabel = (date: Date, now?: Date) => dayName(date, now);
 
 /** The earliest event date the editor offers. */
 const FIRST_EVENT_DATE = localDate(2015, 0, 1);
 
 /** Today's local date at midnight. */
-const _today = () => today();
+const todayDate = () => today();
 
-export const _sameDay = (a: Date, b: Date) =>
+export const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() &&
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate();
 
 /** Whether the editor holds something its note does not: other words, or another day. */
-export function _isDirty(
+export function isDirty(
   start: { text: string; date: Date },
   current: { text: string; date: Date },
 ): boolean {
-  return current.text.trim() !== start.text.trim() || !_sameDay(current.date, start.date);
+  return current.text.trim() !== start.text.trim() || !sameDay(current.date, start.date);
 }
 
 // ---- notes list ----
@@ -74,16 +74,16 @@ export function NotesScreen({ plant }: { plant: Plant }) {
   const repo = useMemo(() => new NotesRepository(), []);
   const notes = useLoad(() => repo.loadNotes(plant.id));
   const deleting = useBusyAction();
-  const _reload = notes.reload;
+  const reload = notes.reload;
 
-  const _openEditor = async (note?: PlantNote) => {
+  const openEditor = async (note?: PlantNote) => {
     const saved = await nav.pushRoot<boolean>(<NoteEditorScreen plant={plant} note={note} />);
-    if (saved === true && alive()) _reload();
+    if (saved === true && alive()) reload();
   };
-  const _add = () => void _openEditor();
-  const _edit = (note: PlantNote) => void _openEditor(note);
+  const add = () => void openEditor();
+  const edit = (note: PlantNote) => void openEditor(note);
 
-  const _delete = async (note: PlantNote) => {
+  const deleteNote = async (note: PlantNote) => {
     const yes = await overlays.confirm({
       title: 'Удалить заметку?',
       text: 'Эту запись нельзя будет вернуть.',
@@ -94,19 +94,19 @@ export function NotesScreen({ plant }: { plant: Plant }) {
     if (yes !== true || !alive()) return;
     await repo.deleteNote(note.id);
     snack('Заметка удалена');
-    if (alive()) _reload();
+    if (alive()) reload();
   };
 
   // One note's menu and deletion at a time: a note still listed while its deletion is sending
   // cannot be deleted again.
-  const _openMenu = (note: PlantNote) =>
+  const openMenu = (note: PlantNote) =>
     deleting.run(async () => {
       const choice = await overlays.openMenu<number>((close) => <NoteMenu close={close} />, {
         label: 'Действия с заметкой',
       });
       if (!alive()) return;
-      if (choice === 0) _edit(note);
-      else if (choice === 1) await _delete(note);
+      if (choice === 0) edit(note);
+      else if (choice === 1) await deleteNote(note);
     }, 'Не удалось удалить');
 
   return (
@@ -116,7 +116,7 @@ export function NotesScreen({ plant }: { plant: Plant }) {
         <BackBar
           label="Заметки"
           heading
-          trailing={<LinkButton label="+ Добавить" onClick={_add} />}
+          trailing={<LinkButton label="+ Добавить" onClick={add} />}
         />
       }
     >
@@ -128,16 +128,16 @@ export function NotesScreen({ plant }: { plant: Plant }) {
               title="Заметок пока нет"
               text="Записывайте, что важно про это растение — купил, пересадил, появился лист."
               action={
-                <PrimaryButton label="Добавить заметку" icon={Plus} onClick={_add} fullWidth />
+                <PrimaryButton label="Добавить заметку" icon={Plus} onClick={add} fullWidth />
               }
             />
           ) : (
             <div className={s.list}>
               <Txt v="secondary" as="h2" className={s.listHeader}>
-                {`${plant.shownName} · ${_notesWord(list.length)}`}
+                {`${plant.shownName} · ${notesWord(list.length)}`}
               </Txt>
               {list.map((n) => (
-                <NoteCard key={n.id} note={n} onMenu={() => void _openMenu(n)} />
+                <NoteCard key={n.id} note={n} onMenu={() => void openMenu(n)} />
               ))}
             </div>
           )
@@ -148,7 +148,7 @@ export function NotesScreen({ plant }: { plant: Plant }) {
 }
 
 function NoteCard({ note, onMenu }: { note: PlantNote; onMenu: () => void }) {
-  const date = _dateLabel(note.eventDate);
+  const date = dateLabel(note.eventDate);
   return (
     <TavrinCard padding="6px 6px 16px 16px" aria-label={`Заметка · ${date}`}>
       <div className={s.noteHead}>
@@ -181,17 +181,20 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
   const alive = useAlive();
   const snack = useSnack();
   const repo = useMemo(() => new NotesRepository(), []);
-  const [start] = useState(() => ({ text: note?.body ?? '', date: note?.eventDate ?? _today() }));
-  const [_text, setText] = useState(start.text);
-  const [_date, setDate] = useState(start.date);
+  const [start] = useState(() => ({
+    text: note?.body ?? '',
+    date: note?.eventDate ?? todayDate(),
+  }));
+  const [draftText, setText] = useState(start.text);
+  const [date, setDate] = useState(start.date);
   const saving = useBusyAction();
   const labelId = useId();
-  const now = _today();
+  const now = todayDate();
 
-  const _dirty = _isDirty(start, { text: _text, date: _date });
+  const dirty = isDirty(start, { text: draftText, date: date });
 
-  const _confirmLeave = async (): Promise<boolean> => {
-    if (!_dirty) return true;
+  const confirmLeave = async (): Promise<boolean> => {
+    if (!dirty) return true;
     const yes = await overlays.confirm({
       title: 'Выйти без сохранения?',
       text: 'Заметка не сохранена — текст будет потерян.',
@@ -202,22 +205,22 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
     return yes === true;
   };
 
-  const _leave = async () => {
-    if ((await _confirmLeave()) && alive()) page.close();
+  const leave = async () => {
+    if ((await confirmLeave()) && alive()) page.close();
   };
 
   // The system back never closes the editor on its own: it asks like the back control.
   useBackHandler(() => {
-    void _leave();
+    void leave();
     return true;
   });
 
   // A cleared field or a day outside the offered range keeps the date.
   const datePicker = useSystemPicker({
     type: 'date',
-    value: _dateStr(_date),
-    min: _dateStr(FIRST_EVENT_DATE),
-    max: _dateStr(now),
+    value: dateStr(date),
+    min: dateStr(FIRST_EVENT_DATE),
+    max: dateStr(now),
     label: 'Дата события',
     onPick: (value) => {
       const d = parseDateStr(value);
@@ -225,15 +228,15 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
     },
   });
 
-  const _save = async () => {
-    const text = _text.trim();
+  const save = async () => {
+    const text = draftText.trim();
     if (text === '') {
       snack('Напишите текст заметки', true);
       return;
     }
     await saving.run(async () => {
-      if (note) await repo.updateNote(note.id, _date, text);
-      else await repo.addNote(plant.id, _date, text);
+      if (note) await repo.updateNote(note.id, date, text);
+      else await repo.addNote(plant.id, date, text);
       if (alive()) page.close(true);
     }, 'Не удалось сохранить');
   };
@@ -244,18 +247,14 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
         <PrimaryButton
           icon={Check}
           label={saving.busy ? 'Сохраняем…' : 'Сохранить заметку'}
-          onClick={saving.busy ? null : () => void _save()}
+          onClick={saving.busy ? null : () => void save()}
           fullWidth
         />
       }
     >
       <ScreenBody
         top={
-          <BackBar
-            label={note ? 'Заметка' : 'Новая заметка'}
-            heading
-            onBack={() => void _leave()}
-          />
+          <BackBar label={note ? 'Заметка' : 'Новая заметка'} heading onBack={() => void leave()} />
         }
       >
         <Txt v="secondary" as="p" className={s.plantName}>
@@ -265,7 +264,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
           <TavrinCard
             padding="14px 16px"
             onClick={datePicker.open}
-            aria-label={`Дата события: ${_dateLabel(_date)}`}
+            aria-label={`Дата события: ${dateLabel(date)}`}
           >
             <div className={s.dateRow}>
               <CalendarDays size={20} aria-hidden className={s.dateIcon} />
@@ -273,7 +272,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
                 Дата события
               </Txt>
               <Txt v="body" color="muted">
-                {_dateLabel(_date)}
+                {dateLabel(date)}
               </Txt>
               <ChevronRight size={18} aria-hidden className={s.chevron} />
             </div>
@@ -285,7 +284,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
             Заметка
           </Txt>
           <TextArea
-            value={_text}
+            value={draftText}
             onChange={setText}
             aria-labelledby={labelId}
             placeholder="Купил на выставке · переставил ближе к окну · новый лист…"

@@ -8,13 +8,13 @@ import type { PhotoLogEntry, Plant } from '../../model/models';
 import { platform, type ImageLimits } from '../../platform';
 import { BackBar, EmptyState, PrimaryButton, ScreenBody, Txt } from '../kit/controls';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
-import { usePinchZoom, _fitted, type Size } from './pinch_zoom';
+import { usePinchZoom, fitted, type Size } from './pinch_zoom';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { VirtualRows } from '../kit/virtual_rows';
 import { pickPhotoSource, type PhotoSourceTexts } from '../kit/plant_sheets';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { useSnack } from '../kit/snack';
-import { _ddmmyy, failureText } from '../../lib/words';
+import { numericDate, failureText } from '../../lib/words';
 import s from './photo_diary_screen.module.css';
 
 /** Diary photos are not cropped; the picker delivers them at most this wide. */
@@ -30,7 +30,7 @@ const CELL_RATIO = 0.82;
 const DATE_LINE = 24;
 
 /** "нет фото", "1 фото", "5 фото": the word does not change with the number. */
-export const _photosWord = (n: number) => (n === 0 ? 'нет фото' : `${n} фото`);
+export const photosWord = (n: number) => (n === 0 ? 'нет фото' : `${n} фото`);
 
 export type PhotoDiaryScreenProps = {
   plant: Plant;
@@ -56,9 +56,9 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
   const asking = useBusyAction();
   const [coverKey, setCoverKey] = useState<string | null>(openedWith);
 
-  const _reload = photos.reload;
+  const reload = photos.reload;
 
-  const _addPhoto = async () => {
+  const addPhoto = async () => {
     const source = await asking.run(() => pickPhotoSource(overlays, DIARY_SOURCE));
     if (!source || !alive()) return;
     let image: Blob | null;
@@ -75,11 +75,11 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
       await repo.logPhoto(plant.id, key);
       if (!alive()) return;
       snack('Фото добавлено');
-      _reload();
+      reload();
     }, ADD_FAILED);
   };
 
-  const _makeCover = (entry: PhotoLogEntry) =>
+  const makeCover = (entry: PhotoLogEntry) =>
     covering.run(async () => {
       await repo.setCoverPhotoKey(plant.id, entry.photoKey);
       if (!alive()) return;
@@ -87,12 +87,12 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
       snack('Обложка обновлена');
     }, 'Не удалось сделать обложкой');
 
-  const _openPhoto = (entry: PhotoLogEntry) =>
+  const openPhoto = (entry: PhotoLogEntry) =>
     void nav.pushRoot(
       <PhotoViewer
         entry={entry}
         isCover={entry.photoKey === coverKey}
-        onMakeCover={() => void _makeCover(entry)}
+        onMakeCover={() => void makeCover(entry)}
       />,
     );
 
@@ -105,12 +105,12 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
         {(entries) => (
           <>
             <Txt v="listName" as="p" className={s.count}>
-              {`${plant.shownName} · ${_photosWord(entries.length)}`}
+              {`${plant.shownName} · ${photosWord(entries.length)}`}
             </Txt>
             <PrimaryButton
               label="Добавить фото"
               icon={ImagePlus}
-              onClick={busy ? null : () => void _addPhoto()}
+              onClick={busy ? null : () => void addPhoto()}
               fullWidth
             />
             {entries.length === 0 ? (
@@ -124,8 +124,8 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
                 entries={entries}
                 coverKey={coverKey}
                 busy={busy}
-                onOpen={_openPhoto}
-                onMakeCover={(e) => void _makeCover(e)}
+                onOpen={openPhoto}
+                onMakeCover={(e) => void makeCover(e)}
               />
             )}
             <Txt v="secondary" as="p" className={s.note}>
@@ -272,7 +272,7 @@ function DiaryCell({
   onOpen: () => void;
   onMakeCover: () => void;
 }) {
-  const date = _ddmmyy(entry.createdAt);
+  const date = numericDate(entry.createdAt);
   return (
     <div className={s.cell} role="listitem" style={{ height }}>
       <button
@@ -336,7 +336,7 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const picture = natural && frame ? _fitted(natural, frame) : null;
+  const picture = natural && frame ? fitted(natural, frame) : null;
   const zoom = usePinchZoom(picture);
   const { scale, x, y } = zoom.view;
 
@@ -356,7 +356,7 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
       <img
         className={s.picture}
         src={address.value}
-        alt={`Фото от ${_ddmmyy(entry.createdAt)}`}
+        alt={`Фото от ${numericDate(entry.createdAt)}`}
         draggable={false}
         onLoad={(e) =>
           setNatural({
@@ -391,7 +391,7 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
         >
           <ArrowLeft size={24} aria-hidden />
         </button>
-        <h1 className={s.viewerTitle}>{_ddmmyy(entry.createdAt)}</h1>
+        <h1 className={s.viewerTitle}>{numericDate(entry.createdAt)}</h1>
       </header>
       <div ref={frameRef} className={s.frame} data-testid="photo-frame" {...zoom.handlers}>
         {centre}

@@ -34,7 +34,7 @@ const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v
  * The view kept within bounds: the zoom between 1× and 4×; on each axis a picture larger than
  * the frame never shows a gap at its edges, a smaller one stays centred.
  */
-export function _clampView(v: ZoomView, frame: Size, picture: Size): ZoomView {
+export function clampView(v: ZoomView, frame: Size, picture: Size): ZoomView {
   const scale = clamp(v.scale, MIN_ZOOM, MAX_ZOOM);
   const room = (f: number, p: number) => Math.max(0, (p * scale - f) / 2);
   const rx = room(frame.width, picture.width);
@@ -44,14 +44,14 @@ export function _clampView(v: ZoomView, frame: Size, picture: Size): ZoomView {
 }
 
 /** The view zoomed to `scale` so that the point `focus` (px from the frame's centre) stays put. */
-export function _zoomAbout(v: ZoomView, scale: number, focus: Point): ZoomView {
+export function zoomAbout(v: ZoomView, scale: number, focus: Point): ZoomView {
   const next = clamp(scale, MIN_ZOOM, MAX_ZOOM);
   const k = next / v.scale;
   return { scale: next, x: focus.x - (focus.x - v.x) * k, y: focus.y - (focus.y - v.y) * k };
 }
 
 /** The size of a picture of `natural` size shrunk or grown to fit `frame`, keeping its shape. */
-export function _fitted(natural: Size, frame: Size): Size {
+export function fitted(natural: Size, frame: Size): Size {
   if (natural.width <= 0 || natural.height <= 0) return { width: 0, height: 0 };
   const k = Math.min(frame.width / natural.width, frame.height / natural.height);
   return { width: natural.width * k, height: natural.height * k };
@@ -103,7 +103,7 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
 
   const apply = useCallback(
     (next: ZoomView, frame: Size) => {
-      const v = picture ? _clampView(next, frame, picture) : UNZOOMED;
+      const v = picture ? clampView(next, frame, picture) : UNZOOMED;
       live.current = v;
       setView(v);
     },
@@ -147,7 +147,7 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
       const [a, b] = [...pointers.current.values()];
       if (!b) return;
       const c = mid(a, b);
-      const zoomed = _zoomAbout(g.view, (g.view.scale * dist(a, b)) / g.distance, local(g.centre));
+      const zoomed = zoomAbout(g.view, (g.view.scale * dist(a, b)) / g.distance, local(g.centre));
       // The pair's centre carries the picture with it.
       apply({ ...zoomed, x: zoomed.x + c.x - g.centre.x, y: zoomed.y + c.y - g.centre.y }, size);
     } else if (g.kind === 'pan') {
@@ -174,7 +174,7 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
       lastTap.current = null;
       const { size, local } = frameOf(e.currentTarget);
       const v = live.current;
-      apply(v.scale > MIN_ZOOM ? UNZOOMED : _zoomAbout(v, TAP_ZOOM, local(point)), size);
+      apply(v.scale > MIN_ZOOM ? UNZOOMED : zoomAbout(v, TAP_ZOOM, local(point)), size);
     } else {
       lastTap.current = { at: now, point };
     }
@@ -184,7 +184,7 @@ export function usePinchZoom(picture: Size | null): PinchZoom {
     const { size, local } = frameOf(e.currentTarget);
     const v = live.current;
     const factor = Math.exp(-e.deltaY / 300);
-    apply(_zoomAbout(v, v.scale * factor, local({ x: e.clientX, y: e.clientY })), size);
+    apply(zoomAbout(v, v.scale * factor, local({ x: e.clientX, y: e.clientY })), size);
   };
 
   return {

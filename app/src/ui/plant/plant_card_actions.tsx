@@ -20,7 +20,7 @@ import { platform } from '../../platform';
 import {
   DangerButton,
   IconButton,
-  OutlineBtn,
+  OutlineButton,
   PrimaryButton,
   SheetHeader,
   TextButton,
@@ -46,13 +46,13 @@ const COVER_SOURCE: PhotoSourceTexts = {
 type CardAction = 'cover' | 'reset' | 'rename' | 'room' | 'archive' | 'delete';
 
 /** One paragraph of a confirmation sheet; an emphasised one is bold. */
-type _Para = { text: string; strong?: boolean };
+type Para = { text: string; strong?: boolean };
 
 type ConfirmTexts = {
   icon: LucideIcon;
   iconColor: string;
   title: string;
-  paragraphs: readonly _Para[];
+  paragraphs: readonly Para[];
   footnote: string;
   confirm: string;
   cancel: string;
@@ -130,7 +130,7 @@ export function usePlantCardActions({
     }
   };
 
-  const _changePhoto = async () => {
+  const changePhoto = async () => {
     if (action.busy) return;
     const source = await asking.run(() => pickPhotoSource(overlays, COVER_SOURCE));
     if (!source || !alive()) return;
@@ -160,7 +160,7 @@ export function usePlantCardActions({
     }, 'Не удалось загрузить фото');
   };
 
-  const _resetCover = () =>
+  const resetCover = () =>
     action.run(async () => {
       await repo.clearCoverPhotoKey(plant.id);
       if (!alive()) return;
@@ -168,7 +168,7 @@ export function usePlantCardActions({
       snack('Вернули фото по умолчанию');
     }, 'Не удалось вернуть фото');
 
-  const _rename = async () => {
+  const rename = async () => {
     const text = await overlays.openSheet<string>((close) => (
       <RenameSheet
         initial={refusedName.current ?? shown.nickname ?? ''}
@@ -193,7 +193,7 @@ export function usePlantCardActions({
     }, 'Не удалось переименовать');
   };
 
-  const _changeRoom = async () => {
+  const changeRoom = async () => {
     let list: Room[];
     try {
       list = await rooms.loadRooms();
@@ -219,7 +219,7 @@ export function usePlantCardActions({
     }, 'Не удалось сменить комнату');
   };
 
-  const _confirmThen = async (
+  const confirmThen = async (
     texts: ConfirmTexts,
     write: (plantId: string) => Promise<void>,
     failure: string,
@@ -235,13 +235,13 @@ export function usePlantCardActions({
     }, failure);
   };
 
-  const _archive = () =>
-    _confirmThen(ARCHIVE, (id) => repo.archiveUserPlant(id), 'Не удалось архивировать');
+  const archive = () =>
+    confirmThen(ARCHIVE, (id) => repo.archiveUserPlant(id), 'Не удалось архивировать');
 
-  const _delete = () =>
-    _confirmThen(DELETE, (id) => repo.deleteUserPlant(id), 'Не удалось удалить');
+  const deletePlant = () =>
+    confirmThen(DELETE, (id) => repo.deleteUserPlant(id), 'Не удалось удалить');
 
-  const _openActions = async () => {
+  const openActions = async () => {
     if (action.busy) return;
     const chosen = await asking.run(() =>
       overlays.openSheet<CardAction>((close) => (
@@ -250,17 +250,17 @@ export function usePlantCardActions({
     );
     if (!chosen || !alive()) return;
     const run: Record<CardAction, () => Promise<unknown>> = {
-      cover: _changePhoto,
-      reset: _resetCover,
-      rename: _rename,
-      room: _changeRoom,
-      archive: _archive,
-      delete: _delete,
+      cover: changePhoto,
+      reset: resetCover,
+      rename: rename,
+      room: changeRoom,
+      archive: archive,
+      delete: deletePlant,
     };
     await run[chosen]();
   };
 
-  return { openActions: _openActions, changePhoto: _changePhoto };
+  return { openActions: openActions, changePhoto: changePhoto };
 }
 
 // ---- sheets ----
@@ -388,7 +388,7 @@ function ConfirmSheet({
         ) : (
           <PrimaryButton label={texts.confirm} onClick={() => close(true)} fullWidth />
         )}
-        <OutlineBtn label={texts.cancel} onClick={() => close(false)} />
+        <OutlineButton label={texts.cancel} onClick={() => close(false)} />
       </div>
     </>
   );

@@ -49,7 +49,7 @@ import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from '../kit/screen_progress';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { useSnack } from '../kit/snack';
-import { _dayMonth, _daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
+import { dayMonth, daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -78,9 +78,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     keepValue: true,
   });
 
-  const _displayName = shown.nickname?.trim() || plant.speciesName;
+  const nameShown = shown.nickname?.trim() || plant.speciesName;
 
-  const _mark = (kind: CareKind) =>
+  const mark = (kind: CareKind) =>
     action.run(async () => {
       await repo.logCare({ plantId: plant.id, kind, intervalDays: plant.intervalOf(kind) });
       if (!alive()) return;
@@ -89,14 +89,14 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       snack(kind === CareKind.water ? 'Полив отмечен' : 'Подкормка отмечена');
     }, 'Не удалось отметить');
 
-  const _markEarly = async (kind: CareKind) => {
+  const markEarly = async (kind: CareKind) => {
     if (action.busy) return;
     const now = today();
     const yes = await asking.run(() =>
       openSheet<boolean>((close) => (
         <EarlyCareSheet
           kind={kind}
-          displayName={_displayName}
+          displayName={nameShown}
           today={now}
           currentNext={shown.nextAt(kind)}
           newNext={plant.nextAfterCare(kind, now)}
@@ -105,10 +105,10 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
         />
       )),
     );
-    if (yes === true && alive()) await _mark(kind);
+    if (yes === true && alive()) await mark(kind);
   };
 
-  const _postpone = async (kind: CareKind) => {
+  const postpone = async (kind: CareKind) => {
     if (action.busy) return;
     const days = await asking.run(() => pickPostponeDays(overlays, kind));
     if (days === undefined || !alive()) return;
@@ -116,12 +116,12 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       const moved = await repo.postponeCare({ plantId: plant.id, kind, days });
       if (!alive()) return;
       setShown((p) => p.withNextAt(kind, moved.next));
-      snackPostponed(snack, moved, () => void _undoPostpone(moved));
+      snackPostponed(snack, moved, () => void undoPostpone(moved));
     }, POSTPONE_FAILED);
   };
 
   // Runs even while another action does: the message offering it is gone once pressed.
-  const _undoPostpone = async (moved: Postponement) => {
+  const undoPostpone = async (moved: Postponement) => {
     if ((await undoPostponement(repo, moved)) !== true || !alive()) return;
     const { kind, next, previous } = moved;
     // A marking made meanwhile has written a later date, which stays.
@@ -130,26 +130,26 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     );
   };
 
-  const { openActions: _openActions, changePhoto: _changePhoto } = usePlantCardActions({
+  const { openActions: openActions, changePhoto: changePhoto } = usePlantCardActions({
     plant,
     shown,
     setShown,
-    displayName: _displayName,
+    displayName: nameShown,
     busyAction: action,
     reloadPhotos: photos.reload,
   });
 
-  const _openSchedule = async () => {
+  const openSchedule = async () => {
     // The schedule is saved from the last dates, so it must see the markings made here.
     const saved = await nav.pushRoot<boolean>(<CareScheduleScreen plant={shown} />);
     if (saved === true && alive()) page.close(true);
   };
 
-  const _openHistory = async () => {
+  const openHistory = async () => {
     await nav.push(
       <CareHistoryScreen
         plantId={plant.id}
-        plantName={_displayName}
+        plantName={nameShown}
         waterIntervalDays={plant.waterIntervalDays}
         fertilizeIntervalDays={plant.fertilizeIntervalDays}
       />,
@@ -158,7 +158,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     if (alive()) page.close(true);
   };
 
-  const _openDiary = async () => {
+  const openDiary = async () => {
     const coverKey = shown.coverPhotoKey;
     // The diary names the plant as the card does now.
     const key = await nav.push<string | null>(
@@ -174,7 +174,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
     <IconButton
       icon={EllipsisVertical}
       label="Действия"
-      onClick={action.busy ? undefined : () => void _openActions()}
+      onClick={action.busy ? undefined : () => void openActions()}
     />
   );
 
@@ -201,16 +201,16 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             <Txt v="blockTitle" as="h2">
               Уход
             </Txt>
-            <LinkButton label="График" onClick={() => void _openSchedule()} chevron={16} />
+            <LinkButton label="График" onClick={() => void openSchedule()} chevron={16} />
           </div>
           <CareLine
             kind={CareKind.water}
             plant={shown}
             done={done.water}
             busy={action.busy}
-            onMark={() => void _mark(CareKind.water)}
-            onMarkEarly={() => void _markEarly(CareKind.water)}
-            onPostpone={() => void _postpone(CareKind.water)}
+            onMark={() => void mark(CareKind.water)}
+            onMarkEarly={() => void markEarly(CareKind.water)}
+            onPostpone={() => void postpone(CareKind.water)}
           />
           {plant.fertilizeEnabled && (
             <>
@@ -220,9 +220,9 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
                 plant={shown}
                 done={done.fertilize}
                 busy={action.busy}
-                onMark={() => void _mark(CareKind.fertilize)}
-                onMarkEarly={() => void _markEarly(CareKind.fertilize)}
-                onPostpone={() => void _postpone(CareKind.fertilize)}
+                onMark={() => void mark(CareKind.fertilize)}
+                onMarkEarly={() => void markEarly(CareKind.fertilize)}
+                onPostpone={() => void postpone(CareKind.fertilize)}
               />
             </>
           )}
@@ -237,8 +237,8 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
         <PhotoDiaryCard
           entries={photos.status === 'done' ? photos.value : null}
-          onAdd={() => void _changePhoto()}
-          onOpen={() => void _openDiary()}
+          onAdd={() => void changePhoto()}
+          onOpen={() => void openDiary()}
         />
 
         <TavrinCard padding={0}>
@@ -253,7 +253,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
             icon={<History size={20} aria-hidden />}
             label="История ухода"
             trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
-            onTap={() => void _openHistory()}
+            onTap={() => void openHistory()}
           />
         </TavrinCard>
       </div>
@@ -303,7 +303,7 @@ function CareLine({
     state = d < 0 ? CareState.overdue : CareState.today;
     status =
       d < 0 ? (
-        <span className={s.statusOverdue}>{`Задержка ${-d} ${_daysWord(-d)}`}</span>
+        <span className={s.statusOverdue}>{`Задержка ${-d} ${daysWord(-d)}`}</span>
       ) : (
         <span className={s.statusToday}>Сегодня</span>
       );
@@ -321,13 +321,13 @@ function CareLine({
   } else {
     state = CareState.upcoming;
     status = (
-      <span className={s.statusMuted}>{`Через ${d} ${_daysWord(d)} · ${_dayMonth(next!)}`}</span>
+      <span className={s.statusMuted}>{`Через ${d} ${daysWord(d)} · ${dayMonth(next!)}`}</span>
     );
     extra = (
       <>
         {last && (
           <Txt v="secondary" as="p" className={s.lastLine}>
-            {`${lastCareLabel(kind)} — ${_dayMonth(last)}`}
+            {`${lastCareLabel(kind)} — ${dayMonth(last)}`}
           </Txt>
         )}
         <button type="button" className={s.early} disabled={busy} onClick={onMarkEarly}>
@@ -383,7 +383,7 @@ function EarlyCareSheet({
         title={water ? 'Записать полив за сегодня?' : 'Записать подкормку за сегодня?'}
         onClose={() => close(false)}
       />
-      <Txt v="secondary" as="p">{`${displayName} · ${_dayMonth(now)}`}</Txt>
+      <Txt v="secondary" as="p">{`${displayName} · ${dayMonth(now)}`}</Txt>
       <Txt v="body" as="p" className={s.sheetText}>
         {water
           ? 'Подтвердите, если уже полили растение.'
@@ -394,12 +394,12 @@ function EarlyCareSheet({
           <CalendarDays size={18} aria-hidden />
           <span>{water ? 'Следующий полив' : 'Следующая подкормка'}</span>
         </p>
-        <NextRow label="Сейчас по графику" value={currentNext ? _dayMonth(currentNext) : '—'} />
-        <NextRow label="Станет" value={newNext ? _dayMonth(newNext) : '—'} strong />
+        <NextRow label="Сейчас по графику" value={currentNext ? dayMonth(currentNext) : '—'} />
+        <NextRow label="Станет" value={newNext ? dayMonth(newNext) : '—'} strong />
       </div>
       <Txt v="secondary" as="p" className={s.sheetText}>
         {intervalDays != null
-          ? `Интервал — ${intervalDays} ${_daysWord(intervalDays)}. График сдвинется только после подтверждения.`
+          ? `Интервал — ${intervalDays} ${daysWord(intervalDays)}. График сдвинется только после подтверждения.`
           : 'График сдвинется только после подтверждения.'}
       </Txt>
       <div className={s.sheetButtons}>

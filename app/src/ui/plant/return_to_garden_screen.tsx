@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { Check, ChevronRight } from 'lucide-react';
-import { _dateStr, addDays, daysBetween, parseDateStr, today } from '../../model/calendar';
+import { dateStr, addDays, daysBetween, parseDateStr, today } from '../../model/calendar';
 import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { IntervalStepper } from './care_schedule_widgets';
@@ -19,14 +19,14 @@ import {
 import { useAlive, usePage } from '../navigation';
 import { useBusyAction } from '../kit/screen_hooks';
 import { useSystemPicker } from '../kit/system_pickers';
-import { _dayMonth } from '../../lib/words';
+import { dayMonth } from '../../lib/words';
 import s from './return_to_garden_screen.module.css';
 
 /** How far ahead a next care date may be chosen. */
 const MAX_DAYS_AHEAD = 730;
 
 /** "{name} · {species}" when the plant has a name of its own, else the species name. */
-function _subtitle(plant: Plant): string {
+function subtitle(plant: Plant): string {
   const name = (plant.nickname ?? plant.speciesName).trim();
   const species = plant.speciesName.trim();
   if (name !== '' && species !== '' && name.toLowerCase() !== species.toLowerCase())
@@ -35,7 +35,7 @@ function _subtitle(plant: Plant): string {
 }
 
 /** Every planned care has its date: watering always, fertilizing when it is switched on. */
-function _ready(nextWater: Date | null, fertEnabled: boolean, nextFert: Date | null): boolean {
+function isReady(nextWater: Date | null, fertEnabled: boolean, nextFert: Date | null): boolean {
   return nextWater != null && (!fertEnabled || nextFert != null);
 }
 
@@ -54,10 +54,10 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
   const [nextWater, setNextWater] = useState<Date | null>(null);
   // Kept while fertilizing is switched off; shown again when it is back on.
   const [nextFert, setNextFert] = useState<Date | null>(null);
-  const ready = _ready(nextWater, fertEnabled, nextFert);
+  const ready = isReady(nextWater, fertEnabled, nextFert);
   const returning = action.busy;
 
-  const _return = () => {
+  const returnToGarden = () => {
     if (returning || !ready || !nextWater) return;
     void action.run(async () => {
       await repo.returnFromArchive(plant.id, {
@@ -77,7 +77,7 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
         <PrimaryButton
           label={returning ? 'Возвращаем…' : 'Вернуть в сад'}
           icon={Check}
-          onClick={ready && !returning ? _return : null}
+          onClick={ready && !returning ? returnToGarden : null}
           fullWidth
         />
       }
@@ -87,7 +87,7 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
           График ухода
         </Txt>
         <Txt v="secondary" as="p" className={s.subtitle}>
-          {_subtitle(plant)}
+          {subtitle(plant)}
         </Txt>
         <Txt v="body" as="p" className={s.lead}>
           Выберите ближайшие даты ухода для возвращения в сад.
@@ -214,12 +214,12 @@ function DateRow({
   const now = today();
   // The picker starts at the chosen date, or at today when there is none or it has passed
   // (an empty picker starts at today, and picking today is then still a choice).
-  const start = date && daysBetween(now, date) >= 0 ? _dateStr(date) : '';
+  const start = date && daysBetween(now, date) >= 0 ? dateStr(date) : '';
   const picker = useSystemPicker({
     type: 'date',
     value: start,
-    min: _dateStr(now),
-    max: _dateStr(addDays(now, MAX_DAYS_AHEAD)),
+    min: dateStr(now),
+    max: dateStr(addDays(now, MAX_DAYS_AHEAD)),
     label,
     onPick: (value) => {
       const picked = parseDateStr(value);
@@ -233,7 +233,7 @@ function DateRow({
           {label}
         </Txt>
         <span className={date ? s.dateValue : `${s.dateValue} ${s.unset}`}>
-          {date ? _dayMonth(date) : 'Указать дату'}
+          {date ? dayMonth(date) : 'Указать дату'}
         </span>
         <ChevronRight size={20} className={s.chevron} aria-hidden />
       </button>

@@ -5,7 +5,7 @@ import { StateError } from '../../data/errors';
 import { platform } from '../../platform';
 import { BackBar, RowDivider, ScreenBody, Txt } from '../kit/controls';
 import { MenuCard, MenuRow } from '../kit/menu_rows';
-import { _openUrl } from '../kit/open_link';
+import { openUrl } from '../kit/open_link';
 import { useNavigation } from '../navigation';
 import { PhotoCreditsScreen } from './photo_credits_screen';
 import { SourcesScreen } from './sources_screen';
@@ -13,7 +13,7 @@ import { useLoad } from '../kit/screen_hooks';
 import s from './about_app_screen.module.css';
 
 /** "Версия {version} (сборка {build})" of the installed app; fails when either part is missing. */
-async function _loadVersionLabel(): Promise<string> {
+async function loadVersionLabel(): Promise<string> {
   const { version, build } = await platform().appInfo.installedVersion();
   const v = version?.trim() ?? '';
   const b = build?.trim() ?? '';
@@ -24,7 +24,7 @@ async function _loadVersionLabel(): Promise<string> {
 /** "О приложении": the name, the installed version, the legal documents and the sources. */
 export function AboutAppScreen() {
   const nav = useNavigation();
-  const _push = (screen: ReactNode) => void nav.push(screen);
+  const push = (screen: ReactNode) => void nav.push(screen);
   return (
     <ScreenBody navSpace top={<BackBar />}>
       <Txt v="screenTitle" as="h1" className={s.title}>
@@ -48,25 +48,25 @@ export function AboutAppScreen() {
         <MenuRow
           icon={ShieldCheck}
           title="Политика конфиденциальности"
-          onTap={() => _openUrl(config.privacyUrl)}
+          onTap={() => openUrl(config.privacyUrl)}
         />
         <RowDivider />
         <MenuRow
           icon={FileText}
           title="Пользовательское соглашение"
-          onTap={() => _openUrl(config.termsUrl)}
+          onTap={() => openUrl(config.termsUrl)}
         />
         <RowDivider />
         <MenuRow
           icon={BookOpen}
           title="Источники рекомендаций"
-          onTap={() => _push(<SourcesScreen sources={[]} />)}
+          onTap={() => push(<SourcesScreen sources={[]} />)}
         />
         <RowDivider />
         <MenuRow
           icon={Image}
           title="Источники фотографий"
-          onTap={() => _push(<PhotoCreditsScreen />)}
+          onTap={() => push(<PhotoCreditsScreen />)}
         />
       </MenuCard>
     </ScreenBody>
@@ -75,7 +75,7 @@ export function AboutAppScreen() {
 
 /** The installed version, asked for once each time the screen appears. */
 function InstalledVersion() {
-  const label = useLoad(_loadVersionLabel);
+  const label = useLoad(loadVersionLabel);
   return (
     <Txt v="secondary" as="p" className={s.version}>
       {label.status === 'loading'

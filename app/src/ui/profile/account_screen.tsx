@@ -5,7 +5,7 @@ import { AuthRepository } from '../../data/auth_repository';
 import {
   BackBar,
   DangerButton,
-  OutlineBtn,
+  OutlineButton,
   PrimaryButton,
   ScreenBody,
   SheetHeader,
@@ -22,12 +22,12 @@ import s from './account_screen.module.css';
 const DELETE_WORD = 'УДАЛИТЬ';
 
 /** The typed word confirms the deletion: any letter case, spaces around it allowed. */
-function _ok(text: string): boolean {
+function confirmsDeletion(text: string): boolean {
   return text.trim().toUpperCase() === DELETE_WORD;
 }
 
 /** What the user reads when the deletion did not go through; null when it did. */
-function _deletionMessage(result: AccountDeletion): string | null {
+function deletionMessage(result: AccountDeletion): string | null {
   switch (result.kind) {
     case 'deleted':
       return null;
@@ -56,32 +56,32 @@ export function AccountScreen() {
   const deleting = useBusyAction();
   // Set once the account is gone: the row keeps its progress until the gate leaves the shell.
   const [deleted, setDeleted] = useState(false);
-  const _toast = (text: string) => snack(text, true);
+  const toast = (text: string) => snack(text, true);
 
-  const _signOut = () =>
+  const signOut = () =>
     signingOut.run(
       () => auth.signOut(),
-      () => _toast('Не удалось выйти. Попробуйте ещё раз'),
+      () => toast('Не удалось выйти. Попробуйте ещё раз'),
     );
 
-  const _confirmSignOut = async () => {
+  const confirmSignOut = async () => {
     const yes = await openSheet<boolean>((close) => <ConfirmSheet close={close} />);
-    if (yes === true) await _signOut();
+    if (yes === true) await signOut();
   };
 
-  const _deleteAccount = () =>
+  const deleteAccount = () =>
     deleting.run(async () => {
       const result = await account.deleteAccount();
-      const message = _deletionMessage(result);
+      const message = deletionMessage(result);
       if (message == null) setDeleted(true);
-      else _toast(message);
+      else toast(message);
     });
 
   const busyDeleting = deleting.busy || deleted;
-  const _confirmDelete = async () => {
+  const confirmDelete = async () => {
     if (busyDeleting) return;
     const yes = await openSheet<boolean>((close) => <DeleteConfirmSheet close={close} />);
-    if (yes === true) await _deleteAccount();
+    if (yes === true) await deleteAccount();
   };
 
   const shownEmail = email.status === 'done' && email.value ? email.value : '—';
@@ -107,9 +107,9 @@ export function AccountScreen() {
       </TavrinCard>
 
       <div className={s.signOut}>
-        <OutlineBtn
+        <OutlineButton
           label="Выйти из аккаунта"
-          onClick={signingOut.busy ? null : () => void _confirmSignOut()}
+          onClick={signingOut.busy ? null : () => void confirmSignOut()}
         />
         <Txt v="secondary" as="p" className={s.note}>
           Ваши растения и записи сохранятся в аккаунте.
@@ -127,7 +127,7 @@ export function AccountScreen() {
           type="button"
           className={s.deleteRow}
           disabled={busyDeleting}
-          onClick={() => void _confirmDelete()}
+          onClick={() => void confirmDelete()}
         >
           <Trash2 size={22} aria-hidden />
           <span className={s.deleteLabel}>Удалить аккаунт</span>
@@ -151,7 +151,7 @@ function ConfirmSheet({ close }: { close: Close<boolean> }) {
       </Txt>
       <div className={s.sheetButtons}>
         <PrimaryButton label="Выйти" onClick={() => close(true)} fullWidth />
-        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+        <OutlineButton label="Отмена" onClick={() => close(false)} />
       </div>
     </>
   );
@@ -159,7 +159,7 @@ function ConfirmSheet({ close }: { close: Close<boolean> }) {
 
 function DeleteConfirmSheet({ close }: { close: Close<boolean> }) {
   const [text, setText] = useState('');
-  const ok = _ok(text);
+  const ok = confirmsDeletion(text);
   return (
     <>
       <SheetHeader title="Удалить аккаунт?" />
@@ -187,7 +187,7 @@ function DeleteConfirmSheet({ close }: { close: Close<boolean> }) {
       />
       <div className={s.sheetButtons}>
         <DangerButton label="Удалить аккаунт" onClick={ok ? () => close(true) : null} />
-        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+        <OutlineButton label="Отмена" onClick={() => close(false)} />
       </div>
     </>
   );

@@ -22,11 +22,11 @@ import { PhotoDiaryScreen } from '../plant/photo_diary_screen';
 import { ReturnToGardenScreen } from '../plant/return_to_garden_screen';
 import { LoadView, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
-import { _dayMonth } from '../../lib/words';
+import { dayMonth } from '../../lib/words';
 import s from './archive_screen.module.css';
 
 /** The plant's own name, else its species name. */
-function _name(plant: Plant): string {
+function shownName(plant: Plant): string {
   const nickname = plant.nickname?.trim() ?? '';
   return nickname !== '' ? nickname : plant.speciesName;
 }
@@ -41,7 +41,7 @@ export function ArchiveScreen() {
   const repo = useMemo(() => new PlantsRepository(), []);
   const archive = useLoad(() => repo.loadArchive(), { keepValue: true });
 
-  const _open = async (plant: Plant) => {
+  const open = async (plant: Plant) => {
     await nav.push(<ArchivedPlantScreen plant={plant} />);
     if (alive()) archive.reload();
   };
@@ -74,7 +74,7 @@ export function ArchiveScreen() {
             <ul className={s.list}>
               {plants.map((p) => (
                 <li key={p.id}>
-                  <ArchiveRow plant={p} onTap={() => void _open(p)} />
+                  <ArchiveRow plant={p} onTap={() => void open(p)} />
                 </li>
               ))}
             </ul>
@@ -86,7 +86,7 @@ export function ArchiveScreen() {
 }
 
 function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
-  const name = _name(plant);
+  const name = shownName(plant);
   return (
     <TavrinCard padding={12} onClick={onTap} aria-label={name} className={s.row}>
       <PlantAvatar
@@ -107,7 +107,7 @@ function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
           </Txt>
         )}
         <Txt v="secondary" as="p" className={s.since}>
-          {plant.archivedAt ? `В архиве с ${_dayMonth(plant.archivedAt)}` : 'В архиве'}
+          {plant.archivedAt ? `В архиве с ${dayMonth(plant.archivedAt)}` : 'В архиве'}
         </Txt>
       </div>
       <ChevronRight size={20} className={s.chevron} aria-hidden />
@@ -123,9 +123,9 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
   const nav = useNavigation();
   const page = usePage<boolean>();
   const alive = useAlive();
-  const name = _name(plant);
+  const name = shownName(plant);
 
-  const _return = async () => {
+  const returnToGarden = async () => {
     const returned = await nav.pushRoot<boolean>(<ReturnToGardenScreen plant={plant} />);
     if (returned === true && alive()) page.close(true);
   };
@@ -154,7 +154,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           <Txt v="body" as="p" color="muted" className={s.pauseText}>
             Задач и напоминаний нет. История сохранена.
           </Txt>
-          <PrimaryButton label="Вернуть в сад" onClick={() => void _return()} fullWidth />
+          <PrimaryButton label="Вернуть в сад" onClick={() => void returnToGarden()} fullWidth />
           <Txt v="secondary" as="p" className={s.pauseNote}>
             Перед возвращением проверим график ухода
           </Txt>

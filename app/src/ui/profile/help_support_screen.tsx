@@ -5,9 +5,9 @@ import { platform } from '../../platform';
 import { BackBar, ScreenBody, SecondaryButton, TavrinCard, Txt } from '../kit/controls';
 import s from './help_support_screen.module.css';
 
-type _Faq = { readonly question: string; readonly answer: string };
+type Faq = { readonly question: string; readonly answer: string };
 
-const FAQS: readonly _Faq[] = [
+const FAQS: readonly Faq[] = [
   {
     question: 'Как настроить график ухода?',
     answer:
@@ -33,7 +33,7 @@ const FAQS: readonly _Faq[] = [
 const SUPPORT_SUBJECT = 'Помощь — Tavrin';
 
 /** The mail link to support, its subject percent-encoded. */
-function _supportMailto(address: string): string {
+function supportMailto(address: string): string {
   return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_SUBJECT)}`;
 }
 
@@ -41,10 +41,10 @@ function _supportMailto(address: string): string {
 export function HelpSupportScreen() {
   const [expandedIndex, setExpandedIndex] = useState<number | null>(null);
 
-  const _writeSupport = async () => {
+  const writeSupport = async () => {
     // Nothing to say when no mail app takes the link.
     await platform()
-      .links.open(_supportMailto(config.supportEmail))
+      .links.open(supportMailto(config.supportEmail))
       .catch(() => false);
   };
 
@@ -71,11 +71,7 @@ export function HelpSupportScreen() {
       <Txt v="blockTitle" as="h2" className={s.heading}>
         Не нашли ответ?
       </Txt>
-      <SecondaryButton
-        label="Написать в поддержку"
-        onClick={() => void _writeSupport()}
-        fullWidth
-      />
+      <SecondaryButton label="Написать в поддержку" onClick={() => void writeSupport()} fullWidth />
     </ScreenBody>
   );
 }
@@ -87,7 +83,7 @@ function FaqTile({
   last,
   onTap,
 }: {
-  faq: _Faq;
+  faq: Faq;
   expanded: boolean;
   first: boolean;
   last: boolean;

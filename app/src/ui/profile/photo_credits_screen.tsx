@@ -4,27 +4,27 @@ import { ExternalLink, RefreshCw } from 'lucide-react';
 import { CatalogRepository } from '../../data/catalog_repository';
 import type { CatalogItem } from '../../model/models';
 import { BackBar, PrimaryButton, RowDivider, ScreenBody, TavrinCard, Txt } from '../kit/controls';
-import { _openUrl } from '../kit/open_link';
+import { openUrl } from '../kit/open_link';
 import { useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import s from './photo_credits_screen.module.css';
 
 /** Licences that ask for no attribution. */
-export function _noAttribution(item: CatalogItem): boolean {
+export function noAttribution(item: CatalogItem): boolean {
   const licence = (item.imageLicense ?? '').toLowerCase();
   return licence.includes('cc0') || licence.includes('public domain');
 }
 
-export function _creditLine(item: CatalogItem): string {
-  if (_noAttribution(item)) return 'CC0 · атрибуция не требуется';
+export function creditLine(item: CatalogItem): string {
+  if (noAttribution(item)) return 'CC0 · атрибуция не требуется';
   const parts = [item.imageAuthor?.trim(), item.imageLicense?.trim()].filter((p) => !!p);
   return parts.length > 0 ? parts.join(' · ') : 'Источник указан';
 }
 
 /** Where a credit row leads: its source, unless the licence asks for no attribution. */
-function _sourceOf(item: CatalogItem): string | null {
+function sourceOf(item: CatalogItem): string | null {
   const source = item.imageSource?.trim() ?? '';
-  return source !== '' && !_noAttribution(item) ? source : null;
+  return source !== '' && !noAttribution(item) ? source : null;
 }
 
 export function PhotoCreditsScreen() {
@@ -82,20 +82,20 @@ export function PhotoCreditsScreen() {
 }
 
 function CreditRow({ item }: { item: CatalogItem }) {
-  const source = _sourceOf(item);
+  const source = sourceOf(item);
   const texts = (
     <span className={s.texts}>
       <Txt v="listName" className={s.line}>
         {item.shownName}
       </Txt>
       <Txt v="secondary" className={s.line}>
-        {_creditLine(item)}
+        {creditLine(item)}
       </Txt>
     </span>
   );
   if (!source) return <div className={s.row}>{texts}</div>;
   return (
-    <button type="button" className={`${s.row} ${s.tappable}`} onClick={() => _openUrl(source)}>
+    <button type="button" className={`${s.row} ${s.tappable}`} onClick={() => openUrl(source)}>
       {texts}
       <ExternalLink size={18} aria-hidden className={s.open} />
     </button>

@@ -43,7 +43,7 @@ import s from './profile_screen.module.css';
 const STREAK_TITLE = 'Дней подряд без просрочек';
 
 /** The name over the e-mail: the profile's name, else the e-mail's local part, else "Садовод". */
-function _displayName(header: ProfileHeader, email: string | null): string {
+function displayName(header: ProfileHeader, email: string | null): string {
   const name = header.displayName?.trim();
   if (name) return name;
   const at = email?.indexOf('@') ?? -1;
@@ -52,7 +52,7 @@ function _displayName(header: ProfileHeader, email: string | null): string {
 }
 
 /** The reminders row's trailing text; an unknown permission counts as given. */
-function _reminderState(notifAllowed: boolean | undefined, prefs: ReminderPrefs): string {
+function reminderState(notifAllowed: boolean | undefined, prefs: ReminderPrefs): string {
   if (notifAllowed === false) return 'Нет разрешения';
   return prefs.enabled ? prefs.label : 'Выключены';
 }
@@ -68,22 +68,22 @@ export function ProfileScreen() {
   // name then comes from the e-mail and there is no streak card.
   const header = useLoad(() => profile.loadHeader().catch(() => ProfileHeader.empty));
   const email = useLoad(() => auth.signedInEmail().catch(() => null));
-  const { allowed: notifAllowed, check: _checkNotifPermission } = useNotificationPermission();
+  const { allowed: notifAllowed, check: checkNotifPermission } = useNotificationPermission();
 
   const shown = header.status === 'done' ? header.value : ProfileHeader.empty;
   const mail = email.status === 'done' ? email.value : null;
 
-  const _push = (screen: ReactNode) => void nav.push(screen);
+  const push = (screen: ReactNode) => void nav.push(screen);
 
-  const _openReminders = async () => {
+  const openReminders = async () => {
     await nav.push(<RemindersScreen />);
     // The permission may have been given or taken back meanwhile.
-    if (alive()) await _checkNotifPermission();
+    if (alive()) await checkNotifPermission();
   };
 
-  const _showStreakInfo = () => void openSheet<never>((close) => <StreakInfoSheet close={close} />);
+  const showStreakInfo = () => void openSheet<never>((close) => <StreakInfoSheet close={close} />);
 
-  const _openPets = () => void openSheet<never>((close) => <PetsSheet close={close} />);
+  const openPets = () => void openSheet<never>((close) => <PetsSheet close={close} />);
 
   return (
     <ScreenBody navSpace>
@@ -97,7 +97,7 @@ export function ProfileScreen() {
         </span>
         <div className={s.who}>
           <Txt v="blockTitle" as="p" className={s.oneLine}>
-            {email.status === 'done' ? _displayName(shown, mail) : '\u00a0'}
+            {email.status === 'done' ? displayName(shown, mail) : '\u00a0'}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
             {mail ?? ''}
@@ -119,25 +119,25 @@ export function ProfileScreen() {
             label="Как считается серия"
             size={18}
             className={s.streakInfo}
-            onClick={_showStreakInfo}
+            onClick={showStreakInfo}
           />
         </TavrinCard>
       )}
 
       <GroupLabel text="Мои растения" />
       <MenuCard>
-        <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => _push(<RoomsScreen />)} />
+        <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => push(<RoomsScreen />)} />
         <RowDivider />
-        <MenuRow icon={Archive} title="Архив растений" onTap={() => _push(<ArchiveScreen />)} />
+        <MenuRow icon={Archive} title="Архив растений" onTap={() => push(<ArchiveScreen />)} />
       </MenuCard>
 
       <GroupLabel text="Настройки" />
       <MenuCard>
-        <RemindersRow notifAllowed={notifAllowed} onTap={() => void _openReminders()} />
+        <RemindersRow notifAllowed={notifAllowed} onTap={() => void openReminders()} />
         <RowDivider />
-        <MenuRow icon={PawPrint} title="Питомцы" onTap={_openPets} />
+        <MenuRow icon={PawPrint} title="Питомцы" onTap={openPets} />
         <RowDivider />
-        <MenuRow icon={UserRound} title="Аккаунт и данные" onTap={() => _push(<AccountScreen />)} />
+        <MenuRow icon={UserRound} title="Аккаунт и данные" onTap={() => push(<AccountScreen />)} />
       </MenuCard>
 
       <GroupLabel text="Помощь и информация" />
@@ -145,10 +145,10 @@ export function ProfileScreen() {
         <MenuRow
           icon={CircleHelp}
           title="Помощь и поддержка"
-          onTap={() => _push(<HelpSupportScreen />)}
+          onTap={() => push(<HelpSupportScreen />)}
         />
         <RowDivider />
-        <MenuRow icon={Info} title="О приложении" onTap={() => _push(<AboutAppScreen />)} />
+        <MenuRow icon={Info} title="О приложении" onTap={() => push(<AboutAppScreen />)} />
       </MenuCard>
     </ScreenBody>
   );
@@ -168,7 +168,7 @@ function RemindersRow({
     <MenuRow
       icon={Bell}
       title="Напоминания об уходе"
-      trailing={_reminderState(notifAllowed, prefs)}
+      trailing={reminderState(notifAllowed, prefs)}
       onTap={onTap}
     />
   );
@@ -213,7 +213,7 @@ function PetsSheet({ close }: { close: Close<never> }) {
   const [saved, setSaved] = useState<readonly Pet[] | null>(null);
   const [pending, setPending] = useState<readonly Pet[] | null>(null);
 
-  const _toggle = async (stored: readonly Pet[], pet: Pet, on: boolean) => {
+  const toggle = async (stored: readonly Pet[], pet: Pet, on: boolean) => {
     const next = on ? [...stored, pet] : stored.filter((p) => p !== pet);
     setPending(next);
     await saving.run(async () => {
@@ -250,7 +250,7 @@ function PetsSheet({ close }: { close: Close<never> }) {
                     <Switch
                       checked={shown.includes(pet)}
                       disabled={saving.busy}
-                      onChange={(on) => void _toggle(stored, pet, on)}
+                      onChange={(on) => void toggle(stored, pet, on)}
                     />
                   </label>
                 </div>

@@ -28,7 +28,7 @@ const REFUSED_MESSAGE =
 const REFUSED_MS = 5000;
 
 /** A setting is written, then the digest is planned anew; neither failure is shown here. */
-async function _applyThen(change: () => Promise<void>): Promise<void> {
+async function applyThen(change: () => Promise<void>): Promise<void> {
   try {
     await change();
     await NotificationService.instance.rescheduleFromCache();
@@ -38,7 +38,7 @@ async function _applyThen(change: () => Promise<void>): Promise<void> {
 }
 
 /** "HH:mm" of the time picker as an hour and a minute. */
-function _parseTime(value: string): { hour: number; minute: number } | null {
+function parseTime(value: string): { hour: number; minute: number } | null {
   const m = /^(\d{2}):(\d{2})/.exec(value);
   return m ? { hour: Number(m[1]), minute: Number(m[2]) } : null;
 }
@@ -53,42 +53,42 @@ export function RemindersScreen() {
   const { openSheet } = useOverlays();
   const prefs = ReminderPrefs.instance;
   useSyncExternalStore(prefs.revision.subscribe, prefs.revision.get);
-  const { allowed, check: _check } = useNotificationPermission();
+  const { allowed, check: checkPermission } = useNotificationPermission();
   const requesting = useBusyAction();
 
   // The permission may change in the phone's settings while the app is away.
   useEffect(
     () =>
       platform().lifecycle.onActiveChange((active) => {
-        if (active) void _check();
+        if (active) void checkPermission();
       }),
-    [_check],
+    [checkPermission],
   );
 
   const permitted = allowed !== false;
   const on = permitted && prefs.enabled;
 
-  const _setEnabled = (value: boolean) => _applyThen(() => prefs.setEnabled(value));
+  const setEnabled = (value: boolean) => applyThen(() => prefs.setEnabled(value));
 
   const timePicker = useSystemPicker({
     type: 'time',
     value: prefs.label,
     label: 'Время напоминания',
     onPick: (value) => {
-      const time = _parseTime(value);
-      if (time) void _applyThen(() => prefs.setTime(time));
+      const time = parseTime(value);
+      if (time) void applyThen(() => prefs.setTime(time));
     },
   });
 
-  const _requestPermission = () =>
+  const requestPermission = () =>
     requesting.run(async () => {
       const granted = await NotificationService.instance.requestPermission().catch(() => false);
       if (!alive()) return;
-      await _check();
+      await checkPermission();
       if (granted !== true) snack(REFUSED_MESSAGE, true, REFUSED_MS);
     });
 
-  const _openHelp = () => void openSheet<never>((close) => <HelpSheet close={close} />);
+  const openHelp = () => void openSheet<never>((close) => <HelpSheet close={close} />);
 
   return (
     <ScreenBody navSpace top={<BackBar />}>
@@ -105,11 +105,7 @@ export function RemindersScreen() {
           <Txt v="body" className={s.rowTitle}>
             Напоминания об уходе
           </Txt>
-          <Switch
-            checked={on}
-            disabled={!permitted}
-            onChange={(value) => void _setEnabled(value)}
-          />
+          <Switch checked={on} disabled={!permitted} onChange={(value) => void setEnabled(value)} />
         </label>
         <RowDivider />
         <div className={s.timeWrap}>
@@ -151,7 +147,7 @@ export function RemindersScreen() {
             </Txt>
             <PrimaryButton
               label="Разрешить уведомления"
-              onClick={requesting.busy ? null : () => void _requestPermission()}
+              onClick={requesting.busy ? null : () => void requestPermission()}
               fullWidth
             />
           </div>
@@ -161,7 +157,7 @@ export function RemindersScreen() {
         </>
       )}
 
-      <button type="button" className={s.help} onClick={_openHelp}>
+      <button type="button" className={s.help} onClick={openHelp}>
         <CircleHelp size={22} className={s.icon} aria-hidden />
         <Txt v="body" className={s.rowTitle}>
           {HELP_TITLE}
@@ -182,7 +178,7 @@ function Bullet({ text }: { text: string }) {
 }
 
 function HelpSheet({ close }: { close: Close<never> }) {
-  const _test = () => {
+  const test = () => {
     // Shown whether reminders are on or off; a failure only goes to the log.
     NotificationService.instance.showNow().catch((e: unknown) => logLine(`reminders: ${e}`));
     close();
@@ -194,7 +190,7 @@ function HelpSheet({ close }: { close: Close<never> }) {
       <Bullet text="Отключите для приложения экономию батареи — она может глушить напоминания." />
       <Bullet text="Напоминания приходят только в дни, когда есть плановые или просроченные задачи." />
       <div className={s.sheetButtons}>
-        <SecondaryButton label="Показать тестовое уведомление" onClick={_test} fullWidth />
+        <SecondaryButton label="Показать тестовое уведомление" onClick={test} fullWidth />
         <TextButton label="Закрыть" onClick={() => close()} />
       </div>
     </>

@@ -6,7 +6,7 @@ import {
   BackBar,
   DangerButton,
   EmptyState,
-  OutlineBtn,
+  OutlineButton,
   PrimaryButton,
   RowDivider,
   SheetHeader,
@@ -22,7 +22,7 @@ import s from './rooms_screen.module.css';
 
 const NAME_MAX = 40;
 
-type _RoomAction = 'rename' | 'delete';
+type RoomAction = 'rename' | 'delete';
 
 /**
  * "Мои комнаты": the rooms plants are grouped by, newest first; adding, renaming and deleting
@@ -35,7 +35,7 @@ export function RoomsScreen() {
   const rooms = useLoad(() => repo.loadRooms());
   const deleting = useBusyAction();
 
-  const _openEditor = async (room: Room | null) => {
+  const openEditor = async (room: Room | null) => {
     // The sheet saves before it closes, so a failed write keeps the typed name in it.
     const saved = await openSheet<string>((close) => (
       <RoomEditorSheet
@@ -52,7 +52,7 @@ export function RoomsScreen() {
     if (saved !== undefined && alive()) rooms.reload();
   };
 
-  const _confirmDelete = async (room: Room) => {
+  const confirmDelete = async (room: Room) => {
     const yes = await openSheet<boolean>((close) => (
       <DeleteRoomSheet name={room.name} close={close} />
     ));
@@ -63,21 +63,21 @@ export function RoomsScreen() {
 
   // One room's actions at a time: a room chosen while another one's deletion is sending would
   // otherwise ask and then be dropped without a word.
-  const _openActions = (room: Room) =>
+  const openActions = (room: Room) =>
     deleting.run(async () => {
-      const chosen = await openSheet<_RoomAction>((close) => (
+      const chosen = await openSheet<RoomAction>((close) => (
         <RoomActionsSheet name={room.name} close={close} />
       ));
       if (!alive()) return;
-      if (chosen === 'rename') await _openEditor(room);
-      else if (chosen === 'delete') await _confirmDelete(room);
+      if (chosen === 'rename') await openEditor(room);
+      else if (chosen === 'delete') await confirmDelete(room);
     }, 'Не удалось удалить комнату');
 
   const addButton = (
     <PrimaryButton
       label="Добавить комнату"
       icon={Plus}
-      onClick={() => void _openEditor(null)}
+      onClick={() => void openEditor(null)}
       fullWidth
     />
   );
@@ -105,7 +105,7 @@ export function RoomsScreen() {
             />
           ) : (
             <>
-              <RoomsCard rooms={list} onTap={(room) => void _openActions(room)} />
+              <RoomsCard rooms={list} onTap={(room) => void openActions(room)} />
               <div className={s.add}>{addButton}</div>
             </>
           )
@@ -161,7 +161,7 @@ function ActionRow({
   );
 }
 
-function RoomActionsSheet({ name, close }: { name: string; close: Close<_RoomAction> }) {
+function RoomActionsSheet({ name, close }: { name: string; close: Close<RoomAction> }) {
   return (
     <>
       <SheetHeader title={name} centred />
@@ -181,7 +181,7 @@ function DeleteRoomSheet({ name, close }: { name: string; close: Close<boolean> 
       </Txt>
       <div className={s.sheetButtons}>
         <DangerButton label="Удалить" onClick={() => close(true)} />
-        <OutlineBtn label="Отмена" onClick={() => close(false)} />
+        <OutlineButton label="Отмена" onClick={() => close(false)} />
       </div>
     </>
   );
@@ -203,7 +203,7 @@ function RoomEditorSheet({
 }) {
   const [text, setText] = useState(initial);
   const saving = useBusyAction();
-  const _save = () => {
+  const submit = () => {
     const name = text.trim();
     if (name === '') return;
     void saving.run(async () => {
@@ -221,7 +221,7 @@ function RoomEditorSheet({
         id="room-name"
         value={text}
         onChange={setText}
-        onSubmit={_save}
+        onSubmit={submit}
         placeholder="Например, Гостиная"
         maxLength={NAME_MAX}
         autoFocus
@@ -230,8 +230,8 @@ function RoomEditorSheet({
         enterKeyHint="done"
       />
       <div className={s.editorButtons}>
-        <OutlineBtn label="Отмена" onClick={() => close()} />
-        <PrimaryButton label="Сохранить" onClick={saving.busy ? null : _save} fullWidth />
+        <OutlineButton label="Отмена" onClick={() => close()} />
+        <PrimaryButton label="Сохранить" onClick={saving.busy ? null : submit} fullWidth />
       </div>
     </>
   );

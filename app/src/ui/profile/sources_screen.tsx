@@ -3,7 +3,7 @@ import { ExternalLink } from 'lucide-react';
 import type { SourceLink } from '../../model/models';
 import { config } from '../../config';
 import { BackBar, RowDivider, ScreenBody, TavrinCard, Txt } from '../kit/controls';
-import { _openUrl } from '../kit/open_link';
+import { openUrl } from '../kit/open_link';
 import s from './sources_screen.module.css';
 
 const REFERENCES = [
@@ -42,7 +42,7 @@ export function SourcesScreen({ sources }: { sources: readonly SourceLink[] }) {
             {sources.map((src, i) => (
               <div key={src.url}>
                 {i > 0 && <RowDivider />}
-                <SourceRow title={src.name} subtitle={src.url} onTap={() => _openUrl(src.url)} />
+                <SourceRow title={src.name} subtitle={src.url} onTap={() => openUrl(src.url)} />
               </div>
             ))}
           </TavrinCard>
@@ -59,7 +59,7 @@ export function SourcesScreen({ sources }: { sources: readonly SourceLink[] }) {
               title={r.title}
               subtitle={r.subtitle}
               note={r.note}
-              onTap={() => _openUrl(r.url)}
+              onTap={() => openUrl(r.url)}
             />
           </div>
         ))}

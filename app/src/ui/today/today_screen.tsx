@@ -1,6 +1,6 @@
 import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
-import { _dateStr, addDays, today } from '../../model/calendar';
+import { dateStr, addDays, today } from '../../model/calendar';
 import { PlantsRepository, plantsRevision, type Postponement } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
@@ -30,10 +30,10 @@ import { useSnack } from '../kit/snack';
 import { useTapGuard } from '../kit/tap_guard';
 import { typeset } from '../../lib/typography';
 import {
-  _dateLabel,
-  _daysWord,
-  _relDate,
-  _tasksWord,
+  dateLabel,
+  daysWord,
+  relDate,
+  tasksWord,
   careNoun,
   failureText,
   markCareLabel,
@@ -52,7 +52,7 @@ const NO_DATE = 9999;
 const FIRST_CARDS = CAN_DRAW_IN_PORTIONS ? 16 : Infinity;
 const MORE_CARDS = 24;
 
-export type _CareTask = {
+export type CareTask = {
   plant: Plant;
   kind: CareKind;
   /** "{plant id}:{kind}" */
@@ -60,16 +60,16 @@ export type _CareTask = {
   daysLeft: number;
 };
 
-function _task(plant: Plant, kind: CareKind): _CareTask {
+function makeTask(plant: Plant, kind: CareKind): CareTask {
   return { plant, kind, key: `${plant.id}:${kind}`, daysLeft: plant.daysLeft(kind) ?? NO_DATE };
 }
 
 /** Due and overdue care of the plants, most overdue first; ties keep the garden order. */
-export function _tasksFrom(plants: readonly Plant[]): _CareTask[] {
-  const tasks: _CareTask[] = [];
+export function tasksFrom(plants: readonly Plant[]): CareTask[] {
+  const tasks: CareTask[] = [];
   for (const p of plants) {
     for (const kind of [CareKind.water, CareKind.fertilize]) {
-      const t = _task(p, kind);
+      const t = makeTask(p, kind);
       if (t.daysLeft !== NO_DATE && t.daysLeft <= 0) tasks.push(t);
     }
   }
@@ -78,11 +78,11 @@ export function _tasksFrom(plants: readonly Plant[]): _CareTask[] {
 }
 
 /** The care that comes next after today; the first met wins a tie. */
-export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
-  let best: _CareTask | null = null;
+export function nearestUpcoming(plants: readonly Plant[]): CareTask | null {
+  let best: CareTask | null = null;
   for (const p of plants) {
     for (const kind of [CareKind.water, CareKind.fertilize]) {
-      const t = _task(p, kind);
+      const t = makeTask(p, kind);
       if (t.daysLeft === NO_DATE || t.daysLeft < 1) continue;
       if (!best || t.daysLeft < best.daysLeft) best = t;
     }
@@ -90,17 +90,17 @@ export function _nearestUpcoming(plants: readonly Plant[]): _CareTask | null {
   return best;
 }
 
-const _todayKey = () => _dateStr(today());
+const todayKey = () => dateStr(today());
 
 // A redraw (a card marked, more cards shown) reuses the tasks of the same garden and day, so
 // the cards that did not change are not drawn again.
-const _tasksCache = new WeakMap<readonly Plant[], { day: string; tasks: _CareTask[] }>();
-function _tasksOf(plants: readonly Plant[]): _CareTask[] {
-  const day = _todayKey();
-  const known = _tasksCache.get(plants);
+const tasksCache = new WeakMap<readonly Plant[], { day: string; tasks: CareTask[] }>();
+function tasksOf(plants: readonly Plant[]): CareTask[] {
+  const day = todayKey();
+  const known = tasksCache.get(plants);
   if (known?.day === day) return known.tasks;
-  const tasks = _tasksFrom(plants);
-  _tasksCache.set(plants, { day, tasks });
+  const tasks = tasksFrom(plants);
+  tasksCache.set(plants, { day, tasks });
   return tasks;
 }
 
@@ -122,22 +122,22 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   const asking = useBusyAction();
   const inFlight = useRef(0);
   const reloadPending = useRef(false);
-  const loadedDay = useRef(_todayKey());
+  const loadedDay = useRef(todayKey());
   // Counts the reloads: an undo knows whether the list still holds the plant it postponed.
   const loads = useRef(0);
   // The keys of `done`, known at once (the state follows in a later redraw).
   const marking = useRef(new Set<string>());
 
-  const _dayChanged = () => _todayKey() !== loadedDay.current;
+  const dayChanged = () => todayKey() !== loadedDay.current;
 
   // Waits while markings are in flight: their cards stay under "Готово" until all are answered.
-  const _reload = useCallback(() => {
+  const reloadWhenSettled = useCallback(() => {
     if (!alive()) return;
     if (inFlight.current > 0) {
       reloadPending.current = true;
       return;
     }
-    loadedDay.current = _todayKey();
+    loadedDay.current = todayKey();
     reloadPending.current = false;
     loads.current++;
     marking.current = new Set();
@@ -152,28 +152,29 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   useEffect(
     () =>
       plantsRevision.subscribe(() => {
-        if (inFlight.current === 0) _reload();
-        else if (_todayKey() !== loadedDay.current) reloadPending.current = true;
+        if (inFlight.current === 0) reloadWhenSettled();
+        else if (todayKey() !== loadedDay.current) reloadPending.current = true;
       }),
-    [_reload],
+    [reloadWhenSettled],
   );
 
   // A marked card leaves its section and the next one slides under the finger.
   const listGuard = useTapGuard();
 
   /** One write of this screen is answered: a reload asked for meanwhile runs once all are. */
-  const _settled = () => {
+  const settled = () => {
     inFlight.current--;
-    if (inFlight.current === 0 && alive() && (reloadPending.current || _dayChanged())) _reload();
+    if (inFlight.current === 0 && alive() && (reloadPending.current || dayChanged()))
+      reloadWhenSettled();
   };
 
-  const _withoutKey = (key: string) => (m: ReadonlyMap<string, Date>) => {
+  const withoutKey = (key: string) => (m: ReadonlyMap<string, Date>) => {
     const next = new Map(m);
     next.delete(key);
     return next;
   };
 
-  const _markDone = async (task: _CareTask) => {
+  const markDone = async (task: CareTask) => {
     // The card leaves in a redraw that yields to the input still arriving, so a second press of
     // its button may come before it has gone: one marking per task.
     if (marking.current.has(task.key)) return;
@@ -192,17 +193,17 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       marking.current.delete(task.key);
       if (alive()) {
         listGuard.arm();
-        setDone(_withoutKey(task.key));
+        setDone(withoutKey(task.key));
         setFailedKey(task.key);
       }
     } finally {
-      _settled();
+      settled();
     }
   };
 
   // Goes the marking's way: the card leaves at once, and the screen's own revision bump does
   // not reload the list.
-  const _postpone = async (task: _CareTask) => {
+  const postpone = async (task: CareTask) => {
     // The rest of a double tap lands on the sheet, or on the list once the sheet has gone.
     listGuard.arm();
     const days = await asking.run(() => pickPostponeDays(overlays, task.kind));
@@ -216,19 +217,19 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     const load = loads.current;
     try {
       const moved = await repo.postponeCare({ plantId: p.id, kind, days });
-      snackPostponed(snack, moved, () => void _undo(key, moved, load));
+      snackPostponed(snack, moved, () => void undo(key, moved, load));
     } catch (e) {
       if (alive()) {
         listGuard.arm();
-        setPostponed(_withoutKey(key));
+        setPostponed(withoutKey(key));
       }
       snack(failureText(POSTPONE_FAILED, e), true);
     } finally {
-      _settled();
+      settled();
     }
   };
 
-  const _undo = async (key: string, p: Postponement, load: number) => {
+  const undo = async (key: string, p: Postponement, load: number) => {
     // The message goes from under the finger: the rest of the tap lands on the list.
     listGuard.arm();
     inFlight.current++;
@@ -238,15 +239,15 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       if (back && load === loads.current) {
         // The list still holds the date from before: the card comes back as it was.
         listGuard.arm();
-        setPostponed(_withoutKey(key));
+        setPostponed(withoutKey(key));
       } else reloadPending.current = true;
     } finally {
-      _settled();
+      settled();
     }
   };
 
   /** The plant with what this screen wrote on it: the card then opens on those dates. */
-  const _withMarks = (plant: Plant): Plant => {
+  const withMarks = (plant: Plant): Plant => {
     let p = plant;
     for (const kind of [CareKind.water, CareKind.fertilize]) {
       const day = done.get(`${plant.id}:${kind}`);
@@ -258,19 +259,19 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   };
 
   // Stable for the cards (each is given its task back); they call the latest of these.
-  const latest = useRef({ _markDone, _postpone, _withMarks });
+  const latest = useRef({ markDone: markDone, postpone: postpone, withMarks: withMarks });
   useEffect(() => {
-    latest.current = { _markDone, _postpone, _withMarks };
+    latest.current = { markDone: markDone, postpone: postpone, withMarks: withMarks };
   });
-  const _onMark = useCallback((task: _CareTask) => void latest.current._markDone(task), []);
-  const _onPostpone = useCallback((task: _CareTask) => void latest.current._postpone(task), []);
-  const _onOpen = useCallback(
-    (task: _CareTask) => openPlant(latest.current._withMarks(task.plant)),
+  const onMark = useCallback((task: CareTask) => void latest.current.markDone(task), []);
+  const onPostpone = useCallback((task: CareTask) => void latest.current.postpone(task), []);
+  const onOpen = useCallback(
+    (task: CareTask) => openPlant(latest.current.withMarks(task.plant)),
     [openPlant],
   );
 
-  const _tasksList = (tasks: _CareTask[]) => {
-    const sections: Record<'overdue' | 'planned' | 'done', _CareTask[]> = {
+  const tasksList = (tasks: CareTask[]) => {
+    const sections: Record<'overdue' | 'planned' | 'done', CareTask[]> = {
       overdue: [],
       planned: [],
       done: [],
@@ -281,7 +282,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
       else sections.planned.push(t);
     }
     let budget = cardLimit;
-    const section = (title: string, all: _CareTask[], danger = false) => {
+    const section = (title: string, all: CareTask[], danger = false) => {
       const list = all.slice(0, Math.max(0, budget));
       budget -= list.length;
       return (
@@ -301,9 +302,9 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
                 task={t}
                 done={done.has(t.key)}
                 failed={failedKey === t.key}
-                onOpen={_onOpen}
-                onMark={_onMark}
-                onPostpone={_onPostpone}
+                onOpen={onOpen}
+                onMark={onMark}
+                onPostpone={onPostpone}
               />
             ))}
           </section>
@@ -324,25 +325,25 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
   };
 
   return (
-    <LoadView load={garden} failTitle="Не удалось загрузить" page retry={_reload}>
+    <LoadView load={garden} failTitle="Не удалось загрузить" page retry={reloadWhenSettled}>
       {({ plants }) => {
-        const all = _tasksOf(plants);
+        const all = tasksOf(plants);
         const tasks = postponed.size === 0 ? all : all.filter((t) => !postponed.has(t.key));
         return (
-          <PullToRefresh onRefresh={_reload}>
+          <PullToRefresh onRefresh={reloadWhenSettled}>
             <header className={s.header}>
               <Txt v="screenTitle" as="h1">
                 Сегодня
               </Txt>
               <Txt v="secondary" as="p" className={s.date}>
-                {_dateLabel(today())}
+                {dateLabel(today())}
               </Txt>
             </header>
             {tasks.length > 0 ? (
-              _tasksList(tasks)
+              tasksList(tasks)
             ) : (
               <NothingDue
-                plants={postponed.size === 0 ? plants : plants.map(_withMarks)}
+                plants={postponed.size === 0 ? plants : plants.map(withMarks)}
                 openPlant={openPlant}
                 openAdd={openAdd}
                 openGarden={openGarden}
@@ -370,7 +371,7 @@ function NothingDue({
         action={<PrimaryButton label="Добавить растение" icon={Plus} onClick={openAdd} fullWidth />}
       />
     );
-  const nearest = _nearestUpcoming(plants);
+  const nearest = nearestUpcoming(plants);
   return (
     <EmptyState
       icon={CalendarCheck}
@@ -392,7 +393,7 @@ function ProgressCard({ total, done }: { total: number; done: number }) {
   return (
     <TavrinCard className={s.progressCard} padding={16}>
       <Txt v="listName" as="p">
-        {left === 0 ? 'Всё сделано 🌿' : `Осталось ${_tasksWord(left)} · Готово ${done}`}
+        {left === 0 ? 'Всё сделано 🌿' : `Осталось ${tasksWord(left)} · Готово ${done}`}
       </Txt>
       <div
         className={s.bar}
@@ -408,7 +409,7 @@ function ProgressCard({ total, done }: { total: number; done: number }) {
   );
 }
 
-function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
+function TaskStatusLine({ task, done }: { task: CareTask; done: boolean }) {
   const noun = careNoun(task.kind);
   if (done)
     return (
@@ -427,7 +428,7 @@ function TaskStatusLine({ task, done }: { task: _CareTask; done: boolean }) {
       <CareStatusLabel
         type={task.kind}
         state={CareState.overdue}
-        text={typeset(`${noun}: задержка ${d} ${_daysWord(d)}`)}
+        text={typeset(`${noun}: задержка ${d} ${daysWord(d)}`)}
         lines={2}
       />
     );
@@ -443,12 +444,12 @@ const TaskCard = memo(function TaskCard({
   onMark: markTask,
   onPostpone: postponeTask,
 }: {
-  task: _CareTask;
+  task: CareTask;
   done: boolean;
   failed: boolean;
-  onOpen: (task: _CareTask) => void;
-  onMark: (task: _CareTask) => void;
-  onPostpone: (task: _CareTask) => void;
+  onOpen: (task: CareTask) => void;
+  onMark: (task: CareTask) => void;
+  onPostpone: (task: CareTask) => void;
 }) {
   const onOpen = () => openTask(task);
   const onMark = () => markTask(task);
@@ -504,7 +505,7 @@ const TaskCard = memo(function TaskCard({
   );
 });
 
-function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void }) {
+function NearestCareCard({ task, onOpen }: { task: CareTask; onOpen: () => void }) {
   const p = task.plant;
   const date = addDays(today(), task.daysLeft);
   return (
@@ -525,7 +526,7 @@ function NearestCareCard({ task, onOpen }: { task: _CareTask; onOpen: () => void
             {p.shownName}
           </Txt>
           <Txt v="secondary" as="p" className={s.oneLine}>
-            {`${careNoun(task.kind)} · ${_relDate(task.daysLeft, date)}`}
+            {`${careNoun(task.kind)} · ${relDate(task.daysLeft, date)}`}
           </Txt>
         </div>
         <ChevronRight size={20} className={s.chevron} aria-hidden />

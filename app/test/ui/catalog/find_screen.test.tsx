@@ -4,7 +4,7 @@ import { CatalogRepository } from '../../../src/data/catalog_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
 import { CatalogItem, type Plant } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
-import { FindScreen, _noResultsText } from '../../../src/ui/catalog/find_screen';
+import { FindScreen, noResultsText } from '../../../src/ui/catalog/find_screen';
 import { renderPage } from '../../support/harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -159,7 +159,7 @@ describe('find screen', () => {
     ['query only', 'мох', [], 'По запросу «мох» ничего не найдено.'],
     ['groups only', '', ['Пальмы'], 'В группе «Пальмы» ничего не найдено.'],
   ])('no-results text for %s', (_case, query, groups, text) => {
-    expect(_noResultsText(query, groups)).toBe(text);
+    expect(noResultsText(query, groups)).toBe(text);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe('find screen', () => {
     ],
     ['nothing else', '', [], 'Среди безопасных для питомцев ничего не найдено.'],
   ])('no-results text of the safe-for-pets chip with %s', (_case, query, groups, text) => {
-    expect(_noResultsText(query, groups, true)).toBe(text);
+    expect(noResultsText(query, groups, true)).toBe(text);
   });
 
   it('an empty catalog says so, without filter pill or actions', async () => {

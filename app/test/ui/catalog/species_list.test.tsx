@@ -7,7 +7,7 @@ import {
   ROW_GAP,
   ROW_HEIGHT,
   SpeciesList,
-  _visibleRows,
+  visibleRows,
 } from '../../../src/ui/catalog/species_list';
 import { renderPage } from '../../support/harness';
 
@@ -23,7 +23,7 @@ const rows = () =>
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label'));
 
-describe('_visibleRows', () => {
+describe('visibleRows', () => {
   it.each([
     { name: 'at the top: the rows in view and one below', count: 100, view: [0, 7], rows: [0, 9] },
     { name: 'scrolled: one row beyond each edge', count: 100, view: [40, 47], rows: [39, 49] },
@@ -36,7 +36,7 @@ describe('_visibleRows', () => {
     },
     { name: 'an empty list: nothing', count: 0, view: [40, 47], rows: [0, 0] },
   ])('$name', ({ count, view: [first, last], rows: [a, b] }) => {
-    expect(_visibleRows(count, { first, last, rows: last - first + 1 })).toEqual({
+    expect(visibleRows(count, { first, last, rows: last - first + 1 })).toEqual({
       first: a,
       end: b,
     });

@@ -11,11 +11,11 @@ import { garden, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 import {
   GardenScreen,
-  _applyRoomFilter,
-  _buildRoomFilterOptions,
-  _careState,
-  _dueTodayCount,
-  _statusText,
+  applyRoomFilter,
+  buildRoomFilterOptions,
+  careState,
+  dueTodayCount,
+  statusText,
 } from '../../../src/ui/garden/garden_screen';
 
 beforeEach(() => pinClock());
@@ -38,12 +38,12 @@ describe('statuses', () => {
     [{}, 'Всё хорошо', 'upcoming'],
   ])('%o: "%s" (%s)', (dates, text, state) => {
     const p = plant(dates);
-    expect([_statusText(p), _careState(p)]).toEqual([text, state]);
+    expect([statusText(p), careState(p)]).toEqual([text, state]);
   });
 
   it('counts plants due today or overdue by their first care, not those without dates', () => {
     const plants = [plant({ water: 0 }), plant({ water: -4 }), plant({ water: 3 }), plant({})];
-    expect(_dueTodayCount(plants)).toBe(2);
+    expect(dueTodayCount(plants)).toBe(2);
   });
 });
 
@@ -52,8 +52,8 @@ describe('room filter', () => {
 
   it('offers only "Все" when every plant is in one room, or none is', () => {
     const kitchen = [plant({ room: ['r1', 'Кухня'] }), plant({ room: ['r1', 'Кухня'] })];
-    expect(labels(_buildRoomFilterOptions(kitchen, [room('r1', 'Кухня')]))).toEqual(['Все']);
-    expect(labels(_buildRoomFilterOptions([plant(), plant()], []))).toEqual(['Все']);
+    expect(labels(buildRoomFilterOptions(kitchen, [room('r1', 'Кухня')]))).toEqual(['Все']);
+    expect(labels(buildRoomFilterOptions([plant(), plant()], []))).toEqual(['Все']);
   });
 
   it('lists the loaded rooms in their order, then unknown rooms, then "Без комнаты"', () => {
@@ -66,7 +66,7 @@ describe('room filter', () => {
       plant({ room: ['r9', 'Другое имя'] }),
     ];
     const rooms = [room('r1', 'Кухня'), room('r3', 'Пустая'), room('r2', 'Спальня')];
-    const options = _buildRoomFilterOptions(plants, rooms);
+    const options = buildRoomFilterOptions(plants, rooms);
     expect(options.map((o) => [o.value, o.label, o.isRoom])).toEqual([
       ['__all__', 'Все', false],
       ['r1', 'Кухня', true],
@@ -82,9 +82,9 @@ describe('room filter', () => {
     const b = plant({});
     const c = plant({ room: ['r1', 'Кухня'] });
     const d = plant({ room: ['', ''] });
-    expect(_applyRoomFilter([a, b, c, d], 'r1')).toEqual([a, c]);
-    expect(_applyRoomFilter([a, b, c, d], '__none__')).toEqual([b, d]);
-    expect(_applyRoomFilter([a, b, c, d], '__all__')).toEqual([a, b, c, d]);
+    expect(applyRoomFilter([a, b, c, d], 'r1')).toEqual([a, c]);
+    expect(applyRoomFilter([a, b, c, d], '__none__')).toEqual([b, d]);
+    expect(applyRoomFilter([a, b, c, d], '__all__')).toEqual([a, b, c, d]);
   });
 });
 

@@ -3,10 +3,10 @@ import { PawPrint, TriangleAlert } from 'lucide-react';
 import { PlantCareCard } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
 import {
-  _buildSections,
-  _householdCaution,
-  _quickRows,
-  _shortText,
+  buildSections,
+  householdCaution,
+  quickRows,
+  shortText,
 } from '../../../src/ui/kit/care_reference';
 
 const card = (ru: Record<string, unknown> | null, extra: Record<string, unknown> = {}) =>
@@ -14,7 +14,7 @@ const card = (ru: Record<string, unknown> | null, extra: Record<string, unknown>
 
 const sixty = 'Яркий рассеянный свет, без прямого солнца в полдень'.padEnd(60, '.');
 
-describe('_shortText', () => {
+describe('shortText', () => {
   it.each([
     { name: '60 characters stay whole', text: sixty, shown: sixty },
     {
@@ -33,12 +33,12 @@ describe('_shortText', () => {
       shown: sixty.slice(0, 30) + ' ' + sixty.slice(31, 57) + '…',
     },
   ])('$name', ({ text, shown }) => {
-    expect(_shortText(text)).toBe(shown);
-    expect(_shortText(text).length).toBeLessThanOrEqual(60);
+    expect(shortText(text)).toBe(shown);
+    expect(shortText(text).length).toBeLessThanOrEqual(60);
   });
 });
 
-describe('_buildSections', () => {
+describe('buildSections', () => {
   it('lists the care texts present and not blank, in order, the pets last; bodies keep their breaks', () => {
     const c = card({
       summary: 'О виде',
@@ -51,7 +51,7 @@ describe('_buildSections', () => {
       common_issues: 'Клещ',
       tips: 'Совет',
     });
-    expect(_buildSections(c).map((s) => [s.key, s.title, s.text])).toEqual([
+    expect(buildSections(c).map((s) => [s.key, s.title, s.text])).toEqual([
       ['about', 'Что это за растение', 'О виде'],
       ['light', 'Свет', 'Светло\nи тепло'],
       ['temp', 'Температура', 'Тепло'],
@@ -64,8 +64,8 @@ describe('_buildSections', () => {
 
   it('a card without any text still has the pets section and the pets quick row', () => {
     const c = card(null);
-    expect(_buildSections(c).map((s) => s.key)).toEqual(['caution']);
-    expect(_quickRows(c).map((r) => [r.key, r.text])).toEqual([['caution', 'Недостаточно данных']]);
+    expect(buildSections(c).map((s) => s.key)).toEqual(['caution']);
+    expect(quickRows(c).map((r) => [r.key, r.text])).toEqual([['caution', 'Недостаточно данных']]);
   });
 
   it.each([
@@ -96,8 +96,8 @@ describe('_buildSections', () => {
     },
   ])('pets with $name: "$label", warning unless non-toxic', ({ data, label, safe }) => {
     const c = card({ light: 'Свет', water: 'Полив' }, data);
-    const section = _buildSections(c).find((s) => s.key === 'caution')!;
-    const quick = _quickRows(c).find((r) => r.key === 'caution')!;
+    const section = buildSections(c).find((s) => s.key === 'caution')!;
+    const quick = quickRows(c).find((r) => r.key === 'caution')!;
     for (const x of [section, quick]) {
       expect(x.icon).toBe(safe ? PawPrint : TriangleAlert);
       expect(x.warn).toBe(!safe);
@@ -105,8 +105,8 @@ describe('_buildSections', () => {
     expect(quick.text).toBe(label);
     expect(section.text.split('\n\n')[0]).toBe(label);
     // The other rows and sections never warn.
-    expect(_buildSections(c).filter((s) => s.warn).length).toBe(safe ? 0 : 1);
-    expect(_quickRows(c).map((r) => r.key)).toEqual(['light', 'water', 'caution']);
+    expect(buildSections(c).filter((s) => s.warn).length).toBe(safe ? 0 : 1);
+    expect(quickRows(c).map((r) => r.key)).toEqual(['light', 'water', 'caution']);
   });
 });
 
@@ -136,7 +136,7 @@ describe('the caution for the household’s animals', () => {
       'Безопасно для кошек. Нет данных для собак.',
     ],
   ])('%s', (_case, pets, species, text) => {
-    expect(_householdCaution(pets, species)).toBe(text);
+    expect(householdCaution(pets, species)).toBe(text);
   });
 
   it('begins the caution section; without an animal the section reads as ever', () => {
@@ -145,7 +145,7 @@ describe('the caution for the household’s animals', () => {
       toxic_to_dogs: false,
       toxicity_note: { status: 'toxic', ru: 'Смертельно опасна для кошек.' },
     });
-    const caution = (pets: Pet[]) => _buildSections(c, pets).at(-1)!;
+    const caution = (pets: Pet[]) => buildSections(c, pets).at(-1)!;
     expect(caution([]).text).toBe('Токсично\n\nСмертельно опасна для кошек.');
     expect(caution([]).text).toBe(c.cautionText);
     expect(caution([Pet.cat])).toMatchObject({

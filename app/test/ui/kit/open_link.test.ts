@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { createFakePlatform, installPlatform } from '../../../src/platform';
-import { _openUrl } from '../../../src/ui/kit/open_link';
+import { openUrl } from '../../../src/ui/kit/open_link';
 
 it.each([
   [' https://www.rhs.org.uk/plants ', 'https://www.rhs.org.uk/plants'],
@@ -13,7 +13,7 @@ it.each([
 ])('%j opens %j', async (address, opened) => {
   const platform = createFakePlatform();
   installPlatform(platform);
-  _openUrl(address);
+  openUrl(address);
   await Promise.resolve();
   expect(platform.links.opened).toEqual(opened ? [opened] : []);
 });

@@ -1,14 +1,14 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { toast } from 'sonner';
-import { _snack } from '../../../src/ui/kit/snack';
+import { showSnack } from '../../../src/ui/kit/snack';
 import { renderPage, type Harness } from '../../support/harness';
 
 afterEach(() => toast.dismiss());
 
-it('_snack shows its text at the bottom', async () => {
+it('showSnack shows its text at the bottom', async () => {
   renderPage(<p>Экран</p>);
-  _snack('Полив отмечен');
+  showSnack('Полив отмечен');
   expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
 });
 
@@ -26,7 +26,7 @@ it.each([
 ])('its button is pressed by %s, once, and closes the message', async (_, press) => {
   const h = renderPage(<button type="button">Экран</button>);
   const onClick = vi.fn();
-  _snack('Полив отложен до 24 декабря', false, undefined, { label: 'Отменить', onClick });
+  showSnack('Полив отложен до 24 декабря', false, undefined, { label: 'Отменить', onClick });
   const button = await screen.findByRole('button', { name: 'Отменить' });
   await press(h, button);
   expect(onClick).toHaveBeenCalledTimes(1);

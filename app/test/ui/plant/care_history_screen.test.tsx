@@ -8,10 +8,10 @@ import { deferred, pinClock } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 import {
   CareHistoryScreen,
-  _dayHeader,
-  _schedulePreviewText,
+  dayHeader,
+  schedulePreviewText,
 } from '../../../src/ui/plant/care_history_screen';
-import { _ddmmyy } from '../../../src/lib/words';
+import { numericDate } from '../../../src/lib/words';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -64,7 +64,7 @@ describe('day headers', () => {
     ['today', at(2025, 3, 5, 23, 59), localDate(2025, 2, 5), 'Сегодня'],
     ['two days ago', at(2025, 3, 5), localDate(2025, 2, 3), '3 марта'],
   ])('%s', (_, now, day, header) => {
-    expect(_dayHeader(day, now)).toBe(header);
+    expect(dayHeader(day, now)).toBe(header);
   });
 
   it('23:50 and 00:10 local time fall under two days, though they share a UTC date', async () => {
@@ -99,8 +99,8 @@ describe('day headers', () => {
   });
 
   it('formats dates of the preview as dd.mm.yy', () => {
-    expect(_ddmmyy(localDate(2024, 2, 5))).toBe('05.03.24');
-    expect(_ddmmyy(localDate(2009, 11, 31))).toBe('31.12.09');
+    expect(numericDate(localDate(2024, 2, 5))).toBe('05.03.24');
+    expect(numericDate(localDate(2009, 11, 31))).toBe('31.12.09');
   });
 });
 
@@ -230,7 +230,7 @@ describe('deleting an entry', () => {
       'Дата последнего подкормки станет 20.02.24, следующий уход — —.',
     ],
   ])('the preview with %s', (_, preview, kind, text) => {
-    expect(_schedulePreviewText(preview, kind)).toBe(text);
+    expect(schedulePreviewText(preview, kind)).toBe(text);
   });
 
   /** Opens the entry's menu and its deletion dialog. */

@@ -9,9 +9,9 @@ import { renderPage } from '../../support/harness';
 import {
   NoteEditorScreen,
   NotesScreen,
-  _dateLabel,
-  _isDirty,
-  _notesWord,
+  dateLabel,
+  isDirty,
+  notesWord,
 } from '../../../src/ui/plant/notes_screen';
 
 beforeEach(() => pinClock());
@@ -70,7 +70,7 @@ describe('words', () => {
     [21, '21 запись'],
     [22, '22 записи'],
     [111, '111 записей'],
-  ])('_notesWord(%i) is "%s"', (n, text) => expect(_notesWord(n)).toBe(text));
+  ])('notesWord(%i) is "%s"', (n, text) => expect(notesWord(n)).toBe(text));
 
   it.each([
     [localDate(2024, 2, 13), 'Сегодня'],
@@ -78,9 +78,7 @@ describe('words', () => {
     [localDate(2024, 2, 11), '11 марта'],
     [localDate(2024, 2, 20), '20 марта'],
     [localDate(2023, 11, 12), '12 декабря 2023'],
-  ])('_dateLabel(%s) on 13 March 2024 is "%s"', (date, text) =>
-    expect(_dateLabel(date)).toBe(text),
-  );
+  ])('dateLabel(%s) on 13 March 2024 is "%s"', (date, text) => expect(dateLabel(date)).toBe(text));
 
   it.each([
     ['no change', 'Купил', 'Купил', 0, false],
@@ -92,7 +90,7 @@ describe('words', () => {
     const day = localDate(2024, 2, 10);
     const other = localDate(2024, 2, 10 + shift);
     other.setHours(15);
-    expect(_isDirty({ text: was, date: day }, { text: now, date: other })).toBe(dirty);
+    expect(isDirty({ text: was, date: day }, { text: now, date: other })).toBe(dirty);
   });
 });
 

@@ -4,8 +4,8 @@ import { CatalogRepository } from '../../../src/data/catalog_repository';
 import { CatalogItem } from '../../../src/model/models';
 import {
   PhotoCreditsScreen,
-  _creditLine,
-  _noAttribution,
+  creditLine,
+  noAttribution,
 } from '../../../src/ui/profile/photo_credits_screen';
 import { renderPage } from '../../support/harness';
 
@@ -42,8 +42,8 @@ describe('credit lines', () => {
     { licence: null, author: '   ', line: 'Источник указан', free: false },
   ])('licence $licence, author $author: "$line"', ({ licence, author, line, free }) => {
     const item = photo('1', 'Вид', { image_license: licence, image_author: author });
-    expect(_creditLine(item)).toBe(line);
-    expect(_noAttribution(item)).toBe(free);
+    expect(creditLine(item)).toBe(line);
+    expect(noAttribution(item)).toBe(free);
   });
 });
 

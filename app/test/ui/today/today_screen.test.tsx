@@ -6,7 +6,7 @@ import { addDays, today } from '../../../src/model/calendar';
 import type { Plant } from '../../../src/model/models';
 import { deferred, garden, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage, type Harness } from '../../support/harness';
-import { TodayScreen, _nearestUpcoming, _tasksFrom } from '../../../src/ui/today/today_screen';
+import { TodayScreen, nearestUpcoming, tasksFrom } from '../../../src/ui/today/today_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -20,7 +20,7 @@ describe('tasks', () => {
     const b = plant({ water: -2, fertilize: 1 });
     const c = plant({ water: 0 });
     const d = plant({ water: 2, fertilize: 5 });
-    expect(_tasksFrom([a, b, c, d]).map((t) => [t.key, t.daysLeft])).toEqual([
+    expect(tasksFrom([a, b, c, d]).map((t) => [t.key, t.daysLeft])).toEqual([
       [`${a.id}:fertilize`, -2],
       [`${b.id}:water`, -2],
       [`${a.id}:water`, 0],
@@ -32,9 +32,9 @@ describe('tasks', () => {
     const a = plant({ water: 0, fertilize: 3 });
     const b = plant({ water: 3, fertilize: 3 });
     const c = plant({ fertilize: 5 });
-    expect(_nearestUpcoming([a, b, c])).toMatchObject({ plant: a, kind: 'fertilize', daysLeft: 3 });
-    expect(_nearestUpcoming([b, a])).toMatchObject({ plant: b, kind: 'water' });
-    expect(_nearestUpcoming([plant({ water: -1 }), plant({})])).toBeNull();
+    expect(nearestUpcoming([a, b, c])).toMatchObject({ plant: a, kind: 'fertilize', daysLeft: 3 });
+    expect(nearestUpcoming([b, a])).toMatchObject({ plant: b, kind: 'water' });
+    expect(nearestUpcoming([plant({ water: -1 }), plant({})])).toBeNull();
   });
 });
 
