@@ -1,3 +1,6 @@
+// The page's custom properties and base rules come before every component's own stylesheet.
+import './ui/kit/theme.css';
+import './ui/kit/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthGate, preloadShell } from './auth_gate';

@@ -18,7 +18,7 @@ vi.mock('../../src/ui/profile/profile_screen', () => ({
   ProfileScreen: stub('profile', 'Экран профиля'),
 }));
 vi.mock('../../src/ui/catalog/add_plant_picker_screen', async () => {
-  const { BackBar } = await import('../../src/ui/kit/controls');
+  const { BackBar } = await import('../../src/ui/kit/page');
   return {
     AddPlantPickerScreen: (props: { onPlantCreated: (p: Plant) => void }) => {
       shellProps.picker = props as never;
@@ -32,7 +32,7 @@ vi.mock('../../src/ui/catalog/add_plant_picker_screen', async () => {
   };
 });
 vi.mock('../../src/ui/plant/plant_card_screen', async () => {
-  const { BackBar } = await import('../../src/ui/kit/controls');
+  const { BackBar } = await import('../../src/ui/kit/page');
   return {
     PlantCardScreen: ({ plant, backLabel }: { plant: Plant; backLabel: string }) => (
       <div>

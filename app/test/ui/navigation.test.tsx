@@ -9,7 +9,9 @@ import {
   useOverlays,
   usePage,
 } from '../../src/ui/navigation';
-import { BackBar, PrimaryButton, SheetHeader } from '../../src/ui/kit/controls';
+import { BackBar } from '../../src/ui/kit/page';
+import { PrimaryButton } from '../../src/ui/kit/buttons';
+import { SheetHeader } from '../../src/ui/kit/sheet';
 import { overlayLayers } from '../../src/ui/navigation/overlay_host';
 import type { OverlayEntry } from '../../src/ui/navigation/overlays';
 

@@ -23,7 +23,7 @@ describe('RootShell navigation', () => {
   it('tapping the current tab closes the plant card; tapping again changes nothing', async () => {
     const h = await setup();
     await h.call('garden', 'openPlant', plant('p1'));
-    expect(screen.getByText('Карточка p1')).toBeVisible();
+    expect(await screen.findByText('Карточка p1')).toBeVisible();
     await h.user.click(tab('Сад'));
     expect(screen.queryByText('Карточка p1')).toBeNull();
     expect(screen.getByText('Экран сада')).toBeVisible();

@@ -4,15 +4,11 @@ import { Leaf } from 'lucide-react';
 import { config } from '../../config';
 import { AuthRepository } from '../../data/auth_repository';
 import { platform } from '../../platform';
-import {
-  Checkbox,
-  OutlineButton,
-  PrimaryButton,
-  ScreenBody,
-  TavrinCard,
-  TextField,
-  Txt,
-} from '../kit/controls';
+import { Checkbox, TextField } from '../kit/fields';
+import { OutlineButton, PrimaryButton } from '../kit/buttons';
+import { ScreenBody } from '../kit/page';
+import { TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { useAlive } from '../navigation';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';

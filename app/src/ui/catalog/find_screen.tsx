@@ -6,14 +6,10 @@ import { CatalogRepository } from '../../data/catalog_repository';
 import type { CatalogItem, Plant } from '../../model/models';
 import { isSafeForPets } from '../../model/pet_safety';
 import { AboutSpeciesScreen } from './about_species_screen';
-import {
-  EmptyState,
-  PrimaryButton,
-  SecondaryButton,
-  SheetHeader,
-  TextButton,
-  Txt,
-} from '../kit/controls';
+import { EmptyState } from '../kit/feedback';
+import { PrimaryButton, SecondaryButton, TextButton } from '../kit/buttons';
+import { SheetHeader } from '../kit/sheet';
+import { Txt } from '../kit/text';
 import { useHouseholdPets } from '../kit/household_pets';
 import { useAlive, useNavigation, useOverlays, type Close } from '../navigation';
 import { LoadView, useLoad } from '../kit/screen_hooks';

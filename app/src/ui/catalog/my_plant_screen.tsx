@@ -7,15 +7,11 @@ import { petWarning } from '../../model/pet_safety';
 import { platform } from '../../platform';
 import { AddPlantDraft } from '../../model/add_plant_draft';
 import { CareScheduleScreen } from '../plant/care_schedule_screen';
-import {
-  BackBar,
-  FooterPage,
-  PrimaryButton,
-  ScreenBody,
-  TavrinCard,
-  TextField,
-  Txt,
-} from '../kit/controls';
+import { BackBar, FooterPage, ScreenBody } from '../kit/page';
+import { PrimaryButton } from '../kit/buttons';
+import { TavrinCard } from '../kit/cards';
+import { TextField } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useHouseholdPets } from '../kit/household_pets';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
 import { pickPhotoSource, pickRoom } from '../kit/plant_sheets';

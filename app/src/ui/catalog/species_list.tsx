@@ -4,7 +4,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CatalogItem } from '../../model/models';
-import { TavrinCard } from '../kit/controls';
+import { TavrinCard } from '../kit/cards';
 import { textClass } from '../kit/theme';
 import s from './species_list.module.css';
 

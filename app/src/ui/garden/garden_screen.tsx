@@ -21,16 +21,12 @@ import {
   type Room,
 } from '../../model/models';
 import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
-import {
-  CareState,
-  CareStatusLabel,
-  EmptyState,
-  PrimaryButton,
-  ScreenBody,
-  SecondaryButton,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { CareState, CareStatusLabel } from '../kit/care_status';
+import { EmptyState } from '../kit/feedback';
+import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { ScreenBody } from '../kit/page';
+import { TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { PetDangerBadge, useHouseholdPets } from '../kit/household_pets';
 import { useAlive, useNavigation } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';

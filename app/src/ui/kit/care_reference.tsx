@@ -24,7 +24,9 @@ import {
 } from 'lucide-react';
 import { PetToxicity, type PlantCareCard } from '../../model/models';
 import { normalizePets, Pet, type AnimalToxicity } from '../../model/pet_safety';
-import { RowDivider, SecondaryButton, TavrinCard, Txt } from './controls';
+import { RowDivider, TavrinCard } from './cards';
+import { SecondaryButton } from './buttons';
+import { Txt } from './text';
 import { useHouseholdPets } from './household_pets';
 import { useAlive } from '../navigation';
 import s from './care_reference.module.css';

@@ -3,7 +3,8 @@
 // one page.
 import type { ReactNode } from 'react';
 import { ChevronRight, type LucideIcon } from 'lucide-react';
-import { TavrinCard, Txt } from './controls';
+import { TavrinCard } from './cards';
+import { Txt } from './text';
 import s from './menu_rows.module.css';
 
 /** A white card without inner space holding menu rows (separate them with `RowDivider`). */

@@ -13,9 +13,8 @@ import {
 import { useTapGuard } from './tap_guard';
 import { textClass } from './theme';
 import { typeset } from '../../lib/typography';
-import s from './controls.module.css';
-
-const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
+import { cx } from './class_names';
+import s from './overlay.module.css';
 
 // The heights of the sheets in view; the tallest is published for the snack messages.
 const sheetHeights = new Map<object, number>();

@@ -2,7 +2,7 @@
 // screen adds under them (a badge, the archive's pill).
 import type { ReactNode } from 'react';
 import { MapPin } from 'lucide-react';
-import { Txt } from './controls';
+import { Txt } from './text';
 import { PlantAvatar } from './plant_avatar';
 import s from './plant_header.module.css';
 

@@ -5,16 +5,10 @@ import { Camera, Images, MapPin, Plus } from 'lucide-react';
 import { RoomsRepository } from '../../data/rooms_repository';
 import type { Room } from '../../model/models';
 import type { ImageSource } from '../../platform';
-import {
-  OutlineButton,
-  PrimaryButton,
-  RadioMark,
-  SheetChoice,
-  SheetHeader,
-  TextButton,
-  TextField,
-  Txt,
-} from './controls';
+import { OutlineButton, PrimaryButton, RadioMark, SheetChoice, TextButton } from './buttons';
+import { SheetHeader } from './sheet';
+import { TextField } from './fields';
+import { Txt } from './text';
 import { useAlive, type Close, type Overlays } from '../navigation';
 import { useBusyAction, useLoad } from './screen_hooks';
 import { Spinner } from './screen_progress';

@@ -10,7 +10,8 @@ import {
   postponedMessage,
   postponedUntil,
 } from '../../model/postpone';
-import { SheetHeader, Txt } from './controls';
+import { SheetHeader } from './sheet';
+import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
 import { showSnack, type Snack } from './snack';
 import { dayMonth, failureText } from '../../lib/words';

@@ -8,7 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { ErrorState, ScreenBody } from './controls';
+import { ErrorState } from './feedback';
+import { ScreenBody } from './page';
 import { useAlive } from '../navigation/context';
 import { Progress } from './screen_progress';
 import { useSnack } from './snack';

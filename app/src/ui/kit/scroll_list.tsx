@@ -1,6 +1,6 @@
 // Pieces of long scrolling lists: pulling down to refresh, and drawing more rows near the end.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ScreenBody } from './controls';
+import { ScreenBody } from './page';
 import s from './scroll_list.module.css';
 
 const PULL_TRIGGER = 64;

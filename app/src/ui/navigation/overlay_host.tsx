@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { ConfirmDialogButtons, type ConfirmOptions } from '../kit/controls';
+import { ConfirmDialogButtons, type ConfirmOptions } from '../kit/sheet';
 import {
   OverlayLayerContext,
   type BottomSheetProps,

@@ -8,21 +8,13 @@ import {
   type CareLogEntry,
   type ScheduleAfterDelete,
 } from '../../model/models';
-import {
-  BackBar,
-  CareState,
-  CareStatusIcon,
-  DialogActions,
-  EmptyState,
-  IconButton,
-  RowDivider,
-  ScreenBody,
-  SheetChoice,
-  SheetHeader,
-  TavrinCard,
-  TextButton,
-  Txt,
-} from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { CareState, CareStatusIcon } from '../kit/care_status';
+import { DialogActions, SheetHeader } from '../kit/sheet';
+import { EmptyState } from '../kit/feedback';
+import { IconButton, SheetChoice, TextButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { useAlive, useOverlays, type Close } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';

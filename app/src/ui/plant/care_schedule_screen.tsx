@@ -8,21 +8,14 @@ import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
 import type { AddPlantDraft } from '../../model/add_plant_draft';
-import {
-  BackBar,
-  CareState,
-  CareStatusIcon,
-  ErrorBanner,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  SheetHeader,
-  Switch,
-  TavrinCard,
-  Txt,
-  SheetChoice,
-  FooterPage,
-} from '../kit/controls';
+import { BackBar, ScreenBody, FooterPage } from '../kit/page';
+import { CareState, CareStatusIcon } from '../kit/care_status';
+import { ErrorBanner } from '../kit/feedback';
+import { PrimaryButton, SheetChoice } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { SheetHeader } from '../kit/sheet';
+import { Switch } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';
 import { daysWord, careNoun, failureText, lastCareLabel, dayMonthYear } from '../../lib/words';

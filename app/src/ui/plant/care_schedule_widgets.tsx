@@ -4,14 +4,9 @@ import { useState } from 'react';
 import { CalendarDays, CircleHelp, Minus, Plus, Sun, Sunrise, type LucideIcon } from 'lucide-react';
 import { addDays, localDate, parseDateStr, today, dateStr } from '../../model/calendar';
 import { CareKind } from '../../model/models';
-import {
-  DialogActions,
-  OutlineButton,
-  SheetHeader,
-  TextButton,
-  TextField,
-  SheetChoice,
-} from '../kit/controls';
+import { DialogActions, SheetHeader } from '../kit/sheet';
+import { OutlineButton, TextButton, SheetChoice } from '../kit/buttons';
+import { TextField } from '../kit/fields';
 import { daysText } from '../../lib/words';
 import { useOverlays, type Close, type Overlays } from '../navigation';
 import { useSystemPicker } from '../kit/system_pickers';

@@ -12,19 +12,12 @@ import {
 import { dateStr, localDate, parseDateStr, today } from '../../model/calendar';
 import { NotesRepository } from '../../data/notes_repository';
 import type { Plant, PlantNote } from '../../model/models';
-import {
-  BackBar,
-  EmptyState,
-  FooterPage,
-  IconButton,
-  LinkButton,
-  PrimaryButton,
-  ScreenBody,
-  SheetChoice,
-  TavrinCard,
-  TextArea,
-  Txt,
-} from '../kit/controls';
+import { BackBar, FooterPage, ScreenBody } from '../kit/page';
+import { EmptyState } from '../kit/feedback';
+import { IconButton, LinkButton, PrimaryButton, SheetChoice } from '../kit/buttons';
+import { TavrinCard } from '../kit/cards';
+import { TextArea } from '../kit/fields';
+import { Txt } from '../kit/text';
 import {
   useAlive,
   useBackHandler,

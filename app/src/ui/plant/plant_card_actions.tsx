@@ -17,16 +17,10 @@ import { PlantsRepository } from '../../data/plants_repository';
 import { RoomsRepository } from '../../data/rooms_repository';
 import type { Plant, Room } from '../../model/models';
 import { platform } from '../../platform';
-import {
-  DangerButton,
-  IconButton,
-  OutlineButton,
-  PrimaryButton,
-  SheetHeader,
-  TextButton,
-  TextField,
-  Txt,
-} from '../kit/controls';
+import { DangerButton, IconButton, OutlineButton, PrimaryButton, TextButton } from '../kit/buttons';
+import { SheetHeader } from '../kit/sheet';
+import { TextField } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from '../navigation';
 import { SheetTitleContext } from '../kit/overlay_layer';

@@ -14,20 +14,12 @@ import { today } from '../../model/calendar';
 import { PlantsRepository, type Postponement } from '../../data/plants_repository';
 import { CareKind, type PhotoLogEntry, type Plant } from '../../model/models';
 import { isDangerousForPets } from '../../model/pet_safety';
-import {
-  BackBar,
-  CareState,
-  CareStatusIcon,
-  IconButton,
-  LinkButton,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  SecondaryButton,
-  SheetHeader,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { CareState, CareStatusIcon } from '../kit/care_status';
+import { IconButton, LinkButton, PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { SheetHeader } from '../kit/sheet';
+import { Txt } from '../kit/text';
 import { AboutPlantScreen } from './about_plant_screen';
 import { CareHistoryScreen } from './care_history_screen';
 import { CareScheduleScreen } from './care_schedule_screen';

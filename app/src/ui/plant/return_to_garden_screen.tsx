@@ -4,18 +4,12 @@ import { dateStr, addDays, daysBetween, parseDateStr, today } from '../../model/
 import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { IntervalStepper } from './care_schedule_widgets';
-import {
-  BackBar,
-  CareState,
-  CareStatusIcon,
-  FooterPage,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  Switch,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { BackBar, FooterPage, ScreenBody } from '../kit/page';
+import { CareState, CareStatusIcon } from '../kit/care_status';
+import { PrimaryButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { Switch } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useAlive, usePage } from '../navigation';
 import { useBusyAction } from '../kit/screen_hooks';
 import { useSystemPicker } from '../kit/system_pickers';

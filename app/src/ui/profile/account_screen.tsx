@@ -2,17 +2,12 @@ import { useMemo, useState } from 'react';
 import { ChevronRight, Trash2, UserRound } from 'lucide-react';
 import { AccountRepository, type AccountDeletion } from '../../data/account_repository';
 import { AuthRepository } from '../../data/auth_repository';
-import {
-  BackBar,
-  DangerButton,
-  OutlineButton,
-  PrimaryButton,
-  ScreenBody,
-  SheetHeader,
-  TavrinCard,
-  TextField,
-  Txt,
-} from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
+import { SheetHeader } from '../kit/sheet';
+import { TavrinCard } from '../kit/cards';
+import { TextField } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useOverlays, type Close } from '../navigation';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Spinner } from '../kit/screen_progress';

@@ -2,15 +2,11 @@ import { useMemo } from 'react';
 import { Archive, BookOpen, ChevronRight, History, Images, Info, NotebookPen } from 'lucide-react';
 import { PlantsRepository } from '../../data/plants_repository';
 import type { Plant } from '../../model/models';
-import {
-  BackBar,
-  EmptyState,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { EmptyState } from '../kit/feedback';
+import { PrimaryButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { AboutPlantScreen } from '../plant/about_plant_screen';
 import { useAlive, useNavigation, usePage } from '../navigation';
 import { LinkCard, MenuCard, MenuRow } from '../kit/menu_rows';

@@ -2,7 +2,10 @@ import { useId, useState } from 'react';
 import { ChevronDown, ChevronUp } from 'lucide-react';
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { BackBar, ScreenBody, SecondaryButton, TavrinCard, Txt } from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { SecondaryButton } from '../kit/buttons';
+import { TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import s from './help_support_screen.module.css';
 
 type Faq = { readonly question: string; readonly answer: string };

@@ -20,16 +20,12 @@ import { ReminderPrefs } from '../../services/reminder_prefs';
 import { AboutAppScreen } from './about_app_screen';
 import { AccountScreen } from './account_screen';
 import { ArchiveScreen } from './archive_screen';
-import {
-  IconButton,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  SheetHeader,
-  Switch,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { IconButton, PrimaryButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { ScreenBody } from '../kit/page';
+import { SheetHeader } from '../kit/sheet';
+import { Switch } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { HelpSupportScreen } from './help_support_screen';
 import { MenuCard, MenuRow } from '../kit/menu_rows';
 import { useAlive, useNavigation, useOverlays, type Close } from '../navigation';

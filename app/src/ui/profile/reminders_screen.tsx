@@ -3,18 +3,12 @@ import { Bell, BellOff, ChevronRight, CircleHelp, Clock } from 'lucide-react';
 import { logLine, platform } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
 import { ReminderPrefs } from '../../services/reminder_prefs';
-import {
-  BackBar,
-  PrimaryButton,
-  RowDivider,
-  ScreenBody,
-  SecondaryButton,
-  SheetHeader,
-  Switch,
-  TavrinCard,
-  TextButton,
-  Txt,
-} from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { PrimaryButton, SecondaryButton, TextButton } from '../kit/buttons';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { SheetHeader } from '../kit/sheet';
+import { Switch } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useAlive, useOverlays, type Close } from '../navigation';
 import { useNotificationPermission } from './notification_permission';
 import { useBusyAction } from '../kit/screen_hooks';

@@ -2,18 +2,13 @@ import { useMemo, useState } from 'react';
 import { DoorOpen, Ellipsis, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
 import { RoomsRepository } from '../../data/rooms_repository';
 import type { Room } from '../../model/models';
-import {
-  BackBar,
-  DangerButton,
-  EmptyState,
-  OutlineButton,
-  PrimaryButton,
-  RowDivider,
-  SheetHeader,
-  TavrinCard,
-  TextField,
-  Txt,
-} from '../kit/controls';
+import { BackBar } from '../kit/page';
+import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
+import { EmptyState } from '../kit/feedback';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { SheetHeader } from '../kit/sheet';
+import { TextField } from '../kit/fields';
+import { Txt } from '../kit/text';
 import { useAlive, useOverlays, type Close } from '../navigation';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';

@@ -2,7 +2,9 @@
 import { ExternalLink } from 'lucide-react';
 import type { SourceLink } from '../../model/models';
 import { config } from '../../config';
-import { BackBar, RowDivider, ScreenBody, TavrinCard, Txt } from '../kit/controls';
+import { BackBar, ScreenBody } from '../kit/page';
+import { RowDivider, TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { openUrl } from '../kit/open_link';
 import s from './sources_screen.module.css';
 

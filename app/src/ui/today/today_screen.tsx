@@ -5,16 +5,11 @@ import { PlantsRepository, plantsRevision, type Postponement } from '../../data/
 import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
 import { postponedUntil } from '../../model/postpone';
-import {
-  CareState,
-  CareStatusLabel,
-  EmptyState,
-  ErrorBanner,
-  PrimaryButton,
-  SecondaryButton,
-  TavrinCard,
-  Txt,
-} from '../kit/controls';
+import { CareState, CareStatusLabel } from '../kit/care_status';
+import { EmptyState, ErrorBanner } from '../kit/feedback';
+import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { TavrinCard } from '../kit/cards';
+import { Txt } from '../kit/text';
 import { useAlive, useOverlays } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
 import {

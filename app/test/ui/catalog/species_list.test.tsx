@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { CatalogItem } from '../../../src/model/models';
-import { ScreenBody } from '../../../src/ui/kit/controls';
+import { ScreenBody } from '../../../src/ui/kit/page';
 import {
   ROW_GAP,
   ROW_HEIGHT,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { Revision } from '../../../src/services/revision';
-import { PrimaryButton } from '../../../src/ui/kit/controls';
+import { PrimaryButton } from '../../../src/ui/kit/buttons';
 import {
   LoadView,
   useBusyAction,

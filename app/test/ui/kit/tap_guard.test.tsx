@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { renderPage } from '../../support/harness';
 import { useNavigation, useOverlays } from '../../../src/ui/navigation';
-import { PrimaryButton } from '../../../src/ui/kit/controls';
+import { PrimaryButton } from '../../../src/ui/kit/buttons';
 import { TAP_GUARD_MS, createTapGuard } from '../../../src/ui/kit/tap_guard';
 
 let clock = 1000;

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Leaf } from 'lucide-react';
-import { CareStatusLabel, EmptyState, PrimaryButton } from '../../../src/ui/kit/controls';
+import { CareStatusLabel } from '../../../src/ui/kit/care_status';
+import { EmptyState } from '../../../src/ui/kit/feedback';
+import { PrimaryButton } from '../../../src/ui/kit/buttons';
 
 describe('kit', () => {
   it('a PrimaryButton without an action is soft with #9DB0A1 text, keeps its gold rim and does nothing', async () => {

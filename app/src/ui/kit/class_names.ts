@@ -1,0 +1,3 @@
+/** The class names given, without the absent ones. */
+export const cx = (...names: (string | false | null | undefined)[]) =>
+  names.filter(Boolean).join(' ');
