@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// The product's own zone unless a run names another (the daylight-saving run sets Europe/Berlin);
+// set before the test processes start, so a bare `npx vitest run` is pinned too.
+process.env.TZ ||= 'Europe/Moscow';
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -1,6 +1,9 @@
 import { signOutHere, supa } from '../supabase_config';
 import { currentSession } from './session';
 
+// The auth service's own failures, for the sign-in screen to tell them from a lost connection.
+export { isAuthError, type AuthError } from '@supabase/supabase-js';
+
 /** Sign-in with a one-time code sent by e-mail, and who is signed in. */
 export class AuthRepository {
   // The client answers most failures with an error object; anything thrown is handled alike.

@@ -36,6 +36,7 @@ export type { NotificationChannelSpec, NotificationSpec, NotificationsPort } fro
 export type { PreferencesStore } from './preferences';
 export type { SystemBars } from './system_bars';
 export { DiagnosticLog } from './log';
+export { imageCache, type ImageCache } from './image_cache';
 
 /** Everything the app takes from the device. Only this folder touches Capacitor plugins and browser APIs. */
 export interface Platform {

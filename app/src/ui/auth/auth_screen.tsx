@@ -1,8 +1,7 @@
 import { useMemo, useState, type MouseEvent } from 'react';
-import { isAuthError, type AuthError } from '@supabase/supabase-js';
 import { Leaf } from 'lucide-react';
 import { config } from '../../config';
-import { AuthRepository } from '../../data/auth_repository';
+import { AuthRepository, isAuthError, type AuthError } from '../../data/auth_repository';
 import { platform } from '../../platform';
 import { Checkbox, TextField } from '../kit/fields';
 import { OutlineButton, PrimaryButton } from '../kit/buttons';

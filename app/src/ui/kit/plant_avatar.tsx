@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { PhotoService } from '../../data/photo_service';
-import { imageCache } from '../../platform/image_cache';
+import { imageCache } from '../../platform';
 import styles from './plant_avatar.module.css';
 
 export const PlantAvatarShape = { rounded: 'rounded' } as const;

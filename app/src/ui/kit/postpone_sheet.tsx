@@ -13,7 +13,8 @@ import {
 import { SheetHeader } from './sheet';
 import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
-import { showSnack, type Snack } from './snack';
+import { showSnack } from './snack';
+import type { Snack } from './screen_hooks';
 import { dayMonth, failureText } from '../../lib/words';
 import s from './postpone_sheet.module.css';
 

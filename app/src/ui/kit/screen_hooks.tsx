@@ -12,7 +12,7 @@ import { ErrorState } from './feedback';
 import { ScreenBody } from './page';
 import { useAlive } from '../navigation/context';
 import { Progress } from './screen_progress';
-import { useSnack } from './snack';
+import { showSnack, type SnackAction } from './snack';
 import { failureText } from '../../lib/words';
 
 // ---- loading ----
@@ -178,4 +178,24 @@ export function useBusyAction(): BusyAction {
   );
 
   return useMemo(() => ({ busy, run }), [busy, run]);
+}
+
+// ---- messages ----
+
+export type Snack = (
+  text: string,
+  error?: boolean,
+  durationMs?: number,
+  action?: SnackAction,
+) => void;
+
+/** `showSnack` bound to the calling component: does nothing once it is gone. */
+export function useSnack(): Snack {
+  const alive = useAlive();
+  return useCallback(
+    (text: string, error = false, durationMs?: number, action?: SnackAction) => {
+      if (alive()) showSnack(text, error, durationMs, action);
+    },
+    [alive],
+  );
 }

@@ -1,6 +1,6 @@
-// Short messages at the bottom of the screen (sonner, loaded after the first screen).
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useAlive } from '../navigation/context';
+// Short messages at the bottom of the screen (sonner, loaded after the first screen). Below the
+// navigation module, which shows the host: `useSnack` (screen_hooks) binds them to a page.
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { SHEET_SPACE } from './overlay_layer';
 import { colors } from './theme';
 
@@ -70,24 +70,6 @@ const ACTION_STYLE = {
   textDecoration: 'underline',
   textUnderlineOffset: 3,
 } as const;
-
-export type Snack = (
-  text: string,
-  error?: boolean,
-  durationMs?: number,
-  action?: SnackAction,
-) => void;
-
-/** `showSnack` bound to the calling component: does nothing once it is gone. */
-export function useSnack(): Snack {
-  const alive = useAlive();
-  return useCallback(
-    (text: string, error = false, durationMs?: number, action?: SnackAction) => {
-      if (alive()) showSnack(text, error, durationMs, action);
-    },
-    [alive],
-  );
-}
 
 const Toaster = lazy(() => import('sonner').then((m) => ({ default: m.Toaster })));
 

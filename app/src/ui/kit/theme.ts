@@ -150,7 +150,7 @@ function fontStack(family: TextStyle['family']): string {
  */
 export function themeCss(theme: TavrinTheme = buildTavrinTheme()): string {
   const lines: string[] = [
-    '/* Generated from theme.ts by themeCss(); update with `npx vitest run test/ui/theme.test.ts -u`. */',
+    '/* Generated from theme.ts by themeCss(); update with `npm run theme`. */',
     ':root {',
   ];
   for (const [role, value] of Object.entries(theme.colors)) {

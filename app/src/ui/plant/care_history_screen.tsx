@@ -19,7 +19,7 @@ import { useAlive, useOverlays, type Close } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { numericDate, dayName } from '../../lib/words';
 import s from './care_history_screen.module.css';
 

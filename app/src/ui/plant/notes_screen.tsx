@@ -27,7 +27,7 @@ import {
   type Close,
 } from '../navigation';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { useSystemPicker } from '../kit/system_pickers';
 import { dayName, countWord } from '../../lib/words';
 import s from './notes_screen.module.css';

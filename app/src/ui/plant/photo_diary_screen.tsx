@@ -16,7 +16,7 @@ import { PlantAvatar } from '../kit/plant_avatar';
 import { VirtualRows } from '../kit/virtual_rows';
 import { pickPhotoSource, type PhotoSourceTexts } from '../kit/plant_sheets';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { numericDate, failureText } from '../../lib/words';
 import s from './photo_diary_screen.module.css';
 

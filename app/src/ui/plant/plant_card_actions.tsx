@@ -26,7 +26,7 @@ import { useAlive, useNavigation, useOverlays, usePage, type Close } from '../na
 import { SheetTitleContext } from '../kit/overlay_layer';
 import { pickPhotoSource, pickPlantRoom, type PhotoSourceTexts } from '../kit/plant_sheets';
 import { useBusyAction, type BusyAction } from '../kit/screen_hooks';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { colors, textClass } from '../kit/theme';
 import { failureText } from '../../lib/words';
 import s from './plant_card_actions.module.css';

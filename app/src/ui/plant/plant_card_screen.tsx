@@ -40,7 +40,7 @@ import {
 import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from '../kit/screen_progress';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { dayMonth, daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
 import s from './plant_card_screen.module.css';
 

@@ -11,7 +11,7 @@ import { Txt } from '../kit/text';
 import { useOverlays, type Close } from '../navigation';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Spinner } from '../kit/screen_progress';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import s from './account_screen.module.css';
 
 const DELETE_WORD = 'УДАЛИТЬ';

@@ -12,7 +12,7 @@ import { Txt } from '../kit/text';
 import { useAlive, useOverlays, type Close } from '../navigation';
 import { useNotificationPermission } from './notification_permission';
 import { useBusyAction } from '../kit/screen_hooks';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { useSystemPicker } from '../kit/system_pickers';
 import s from './reminders_screen.module.css';
 

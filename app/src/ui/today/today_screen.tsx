@@ -21,7 +21,7 @@ import {
 } from '../kit/postpone_sheet';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from '../kit/scroll_list';
-import { useSnack } from '../kit/snack';
+import { useSnack } from '../kit/screen_hooks';
 import { useTapGuard } from '../kit/tap_guard';
 import { typeset } from '../../lib/typography';
 import {
