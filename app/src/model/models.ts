@@ -1,5 +1,6 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
-import { dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { nextCareDate, sameSeasons, seasonsFromRow, type CareSeasons } from './schedule';
 
 export {
   CatalogItem,
@@ -85,6 +86,8 @@ export class Plant {
   declare readonly waterIntervalDays: number | null;
   declare readonly fertilizeIntervalDays: number | null;
   declare readonly fertilizeEnabled: boolean;
+  /** The plant's own winter watering and fertilizing months; null when it has none. */
+  declare readonly seasons: CareSeasons | null;
   declare readonly coverPhotoKey: string | null;
   declare readonly defaultImageUrl: string | null;
   /** The species' toxicity for cats and for dogs: true toxic, false safe, null unknown. */
@@ -132,6 +135,7 @@ export class Plant {
       waterIntervalDays: intOrNull(row.water_interval_days),
       fertilizeIntervalDays: intOrNull(row.fertilize_interval_days),
       fertilizeEnabled: typeof row.fertilize_enabled === 'boolean' ? row.fertilize_enabled : true,
+      seasons: seasonsFromRow(row),
       coverPhotoKey: textOrNull(row.cover_photo_key),
       defaultImageUrl: textOrNull(catalog?.default_image_url),
       toxicToCats: boolOrNull(catalog?.toxic_to_cats),
@@ -195,10 +199,13 @@ export class Plant {
     );
   }
 
-  /** The next date a care done on `day` leads to: one interval on, null without an interval. */
+  /**
+   * The next date a care done on `day` leads to: one interval on, as the plant's seasons have
+   * it; null without an interval.
+   */
   nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
     const interval = this.intervalOf(kind);
-    return interval == null ? null : addDays(day, interval);
+    return interval == null ? null : nextCareDate(kind, day, interval, this.seasons);
   }
 
   /** Whether `other` holds the same values, day labels included. */
@@ -211,6 +218,7 @@ export class Plant {
       const b = theirs[key];
       if (a === b) continue;
       if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
+      if (key === 'seasons' && sameSeasons(this.seasons, other.seasons)) continue;
       return false;
     }
     return true;
