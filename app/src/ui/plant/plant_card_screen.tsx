@@ -74,7 +74,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const mark = (kind: CareKind) =>
     action.run(async () => {
-      await repo.logCare({ plantId: plant.id, kind, intervalDays: plant.intervalOf(kind) });
+      await repo.logCare(plant.careArgs(kind));
       if (!alive()) return;
       setShown((p) => p.afterCare(kind));
       setDone((d) => ({ ...d, [kind]: true }));
@@ -144,6 +144,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
         plantName={nameShown}
         waterIntervalDays={plant.waterIntervalDays}
         fertilizeIntervalDays={plant.fertilizeIntervalDays}
+        seasons={plant.seasons}
       />,
     );
     // The history may have changed the schedule: the list below reloads instead.

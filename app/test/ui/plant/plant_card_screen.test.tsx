@@ -113,7 +113,12 @@ describe('marking', () => {
     logCare.mockReturnValue(answer.promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeDisabled();
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: 7 });
+    expect(logCare).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'water',
+      intervalDays: 7,
+      seasons: null,
+    });
     await act(async () => answer.resolve());
     expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
     expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
@@ -179,7 +184,12 @@ describe('marking', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+    expect(logCare).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'water',
+      intervalDays: null,
+      seasons: null,
+    });
   });
 });
 
