@@ -3,7 +3,7 @@ import { Check, ChevronRight } from 'lucide-react';
 import { dateStr, addDays, daysBetween, parseDateStr, today } from '../../model/calendar';
 import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
-import { IntervalStepper } from './care_schedule_widgets';
+import { IntervalStepper } from '../kit/interval_stepper';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
 import { CareState, CareStatusIcon } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
