@@ -1,9 +1,16 @@
 // The fields of the seasons inside a care card: the winter switch with its interval and months,
 // and the fertilizing months; with the sheet that chooses a span of months.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
-import { DEFAULT_FERTILIZE_MONTHS, type MonthSpan } from '../../model/schedule';
-import { MONTHS_NOMINATIVE, fertilizeMonthsText, monthSpanText } from '../../lib/words';
+import { ProfileRepository } from '../../data/profile_repository';
+import { logLine } from '../../platform';
+import { DEFAULT_FERTILIZE_MONTHS, type CareSeasons, type MonthSpan } from '../../model/schedule';
+import {
+  MONTHS_NOMINATIVE,
+  failureText,
+  fertilizeMonthsText,
+  monthSpanText,
+} from '../../lib/words';
 import { PrimaryButton, TextButton } from './buttons';
 import { cx } from './class_names';
 import { Switch } from './fields';
@@ -11,8 +18,30 @@ import { IntervalStepper } from './interval_stepper';
 import type { SeasonChange, SeasonDraft } from './season_draft';
 import { SheetHeader } from './sheet';
 import { Txt } from './text';
-import { useOverlays, type Close, type Overlays } from '../navigation';
+import { useAlive, useOverlays, type Close, type Overlays } from '../navigation';
 import s from './season_fields.module.css';
+
+/**
+ * Hands the profile's seasons for new plants to `apply` once they are loaded, when `wanted`
+ * (a plant being added, or one coming back without seasons of its own). Without them, or when
+ * they cannot be loaded, nothing is applied.
+ */
+export function useDefaultSeasons(wanted: boolean, apply: (seasons: CareSeasons) => void) {
+  const alive = useAlive();
+  const latest = useRef(apply);
+  useEffect(() => {
+    latest.current = apply;
+  });
+  useEffect(() => {
+    if (!wanted) return;
+    new ProfileRepository()
+      .loadDefaultSeasons()
+      .then((seasons) => {
+        if (seasons && alive()) latest.current(seasons);
+      })
+      .catch((e: unknown) => logLine(failureText('default seasons', e)));
+  }, [wanted, alive]);
+}
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 

@@ -1,19 +1,10 @@
 // The care schedule: intervals, the fertilizing switch and the dates that follow from them.
 // Create mode finishes adding a plant; edit mode saves a plant's schedule.
-import {
-  useEffect,
-  useId,
-  useMemo,
-  useReducer,
-  useRef,
-  type Dispatch,
-  type ReactNode,
-} from 'react';
+import { useId, useMemo, useReducer, useRef, type Dispatch, type ReactNode } from 'react';
 import { Check, LogOut, Pencil, Plus, ChevronRight } from 'lucide-react';
 import { daysBetween, today } from '../../model/calendar';
 import { PhotoService } from '../../data/photo_service';
 import { PlantsRepository } from '../../data/plants_repository';
-import { ProfileRepository } from '../../data/profile_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
 import type { AddPlantDraft } from '../../model/add_plant_draft';
@@ -37,7 +28,7 @@ import {
 } from '../../lib/words';
 import { IntervalStepper } from '../kit/interval_stepper';
 import { suggestedWinterInterval, type SeasonChange } from '../kit/season_draft';
-import { FertilizeMonthsRow, WinterFields } from '../kit/season_fields';
+import { FertilizeMonthsRow, WinterFields, useDefaultSeasons } from '../kit/season_fields';
 import { pickLastDateSheet } from './care_schedule_widgets';
 import {
   formDates,
@@ -98,7 +89,8 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   // One question sheet at a time: a second tap does not open the same sheet again.
   const asking = useBusyAction();
   const dirty = isDirty(form);
-  useDefaultSeasons(isAdd, dispatch);
+  // A plant being added starts with the profile's seasons, unless the user set others first.
+  useDefaultSeasons(isAdd, (seasons) => dispatch({ type: 'defaultSeasons', seasons }));
 
   const save = async () => {
     if (!plant) return;
@@ -212,21 +204,6 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
       </ScreenBody>
     </FooterPage>
   );
-}
-
-/** A plant being added starts with the profile's seasons, unless the user set others first. */
-function useDefaultSeasons(isAdd: boolean, dispatch: Dispatch<ScheduleAction>) {
-  const alive = useAlive();
-  useEffect(() => {
-    if (!isAdd) return;
-    new ProfileRepository()
-      .loadDefaultSeasons()
-      .then((seasons) => {
-        if (alive()) dispatch({ type: 'defaultSeasons', seasons });
-      })
-      // Without them the plant starts without seasons.
-      .catch((e: unknown) => logLine(failureText('default seasons', e)));
-  }, [isAdd, alive, dispatch]);
 }
 
 async function insert(repo: PlantsRepository, d: AddPlantDraft, form: ScheduleForm) {
