@@ -2,7 +2,7 @@
 // and the one shape of a failure message. Screens take their shared words from here.
 import { daysBetween, today } from '../model/calendar';
 import type { CareKind } from '../model/models';
-import type { MonthSpan } from '../model/schedule';
+import { winterApplies, type CareSeasons, type MonthSpan } from '../model/schedule';
 
 // ---- counted words ----
 
@@ -139,6 +139,17 @@ export function monthSpanText({ from, to }: MonthSpan): string {
 
 /** How often: "каждый день", "раз в 3 дня", "раз в 12 дней". */
 export const everyDaysText = (n: number) => (n === 1 ? 'каждый день' : `раз в ${daysText(n)}`);
+
+/** While winter applies on `day`: "зимой — раз в 12 дней"; otherwise null. */
+export function winterWateringText(
+  seasons: CareSeasons | null,
+  day: Date = today(),
+): string | null {
+  const winter = seasons?.winter;
+  return winter && winterApplies(seasons, day)
+    ? `зимой — ${everyDaysText(winter.intervalDays)}`
+    : null;
+}
 
 /** The fertilizing months: "Подкармливать с марта по октябрь", or "Подкармливать круглый год". */
 export const fertilizeMonthsText = (span: MonthSpan | null) =>

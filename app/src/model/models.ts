@@ -1,6 +1,12 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
 import { dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
-import { nextCareDate, sameSeasons, seasonsFromRow, type CareSeasons } from './schedule';
+import {
+  nextCareDate,
+  sameSeasons,
+  seasonsFromRow,
+  waterIntervalOn,
+  type CareSeasons,
+} from './schedule';
 
 export {
   CatalogItem,
@@ -174,6 +180,13 @@ export class Plant {
   /** The interval of a care in days; null when none is set. */
   intervalOf(kind: CareKind): number | null {
     return kind === CareKind.water ? this.waterIntervalDays : this.fertilizeIntervalDays;
+  }
+
+  /** The interval of a care in force on `day`: the winter one in the plant's winter months. */
+  intervalOn(kind: CareKind, day: Date = today()): number | null {
+    const interval = this.intervalOf(kind);
+    if (interval == null || kind !== CareKind.water) return interval;
+    return waterIntervalOn(day, interval, this.seasons);
   }
 
   /** What marking a care of the plant goes by: the plant, the care, its interval, the seasons. */

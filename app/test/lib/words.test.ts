@@ -14,7 +14,9 @@ import {
   everyDaysText,
   fertilizeMonthsText,
   monthSpanText,
+  winterWateringText,
 } from '../../src/lib/words';
+import { careSeasons } from '../../src/model/schedule';
 import { StateError } from '../../src/data/errors';
 
 describe('counted words', () => {
@@ -111,6 +113,14 @@ describe('seasons', () => {
     [21, 'раз в 21 день'],
   ])('every %i days: %s', (n, text) => {
     expect(everyDaysText(n)).toBe(text);
+  });
+
+  it('the winter watering, only while winter applies', () => {
+    const seasons = careSeasons({ intervalDays: 12, months: { from: 11, to: 2 } }, null);
+    expect(winterWateringText(seasons, localDate(2025, 11, 10))).toBe('зимой — раз в 12 дней');
+    expect(winterWateringText(seasons, localDate(2026, 1, 28))).toBe('зимой — раз в 12 дней');
+    expect(winterWateringText(seasons, localDate(2026, 2, 1))).toBeNull();
+    expect(winterWateringText(null, localDate(2025, 11, 10))).toBeNull();
   });
 
   it('fertilizing months', () => {

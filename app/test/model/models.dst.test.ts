@@ -296,6 +296,16 @@ describe('a plant with seasons', () => {
     );
   });
 
+  it('the interval in force: the winter one for watering in winter', () => {
+    const p = seasoned();
+    expect([
+      p.intervalOn(CareKind.water, localDate(2024, 1, 29)),
+      p.intervalOn(CareKind.water),
+      p.intervalOn(CareKind.fertilize, localDate(2024, 1, 29)),
+      Plant.fromJson({ id: 3 }).intervalOn(CareKind.water),
+    ]).toEqual([14, 7, 28, null]);
+  });
+
   it('two loads of the same seasons are the same plant; other seasons are not', () => {
     expect(seasoned().sameAs(seasoned())).toBe(true);
     expect(seasoned().sameAs(seasoned({ winter_water_interval_days: 12 }))).toBe(false);

@@ -42,6 +42,7 @@ import { Progress } from '../kit/screen_progress';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { useSnack } from '../kit/screen_hooks';
 import { dayMonth, daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
+import { winterWateringText } from '../../lib/words';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -92,7 +93,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           today={now}
           currentNext={shown.nextAt(kind)}
           newNext={plant.nextAfterCare(kind, now)}
-          intervalDays={plant.intervalOf(kind)}
+          intervalDays={plant.intervalOn(kind, now)}
           close={close}
         />
       )),
@@ -345,6 +346,11 @@ function CareLine({
             {careNoun(kind)}
           </Txt>
           <p className={s.status}>{status}</p>
+          {water && winterWateringText(plant.seasons) && (
+            <Txt v="secondary" as="p" className={s.winter}>
+              {winterWateringText(plant.seasons)}
+            </Txt>
+          )}
         </div>
       </div>
       {extra}
