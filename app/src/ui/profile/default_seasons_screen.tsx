@@ -5,8 +5,9 @@ import { Check } from 'lucide-react';
 import { ProfileRepository } from '../../data/profile_repository';
 import { CareKind } from '../../model/models';
 import { sameSeasons, type CareSeasons } from '../../model/schedule';
+import { typeset } from '../../lib/typography';
 import { careNoun } from '../../lib/words';
-import { BackBar, FooterPage, ScreenBody } from '../kit/page';
+import { BackBar, ScreenBody } from '../kit/page';
 import { CareState, CareStatusIcon } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
 import { TavrinCard } from '../kit/cards';
@@ -25,7 +26,7 @@ export function DefaultSeasonsScreen() {
   const load = useLoad(() => profile.loadDefaultSeasons());
   if (load.status === 'done') return <SeasonsForm stored={load.value} profile={profile} />;
   return (
-    <ScreenBody top={<BackBar />}>
+    <ScreenBody navSpace top={<BackBar />}>
       <LoadView load={load} failTitle="Не удалось загрузить сезоны">
         {() => null}
       </LoadView>
@@ -71,42 +72,38 @@ function SeasonsForm({
   });
 
   return (
-    <FooterPage
-      footer={
-        <PrimaryButton
-          icon={Check}
-          label={saving.busy ? 'Сохраняем…' : 'Сохранить'}
-          onClick={dirty && !saving.busy ? () => void save() : null}
-          fullWidth
+    <ScreenBody navSpace top={<BackBar onBack={() => void leave()} />}>
+      <Txt v="screenTitle" as="h1" className={s.title}>
+        Сезоны по умолчанию
+      </Txt>
+      <Txt v="body" as="p" color="muted" className={s.lead}>
+        {typeset(
+          'С ними начнётся график нового растения. У каждого растения их можно изменить в его графике.',
+        )}
+      </Txt>
+      <SeasonCard kind={CareKind.water}>
+        <WinterFields
+          draft={draft}
+          onChange={(c) => setDraft((d) => changeSeasons(d, c))}
+          suggested={FIRST_WINTER_DAYS}
         />
-      }
-    >
-      <ScreenBody top={<BackBar onBack={() => void leave()} />}>
-        <Txt v="screenTitle" as="h1" className={s.title}>
-          Сезоны по умолчанию
-        </Txt>
-        <Txt v="body" as="p" color="muted" className={s.lead}>
-          С ними начнётся график нового растения. У каждого растения их можно изменить в его
-          графике.
-        </Txt>
-        <SeasonCard kind={CareKind.water}>
-          <WinterFields
-            draft={draft}
-            onChange={(c) => setDraft((d) => changeSeasons(d, c))}
-            suggested={FIRST_WINTER_DAYS}
-          />
-        </SeasonCard>
-        <SeasonCard kind={CareKind.fertilize}>
-          <FertilizeMonthsRow
-            months={draft.fertilizeMonths}
-            onChange={(months) => setDraft((d) => changeSeasons(d, { fertilizeMonths: months }))}
-          />
-        </SeasonCard>
-        <Txt v="secondary" as="p" className={s.note}>
-          Зимой растения пьют меньше, а подкормка им обычно не нужна.
-        </Txt>
-      </ScreenBody>
-    </FooterPage>
+      </SeasonCard>
+      <SeasonCard kind={CareKind.fertilize}>
+        <FertilizeMonthsRow
+          months={draft.fertilizeMonths}
+          onChange={(months) => setDraft((d) => changeSeasons(d, { fertilizeMonths: months }))}
+        />
+      </SeasonCard>
+      <Txt v="secondary" as="p" className={s.note}>
+        {typeset('Зимой растения пьют меньше, а подкормка им обычно не нужна.')}
+      </Txt>
+      <PrimaryButton
+        icon={Check}
+        label={saving.busy ? 'Сохраняем…' : 'Сохранить'}
+        onClick={dirty && !saving.busy ? () => void save() : null}
+        fullWidth
+      />
+    </ScreenBody>
   );
 }
 
