@@ -2,6 +2,8 @@
 // and the fertilizing months; with the sheet that chooses a span of months.
 import { useEffect, useRef, useState } from 'react';
 import { ChevronRight } from 'lucide-react';
+import { CatalogRepository } from '../../data/catalog_repository';
+import { PlantsRepository } from '../../data/plants_repository';
 import { ProfileRepository } from '../../data/profile_repository';
 import { logLine } from '../../platform';
 import { DEFAULT_FERTILIZE_MONTHS, type CareSeasons, type MonthSpan } from '../../model/schedule';
@@ -41,6 +43,30 @@ export function useDefaultSeasons(wanted: boolean, apply: (seasons: CareSeasons)
       })
       .catch((e: unknown) => logLine(failureText('default seasons', e)));
   }, [wanted, alive]);
+}
+
+/**
+ * The winter watering interval the species' care card names, for a first switch-on of winter:
+ * the card of the plant, or of the species of a plant being added. Null until loaded, and when
+ * the card names none or cannot be loaded.
+ */
+export function useCareCardWinter(of: { plantId?: string; catalogId?: string }): number | null {
+  const alive = useAlive();
+  const [days, setDays] = useState<number | null>(null);
+  const { plantId, catalogId } = of;
+  useEffect(() => {
+    const card = plantId
+      ? new PlantsRepository().loadCareCard(plantId)
+      : catalogId
+        ? new CatalogRepository().loadCareCardById(catalogId)
+        : Promise.resolve(null);
+    card
+      .then((c) => {
+        if (alive()) setDays(c?.winterWaterDays ?? null);
+      })
+      .catch((e: unknown) => logLine(failureText('care card', e)));
+  }, [plantId, catalogId, alive]);
+  return days;
 }
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

@@ -28,7 +28,12 @@ import {
 } from '../../lib/words';
 import { IntervalStepper } from '../kit/interval_stepper';
 import { suggestedWinterInterval, type SeasonChange } from '../kit/season_draft';
-import { FertilizeMonthsRow, WinterFields, useDefaultSeasons } from '../kit/season_fields';
+import {
+  FertilizeMonthsRow,
+  WinterFields,
+  useCareCardWinter,
+  useDefaultSeasons,
+} from '../kit/season_fields';
 import { pickLastDateSheet } from './care_schedule_widgets';
 import {
   formDates,
@@ -91,6 +96,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const dirty = isDirty(form);
   // A plant being added starts with the profile's seasons, unless the user set others first.
   useDefaultSeasons(isAdd, (seasons) => dispatch({ type: 'defaultSeasons', seasons }));
+  const cardWinter = useCareCardWinter({ plantId: plant?.id, catalogId: draft?.item.id });
 
   const save = async () => {
     if (!plant) return;
@@ -191,6 +197,7 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
           form={form}
           dispatch={dispatch}
           isAdd={isAdd}
+          cardWinter={cardWinter}
           onPickLast={(kind) => void pickLastDate(kind)}
         />
         <Txt v="secondary" as="p" className={s.note}>
@@ -227,11 +234,14 @@ function ScheduleCards({
   form,
   dispatch,
   isAdd,
+  cardWinter,
   onPickLast,
 }: {
   form: ScheduleForm;
   dispatch: Dispatch<ScheduleAction>;
   isAdd: boolean;
+  /** The winter interval the species' care card names. */
+  cardWinter: number | null;
   onPickLast: (kind: CareKind) => void;
 }) {
   const now = today();
@@ -251,7 +261,7 @@ function ScheduleCards({
           <WinterFields
             draft={form.seasons}
             onChange={seasons}
-            suggested={suggestedWinterInterval(form.waterInterval)}
+            suggested={cardWinter ?? suggestedWinterInterval(form.waterInterval)}
           />
         }
         lastLabel={lastCareLabel(CareKind.water)}

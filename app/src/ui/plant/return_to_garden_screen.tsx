@@ -11,7 +11,12 @@ import {
   suggestedWinterInterval,
   type SeasonChange,
 } from '../kit/season_draft';
-import { FertilizeMonthsRow, WinterFields, useDefaultSeasons } from '../kit/season_fields';
+import {
+  FertilizeMonthsRow,
+  WinterFields,
+  useCareCardWinter,
+  useDefaultSeasons,
+} from '../kit/season_fields';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
 import { CareState, CareStatusIcon } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
@@ -66,6 +71,7 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
   useDefaultSeasons(plant.seasons == null, (defaults) => {
     if (!touched.current) setSeasons(seasonDraft(defaults));
   });
+  const cardWinter = useCareCardWinter({ plantId: plant.id });
   const ready = isReady(nextWater, fertEnabled, nextFert);
   const returning = action.busy;
 
@@ -115,7 +121,7 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
               <WinterFields
                 draft={seasons}
                 onChange={changeSeason}
-                suggested={suggestedWinterInterval(waterInterval)}
+                suggested={cardWinter ?? suggestedWinterInterval(waterInterval)}
               />
             }
             dateLabel="Ближайший полив"

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { PlantsRepository } from '../../../src/data/plants_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
 import { careSeasons } from '../../../src/model/schedule';
-import { CatalogItem, Plant } from '../../../src/model/models';
+import { CatalogItem, Plant, PlantCareCard } from '../../../src/model/models';
 import { AddPlantDraft } from '../../../src/model/add_plant_draft';
 import {
   CareScheduleScreen,
@@ -397,6 +397,24 @@ describe('seasons', () => {
     expect(await fert.findByRole('button', { name: 'Подкармливать круглый год' })).toBeVisible();
     expect(fert.getByText('18 декабря 2025')).toBeVisible();
     expect(save()).toBeDisabled();
+  });
+
+  it('a first winter takes the interval the species’ care card names', async () => {
+    vi.spyOn(PlantsRepository.prototype, 'loadCareCard').mockResolvedValue(
+      PlantCareCard.fromCatalog({
+        care_card: { ru: { water: 'Летом раз в 2 недели, зимой раз в месяц.' } },
+      }),
+    );
+    const { user } = open({ plant: december() });
+    const water = card('Полив');
+    await waitFor(() =>
+      expect(PlantsRepository.prototype.loadCareCard).toHaveBeenCalledWith('p-1'),
+    );
+    // The card's answer is in before the switch is touched.
+    await act(async () => {});
+    await user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('30 дней');
+    expect(water.getByText('31 декабря 2025')).toBeVisible();
   });
 
   it('a plant with its own winter opens with it', () => {
