@@ -9,7 +9,7 @@ import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
 import type { AddPlantDraft } from '../../model/add_plant_draft';
 import { BackBar, ScreenBody, FooterPage } from '../kit/page';
-import { CareState, CareStatusIcon } from '../kit/care_status';
+import { CareTile } from '../kit/care_status';
 import { ErrorBanner } from '../kit/feedback';
 import { PrimaryButton, SheetChoice } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
@@ -366,9 +366,7 @@ function CareScheduleCard({
           className={[s.header, headerTap && s.headerTap].filter(Boolean).join(' ')}
           onClick={headerTap}
         >
-          <span className={s.tile}>
-            <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
-          </span>
+          <CareTile type={type} />
           <Txt v="listName" as="h2" className={s.cardTitle} id={headingId}>
             {title}
           </Txt>

@@ -18,7 +18,7 @@ import {
   useDefaultSeasons,
 } from '../kit/season_fields';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
-import { CareState, CareStatusIcon } from '../kit/care_status';
+import { CareTile } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
 import { Switch } from '../kit/fields';
@@ -192,9 +192,7 @@ function ReturnCard({
   const shown = !switchable || enabled;
   const head: ReactNode = (
     <>
-      <span className={s.tile} aria-hidden>
-        <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
-      </span>
+      <CareTile type={type} />
       <Txt v="listName" className={s.cardTitle}>
         {title}
       </Txt>

@@ -8,7 +8,7 @@ import { sameSeasons, type CareSeasons } from '../../model/schedule';
 import { typeset } from '../../lib/typography';
 import { careNoun } from '../../lib/words';
 import { BackBar, ScreenBody } from '../kit/page';
-import { CareState, CareStatusIcon } from '../kit/care_status';
+import { CareTile } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
 import { TavrinCard } from '../kit/cards';
 import { Txt } from '../kit/text';
@@ -112,9 +112,7 @@ function SeasonCard({ kind, children }: { kind: CareKind; children: ReactNode })
     <section aria-label={careNoun(kind)} className={s.card}>
       <TavrinCard padding="0 0 6px">
         <div className={s.head}>
-          <span className={s.tile} aria-hidden>
-            <CareStatusIcon type={kind} state={CareState.upcoming} size={20} />
-          </span>
+          <CareTile type={kind} />
           <Txt v="listName" as="h2">
             {careNoun(kind)}
           </Txt>
