@@ -183,20 +183,35 @@ export type Database = {
         Row: {
           created_at: string;
           display_name: string | null;
+          fertilize_end_month: number | null;
+          fertilize_start_month: number | null;
           id: string;
           pets: string[];
+          winter_end_month: number | null;
+          winter_start_month: number | null;
+          winter_water_interval_days: number | null;
         };
         Insert: {
           created_at?: string;
           display_name?: string | null;
+          fertilize_end_month?: number | null;
+          fertilize_start_month?: number | null;
           id: string;
           pets?: string[];
+          winter_end_month?: number | null;
+          winter_start_month?: number | null;
+          winter_water_interval_days?: number | null;
         };
         Update: {
           created_at?: string;
           display_name?: string | null;
+          fertilize_end_month?: number | null;
+          fertilize_start_month?: number | null;
           id?: string;
           pets?: string[];
+          winter_end_month?: number | null;
+          winter_start_month?: number | null;
+          winter_water_interval_days?: number | null;
         };
         Relationships: [];
       };
@@ -259,7 +274,9 @@ export type Database = {
           cover_photo_key: string | null;
           created_at: string;
           fertilize_enabled: boolean | null;
+          fertilize_end_month: number | null;
           fertilize_interval_days: number | null;
+          fertilize_start_month: number | null;
           has_active_problem: boolean | null;
           health_score: number | null;
           id: string;
@@ -273,6 +290,9 @@ export type Database = {
           room_id: string | null;
           user_id: string;
           water_interval_days: number | null;
+          winter_end_month: number | null;
+          winter_start_month: number | null;
+          winter_water_interval_days: number | null;
         };
         Insert: {
           acquired_at?: string;
@@ -281,7 +301,9 @@ export type Database = {
           cover_photo_key?: string | null;
           created_at?: string;
           fertilize_enabled?: boolean | null;
+          fertilize_end_month?: number | null;
           fertilize_interval_days?: number | null;
+          fertilize_start_month?: number | null;
           has_active_problem?: boolean | null;
           health_score?: number | null;
           id?: string;
@@ -295,6 +317,9 @@ export type Database = {
           room_id?: string | null;
           user_id: string;
           water_interval_days?: number | null;
+          winter_end_month?: number | null;
+          winter_start_month?: number | null;
+          winter_water_interval_days?: number | null;
         };
         Update: {
           acquired_at?: string;
@@ -303,7 +328,9 @@ export type Database = {
           cover_photo_key?: string | null;
           created_at?: string;
           fertilize_enabled?: boolean | null;
+          fertilize_end_month?: number | null;
           fertilize_interval_days?: number | null;
+          fertilize_start_month?: number | null;
           has_active_problem?: boolean | null;
           health_score?: number | null;
           id?: string;
@@ -317,6 +344,9 @@ export type Database = {
           room_id?: string | null;
           user_id?: string;
           water_interval_days?: number | null;
+          winter_end_month?: number | null;
+          winter_start_month?: number | null;
+          winter_water_interval_days?: number | null;
         };
         Relationships: [
           {

@@ -1,4 +1,4 @@
-import { dateStr, addDays, calendarDate, today } from '../model/calendar';
+import { dateStr, calendarDate, today } from '../model/calendar';
 import {
   CareLogEntry,
   PhotoLogEntry,
@@ -9,6 +9,13 @@ import {
   type GardenData,
   type ScheduleAfterDelete,
 } from '../model/models';
+import {
+  dueInSeason,
+  nextCareDate,
+  plannedDates,
+  seasonColumns,
+  type CareSeasons,
+} from '../model/schedule';
 import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
 import { postponedUntil } from '../model/postpone';
@@ -27,6 +34,8 @@ const signedInUser = async () => (await currentSession())?.user.id ?? null;
 const PLANT_SELECT = `id, nickname, cover_photo_key, health_score, has_active_problem, light_at_spot,
   next_water_at, next_fertilize_at, water_interval_days, fertilize_interval_days,
   fertilize_enabled, last_watered_at, last_fertilized_at, archived_at,
+  winter_water_interval_days, winter_start_month, winter_end_month,
+  fertilize_start_month, fertilize_end_month,
   catalog:plant_catalog(name_latin, names, light_level, humidity_pref, temp_min_c,
     temp_max_c, toxic_to_pets, toxic_to_cats, toxic_to_dogs, difficulty, default_image_url),
   room:rooms(id, name, icon)`;
@@ -48,13 +57,16 @@ const trimmedOrNull = (s: string | null | undefined): string | null => {
 
 /** Last and next date of a care after its log lost an entry, from the newest remaining row. */
 function recompute(
+  { kind, intervalDays, seasons = null }: CareArgs,
   row: { created_at: string } | undefined,
-  intervalDays: number | null | undefined,
 ): { last: Date | null; next: Date | null } {
   const created = row ? parseDate(row.created_at) : null;
   const last = created ? calendarDate(created) : null;
-  if (!last) return { last: null, next: today() };
-  return { last, next: intervalDays == null ? null : addDays(last, intervalDays) };
+  if (!last) return { last: null, next: dueInSeason(kind, today(), seasons) };
+  return {
+    last,
+    next: intervalDays == null ? null : nextCareDate(kind, last, intervalDays, seasons),
+  };
 }
 
 export interface NewPlant {
@@ -66,6 +78,8 @@ export interface NewPlant {
   fertilizeEnabled: boolean;
   lastWateredAt?: Date | null;
   lastFertilizedAt?: Date | null;
+  /** Absent: none. */
+  seasons?: CareSeasons | null;
 }
 
 export interface ReturnedPlant {
@@ -74,12 +88,16 @@ export interface ReturnedPlant {
   fertilizeEnabled: boolean;
   nextWaterAt: Date;
   nextFertilizeAt?: Date | null;
+  /** The seasons the plant comes back with; absent: none. */
+  seasons?: CareSeasons | null;
 }
 
 export interface CareArgs {
   plantId: string;
   kind: CareKind;
   intervalDays?: number | null;
+  /** The plant's seasons (`plant.seasons`); absent: none. */
+  seasons?: CareSeasons | null;
 }
 
 export interface CareEntryArgs extends CareArgs {
@@ -116,6 +134,8 @@ export interface ScheduleArgs {
   fertilizeEnabled: boolean;
   lastWateredAt?: Date | null;
   lastFertilizedAt?: Date | null;
+  /** The seasons saved with the schedule; absent: none. */
+  seasons?: CareSeasons | null;
 }
 
 /** The user's plants, their schedule and care log. Stateless; every call goes to the backend. */
@@ -219,10 +239,7 @@ export class PlantsRepository {
     const now = today();
     const lastWatered = p.lastWateredAt ? calendarDate(p.lastWateredAt) : null;
     const lastFertilized = p.lastFertilizedAt ? calendarDate(p.lastFertilizedAt) : null;
-    const nextWater = lastWatered ? addDays(lastWatered, p.waterIntervalDays) : now;
-    const nextFertilize = p.fertilizeEnabled
-      ? addDays(lastFertilized ?? now, p.fertilizeIntervalDays)
-      : null;
+    const { nextWater, nextFertilize } = plannedDates(p, 'new', now);
     const row = oneRowOf(
       await this.plants()
         .insert({
@@ -238,6 +255,7 @@ export class PlantsRepository {
           last_fertilized_at: dateOrNull(lastFertilized),
           next_water_at: dateStr(nextWater),
           next_fertilize_at: dateOrNull(nextFertilize),
+          ...seasonColumns(p.seasons ?? null),
         })
         .select('id')
         .single(),
@@ -272,6 +290,7 @@ export class PlantsRepository {
       fertilize_enabled: r.fertilizeEnabled,
       next_water_at: dateStr(r.nextWaterAt),
       next_fertilize_at: r.fertilizeEnabled ? dateOrNull(r.nextFertilizeAt) : null,
+      ...seasonColumns(r.seasons ?? null),
     });
   }
 
@@ -290,13 +309,13 @@ export class PlantsRepository {
   }
 
   /** Marks a care done today; the next date counts from today whatever was due before. */
-  async logCare({ plantId, kind, intervalDays }: CareArgs): Promise<void> {
+  async logCare({ plantId, kind, intervalDays, seasons = null }: CareArgs): Promise<void> {
     // The tap that asked for it is drawn first: the writes are set up in a task of their own.
     await nextTask();
     const userId = await requireUserId();
     const now = today();
     unwrap(await this.careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
-    const next = intervalDays == null ? null : addDays(now, intervalDays);
+    const next = intervalDays == null ? null : nextCareDate(kind, now, intervalDays, seasons);
     unwrap(
       await this.plants()
         .update(careDates(kind, now, next))
@@ -343,12 +362,13 @@ export class PlantsRepository {
   }
 
   /** Deletes a mistaken entry and recomputes that care's dates from what remains. */
-  async deleteCareLogEntry({ entryId, plantId, kind, intervalDays }: CareEntryArgs): Promise<void> {
+  async deleteCareLogEntry(args: CareEntryArgs): Promise<void> {
+    const { entryId, plantId, kind } = args;
     await requireUserId();
     unwrap(
       await this.careLog().delete().eq('id', entryId).eq('plant_id', plantId).eq('action', kind),
     );
-    const { last, next } = recompute(await this.latestCare(plantId, kind), intervalDays);
+    const { last, next } = recompute(args, await this.latestCare(plantId, kind));
     unwrap(
       await this.plants()
         .update(careDates(kind, last, next))
@@ -358,33 +378,25 @@ export class PlantsRepository {
   }
 
   /** What `deleteCareLogEntry` would write for the same arguments; writes nothing. */
-  async previewScheduleAfterDelete({
-    entryId,
-    plantId,
-    kind,
-    intervalDays,
-  }: CareEntryArgs): Promise<ScheduleAfterDelete> {
-    const { last, next } = recompute(await this.latestCare(plantId, kind, entryId), intervalDays);
+  async previewScheduleAfterDelete(args: CareEntryArgs): Promise<ScheduleAfterDelete> {
+    const { entryId, plantId, kind } = args;
+    const { last, next } = recompute(args, await this.latestCare(plantId, kind, entryId));
     return { lastDate: last, nextDate: next, historyEmpty: last == null };
   }
 
-  /** Saves intervals and the fertilizing switch; next dates move relative to the stored last dates. */
+  /**
+   * Saves intervals, the fertilizing switch and the seasons; next dates move relative to the
+   * stored last dates.
+   */
   async updateUserPlantSchedule(s: ScheduleArgs): Promise<void> {
-    const now = today();
-    const nextWater = s.lastWateredAt
-      ? addDays(calendarDate(s.lastWateredAt), s.waterIntervalDays)
-      : now;
-    const nextFertilize = !s.fertilizeEnabled
-      ? null
-      : s.lastFertilizedAt
-        ? addDays(calendarDate(s.lastFertilizedAt), s.fertilizeIntervalDays)
-        : now;
+    const { nextWater, nextFertilize } = plannedDates(s, 'saved', today());
     await this.update(s.plantId, {
       water_interval_days: Math.trunc(s.waterIntervalDays),
       fertilize_interval_days: Math.trunc(s.fertilizeIntervalDays),
       fertilize_enabled: s.fertilizeEnabled,
       next_water_at: dateStr(nextWater),
       next_fertilize_at: dateOrNull(nextFertilize),
+      ...seasonColumns(s.seasons ?? null),
     });
   }
 

@@ -2,6 +2,7 @@
 // and the one shape of a failure message. Screens take their shared words from here.
 import { daysBetween, today } from '../model/calendar';
 import type { CareKind } from '../model/models';
+import { winterApplies, type CareSeasons, type MonthSpan } from '../model/schedule';
 
 // ---- counted words ----
 
@@ -51,6 +52,38 @@ export const MONTHS_GENITIVE = [
   'декабря',
 ] as const;
 
+/** Month names as named alone, in lower case: "по февраль". */
+export const MONTHS_NOMINATIVE = [
+  'январь',
+  'февраль',
+  'март',
+  'апрель',
+  'май',
+  'июнь',
+  'июль',
+  'август',
+  'сентябрь',
+  'октябрь',
+  'ноябрь',
+  'декабрь',
+] as const;
+
+/** Month names after "в": "в ноябре". */
+export const MONTHS_PREPOSITIONAL = [
+  'январе',
+  'феврале',
+  'марте',
+  'апреле',
+  'мае',
+  'июне',
+  'июле',
+  'августе',
+  'сентябре',
+  'октябре',
+  'ноябре',
+  'декабре',
+] as const;
+
 /** Weekdays in lower case, in the order of `Date.getDay()` (Sunday first). */
 export const WEEKDAYS = [
   'воскресенье',
@@ -91,6 +124,36 @@ export const dateLabel = (date: Date) => `${dayMonth(date)}, ${WEEKDAYS[date.get
 /** "5 марта", or "завтра, 5 марта" one day ahead. */
 export const relDate = (days: number, date: Date) =>
   (days === 1 ? 'завтра, ' : '') + dayMonth(date);
+
+// ---- seasons ----
+
+/**
+ * A span of months (1–12) as a phrase: "с ноября по февраль", "в ноябре" for one month,
+ * "круглый год" for all twelve.
+ */
+export function monthSpanText({ from, to }: MonthSpan): string {
+  if (from === to) return `в ${MONTHS_PREPOSITIONAL[from - 1]}`;
+  if ((to % 12) + 1 === from) return 'круглый год';
+  return `с ${MONTHS_GENITIVE[from - 1]} по ${MONTHS_NOMINATIVE[to - 1]}`;
+}
+
+/** How often: "каждый день", "раз в 3 дня", "раз в 12 дней". */
+export const everyDaysText = (n: number) => (n === 1 ? 'каждый день' : `раз в ${daysText(n)}`);
+
+/** While winter applies on `day`: "зимой — раз в 12 дней"; otherwise null. */
+export function winterWateringText(
+  seasons: CareSeasons | null,
+  day: Date = today(),
+): string | null {
+  const winter = seasons?.winter;
+  return winter && winterApplies(seasons, day)
+    ? `зимой — ${everyDaysText(winter.intervalDays)}`
+    : null;
+}
+
+/** The fertilizing months: "Подкармливать с марта по октябрь", or "Подкармливать круглый год". */
+export const fertilizeMonthsText = (span: MonthSpan | null) =>
+  `Подкармливать ${span ? monthSpanText(span) : 'круглый год'}`;
 
 // ---- cares ----
 

@@ -272,4 +272,25 @@ export class PlantCareCard {
     if (this.sources.length === 0 && this.toxicitySource) lines.push(this.toxicitySource);
     return lines.join('\n\n');
   }
+
+  /** The winter watering interval in days where the card's watering text names one. */
+  get winterWaterDays(): number | null {
+    return winterWaterDays(this.water);
+  }
+}
+
+const WINTER_STEP =
+  /зимой(?:(?!летом)[^.;])*?раз в (?:(\d+)(?:\s*[–-]\s*\d+)?\s+)?(день|дня|дней|недел\p{L}*|месяц\p{L}*)/iu;
+
+/**
+ * The winter interval a watering text names ("зимой раз в месяц", "зимой — раз в 3–4 недели"),
+ * in days: a month counts 30, a range its shorter end. None for "зимой реже" and the like.
+ */
+export function winterWaterDays(text: string | null): number | null {
+  const m = text ? WINTER_STEP.exec(text) : null;
+  if (!m) return null;
+  const count = m[1] ? Number(m[1]) : 1;
+  const unit = m[2].startsWith('недел') ? 7 : m[2].startsWith('месяц') ? 30 : 1;
+  const days = count * unit;
+  return days >= 1 && days <= 365 ? days : null;
 }

@@ -1,5 +1,12 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
-import { dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import {
+  nextCareDate,
+  sameSeasons,
+  seasonsFromRow,
+  waterIntervalOn,
+  type CareSeasons,
+} from './schedule';
 
 export {
   CatalogItem,
@@ -85,6 +92,8 @@ export class Plant {
   declare readonly waterIntervalDays: number | null;
   declare readonly fertilizeIntervalDays: number | null;
   declare readonly fertilizeEnabled: boolean;
+  /** The plant's own winter watering and fertilizing months; null when it has none. */
+  declare readonly seasons: CareSeasons | null;
   declare readonly coverPhotoKey: string | null;
   declare readonly defaultImageUrl: string | null;
   /** The species' toxicity for cats and for dogs: true toxic, false safe, null unknown. */
@@ -132,6 +141,7 @@ export class Plant {
       waterIntervalDays: intOrNull(row.water_interval_days),
       fertilizeIntervalDays: intOrNull(row.fertilize_interval_days),
       fertilizeEnabled: typeof row.fertilize_enabled === 'boolean' ? row.fertilize_enabled : true,
+      seasons: seasonsFromRow(row),
       coverPhotoKey: textOrNull(row.cover_photo_key),
       defaultImageUrl: textOrNull(catalog?.default_image_url),
       toxicToCats: boolOrNull(catalog?.toxic_to_cats),
@@ -172,6 +182,18 @@ export class Plant {
     return kind === CareKind.water ? this.waterIntervalDays : this.fertilizeIntervalDays;
   }
 
+  /** The interval of a care in force on `day`: the winter one in the plant's winter months. */
+  intervalOn(kind: CareKind, day: Date = today()): number | null {
+    const interval = this.intervalOf(kind);
+    if (interval == null || kind !== CareKind.water) return interval;
+    return waterIntervalOn(day, interval, this.seasons);
+  }
+
+  /** What marking a care of the plant goes by: the plant, the care, its interval, the seasons. */
+  careArgs(kind: CareKind) {
+    return { plantId: this.id, kind, intervalDays: this.intervalOf(kind), seasons: this.seasons };
+  }
+
   /** Days from today (or `from`) to the next date of a care: 0 today, negative when late. */
   daysLeft(kind: CareKind, from: Date = today()): number | null {
     const next = this.nextAt(kind);
@@ -195,10 +217,13 @@ export class Plant {
     );
   }
 
-  /** The next date a care done on `day` leads to: one interval on, null without an interval. */
+  /**
+   * The next date a care done on `day` leads to: one interval on, as the plant's seasons have
+   * it; null without an interval.
+   */
   nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
     const interval = this.intervalOf(kind);
-    return interval == null ? null : addDays(day, interval);
+    return interval == null ? null : nextCareDate(kind, day, interval, this.seasons);
   }
 
   /** Whether `other` holds the same values, day labels included. */
@@ -211,6 +236,7 @@ export class Plant {
       const b = theirs[key];
       if (a === b) continue;
       if (a instanceof Date && b instanceof Date && a.getTime() === b.getTime()) continue;
+      if (key === 'seasons' && sameSeasons(this.seasons, other.seasons)) continue;
       return false;
     }
     return true;

@@ -7,6 +7,7 @@ import { NotesRepository } from '../../src/data/notes_repository';
 import { plantsRevision } from '../../src/data/plants_revision';
 import { ProfileRepository, petsRevision } from '../../src/data/profile_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
+import { careSeasons } from '../../src/model/schedule';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
 
@@ -132,6 +133,23 @@ describe('profile', () => {
     expect(rows).toEqual([{ pets: ['dog'] }]);
   });
 
+  it('stores the seasons new plants start with, and clears them', async () => {
+    await b.ctx.db.query('insert into public.profiles (id) values ($1) on conflict do nothing', [
+      userId,
+    ]);
+    expect(await profile.loadDefaultSeasons()).toBeNull();
+    const seasons = careSeasons({ intervalDays: 12, months: { from: 10, to: 3 } }, null);
+    expect(await profile.saveDefaultSeasons(seasons)).toEqual(seasons);
+    expect(await profile.loadDefaultSeasons()).toEqual(seasons);
+    const { rows } = await b.ctx.db.query(
+      'select winter_water_interval_days, fertilize_start_month from public.profiles where id = $1',
+      [userId],
+    );
+    expect(rows).toEqual([{ winter_water_interval_days: 12, fertilize_start_month: null }]);
+    expect(await profile.saveDefaultSeasons(null)).toBeNull();
+    expect(await profile.loadDefaultSeasons()).toBeNull();
+  });
+
   it('reports a save without a profile row as a failure', async () => {
     await b.ctx.db.query('delete from public.profiles where id = $1', [userId]);
     const start = petsRevision.value;
@@ -158,6 +176,7 @@ it.each([
   ['loadNotes', () => notes.loadNotes(plantId)],
   ['loadHeader', () => profile.loadHeader()],
   ['loadPets', () => profile.loadPets()],
+  ['loadDefaultSeasons', () => profile.loadDefaultSeasons()],
 ])('%s reports a network failure at once, without retrying', async (_, read) => {
   const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('offline'));
   await expect(read()).rejects.toMatchObject({ message: expect.stringContaining('offline') });
@@ -172,6 +191,7 @@ describe('without a session', () => {
     ['loadHeader', () => profile.loadHeader()],
     ['loadPets', () => profile.loadPets()],
     ['savePets', () => profile.savePets(['cat'])],
+    ['saveDefaultSeasons', () => profile.saveDefaultSeasons(null)],
   ])('%s fails before sending anything', async (_, call) => {
     await supa().auth.signOut({ scope: 'local' });
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

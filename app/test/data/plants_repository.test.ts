@@ -8,6 +8,7 @@ import {
   type Postponement,
 } from '../../src/data/plants_repository';
 import { CareKind } from '../../src/model/models';
+import { careSeasons } from '../../src/model/schedule';
 import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
@@ -412,6 +413,130 @@ describe('care log and schedule', () => {
       plantId,
     ]);
     expect(await repo.loadCareCard(plantId)).toBeNull();
+  });
+});
+
+describe('a plant with seasons', () => {
+  // Winter from November to February at 14 days, fertilizing from March to October.
+  const seasons = careSeasons(
+    { intervalDays: 14, months: { from: 11, to: 2 } },
+    { from: 3, to: 10 },
+  );
+  const SEASON_COLUMNS = {
+    winter_water_interval_days: 14,
+    winter_start_month: 11,
+    winter_end_month: 2,
+    fertilize_start_month: 3,
+    fertilize_end_month: 10,
+  };
+  const NO_SEASON = {
+    winter_water_interval_days: null,
+    winter_start_month: null,
+    winter_end_month: null,
+    fertilize_start_month: null,
+    fertilize_end_month: null,
+  };
+  // Wednesday 10 December 2025.
+  beforeEach(() => vi.setSystemTime(new Date(2025, 11, 10, 12)));
+
+  const dates = async (id: string) => {
+    const r = await dbRow('user_plants', id);
+    return [r.last_watered_at, r.next_water_at, r.last_fertilized_at, r.next_fertilize_at];
+  };
+
+  it('is created with them, its first dates follow them, and it reads them back', async () => {
+    const id = await create({ lastWateredAt: localDate(2025, 11, 5), seasons });
+    expect(await dbRow('user_plants', id)).toMatchObject(SEASON_COLUMNS);
+    // Watered on 5 December: a winter step; first fed one interval on, once March comes.
+    expect(await dates(id)).toEqual(['2025-12-05', '2025-12-19', null, '2026-03-01']);
+    expect((await repo.loadPlantById(id))?.seasons).toEqual(seasons);
+  });
+
+  it('marks, deletes and recomputes by them', async () => {
+    const id = await create({ seasons });
+    await repo.logCare({ plantId: id, kind: CareKind.water, intervalDays: 7, seasons });
+    await repo.logCare({ plantId: id, kind: CareKind.fertilize, intervalDays: 30, seasons });
+    expect(await dates(id)).toEqual(['2025-12-10', '2025-12-24', '2025-12-10', '2026-03-01']);
+
+    await b.ctx.db.query(
+      `insert into public.care_log (user_id, plant_id, action, created_at)
+       values ($1, $2, 'water', '2025-12-01T09:00:00+03:00')`,
+      [userId, id],
+    );
+    const log = await repo.loadCareLog(id);
+    const entry = (kind: string) =>
+      log.find((e) => e.action === kind && e.createdAt.getDate() !== 1)!;
+    const water = { plantId: id, kind: CareKind.water, intervalDays: 7, seasons };
+    const fert = { plantId: id, kind: CareKind.fertilize, intervalDays: 30, seasons };
+    const preview = await repo.previewScheduleAfterDelete({ ...water, entryId: entry('water').id });
+    expect(preview.nextDate && dateStr(preview.nextDate)).toBe('2025-12-15');
+    await repo.deleteCareLogEntry({ ...water, entryId: entry('water').id });
+    // The only fertilizing gone: due today, which lies outside its months.
+    await repo.deleteCareLogEntry({ ...fert, entryId: entry('fertilize').id });
+    expect(await dates(id)).toEqual(['2025-12-01', '2025-12-15', null, '2026-03-01']);
+  });
+
+  it('saves them with the schedule, and clears them', async () => {
+    const id = await create({});
+    const args = {
+      plantId: id,
+      waterIntervalDays: 7,
+      fertilizeIntervalDays: 30,
+      fertilizeEnabled: true,
+      lastWateredAt: localDate(2025, 11, 1),
+      lastFertilizedAt: localDate(2025, 9, 20),
+    };
+    await repo.updateUserPlantSchedule({ ...args, seasons });
+    expect(await dbRow('user_plants', id)).toMatchObject({
+      ...SEASON_COLUMNS,
+      next_water_at: '2025-12-15',
+      next_fertilize_at: '2026-03-01',
+    });
+    await repo.updateUserPlantSchedule({ ...args, seasons: null });
+    expect(await dbRow('user_plants', id)).toMatchObject({
+      ...NO_SEASON,
+      next_water_at: '2025-12-08',
+      next_fertilize_at: '2025-11-19',
+    });
+  });
+
+  it('comes back from the archive with them and the dates as chosen', async () => {
+    const id = await create({});
+    await repo.archiveUserPlant(id);
+    await repo.returnFromArchive(id, {
+      waterIntervalDays: 7,
+      fertilizeIntervalDays: 30,
+      fertilizeEnabled: true,
+      nextWaterAt: localDate(2025, 11, 11),
+      nextFertilizeAt: localDate(2025, 11, 12),
+      seasons,
+    });
+    expect(await dbRow('user_plants', id)).toMatchObject({
+      ...SEASON_COLUMNS,
+      is_archived: false,
+      next_water_at: '2025-12-11',
+      next_fertilize_at: '2025-12-12',
+    });
+  });
+
+  it.each([
+    [
+      'a winter interval of 0',
+      { winter_water_interval_days: 0, winter_start_month: 11, winter_end_month: 2 },
+    ],
+    [
+      'a winter interval of 366',
+      { winter_water_interval_days: 366, winter_start_month: 11, winter_end_month: 2 },
+    ],
+    ['month 13', { fertilize_start_month: 13, fertilize_end_month: 2 }],
+    ['month 0', { winter_water_interval_days: 14, winter_start_month: 0, winter_end_month: 2 }],
+    ['a winter without months', { winter_water_interval_days: 14 }],
+    ['a start month without an end', { fertilize_start_month: 3 }],
+  ])('the backend refuses %s', async (_, values) => {
+    const id = await create({});
+    const { error } = await supa().from('user_plants').update(values).eq('id', id);
+    expect(error?.code).toBe('23514');
+    expect(await dbRow('user_plants', id)).toMatchObject(NO_SEASON);
   });
 });
 

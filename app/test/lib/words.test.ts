@@ -11,7 +11,12 @@ import {
   countWord,
   failureText,
   dayMonthYear,
+  everyDaysText,
+  fertilizeMonthsText,
+  monthSpanText,
+  winterWateringText,
 } from '../../src/lib/words';
+import { careSeasons } from '../../src/model/schedule';
 import { StateError } from '../../src/data/errors';
 
 describe('counted words', () => {
@@ -85,4 +90,41 @@ it('a failure reads "{prefix}: {the error as text}"', () => {
   expect(failureText('Не удалось отправить код', 'Rate limited')).toBe(
     'Не удалось отправить код: Rate limited',
   );
+});
+
+describe('seasons', () => {
+  it.each([
+    [11, 2, 'с ноября по февраль'],
+    [3, 10, 'с марта по октябрь'],
+    [12, 1, 'с декабря по январь'],
+    [9, 5, 'с сентября по май'],
+    [1, 12, 'круглый год'],
+    [4, 3, 'круглый год'],
+    [5, 5, 'в мае'],
+    [8, 8, 'в августе'],
+  ])('months %i–%i: %s', (from, to, text) => {
+    expect(monthSpanText({ from, to })).toBe(text);
+  });
+
+  it.each([
+    [1, 'каждый день'],
+    [2, 'раз в 2 дня'],
+    [12, 'раз в 12 дней'],
+    [21, 'раз в 21 день'],
+  ])('every %i days: %s', (n, text) => {
+    expect(everyDaysText(n)).toBe(text);
+  });
+
+  it('the winter watering, only while winter applies', () => {
+    const seasons = careSeasons({ intervalDays: 12, months: { from: 11, to: 2 } }, null);
+    expect(winterWateringText(seasons, localDate(2025, 11, 10))).toBe('зимой — раз в 12 дней');
+    expect(winterWateringText(seasons, localDate(2026, 1, 28))).toBe('зимой — раз в 12 дней');
+    expect(winterWateringText(seasons, localDate(2026, 2, 1))).toBeNull();
+    expect(winterWateringText(null, localDate(2025, 11, 10))).toBeNull();
+  });
+
+  it('fertilizing months', () => {
+    expect(fertilizeMonthsText({ from: 3, to: 10 })).toBe('Подкармливать с марта по октябрь');
+    expect(fertilizeMonthsText(null)).toBe('Подкармливать круглый год');
+  });
 });

@@ -262,6 +262,59 @@ describe('Plant answers about each care', () => {
   });
 });
 
+describe('a plant with seasons', () => {
+  // 10 March 2024: watering in summer, fertilizing in its months.
+  const seasoned = (over: Record<string, unknown> = {}) =>
+    Plant.fromJson({
+      id: 2,
+      water_interval_days: 7,
+      fertilize_interval_days: 28,
+      winter_water_interval_days: 14,
+      winter_start_month: 11,
+      winter_end_month: 2,
+      fertilize_start_month: 4,
+      fertilize_end_month: 9,
+      ...over,
+    });
+
+  it('reads its seasons from the row; a row without them has none', () => {
+    expect(seasoned().seasons).toEqual({
+      winter: { intervalDays: 14, months: { from: 11, to: 2 } },
+      fertilizeMonths: { from: 4, to: 9 },
+    });
+    expect(Plant.fromJson({ id: 3 }).seasons).toBeNull();
+  });
+
+  it('a care done follows them: a winter step in February, fertilizing moved to April', () => {
+    const p = seasoned();
+    expect(p.nextAfterCare(CareKind.water, localDate(2024, 1, 10))).toEqual(localDate(2024, 1, 24));
+    expect(p.nextAfterCare(CareKind.water)).toEqual(localDate(2024, 2, 17));
+    const fed = p.afterCare(CareKind.fertilize);
+    expect([fed.lastFertilizedAt, fed.nextFertilizeAt]).toEqual([day(0), localDate(2024, 3, 7)]);
+    expect(p.afterCare(CareKind.fertilize, localDate(2024, 1, 1)).nextFertilizeAt).toEqual(
+      localDate(2024, 3, 1),
+    );
+  });
+
+  it('the interval in force: the winter one for watering in winter', () => {
+    const p = seasoned();
+    expect([
+      p.intervalOn(CareKind.water, localDate(2024, 1, 29)),
+      p.intervalOn(CareKind.water),
+      p.intervalOn(CareKind.fertilize, localDate(2024, 1, 29)),
+      Plant.fromJson({ id: 3 }).intervalOn(CareKind.water),
+    ]).toEqual([14, 7, 28, null]);
+  });
+
+  it('two loads of the same seasons are the same plant; other seasons are not', () => {
+    expect(seasoned().sameAs(seasoned())).toBe(true);
+    expect(seasoned().sameAs(seasoned({ winter_water_interval_days: 12 }))).toBe(false);
+    expect(
+      seasoned().sameAs(seasoned({ fertilize_start_month: null, fertilize_end_month: null })),
+    ).toBe(false);
+  });
+});
+
 describe('care log records', () => {
   it.each([
     ['water', CareLogKind.water, 'Полив', '💧', true],

@@ -38,6 +38,15 @@ export function CareStatusIcon({
   );
 }
 
+/** A care card's heading icon: the care's upcoming icon on a small tinted tile. */
+export function CareTile({ type }: { type: CareKind }) {
+  return (
+    <span className={s.tile} aria-hidden>
+      <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
+    </span>
+  );
+}
+
 /**
  * The icon and the status text; `lines` 2 lets a long text go on to a second line (a list row's
  * status, whose number must not be cut off) before it is cut with an ellipsis.

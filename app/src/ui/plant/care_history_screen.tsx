@@ -8,6 +8,7 @@ import {
   type CareLogEntry,
   type ScheduleAfterDelete,
 } from '../../model/models';
+import type { CareSeasons } from '../../model/schedule';
 import { BackBar, ScreenBody } from '../kit/page';
 import { CareState, CareStatusIcon } from '../kit/care_status';
 import { DialogActions, SheetHeader } from '../kit/sheet';
@@ -29,6 +30,8 @@ export type CareHistoryScreenProps = {
   plantName: string;
   waterIntervalDays: number | null;
   fertilizeIntervalDays: number | null;
+  /** The plant's seasons, which a recomputed schedule follows. */
+  seasons?: CareSeasons | null;
 };
 
 export const CareHistoryFilter = {
@@ -94,6 +97,7 @@ export function CareHistoryScreen({
   plantName,
   waterIntervalDays,
   fertilizeIntervalDays,
+  seasons = null,
 }: CareHistoryScreenProps) {
   const alive = useAlive();
   const snack = useSnack();
@@ -151,6 +155,7 @@ export function CareHistoryScreen({
       plantId,
       kind,
       intervalDays: kind === CareKind.water ? waterIntervalDays : fertilizeIntervalDays,
+      seasons,
     };
     let preview: ScheduleAfterDelete | null = null;
     try {

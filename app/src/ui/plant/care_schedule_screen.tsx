@@ -1,15 +1,15 @@
 // The care schedule: intervals, the fertilizing switch and the dates that follow from them.
 // Create mode finishes adding a plant; edit mode saves a plant's schedule.
-import { useId, useMemo, useRef, useState } from 'react';
+import { useId, useMemo, useReducer, useRef, type Dispatch, type ReactNode } from 'react';
 import { Check, LogOut, Pencil, Plus, ChevronRight } from 'lucide-react';
-import { addDays, calendarDate, daysBetween, today } from '../../model/calendar';
+import { daysBetween, today } from '../../model/calendar';
 import { PhotoService } from '../../data/photo_service';
 import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
 import { logLine } from '../../platform';
 import type { AddPlantDraft } from '../../model/add_plant_draft';
 import { BackBar, ScreenBody, FooterPage } from '../kit/page';
-import { CareState, CareStatusIcon } from '../kit/care_status';
+import { CareTile } from '../kit/care_status';
 import { ErrorBanner } from '../kit/feedback';
 import { PrimaryButton, SheetChoice } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
@@ -18,8 +18,34 @@ import { Switch } from '../kit/fields';
 import { Txt } from '../kit/text';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';
-import { daysWord, careNoun, failureText, lastCareLabel, dayMonthYear } from '../../lib/words';
-import { IntervalStepper, pickLastDateSheet } from './care_schedule_widgets';
+import {
+  daysWord,
+  careNoun,
+  failureText,
+  lastCareLabel,
+  dayMonth,
+  dayMonthYear,
+} from '../../lib/words';
+import { IntervalStepper } from '../kit/interval_stepper';
+import { suggestedWinterInterval, type SeasonChange } from '../kit/season_draft';
+import {
+  FertilizeMonthsRow,
+  WinterFields,
+  useCareCardWinter,
+  useDefaultSeasons,
+} from '../kit/season_fields';
+import { pickLastDateSheet } from './care_schedule_widgets';
+import {
+  formDates,
+  formSeasons,
+  initialForm,
+  isDirty,
+  laterDates,
+  scheduleReducer,
+  type ErrorInfo,
+  type ScheduleAction,
+  type ScheduleForm,
+} from './care_schedule_form';
 import { useAlive, useBackHandler, useOverlays, usePage, type Close } from '../navigation';
 import s from './care_schedule_screen.module.css';
 
@@ -27,7 +53,6 @@ import s from './care_schedule_screen.module.css';
 export type CareScheduleScreenProps =
   { plant: Plant; draft?: undefined } | { draft: AddPlantDraft; plant?: undefined };
 
-type ErrorInfo = { title: string; message: string };
 type LeaveAnswer = 'save' | 'stay' | 'leave';
 
 const CREATE_ERROR: ErrorInfo = {
@@ -57,27 +82,6 @@ export function subtitle(props: CareScheduleScreenProps): string {
   return species !== '' ? species : name;
 }
 
-function initial(props: CareScheduleScreenProps) {
-  if (props.plant) {
-    const p = props.plant;
-    return {
-      water: p.waterIntervalDays ?? 7,
-      fert: p.fertilizeIntervalDays ?? 28,
-      fertEnabled: p.fertilizeEnabled,
-      lastWater: p.lastWateredAt,
-      lastFert: p.lastFertilizedAt,
-    };
-  }
-  const item = props.draft.item;
-  return {
-    water: item.waterBaseDays ?? 7,
-    fert: item.fertilizeDays ?? 28,
-    fertEnabled: true,
-    lastWater: null,
-    lastFert: null,
-  };
-}
-
 export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const { plant, draft } = props;
   const isAdd = draft !== undefined;
@@ -85,57 +89,34 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
   const alive = useAlive();
   const overlays = useOverlays();
   const repo = useMemo(() => new PlantsRepository(), []);
-  const [start] = useState(() => initial(props));
-
-  const [waterInterval, setWaterInterval] = useState(start.water);
-  const [fertInterval, setFertInterval] = useState(start.fert);
-  const [fertEnabled, setFertEnabled] = useState(start.fertEnabled);
-  const [base, setBase] = useState({
-    water: start.water,
-    fert: start.fert,
-    fertEnabled: start.fertEnabled,
-  });
-  const [lastWaterDate, setLastWaterDate] = useState<Date | null>(start.lastWater);
-  const [lastFertDate, setLastFertDate] = useState<Date | null>(start.lastFert);
-  const [waterDatePicked, setWaterDatePicked] = useState(false);
-  const [fertDatePicked, setFertDatePicked] = useState(false);
+  const [form, dispatch] = useReducer(scheduleReducer, props, initialForm);
   const saving = useBusyAction();
   // One question sheet at a time: a second tap does not open the same sheet again.
   const asking = useBusyAction();
-  const isSaving = saving.busy;
-  const [error, setError] = useState<ErrorInfo | null>(null);
-
-  const dirty =
-    waterInterval !== base.water || fertInterval !== base.fert || fertEnabled !== base.fertEnabled;
-
-  const now = today();
-  const nextWater = lastWaterDate ? addDays(calendarDate(lastWaterDate), waterInterval) : now;
-  const nextFert = !fertEnabled
-    ? null
-    : lastFertDate
-      ? addDays(calendarDate(lastFertDate), fertInterval)
-      : isAdd
-        ? addDays(now, fertInterval)
-        : now;
+  const dirty = isDirty(form);
+  // A plant being added starts with the profile's seasons, unless the user set others first.
+  useDefaultSeasons(isAdd, (seasons) => dispatch({ type: 'defaultSeasons', seasons }));
+  const cardWinter = useCareCardWinter({ plantId: plant?.id, catalogId: draft?.item.id });
 
   const save = async () => {
     if (!plant) return;
     await saving.run(
       async () => {
-        setError(null);
+        dispatch({ type: 'error', error: null });
         await repo.updateUserPlantSchedule({
           plantId: plant.id,
-          waterIntervalDays: waterInterval,
-          fertilizeIntervalDays: fertInterval,
-          fertilizeEnabled: fertEnabled,
+          waterIntervalDays: form.waterInterval,
+          fertilizeIntervalDays: form.fertInterval,
+          fertilizeEnabled: form.fertEnabled,
           lastWateredAt: plant.lastWateredAt,
           lastFertilizedAt: plant.lastFertilizedAt,
+          seasons: formSeasons(form),
         });
         if (!alive()) return;
-        setBase({ water: waterInterval, fert: fertInterval, fertEnabled: fertEnabled });
+        dispatch({ type: 'saved' });
         page.close(true);
       },
-      () => setError(SAVE_ERROR),
+      () => dispatch({ type: 'error', error: SAVE_ERROR }),
     );
   };
 
@@ -147,43 +128,21 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     if (!draft) return;
     await saving.run(
       async () => {
-        setError(null);
-        if (createdId.current === null) createdId.current = await insert(draft);
+        dispatch({ type: 'error', error: null });
+        if (createdId.current === null) createdId.current = await insert(repo, draft, form);
         const created = await repo.loadPlantById(createdId.current);
         if (!alive()) return;
         if (!created) throw new Error('created plant not found');
         page.close(created);
       },
-      () => setError(CREATE_ERROR),
+      () => dispatch({ type: 'error', error: CREATE_ERROR }),
     );
-  };
-
-  const insert = async (d: AddPlantDraft): Promise<string> => {
-    const plantId = await repo.createUserPlant({
-      catalogId: d.item.id,
-      fertilizeIntervalDays: fertInterval,
-      fertilizeEnabled: fertEnabled,
-      lastFertilizedAt: lastFertDate,
-      lastWateredAt: lastWaterDate,
-      nickname: d.nickname,
-      roomId: d.roomId,
-      waterIntervalDays: waterInterval,
-    });
-    if (d.photoBytes) await attachCover(repo, plantId, d.photoBytes);
-    return plantId;
   };
 
   const pickLastDate = async (kind: CareKind) => {
     const answer = await asking.run(() => pickLastDateSheet(overlays, kind));
     if (answer === undefined || !alive()) return;
-    const date = answer === 'unknown' ? null : calendarDate(answer);
-    if (kind === CareKind.water) {
-      setLastWaterDate(date);
-      setWaterDatePicked(true);
-    } else {
-      setLastFertDate(date);
-      setFertDatePicked(true);
-    }
+    dispatch({ type: 'lastDate', kind, date: answer === 'unknown' ? null : answer });
   };
 
   const handleLeaveRequest = async () => {
@@ -207,29 +166,24 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
     return true;
   });
 
-  const placeholder = (picked: boolean) =>
-    isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
+  const footer = isAdd ? (
+    <PrimaryButton
+      icon={Plus}
+      label={saving.busy ? 'Добавляем…' : 'Добавить в сад'}
+      onClick={saving.busy ? null : () => void create()}
+      fullWidth
+    />
+  ) : (
+    <PrimaryButton
+      icon={Check}
+      label={saving.busy ? 'Сохраняем…' : 'Сохранить изменения'}
+      onClick={dirty && !saving.busy ? () => void save() : null}
+      fullWidth
+    />
+  );
 
   return (
-    <FooterPage
-      footer={
-        isAdd ? (
-          <PrimaryButton
-            icon={Plus}
-            label={isSaving ? 'Добавляем…' : 'Добавить в сад'}
-            onClick={isSaving ? null : () => void create()}
-            fullWidth
-          />
-        ) : (
-          <PrimaryButton
-            icon={Check}
-            label={isSaving ? 'Сохраняем…' : 'Сохранить изменения'}
-            onClick={dirty && !isSaving ? () => void save() : null}
-            fullWidth
-          />
-        )
-      }
-    >
+    <FooterPage footer={footer}>
       <ScreenBody top={<BackBar onBack={onBack} />}>
         <div className={s.head}>
           <Txt v="plantName" as="h1">
@@ -239,47 +193,112 @@ export function CareScheduleScreen(props: CareScheduleScreenProps) {
             {subtitle(props)}
           </Txt>
         </div>
-        <CareScheduleCard
-          title={careNoun(CareKind.water)}
-          type={CareKind.water}
-          interval={waterInterval}
-          onInterval={setWaterInterval}
-          lastLabel={lastCareLabel(CareKind.water)}
-          lastDate={lastWaterDate}
-          lastPlaceholder={placeholder(waterDatePicked)}
-          onLastTap={isAdd ? () => void pickLastDate(CareKind.water) : undefined}
-          nextLabel={isAdd && !lastWaterDate ? 'Первый полив' : 'Следующий по графику'}
-          nextDate={nextWater}
-          hint={isAdd && !lastWaterDate ? 'Выберите дату, если не помните прошлую.' : undefined}
-          showOverdue={!isAdd}
-          now={now}
-        />
-        <CareScheduleCard
-          title={careNoun(CareKind.fertilize)}
-          type={CareKind.fertilize}
-          interval={fertInterval}
-          onInterval={setFertInterval}
-          lastLabel={lastCareLabel(CareKind.fertilize)}
-          lastDate={lastFertDate}
-          lastPlaceholder={placeholder(fertDatePicked)}
-          onLastTap={isAdd ? () => void pickLastDate(CareKind.fertilize) : undefined}
-          nextLabel={isAdd && !lastFertDate ? 'Первая подкормка' : 'Следующая по графику'}
-          nextDate={nextFert}
-          showOverdue={!isAdd}
-          now={now}
-          enabled={fertEnabled}
-          onEnabled={setFertEnabled}
+        <ScheduleCards
+          form={form}
+          dispatch={dispatch}
+          isAdd={isAdd}
+          cardWinter={cardWinter}
+          onPickLast={(kind) => void pickLastDate(kind)}
         />
         <Txt v="secondary" as="p" className={s.note}>
           {typeset('Изменение графика не отмечает уход выполненным.')}
         </Txt>
-        {error && (
+        {form.error && (
           <div className={s.banner}>
-            <ErrorBanner title={error.title} text={error.message} />
+            <ErrorBanner title={form.error.title} text={form.error.message} />
           </div>
         )}
       </ScreenBody>
     </FooterPage>
+  );
+}
+
+async function insert(repo: PlantsRepository, d: AddPlantDraft, form: ScheduleForm) {
+  const plantId = await repo.createUserPlant({
+    catalogId: d.item.id,
+    fertilizeIntervalDays: form.fertInterval,
+    fertilizeEnabled: form.fertEnabled,
+    lastFertilizedAt: form.lastFert,
+    lastWateredAt: form.lastWater,
+    nickname: d.nickname,
+    roomId: d.roomId,
+    waterIntervalDays: form.waterInterval,
+    seasons: formSeasons(form),
+  });
+  if (d.photoBytes) await attachCover(repo, plantId, d.photoBytes);
+  return plantId;
+}
+
+/** The watering and the fertilizing card, with the dates the form leads to. */
+function ScheduleCards({
+  form,
+  dispatch,
+  isAdd,
+  cardWinter,
+  onPickLast,
+}: {
+  form: ScheduleForm;
+  dispatch: Dispatch<ScheduleAction>;
+  isAdd: boolean;
+  /** The winter interval the species' care card names. */
+  cardWinter: number | null;
+  onPickLast: (kind: CareKind) => void;
+}) {
+  const now = today();
+  const { nextWater, nextFertilize } = formDates(form, isAdd, now);
+  const placeholder = (picked: boolean) =>
+    isAdd ? (picked ? 'Дата неизвестна' : 'Указать дату') : undefined;
+  const interval = (kind: CareKind) => (days: number) => dispatch({ type: 'interval', kind, days });
+  const seasons = (change: SeasonChange) => dispatch({ type: 'seasons', change });
+  return (
+    <>
+      <CareScheduleCard
+        title={careNoun(CareKind.water)}
+        type={CareKind.water}
+        interval={form.waterInterval}
+        onInterval={interval(CareKind.water)}
+        seasonFields={
+          <WinterFields
+            draft={form.seasons}
+            onChange={seasons}
+            suggested={cardWinter ?? suggestedWinterInterval(form.waterInterval)}
+          />
+        }
+        lastLabel={lastCareLabel(CareKind.water)}
+        lastDate={form.lastWater}
+        lastPlaceholder={placeholder(form.waterPicked)}
+        onLastTap={isAdd ? () => onPickLast(CareKind.water) : undefined}
+        nextLabel={isAdd && !form.lastWater ? 'Первый полив' : 'Следующий по графику'}
+        nextDate={nextWater}
+        later={laterDates(form, CareKind.water, nextWater)}
+        hint={isAdd && !form.lastWater ? 'Выберите дату, если не помните прошлую.' : undefined}
+        showOverdue={!isAdd}
+        now={now}
+      />
+      <CareScheduleCard
+        title={careNoun(CareKind.fertilize)}
+        type={CareKind.fertilize}
+        interval={form.fertInterval}
+        onInterval={interval(CareKind.fertilize)}
+        seasonFields={
+          <FertilizeMonthsRow
+            months={form.seasons.fertilizeMonths}
+            onChange={(months) => seasons({ fertilizeMonths: months })}
+          />
+        }
+        lastLabel={lastCareLabel(CareKind.fertilize)}
+        lastDate={form.lastFert}
+        lastPlaceholder={placeholder(form.fertPicked)}
+        onLastTap={isAdd ? () => onPickLast(CareKind.fertilize) : undefined}
+        nextLabel={isAdd && !form.lastFert ? 'Первая подкормка' : 'Следующая по графику'}
+        nextDate={nextFertilize}
+        later={laterDates(form, CareKind.fertilize, nextFertilize)}
+        showOverdue={!isAdd}
+        now={now}
+        enabled={form.fertEnabled}
+        onEnabled={(on) => dispatch({ type: 'fertEnabled', on })}
+      />
+    </>
   );
 }
 
@@ -301,12 +320,14 @@ function CareScheduleCard({
   type,
   interval,
   onInterval,
+  seasonFields,
   lastLabel,
   lastDate,
   lastPlaceholder,
   onLastTap,
   nextLabel,
   nextDate,
+  later,
   hint,
   showOverdue,
   now,
@@ -317,12 +338,16 @@ function CareScheduleCard({
   type: CareKind;
   interval: number;
   onInterval: (n: number) => void;
+  /** The season's fields under the interval. */
+  seasonFields: ReactNode;
   lastLabel: string;
   lastDate: Date | null;
   lastPlaceholder?: string;
   onLastTap?: () => void;
   nextLabel: string;
   nextDate: Date | null;
+  /** The dates after the next, shown while seasons shape them. */
+  later: readonly Date[];
   hint?: string;
   showOverdue: boolean;
   now: Date;
@@ -341,9 +366,7 @@ function CareScheduleCard({
           className={[s.header, headerTap && s.headerTap].filter(Boolean).join(' ')}
           onClick={headerTap}
         >
-          <span className={s.tile}>
-            <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
-          </span>
+          <CareTile type={type} />
           <Txt v="listName" as="h2" className={s.cardTitle} id={headingId}>
             {title}
           </Txt>
@@ -371,6 +394,7 @@ function CareScheduleCard({
                 label={`Интервал: ${title}`}
               />
             </div>
+            {seasonFields}
             <RowDivider />
             <LastDateRow
               label={lastLabel}
@@ -385,6 +409,11 @@ function CareScheduleCard({
               <Txt v="listName" as="p" className={s.nextDate}>
                 {nextDate ? dayMonthYear(nextDate) : '—'}
               </Txt>
+              {later.length > 0 && (
+                <Txt v="secondary" as="p" className={s.later}>
+                  {`Потом — ${later.map(dayMonth).join(', ')}`}
+                </Txt>
+              )}
               {showOverdue && nextDate && overdue >= 1 && (
                 <Txt v="status" as="p" color="danger" className={s.overdue}>
                   Просрочено на {overdue} {daysWord(overdue)}

@@ -42,6 +42,7 @@ import { Progress } from '../kit/screen_progress';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { useSnack } from '../kit/screen_hooks';
 import { dayMonth, daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
+import { winterWateringText } from '../../lib/words';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -74,7 +75,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const mark = (kind: CareKind) =>
     action.run(async () => {
-      await repo.logCare({ plantId: plant.id, kind, intervalDays: plant.intervalOf(kind) });
+      await repo.logCare(plant.careArgs(kind));
       if (!alive()) return;
       setShown((p) => p.afterCare(kind));
       setDone((d) => ({ ...d, [kind]: true }));
@@ -92,7 +93,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           today={now}
           currentNext={shown.nextAt(kind)}
           newNext={plant.nextAfterCare(kind, now)}
-          intervalDays={plant.intervalOf(kind)}
+          intervalDays={plant.intervalOn(kind, now)}
           close={close}
         />
       )),
@@ -144,6 +145,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
         plantName={nameShown}
         waterIntervalDays={plant.waterIntervalDays}
         fertilizeIntervalDays={plant.fertilizeIntervalDays}
+        seasons={plant.seasons}
       />,
     );
     // The history may have changed the schedule: the list below reloads instead.
@@ -344,6 +346,11 @@ function CareLine({
             {careNoun(kind)}
           </Txt>
           <p className={s.status}>{status}</p>
+          {water && winterWateringText(plant.seasons) && (
+            <Txt v="secondary" as="p" className={s.winter}>
+              {winterWateringText(plant.seasons)}
+            </Txt>
+          )}
         </div>
       </div>
       {extra}

@@ -1,11 +1,24 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Check, ChevronRight } from 'lucide-react';
 import { dateStr, addDays, daysBetween, parseDateStr, today } from '../../model/calendar';
 import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type Plant } from '../../model/models';
-import { IntervalStepper } from './care_schedule_widgets';
+import { IntervalStepper } from '../kit/interval_stepper';
+import {
+  changeSeasons,
+  draftSeasons,
+  seasonDraft,
+  suggestedWinterInterval,
+  type SeasonChange,
+} from '../kit/season_draft';
+import {
+  FertilizeMonthsRow,
+  WinterFields,
+  useCareCardWinter,
+  useDefaultSeasons,
+} from '../kit/season_fields';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
-import { CareState, CareStatusIcon } from '../kit/care_status';
+import { CareTile } from '../kit/care_status';
 import { PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
 import { Switch } from '../kit/fields';
@@ -48,6 +61,17 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
   const [nextWater, setNextWater] = useState<Date | null>(null);
   // Kept while fertilizing is switched off; shown again when it is back on.
   const [nextFert, setNextFert] = useState<Date | null>(null);
+  // The plant's own seasons; without them, the profile's for new plants.
+  const [seasons, setSeasons] = useState(() => seasonDraft(plant.seasons));
+  const touched = useRef(false);
+  const changeSeason = (change: SeasonChange) => {
+    touched.current = true;
+    setSeasons((d) => changeSeasons(d, change));
+  };
+  useDefaultSeasons(plant.seasons == null, (defaults) => {
+    if (!touched.current) setSeasons(seasonDraft(defaults));
+  });
+  const cardWinter = useCareCardWinter({ plantId: plant.id });
   const ready = isReady(nextWater, fertEnabled, nextFert);
   const returning = action.busy;
 
@@ -60,6 +84,7 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
         fertilizeEnabled: fertEnabled,
         nextWaterAt: nextWater,
         nextFertilizeAt: fertEnabled ? nextFert : null,
+        seasons: draftSeasons(seasons),
       });
       if (alive()) page.close(true);
     }, 'Не удалось вернуть в сад');
@@ -92,6 +117,13 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
             type={CareKind.water}
             interval={waterInterval}
             onInterval={setWaterInterval}
+            seasonFields={
+              <WinterFields
+                draft={seasons}
+                onChange={changeSeason}
+                suggested={cardWinter ?? suggestedWinterInterval(waterInterval)}
+              />
+            }
             dateLabel="Ближайший полив"
             date={nextWater}
             onDate={setNextWater}
@@ -102,6 +134,12 @@ export function ReturnToGardenScreen({ plant }: { plant: Plant }) {
             type={CareKind.fertilize}
             interval={fertInterval}
             onInterval={setFertInterval}
+            seasonFields={
+              <FertilizeMonthsRow
+                months={seasons.fertilizeMonths}
+                onChange={(months) => changeSeason({ fertilizeMonths: months })}
+              />
+            }
             dateLabel="Ближайшая подкормка"
             date={nextFert}
             onDate={setNextFert}
@@ -128,6 +166,7 @@ function ReturnCard({
   type,
   interval,
   onInterval,
+  seasonFields,
   dateLabel,
   date,
   onDate,
@@ -139,6 +178,8 @@ function ReturnCard({
   type: CareKind;
   interval: number;
   onInterval: (n: number) => void;
+  /** The season's fields under the interval. */
+  seasonFields: ReactNode;
   dateLabel: string;
   date: Date | null;
   onDate: (d: Date) => void;
@@ -151,9 +192,7 @@ function ReturnCard({
   const shown = !switchable || enabled;
   const head: ReactNode = (
     <>
-      <span className={s.tile} aria-hidden>
-        <CareStatusIcon type={type} state={CareState.upcoming} size={20} />
-      </span>
+      <CareTile type={type} />
       <Txt v="listName" className={s.cardTitle}>
         {title}
       </Txt>
@@ -180,6 +219,7 @@ function ReturnCard({
               label={type === CareKind.water ? 'Интервал полива' : 'Интервал подкормки'}
             />
           </div>
+          {seasonFields}
           <RowDivider />
           <DateRow label={dateLabel} date={date} onDate={onDate} />
           <Txt v="secondary" as="p" className={s.hint}>

@@ -191,6 +191,7 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
                   plantName={name}
                   waterIntervalDays={plant.waterIntervalDays}
                   fertilizeIntervalDays={plant.fertilizeIntervalDays}
+                  seasons={plant.seasons}
                 />,
               )
             }

@@ -9,6 +9,7 @@ import {
   Leaf,
   MapPin,
   PawPrint,
+  Snowflake,
   UserRound,
   type LucideIcon,
 } from 'lucide-react';
@@ -19,6 +20,7 @@ import { Pet } from '../../model/pet_safety';
 import { ReminderPrefs } from '../../services/reminder_prefs';
 import { AboutAppScreen } from './about_app_screen';
 import { AccountScreen } from './account_screen';
+import { DefaultSeasonsScreen } from './default_seasons_screen';
 import { ArchiveScreen } from './archive_screen';
 import { IconButton, PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
@@ -130,6 +132,12 @@ export function ProfileScreen() {
       <GroupLabel text="Настройки" />
       <MenuCard>
         <RemindersRow notifAllowed={notifAllowed} onTap={() => void openReminders()} />
+        <RowDivider />
+        <MenuRow
+          icon={Snowflake}
+          title="Сезоны по умолчанию"
+          onTap={() => push(<DefaultSeasonsScreen />)}
+        />
         <RowDivider />
         <MenuRow icon={PawPrint} title="Питомцы" onTap={openPets} />
         <RowDivider />

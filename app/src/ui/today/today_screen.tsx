@@ -182,7 +182,7 @@ export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps
     inFlight.current++;
     try {
       const p = task.plant;
-      await repo.logCare({ plantId: p.id, kind: task.kind, intervalDays: p.intervalOf(task.kind) });
+      await repo.logCare(p.careArgs(task.kind));
     } catch (e) {
       logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
       marking.current.delete(task.key);

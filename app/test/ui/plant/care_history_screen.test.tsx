@@ -263,7 +263,13 @@ describe('deleting an entry', () => {
     expect(dialog).toHaveTextContent(
       '🗓 Других записей полива не осталось — растение снова встанет в очередь ухода на сегодня.',
     );
-    const args = { entryId: only.id, plantId: 'p1', kind: 'water', intervalDays: null };
+    const args = {
+      entryId: only.id,
+      plantId: 'p1',
+      kind: 'water',
+      intervalDays: null,
+      seasons: null,
+    };
     expect(preview).toHaveBeenCalledWith(args);
     loadCareLog.mockResolvedValueOnce([]);
     await user.click(within(dialog).getByRole('button', { name: 'Удалить' }));
@@ -288,6 +294,7 @@ describe('deleting an entry', () => {
       plantId: 'p1',
       kind: 'fertilize',
       intervalDays: null,
+      seasons: null,
     });
     expect(dialog).toHaveTextContent(
       '🗓 Дата последнего подкормки станет 20.02.24, следующий уход — —.',

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PlantsRepository } from '../../../src/data/plants_repository';
-import { CatalogItem, Plant } from '../../../src/model/models';
+import { ProfileRepository } from '../../../src/data/profile_repository';
+import { careSeasons } from '../../../src/model/schedule';
+import { CatalogItem, Plant, PlantCareCard } from '../../../src/model/models';
 import { AddPlantDraft } from '../../../src/model/add_plant_draft';
 import {
   CareScheduleScreen,
@@ -202,6 +204,7 @@ describe('edit mode: dirty state, saving and leaving', () => {
       fertilizeEnabled: true,
       lastWateredAt: p.lastWateredAt,
       lastFertilizedAt: null,
+      seasons: null,
     });
   });
 
@@ -266,6 +269,7 @@ describe('create mode', () => {
       nickname: 'Моня',
       roomId: 'r-1',
       waterIntervalDays: 7,
+      seasons: null,
     });
   });
 
@@ -304,5 +308,147 @@ describe('create mode', () => {
     await user.click(screen.getByRole('button', { name: 'Добавить в сад' }));
     await expect(result).resolves.toMatchObject({ id: 'p-9' });
     expect(create).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('seasons', () => {
+  // Wednesday 10 December 2025: winter from November on.
+  beforeEach(() => vi.setSystemTime(new Date('2025-12-10T10:00:00+03:00')));
+  const december = (over: Record<string, unknown> = {}) =>
+    plant({ last_watered_at: '2025-12-01', last_fertilized_at: '2025-11-20', ...over });
+  const save = () => screen.getByRole('button', { name: 'Сохранить изменения' });
+
+  it('"Зимний режим" shows its interval and months, and the next dates follow at once', async () => {
+    const update = vi
+      .spyOn(PlantsRepository.prototype, 'updateUserPlantSchedule')
+      .mockResolvedValue();
+    const { user, result } = open({ plant: december() });
+    const water = card('Полив');
+    expect(water.getByText('8 декабря 2025')).toBeVisible();
+    expect(water.queryByText(/^Потом/)).toBeNull();
+    expect(water.queryByRole('group', { name: 'Интервал зимой' })).toBeNull();
+
+    await user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    const winter = within(water.getByRole('group', { name: 'Интервал зимой' }));
+    // Half as often as the 7 days of summer.
+    expect(winter.getByText('14 дней')).toBeVisible();
+    expect(water.getByRole('button', { name: /Месяцы/ })).toHaveTextContent('с ноября по февраль');
+    expect(water.getByText('15 декабря 2025')).toBeVisible();
+    expect(water.getByText('Потом — 29 декабря, 12 января')).toBeVisible();
+    expect(water.queryByText(/Просрочено/)).toBeNull();
+    expect(save()).toBeEnabled();
+
+    await user.click(winter.getByRole('button', { name: 'Увеличить' }));
+    expect(water.getByText('16 декабря 2025')).toBeVisible();
+    await user.click(save());
+    await expect(result).resolves.toBe(true);
+    expect(update).toHaveBeenCalledWith(
+      expect.objectContaining({
+        waterIntervalDays: 7,
+        seasons: {
+          winter: { intervalDays: 15, months: { from: 11, to: 2 } },
+          fertilizeMonths: null,
+        },
+      }),
+    );
+  });
+
+  it('the months sheet moves winter, and switching it off brings the old dates back', async () => {
+    const { user } = open({ plant: december() });
+    const water = card('Полив');
+    await user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    await user.click(water.getByRole('button', { name: /Месяцы/ }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Месяцы зимнего режима' }));
+    await user.click(
+      within(sheet.getByRole('radiogroup', { name: 'С' })).getByRole('radio', { name: 'Январь' }),
+    );
+    expect(sheet.getByText('С января по февраль')).toBeVisible();
+    await user.click(sheet.getByRole('button', { name: 'Готово' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(water.getByRole('button', { name: /Месяцы/ })).toHaveTextContent('с января по февраль');
+    // 1 December + 7 lands in December, before this winter.
+    expect(water.getByText('8 декабря 2025')).toBeVisible();
+
+    await user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    expect(water.queryByRole('button', { name: /Месяцы/ })).toBeNull();
+    expect(water.getByText('8 декабря 2025')).toBeVisible();
+    expect(save()).toBeDisabled();
+  });
+
+  it('fertilizing months: outside them the next fertilizing waits for their first day', async () => {
+    const { user } = open({ plant: december() });
+    const fert = card('Подкормка');
+    expect(fert.getByText('18 декабря 2025')).toBeVisible();
+    await user.click(fert.getByRole('button', { name: 'Подкармливать круглый год' }));
+    const sheet = within(await screen.findByRole('dialog', { name: 'Когда подкармливать' }));
+    expect(sheet.getByText('С марта по октябрь')).toBeVisible();
+    await user.click(sheet.getByRole('button', { name: 'Готово' }));
+    expect(
+      await fert.findByRole('button', { name: 'Подкармливать с марта по октябрь' }),
+    ).toBeVisible();
+    expect(fert.getByText('1 марта 2026')).toBeVisible();
+    expect(fert.getByText('Потом — 29 марта, 26 апреля')).toBeVisible();
+    expect(save()).toBeEnabled();
+
+    await user.click(fert.getByRole('button', { name: 'Подкармливать с марта по октябрь' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Круглый год' }),
+    );
+    expect(await fert.findByRole('button', { name: 'Подкармливать круглый год' })).toBeVisible();
+    expect(fert.getByText('18 декабря 2025')).toBeVisible();
+    expect(save()).toBeDisabled();
+  });
+
+  it('a first winter takes the interval the species’ care card names', async () => {
+    vi.spyOn(PlantsRepository.prototype, 'loadCareCard').mockResolvedValue(
+      PlantCareCard.fromCatalog({
+        care_card: { ru: { water: 'Летом раз в 2 недели, зимой раз в месяц.' } },
+      }),
+    );
+    const { user } = open({ plant: december() });
+    const water = card('Полив');
+    await waitFor(() =>
+      expect(PlantsRepository.prototype.loadCareCard).toHaveBeenCalledWith('p-1'),
+    );
+    // The card's answer is in before the switch is touched.
+    await act(async () => {});
+    await user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('30 дней');
+    expect(water.getByText('31 декабря 2025')).toBeVisible();
+  });
+
+  it('a plant with its own winter opens with it', () => {
+    open({
+      plant: december({
+        winter_water_interval_days: 12,
+        winter_start_month: 11,
+        winter_end_month: 3,
+      }),
+    });
+    const water = card('Полив');
+    expect(water.getByRole('switch', { name: 'Зимний режим' })).toBeChecked();
+    expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('12 дней');
+    expect(water.getByRole('button', { name: /Месяцы/ })).toHaveTextContent('с ноября по март');
+    expect(water.getByText('13 декабря 2025')).toBeVisible();
+    expect(save()).toBeDisabled();
+  });
+
+  it('a plant being added starts with the profile’s seasons and is created with them', async () => {
+    const defaults = careSeasons(
+      { intervalDays: 10, months: { from: 11, to: 2 } },
+      { from: 3, to: 10 },
+    );
+    vi.spyOn(ProfileRepository.prototype, 'loadDefaultSeasons').mockResolvedValue(defaults);
+    const create = vi.spyOn(PlantsRepository.prototype, 'createUserPlant').mockResolvedValue('p-9');
+    vi.spyOn(PlantsRepository.prototype, 'loadPlantById').mockResolvedValue(plant({ id: 'p-9' }));
+    const { user, result } = open({ draft: new AddPlantDraft(item(), null, null, null) });
+    const water = card('Полив');
+    expect(await water.findByRole('switch', { name: 'Зимний режим' })).toBeChecked();
+    expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('10 дней');
+    // Never fertilized: one interval from today, then the months' first day.
+    expect(card('Подкормка').getByText('1 марта 2026')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Добавить в сад' }));
+    await expect(result).resolves.toMatchObject({ id: 'p-9' });
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ seasons: defaults }));
   });
 });

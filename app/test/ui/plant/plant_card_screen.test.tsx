@@ -113,7 +113,12 @@ describe('marking', () => {
     logCare.mockReturnValue(answer.promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeDisabled();
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: 7 });
+    expect(logCare).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'water',
+      intervalDays: 7,
+      seasons: null,
+    });
     await act(async () => answer.resolve());
     expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
     expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
@@ -179,7 +184,12 @@ describe('marking', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+    expect(logCare).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'water',
+      intervalDays: null,
+      seasons: null,
+    });
   });
 });
 
@@ -360,5 +370,35 @@ describe('the paw badge in the header', () => {
     await act(async () => {});
     const header = screen.getByRole('heading', { level: 1, name: 'Лилия' }).closest('section')!;
     expect(within(header).queryByRole('img', { name: 'Опасно для питомцев' }) != null).toBe(shown);
+  });
+});
+
+describe('a plant with a winter', () => {
+  const winter = {
+    ...noFert,
+    winter_water_interval_days: 12,
+    winter_start_month: 11,
+    winter_end_month: 2,
+  };
+
+  it('in December: the watering line says so, and marking early steps by the winter', async () => {
+    pinClock(new Date(2025, 11, 10, 10));
+    const p = plant({ water: 5, extra: winter });
+    const { user, logCare } = open(p);
+    expect(line('water')).toHaveTextContent('зимой — раз в 12 дней');
+    logCare.mockResolvedValue();
+    await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
+    const sheet = await screen.findByRole('dialog');
+    expect(sheet).toHaveTextContent('Сейчас по графику15 декабряСтанет22 декабря');
+    expect(sheet).toHaveTextContent('Интервал — 12 дней.');
+    await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
+    await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
+    expect(logCare).toHaveBeenCalledWith(expect.objectContaining({ seasons: p.seasons }));
+  });
+
+  it('in March: the line is as for any plant', () => {
+    open(plant({ water: 5, extra: winter }));
+    expect(line('water')).toHaveTextContent(/^ПоливЧерез 5 дней · 18 марта/);
+    expect(line('water')).not.toHaveTextContent('зимой');
   });
 });

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { addDays, localDate } from '../../../src/model/calendar';
 import { BackendError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
+import { ProfileRepository } from '../../../src/data/profile_repository';
+import { careSeasons } from '../../../src/model/schedule';
 import type { Plant } from '../../../src/model/models';
 import { deferred, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
@@ -92,7 +94,7 @@ describe('ready to return', () => {
   it('with fertilizing off, the watering date is enough and no fertilizing date is sent', async () => {
     const h = open();
     pick('Ближайшая подкормка', '2024-04-01');
-    await h.user.click(screen.getByRole('switch'));
+    await h.user.click(screen.getByRole('switch', { name: 'Подкормка' }));
     expect(
       within(card('Подкормка')).getByText(
         'Планирование отключено. Включите, чтобы задать интервал и дату.',
@@ -106,6 +108,7 @@ describe('ready to return', () => {
       fertilizeEnabled: false,
       nextWaterAt: localDate(2024, 2, 15),
       nextFertilizeAt: null,
+      seasons: null,
     });
   });
 
@@ -114,7 +117,7 @@ describe('ready to return', () => {
     pick('Ближайшая подкормка', '2024-04-01');
     const header = card('Подкормка').querySelector('label')!;
     await h.user.click(header);
-    expect(screen.getByRole('switch')).not.toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Подкормка' })).not.toBeChecked();
     await h.user.click(header);
     expect(
       within(card('Подкормка')).getByRole('button', { name: /Ближайшая подкормка/ }),
@@ -176,6 +179,7 @@ describe('returning', () => {
       fertilizeEnabled: true,
       nextWaterAt: localDate(2024, 2, 15),
       nextFertilizeAt: localDate(2024, 3, 1),
+      seasons: null,
     });
     await vi.waitFor(() => expect(h.closed.value).toBe(true));
   });
@@ -210,5 +214,54 @@ describe('returning', () => {
     await h.back();
     expect(h.closed.value).toBeUndefined();
     expect(h.returnFromArchive).not.toHaveBeenCalled();
+  });
+});
+
+describe('seasons', () => {
+  it('a plant without its own starts with the profile’s and comes back with them', async () => {
+    const defaults = careSeasons(
+      { intervalDays: 10, months: { from: 12, to: 2 } },
+      { from: 4, to: 9 },
+    );
+    vi.spyOn(ProfileRepository.prototype, 'loadDefaultSeasons').mockResolvedValue(defaults);
+    const h = open();
+    const water = within(card('Полив'));
+    expect(await water.findByRole('switch', { name: 'Зимний режим' })).toBeChecked();
+    expect(water.getByRole('button', { name: /Месяцы/ })).toHaveTextContent('с декабря по февраль');
+    expect(
+      within(card('Подкормка')).getByRole('button', { name: 'Подкармливать с апреля по сентябрь' }),
+    ).toBeVisible();
+    pick('Ближайший полив', '2024-03-15');
+    pick('Ближайшая подкормка', '2024-04-01');
+    await h.user.click(returnButton());
+    expect(h.returnFromArchive).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ seasons: defaults }),
+    );
+  });
+
+  it('a plant with its own keeps them; switched off, it comes back without a winter', async () => {
+    const load = vi.spyOn(ProfileRepository.prototype, 'loadDefaultSeasons');
+    const h = open(
+      plant({
+        extra: {
+          is_archived: true,
+          winter_water_interval_days: 14,
+          winter_start_month: 11,
+          winter_end_month: 2,
+        },
+      }),
+    );
+    const water = within(card('Полив'));
+    expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('14 дней');
+    expect(load).not.toHaveBeenCalled();
+    await h.user.click(water.getByRole('switch', { name: 'Зимний режим' }));
+    pick('Ближайший полив', '2024-03-15');
+    pick('Ближайшая подкормка', '2024-04-01');
+    await h.user.click(returnButton());
+    expect(h.returnFromArchive).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ seasons: null }),
+    );
   });
 });

@@ -124,9 +124,11 @@ describe('reminders row', () => {
 
 it('each menu row opens its screen on the tab’s stack', async () => {
   const { user, back } = open();
+  vi.spyOn(ProfileRepository.prototype, 'loadDefaultSeasons').mockResolvedValue(null);
   const rows: [string, string][] = [
     ['Мои комнаты', 'Мои комнаты'],
     ['Архив растений', 'Архив растений'],
+    ['Сезоны по умолчанию', 'Сезоны по умолчанию'],
     ['Аккаунт и данные', 'Аккаунт и данные'],
     ['Помощь и поддержка', 'Помощь и поддержка'],
     ['О приложении', 'О приложении'],

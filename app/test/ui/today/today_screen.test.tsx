@@ -74,7 +74,12 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Всё сделано 🌿')).toBeVisible();
     expect(section('Готово')).toHaveTextContent('Полито');
     expect(screen.queryByRole('button', { name: 'Отметить полив' })).toBeNull();
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: 5 });
+    expect(logCare).toHaveBeenCalledWith({
+      plantId: p.id,
+      kind: 'water',
+      intervalDays: 5,
+      seasons: null,
+    });
     await act(async () => answer.resolve());
     expect(screen.getByRole('progressbar', { name: 'Готово' })).toHaveAttribute(
       'aria-valuenow',
