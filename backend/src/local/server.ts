@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { createAdaptorServer } from '@hono/node-server';
 import type { BackendContext } from '../context.js';
@@ -20,6 +19,7 @@ import { DEFAULT_JWT_SECRET } from './settings.js';
 import { defaultRestLimits, type RestLimits } from '../rest/limits.js';
 import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from './disk.js';
 import { clientAddress, isLoopback } from './rate_limit.js';
+import { corsHeaders, diskGuard, requireApiKey } from './middleware.js';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. Default 54321. */
@@ -185,87 +185,51 @@ interface AppOptions {
 
 async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      // Empty list: the headers a preflight asks for are allowed (supabase-js adds its own).
-      allowHeaders: [],
-      exposeHeaders: [
-        'Content-Range',
-        'X-Supabase-Api-Version',
-        'x-sb-error-code',
-        'Preference-Applied',
-        'Content-Location',
-      ],
-      maxAge: 86400,
-    }),
-  );
+  app.use('*', corsHeaders());
 
   // Like Supabase's API gateway: these paths need one of the project's keys.
-  const keys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
-  const requireApiKey = async (c: import('hono').Context, next: () => Promise<void>) => {
-    const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key)
-      return c.json(
-        {
-          message: 'No API key found in request',
-          hint: 'No `apikey` request header or url param was found.',
-        },
-        401,
-      );
-    if (!keys.has(key))
-      return c.json(
-        {
-          message: 'Invalid API key',
-          hint: 'Double check your Supabase `anon` or `service_role` API key.',
-        },
-        401,
-      );
-    await next();
-  };
-  app.use('/auth/v1/*', requireApiKey);
-  app.use('/rest/v1/*', requireApiKey);
-  app.use('/rest/v1', requireApiKey);
+  const apiKey = requireApiKey([ctx.anonKey, ctx.serviceRoleKey]);
+  for (const p of ['/auth/v1/*', '/rest/v1', '/rest/v1/*']) app.use(p, apiKey);
 
   if (o.guardDatabase) {
-    // Reads go on while the disk is short; whatever writes is refused before it reaches the
-    // engine, with the status and shape each service's clients read.
-    const short = `less than ${Math.floor(o.disk.marginBytes / (1024 * 1024))} MB of disk space is free`;
-    const writes = (c: import('hono').Context) =>
-      !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method);
-    app.use('/rest/v1/*', async (c, next) => {
-      if (writes(c) && !(await o.disk.roomFor()))
-        return c.json(
-          {
-            code: '53100',
-            message: `could not write: ${short}`,
-            details: null,
-            hint: 'Free disk space on the server; writing resumes by itself.',
-          },
-          503,
-        );
-      await next();
-    });
-    // A session's refresh and its sign-out write a row or two, and keep reads going: let them.
-    app.use('/auth/v1/*', async (c, next) => {
-      const session = /\/(token|logout)$/.test(c.req.path);
-      if (writes(c) && !session && !(await o.disk.roomFor())) {
-        c.header('x-sb-error-code', 'insufficient_storage');
-        c.header('X-Supabase-Api-Version', '2024-01-01');
-        return c.json(
-          { code: 'insufficient_storage', message: `Cannot sign in now: ${short}` },
-          503,
-        );
-      }
-      await next();
-    });
-    app.use('/ai/account', async (c, next) => {
-      if (writes(c) && !(await o.disk.roomFor()))
-        return c.json({ error: 'insufficient_storage', message: short }, 503);
-      await next();
-    });
+    // Whatever writes is refused before it reaches the engine while the disk is short, with the
+    // status and shape each service's clients read.
+    app.use(
+      '/rest/v1/*',
+      diskGuard(o.disk, {
+        refuse: (c, why) =>
+          c.json(
+            {
+              code: '53100',
+              message: `could not write: ${why}`,
+              details: null,
+              hint: 'Free disk space on the server; writing resumes by itself.',
+            },
+            503,
+          ),
+      }),
+    );
+    app.use(
+      '/auth/v1/*',
+      diskGuard(o.disk, {
+        // A session's refresh and its sign-out write a row or two, and keep reads going.
+        exempt: (c) => /\/(token|logout)$/.test(c.req.path),
+        refuse: (c, why) => {
+          c.header('x-sb-error-code', 'insufficient_storage');
+          c.header('X-Supabase-Api-Version', '2024-01-01');
+          return c.json(
+            { code: 'insufficient_storage', message: `Cannot sign in now: ${why}` },
+            503,
+          );
+        },
+      }),
+    );
+    app.use(
+      '/ai/account',
+      diskGuard(o.disk, {
+        refuse: (c, why) => c.json({ error: 'insufficient_storage', message: why }, 503),
+      }),
+    );
   }
 
   app.route('/auth/v1', authRoutes(ctx, o.auth, mailbox));
