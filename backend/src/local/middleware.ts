@@ -47,21 +47,46 @@ export function requireApiKey(keys: Iterable<string>): MiddlewareHandler {
   };
 }
 
+/** What a write takes on disk beside its body: log records, index entries, page images. */
+export const WRITE_OVERHEAD_BYTES = 64 * 1024;
+
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export interface DiskGuardOptions {
+  /**
+   * What the body of a write puts on disk: `perByte` bytes for each of its bytes (1 for a file, 2
+   * for a row: the log and the table), a body of undeclared length counted as `maxBytes`. Without
+   * it, a write counts as its overhead alone.
+   */
+  body?: { perByte: number; maxBytes: number };
   /** Writes let through all the same (those that keep sessions going write a row or two). */
   exempt?: (c: Context) => boolean;
   /** The refusal in the shape the service's clients read; `why` says what is short. */
   refuse: (c: Context, why: string) => Response | Promise<Response>;
 }
 
-/** Refuses writes while the disk is short; reads go on. */
+function bodyCost(c: Context, body: DiskGuardOptions['body']): number {
+  if (!body) return 0;
+  const declared = c.req.header('content-length');
+  if (declared !== undefined && /^\d+$/.test(declared))
+    return body.perByte * Math.min(Number(declared), body.maxBytes);
+  return c.req.header('transfer-encoding') ? body.perByte * body.maxBytes : 0;
+}
+
+/**
+ * Refuses writes while the disk is short, and holds what each write is expected to take while it
+ * runs, so that writes arriving together cannot pass the margin together. Reads go on.
+ */
 export function diskGuard(disk: DiskWatch, o: DiskGuardOptions): MiddlewareHandler {
   const why = `less than ${Math.floor(disk.marginBytes / (1024 * 1024))} MB of disk space is free`;
   return async (c, next) => {
     if (READS.has(c.req.method) || o.exempt?.(c)) return next();
-    if (!(await disk.roomFor())) return o.refuse(c, why);
-    await next();
+    const release = await disk.reserve(WRITE_OVERHEAD_BYTES + bodyCost(c, o.body));
+    if (!release) return o.refuse(c, why);
+    try {
+      await next();
+    } finally {
+      release();
+    }
   };
 }

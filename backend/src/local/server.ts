@@ -11,6 +11,8 @@ import type { BackendContext } from '../context.js';
 import { openDb } from '../db.js';
 import { createRestGateway } from '../rest/index.js';
 import { aiServiceOf, mountAi } from '../ai/mount.js';
+import { LOCAL_STORE_PATH } from '../ai/store/local_fs.js';
+import { MAX_PHOTO_BYTES } from '../ai/store/types.js';
 import { prepareDatabase } from './migrate.js';
 import { signApiKey } from './tokens.js';
 import { authRoutes, defaultAuthLimits, type AuthLimits } from './auth.js';
@@ -197,6 +199,7 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
     app.use(
       '/rest/v1/*',
       diskGuard(o.disk, {
+        body: { perByte: 2, maxBytes: o.rest.maxBodyBytes },
         refuse: (c, why) =>
           c.json(
             {
@@ -255,10 +258,24 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
     });
   }
 
+  // Photos are stored under the data folder, whichever database is used.
+  app.put(
+    `${LOCAL_STORE_PATH}*`,
+    diskGuard(o.disk, {
+      body: { perByte: 1, maxBytes: MAX_PHOTO_BYTES },
+      refuse: (c) =>
+        c.json(
+          {
+            error: 'insufficient_storage',
+            message: 'the server is low on disk space; try again later',
+          },
+          503,
+        ),
+    }),
+  );
   await mountAi(app, ctx, {
     dailyUploads: o.photoQuota.uploads,
     dailyUploadBytes: o.photoQuota.bytes,
-    roomFor: (bytes) => o.disk.roomFor(bytes),
     log: o.log,
   });
   return app;
