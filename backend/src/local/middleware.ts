@@ -17,6 +17,7 @@ export function corsHeaders(): MiddlewareHandler {
       'x-sb-error-code',
       'Preference-Applied',
       'Content-Location',
+      'Retry-After',
     ],
     maxAge: 86400,
   });

@@ -75,9 +75,22 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
   const host = opts.host ?? '127.0.0.1';
 
-  // Listen first, so the context knows its real address when port 0 was asked for.
-  let handle: (req: Request, env: unknown) => Response | Promise<Response> = () =>
-    Response.json({ message: 'starting' }, { status: 503 });
+  // Listen first, so the context knows its real address when port 0 was asked for. Until the
+  // database is open, preflights are answered at once and other requests wait for it.
+  type Handler = (req: Request, env: unknown) => Response | Promise<Response>;
+  let opened!: (app: Handler) => void;
+  const ready = new Promise<Handler>((resolve) => (opened = resolve));
+  const starting = startingAnswers();
+  let handle: Handler = async (req, env) => {
+    if (req.method === 'OPTIONS') return starting.fetch(req, env);
+    let timer: NodeJS.Timeout | undefined;
+    const app = await Promise.race([
+      ready,
+      new Promise<null>((resolve) => (timer = setTimeout(resolve, STARTING_WAIT_MS, null))),
+    ]);
+    clearTimeout(timer);
+    return (app ?? starting.fetch)(req, env);
+  };
   // The connection travels along: the mailbox and the rate limits look at the peer's address.
   const server = createAdaptorServer({
     fetch: (req, env) => handle(req, env),
@@ -147,6 +160,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       log,
     });
     handle = (req, env) => app.fetch(req, env);
+    opened(handle);
     await writeFile(
       path.join(dataDir, 'backend.json'),
       JSON.stringify({ url, anonKey: ctx.anonKey, serviceRoleKey: ctx.serviceRoleKey }, null, 2) +
@@ -172,6 +186,20 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
     await db.close().catch(() => {});
     throw e;
   }
+}
+
+/** How long a request that comes while the database opens waits for it. */
+const STARTING_WAIT_MS = 10_000;
+
+/** Answers while the database opens: preflights as ever, and 503 to what outwaits the opening. */
+function startingAnswers(): Hono {
+  const app = new Hono();
+  app.use('*', corsHeaders());
+  app.all('*', (c) => {
+    c.header('Retry-After', '1');
+    return c.json({ message: 'starting' }, 503);
+  });
+  return app;
 }
 
 interface AppOptions {
