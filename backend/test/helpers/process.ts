@@ -65,7 +65,8 @@ export async function startBackendProcess(o: {
     });
   }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  let written: { url: string; anonKey: string; serviceRoleKey: string } | null = null;
+  type Written = { url: string; anonKey: string; serviceRoleKey: string };
+  let written: Written | null = null;
   for (let waited = 0; !written; waited += 50) {
     if (child.exitCode !== null || child.signalCode !== null)
       throw new Error(`the backend exited during start-up: ${lines.join('\n')}`);
@@ -74,10 +75,11 @@ export async function startBackendProcess(o: {
       throw new Error('the backend did not start');
     }
     await sleep(50);
-    written = await readFile(settings, 'utf8').then(
-      (t) => JSON.parse(t) as typeof written,
-      () => null,
-    );
+    try {
+      written = JSON.parse(await readFile(settings, 'utf8')) as Written;
+    } catch {
+      // not there yet, or not written to its end
+    }
   }
   return {
     ...written,
