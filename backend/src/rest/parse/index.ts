@@ -230,6 +230,9 @@ async function readBody(
   return { rows, json: Array.isArray(value) ? text : `[${text}]` };
 }
 
+const conditions = (f: Filter): number =>
+  f.kind === 'logic' ? f.items.reduce((n, i) => n + conditions(i), 0) : 1;
+
 export async function parseRequest(req: Request, limits: RestLimits): Promise<ApiRequest> {
   const method = req.method.toUpperCase();
   if (!METHODS.has(method)) {
@@ -306,6 +309,16 @@ export async function parseRequest(req: Request, limits: RestLimits): Promise<Ap
     }
   }
 
+  const terms = out.where.reduce((n, f) => n + conditions(f), 0);
+  if (terms > limits.maxFilterTerms) {
+    throw overLimit(
+      400,
+      'PGRST100',
+      `The filters have ${terms} conditions, more than ${limits.maxFilterTerms} ` +
+        '(a list of values in one in.(…) counts as one)',
+      'maxFilterTerms',
+    );
+  }
   if (!isRead && (out.order.length || out.limit !== undefined || out.offset !== undefined)) {
     throw parseError('limit, offset and order are only supported when reading');
   }
