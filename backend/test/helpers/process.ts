@@ -64,7 +64,15 @@ export async function startBackendProcess(o: {
       lines.push(...got);
     });
   }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // Not left behind when the test's own process ends first.
+  const orphaned = () => child.kill('SIGKILL');
+  process.once('exit', orphaned);
+  const exited = new Promise<void>((resolve) =>
+    child.once('exit', () => {
+      process.off('exit', orphaned);
+      resolve();
+    }),
+  );
   type Written = { url: string; anonKey: string; serviceRoleKey: string };
   let written: Written | null = null;
   for (let waited = 0; !written; waited += 50) {
