@@ -8,7 +8,7 @@ import {
   textParam,
   type Db,
   type Queryable,
-} from '../db.js';
+} from './types.js';
 
 export async function openPgliteEngine(dataDir?: string): Promise<Db> {
   const { PGlite, protocol, parse } = await import('@electric-sql/pglite');

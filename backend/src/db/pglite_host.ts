@@ -5,7 +5,7 @@
 // over the same data folder (crash recovery, as after kill -9). The same rescues an engine that
 // wedged, e.g. after the disk ran full while it wrote its log.
 import { Worker } from 'node:worker_threads';
-import type { BatchOptions, Db, Queryable, QueryResult, Statement } from '../db.js';
+import type { BatchOptions, Db, Queryable, QueryResult, Statement } from './types.js';
 import type { HostMessage, WorkerMessage } from './pglite_protocol.js';
 
 export interface PgliteOptions {

@@ -1,6 +1,6 @@
 // Messages between the host and the thread of the embedded engine. The engine takes the work
 // in the order it was sent; a transaction keeps everything sent after it waiting until it ends.
-import type { QueryResult, Statement } from '../db.js';
+import type { QueryResult, Statement } from './types.js';
 
 export type HostMessage =
   | { op: 'query'; id: number; sql: string; params?: unknown[] }

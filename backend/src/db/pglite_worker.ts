@@ -1,7 +1,7 @@
 // The thread that owns the embedded engine. The engine takes the host's work (pglite_host.ts) in
 // the order it arrives, one piece at a time; the host stops this thread when one runs too long.
 import { parentPort, workerData } from 'node:worker_threads';
-import type { Queryable, QueryResult } from '../db.js';
+import type { Queryable, QueryResult } from './types.js';
 import { openPgliteEngine } from './pglite_engine.js';
 import type { HostMessage, WorkerMessage } from './pglite_protocol.js';
 

@@ -5,13 +5,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { Hono } from 'hono';
-import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { createAdaptorServer } from '@hono/node-server';
 import type { BackendContext } from '../context.js';
 import { openDb } from '../db.js';
 import { createRestGateway } from '../rest/index.js';
 import { aiServiceOf, mountAi } from '../ai/mount.js';
+import { LOCAL_STORE_PATH } from '../ai/store/local_fs.js';
+import { MAX_PHOTO_BYTES } from '../ai/store/types.js';
 import { prepareDatabase } from './migrate.js';
 import { signApiKey } from './tokens.js';
 import { authRoutes, defaultAuthLimits, type AuthLimits } from './auth.js';
@@ -20,6 +21,7 @@ import { DEFAULT_JWT_SECRET } from './settings.js';
 import { defaultRestLimits, type RestLimits } from '../rest/limits.js';
 import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from './disk.js';
 import { clientAddress, isLoopback } from './rate_limit.js';
+import { corsHeaders, diskGuard, requireApiKey } from './middleware.js';
 
 export interface LocalBackendOptions {
   /** 0 picks a free port. Default 54321. */
@@ -73,9 +75,22 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   const jwtSecret = opts.jwtSecret ?? DEFAULT_JWT_SECRET;
   const host = opts.host ?? '127.0.0.1';
 
-  // Listen first, so the context knows its real address when port 0 was asked for.
-  let handle: (req: Request, env: unknown) => Response | Promise<Response> = () =>
-    Response.json({ message: 'starting' }, { status: 503 });
+  // Listen first, so the context knows its real address when port 0 was asked for. Until the
+  // database is open, preflights are answered at once and other requests wait for it.
+  type Handler = (req: Request, env: unknown) => Response | Promise<Response>;
+  let opened!: (app: Handler) => void;
+  const ready = new Promise<Handler>((resolve) => (opened = resolve));
+  const starting = startingAnswers();
+  let handle: Handler = async (req, env) => {
+    if (req.method === 'OPTIONS') return starting.fetch(req, env);
+    let timer: NodeJS.Timeout | undefined;
+    const app = await Promise.race([
+      ready,
+      new Promise<null>((resolve) => (timer = setTimeout(resolve, STARTING_WAIT_MS, null))),
+    ]);
+    clearTimeout(timer);
+    return (app ?? starting.fetch)(req, env);
+  };
   // The connection travels along: the mailbox and the rate limits look at the peer's address.
   const server = createAdaptorServer({
     fetch: (req, env) => handle(req, env),
@@ -145,6 +160,7 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
       log,
     });
     handle = (req, env) => app.fetch(req, env);
+    opened(handle);
     await writeFile(
       path.join(dataDir, 'backend.json'),
       JSON.stringify({ url, anonKey: ctx.anonKey, serviceRoleKey: ctx.serviceRoleKey }, null, 2) +
@@ -172,6 +188,20 @@ export async function startLocalBackend(opts: LocalBackendOptions = {}): Promise
   }
 }
 
+/** How long a request that comes while the database opens waits for it. */
+const STARTING_WAIT_MS = 10_000;
+
+/** Answers while the database opens: preflights as ever, and 503 to what outwaits the opening. */
+function startingAnswers(): Hono {
+  const app = new Hono();
+  app.use('*', corsHeaders());
+  app.all('*', (c) => {
+    c.header('Retry-After', '1');
+    return c.json({ message: 'starting' }, 503);
+  });
+  return app;
+}
+
 interface AppOptions {
   auth: AuthLimits;
   rest: RestLimits;
@@ -185,87 +215,52 @@ interface AppOptions {
 
 async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
   const app = new Hono();
-  app.use(
-    '*',
-    cors({
-      origin: '*',
-      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-      // Empty list: the headers a preflight asks for are allowed (supabase-js adds its own).
-      allowHeaders: [],
-      exposeHeaders: [
-        'Content-Range',
-        'X-Supabase-Api-Version',
-        'x-sb-error-code',
-        'Preference-Applied',
-        'Content-Location',
-      ],
-      maxAge: 86400,
-    }),
-  );
+  app.use('*', corsHeaders());
 
   // Like Supabase's API gateway: these paths need one of the project's keys.
-  const keys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
-  const requireApiKey = async (c: import('hono').Context, next: () => Promise<void>) => {
-    const key = c.req.header('apikey') ?? c.req.query('apikey');
-    if (!key)
-      return c.json(
-        {
-          message: 'No API key found in request',
-          hint: 'No `apikey` request header or url param was found.',
-        },
-        401,
-      );
-    if (!keys.has(key))
-      return c.json(
-        {
-          message: 'Invalid API key',
-          hint: 'Double check your Supabase `anon` or `service_role` API key.',
-        },
-        401,
-      );
-    await next();
-  };
-  app.use('/auth/v1/*', requireApiKey);
-  app.use('/rest/v1/*', requireApiKey);
-  app.use('/rest/v1', requireApiKey);
+  const apiKey = requireApiKey([ctx.anonKey, ctx.serviceRoleKey]);
+  for (const p of ['/auth/v1/*', '/rest/v1', '/rest/v1/*']) app.use(p, apiKey);
 
   if (o.guardDatabase) {
-    // Reads go on while the disk is short; whatever writes is refused before it reaches the
-    // engine, with the status and shape each service's clients read.
-    const short = `less than ${Math.floor(o.disk.marginBytes / (1024 * 1024))} MB of disk space is free`;
-    const writes = (c: import('hono').Context) =>
-      !['GET', 'HEAD', 'OPTIONS'].includes(c.req.method);
-    app.use('/rest/v1/*', async (c, next) => {
-      if (writes(c) && !(await o.disk.roomFor()))
-        return c.json(
-          {
-            code: '53100',
-            message: `could not write: ${short}`,
-            details: null,
-            hint: 'Free disk space on the server; writing resumes by itself.',
-          },
-          503,
-        );
-      await next();
-    });
-    // A session's refresh and its sign-out write a row or two, and keep reads going: let them.
-    app.use('/auth/v1/*', async (c, next) => {
-      const session = /\/(token|logout)$/.test(c.req.path);
-      if (writes(c) && !session && !(await o.disk.roomFor())) {
-        c.header('x-sb-error-code', 'insufficient_storage');
-        c.header('X-Supabase-Api-Version', '2024-01-01');
-        return c.json(
-          { code: 'insufficient_storage', message: `Cannot sign in now: ${short}` },
-          503,
-        );
-      }
-      await next();
-    });
-    app.use('/ai/account', async (c, next) => {
-      if (writes(c) && !(await o.disk.roomFor()))
-        return c.json({ error: 'insufficient_storage', message: short }, 503);
-      await next();
-    });
+    // Whatever writes is refused before it reaches the engine while the disk is short, with the
+    // status and shape each service's clients read.
+    app.use(
+      '/rest/v1/*',
+      diskGuard(o.disk, {
+        body: { perByte: 2, maxBytes: o.rest.maxBodyBytes },
+        refuse: (c, why) =>
+          c.json(
+            {
+              code: '53100',
+              message: `could not write: ${why}`,
+              details: null,
+              hint: 'Free disk space on the server; writing resumes by itself.',
+            },
+            503,
+          ),
+      }),
+    );
+    app.use(
+      '/auth/v1/*',
+      diskGuard(o.disk, {
+        // A session's refresh and its sign-out write a row or two, and keep reads going.
+        exempt: (c) => /\/(token|logout)$/.test(c.req.path),
+        refuse: (c, why) => {
+          c.header('x-sb-error-code', 'insufficient_storage');
+          c.header('X-Supabase-Api-Version', '2024-01-01');
+          return c.json(
+            { code: 'insufficient_storage', message: `Cannot sign in now: ${why}` },
+            503,
+          );
+        },
+      }),
+    );
+    app.use(
+      '/ai/account',
+      diskGuard(o.disk, {
+        refuse: (c, why) => c.json({ error: 'insufficient_storage', message: why }, 503),
+      }),
+    );
   }
 
   app.route('/auth/v1', authRoutes(ctx, o.auth, mailbox));
@@ -291,10 +286,24 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
     });
   }
 
+  // Photos are stored under the data folder, whichever database is used.
+  app.put(
+    `${LOCAL_STORE_PATH}*`,
+    diskGuard(o.disk, {
+      body: { perByte: 1, maxBytes: MAX_PHOTO_BYTES },
+      refuse: (c) =>
+        c.json(
+          {
+            error: 'insufficient_storage',
+            message: 'the server is low on disk space; try again later',
+          },
+          503,
+        ),
+    }),
+  );
   await mountAi(app, ctx, {
     dailyUploads: o.photoQuota.uploads,
     dailyUploadBytes: o.photoQuota.bytes,
-    roomFor: (bytes) => o.disk.roomFor(bytes),
     log: o.log,
   });
   return app;

@@ -1,17 +1,12 @@
-// PostgREST-compatible gateway under /rest/v1: parse → plan → query → run → render.
+// PostgREST-compatible gateway under /rest/v1: parse → plan → query → run → render. As PostgREST
+// behind Supabase's API gateway, it leaves the API key to what stands in front of it.
 import type { BackendContext } from '../context.js';
 import { TokenVerifier } from './auth/index.js';
 import { RestError, fromDbError } from './errors/index.js';
 import { parseRequest, type ApiRequest } from './parse/index.js';
 import { CATALOG_MISS_CODES, planRequest, type Plan } from './plan/index.js';
 import { buildQuery } from './query/index.js';
-import {
-  renderError,
-  renderMessage,
-  renderResult,
-  toResponse,
-  type RestAnswer,
-} from './render/index.js';
+import { renderError, renderResult, toResponse, type RestAnswer } from './render/index.js';
 import { runQuery } from './run/index.js';
 import { defaultRestLimits, type RestLimits } from './limits.js';
 import { loadSchemaCatalog, type SchemaCatalog } from './schema/index.js';
@@ -30,7 +25,6 @@ export async function createRestGateway(
   limits: RestLimits = defaultRestLimits,
 ): Promise<RestGateway> {
   const verifier = new TokenVerifier(ctx.jwtSecret);
-  const apiKeys = new Set([ctx.anonKey, ctx.serviceRoleKey]);
   let catalog: SchemaCatalog = await loadSchemaCatalog(ctx.db);
   // As PostgREST's db-max-rows: none when not set.
   const maxRows = limits.maxRows > 0 ? limits.maxRows : Infinity;
@@ -60,13 +54,6 @@ export async function createRestGateway(
 
   const answer = async (req: Request): Promise<RestAnswer> => {
     try {
-      const apikey = req.headers.get('apikey') ?? new URL(req.url).searchParams.get('apikey');
-      if (!apikey) {
-        return renderMessage(401, 'No API key found in request');
-      }
-      if (!apiKeys.has(apikey)) {
-        return renderMessage(401, 'Invalid API key');
-      }
       const caller = await verifier.caller(req.headers.get('authorization'), ctx.now());
       const api = await parseRequest(req, limits);
       const planned = await plan(api);

@@ -7,6 +7,12 @@ export interface RestLimits {
   maxEmbeds: number;
   /** Nesting of and/or groups in one filter. */
   maxFilterDepth: number;
+  /**
+   * Conditions in all the filters of one request, and/or groups included; an `in` list counts as
+   * one (the database looks its values up in a hash). The database tests every condition on every
+   * row it reads, one after another.
+   */
+  maxFilterTerms: number;
   /** Characters of the select parameter. */
   maxSelectLength: number;
   /** Rows of one insert. */
@@ -22,6 +28,7 @@ export interface RestLimits {
 export const defaultRestLimits: RestLimits = {
   maxEmbeds: 8,
   maxFilterDepth: 10,
+  maxFilterTerms: 100,
   maxSelectLength: 4096,
   maxInsertRows: 1000,
   maxBodyBytes: 1024 * 1024,
@@ -33,6 +40,7 @@ export const defaultRestLimits: RestLimits = {
 export const REST_LIMIT_SETTINGS: Record<keyof RestLimits, string> = {
   maxEmbeds: 'REST_MAX_EMBEDS',
   maxFilterDepth: 'REST_MAX_FILTER_DEPTH',
+  maxFilterTerms: 'REST_MAX_FILTER_TERMS',
   maxSelectLength: 'REST_MAX_SELECT_LENGTH',
   maxInsertRows: 'REST_MAX_INSERT_ROWS',
   maxBodyBytes: 'REST_MAX_BODY_BYTES',

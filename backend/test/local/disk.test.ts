@@ -1,15 +1,17 @@
 // The embedded database on a disk that runs full: writes are refused with 503 while reads go on,
-// writing resumes once space is back, and an engine that met the full disk anyway comes back.
-// On a small tmpfs when this machine lets the test mount one (root), else with the free space
-// reported by the test.
+// writing resumes once space is back, a burst of large writes cannot pass the margin together,
+// and an engine that met the full disk anyway comes back. On a small tmpfs when this machine lets
+// the test mount one (root), else with the free space reported by the test.
 import { spawnSync } from 'node:child_process';
-import { mkdtemp, open, rm, rmdir } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, open, readdir, rm, rmdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { freeBytes } from '../../src/local/disk.js';
+import { DiskWatch, freeBytes } from '../../src/local/disk.js';
 import { startTestBackend, type TestBackend } from '../helpers/index.js';
+import { jpeg } from '../helpers/jpeg.js';
 
 const MB = 1024 * 1024;
 const MARGIN = 32 * MB;
@@ -88,9 +90,31 @@ describe('disk full under the embedded database', () => {
   });
 
   const room = (name: string) => alice.from('rooms').insert({ user_id: aliceId, name });
+  /** An upload address for a photo of a new plant of Alice's. */
+  const photoAddress = async (): Promise<string> => {
+    const plant = await alice
+      .from('user_plants')
+      .insert({ user_id: aliceId })
+      .select('id')
+      .single<{ id: string }>();
+    const token = (await alice.auth.getSession()).data.session!.access_token;
+    const presigned = await fetch(`${b.url}/ai/photos/presign-put`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind: 'plants', id: plant.data!.id }),
+    });
+    return ((await presigned.json()) as { url: string }).url;
+  };
+  const put = (url: string) =>
+    fetch(url, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(jpeg()),
+    });
 
   it('refuses writes with 503 under the margin, reads go on, and writing resumes', async () => {
     expect((await room('Кухня')).error).toBeNull();
+    const address = await photoAddress();
 
     if (disk) await fill(filler, MARGIN - 4 * MB);
     else reported = MARGIN - 4 * MB;
@@ -106,10 +130,15 @@ describe('disk full under the embedded database', () => {
     const otp = await b.anonClient().auth.signInWithOtp({ email: 'new@example.com' });
     expect(otp.error).toMatchObject({ status: 503 });
     expect((await alice.auth.refreshSession()).error).toBeNull();
+    // So is a photo upload, in the shape of the object store's answers.
+    const refusedPhoto = await put(address);
+    expect(refusedPhoto.status).toBe(503);
+    expect(await refusedPhoto.json()).toMatchObject({ error: 'insufficient_storage' });
 
     if (disk) await rm(filler);
     else reported = 1024 * MB;
     expect((await room('Балкон')).error).toBeNull();
+    expect((await put(address)).status).toBe(200);
     expect(lines.some((l) => /writes are accepted/.test(l))).toBe(true);
   });
 
@@ -154,4 +183,105 @@ describe('disk full under the embedded database', () => {
     },
     120_000,
   );
+});
+
+describe('room held for writes under way', () => {
+  it('lets in together what fits, the next ones as others end, and refuses what never fits at once', async () => {
+    let free = MARGIN + 10 * MB;
+    const watch = new DiskWatch({
+      dir: '.',
+      marginBytes: MARGIN,
+      free: async () => free,
+      log() {},
+    });
+    const [a, b] = await Promise.all([watch.reserve(4 * MB), watch.reserve(4 * MB)]);
+    expect([a, b].every(Boolean)).toBe(true);
+    // Fits alone but not beside the two: waits for one of them.
+    let third: (() => void) | null | undefined;
+    const waiting = watch.reserve(4 * MB).then((r) => (third = r));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(third).toBeUndefined();
+    expect(await watch.roomFor(4 * MB)).toBe(false);
+    // The first ends, having written 1 MB of its 4.
+    free -= 1 * MB;
+    a!();
+    await waiting;
+    expect(third).toBeTypeOf('function');
+    // The second ends having written its 4 MB: 5 MB above the margin, 4 held by the third.
+    free -= 4 * MB;
+    b!();
+    expect(await watch.reserve(3 * MB, 50)).toBeNull();
+    free -= 1 * MB;
+    third!();
+    const last = await watch.reserve(3 * MB);
+    expect(last).toBeTypeOf('function');
+    // What does not fit even alone is refused at once, without waiting for the others.
+    expect(await watch.reserve(5 * MB, 60_000)).toBeNull();
+    last!();
+  });
+});
+
+/** Bytes the files under `dir` take on disk. */
+async function diskUsage(dir: string): Promise<number> {
+  let total = 0;
+  for (const e of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (!e.isFile()) continue;
+    const st = await stat(path.join(e.parentPath, e.name)).catch(() => null);
+    total += st ? st.blocks * 512 : 0;
+  }
+  return total;
+}
+
+describe('a burst of large writes near the margin', () => {
+  // 17 MB above the margin, and a hundred inserts of 1 MB sent at once.
+  const HEADROOM = 17 * MB;
+  let disk: Awaited<ReturnType<typeof smallDisk>>;
+  let b: TestBackend;
+  const lines: string[] = [];
+  let free: () => Promise<number>;
+
+  beforeAll(async () => {
+    disk = await smallDisk(224);
+    const dataDir = disk
+      ? path.join(disk.dir, 'data')
+      : await mkdtemp(path.join(tmpdir(), 'tavrin-disk-'));
+    // Without a tmpfs: a disk as large as what the data folder holds once started, plus the rest.
+    let capacity = Infinity;
+    free = disk ? () => freeBytes(disk!.dir) : async () => capacity - (await diskUsage(dataDir));
+    b = await startTestBackend({
+      dataDir,
+      backend: {
+        diskMarginBytes: MARGIN,
+        diskFree: disk ? undefined : () => free(),
+        log: (line) => lines.push(line),
+      },
+    });
+    if (disk) await fill(path.join(disk.dir, 'filler'), MARGIN + HEADROOM);
+    else capacity = (await diskUsage(dataDir)) + MARGIN + HEADROOM;
+  }, 120_000);
+  afterAll(async () => {
+    await b?.close();
+    if (disk) await disk.unmount();
+    else if (b) await rm(b.dataDir, { recursive: true, force: true });
+  });
+
+  it('lets in only what fits: the rest is refused, nothing acknowledged is lost', async () => {
+    const alice = await b.signIn('burst@example.com');
+    const aliceId = (await alice.auth.getUser()).data.user!.id;
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, async () => {
+        // Random text, which the engine cannot compress.
+        const name = randomBytes(480_000).toString('hex');
+        return (await alice.from('rooms').insert({ user_id: aliceId, name })).status;
+      }),
+    );
+    const stored = statuses.filter((s) => s === 201).length;
+    expect(stored + statuses.filter((s) => s === 503).length).toBe(100);
+    expect(stored).toBeGreaterThan(0);
+    const rooms = await alice.from('rooms').select('id');
+    expect([rooms.error, rooms.data?.length]).toEqual([null, stored]);
+    // The engine never came near a full disk, and was never restarted.
+    expect(await free()).toBeGreaterThan(MARGIN - 16 * MB);
+    expect(lines.filter((l) => l.startsWith('Embedded database'))).toEqual([]);
+  });
 });

@@ -14,6 +14,7 @@ interface Bad {
 
 const embeds = (n: number) =>
   Array.from({ length: n }, (_, i) => `c${i}:plant_catalog(id)`).join(',');
+const equalities = (n: number) => Array.from({ length: n }, (_, i) => `name.eq.${i}`).join(',');
 const nestedOr = (depth: number) => `(${'or('.repeat(depth - 1)}name.eq.a${')'.repeat(depth)}`;
 
 // [what, request, status, code]
@@ -107,6 +108,13 @@ const cases: [string, Bad, number, string][] = [
   ],
   ['or nested 2,000 deep', { path: `rooms?or=${nestedOr(2000)}` }, 400, 'PGRST100'],
   ['or nested 11 deep', { path: `rooms?or=${nestedOr(11)}` }, 400, 'PGRST100'],
+  ['an or of 1,100 equalities', { path: `rooms?or=(${equalities(1100)})` }, 400, 'PGRST100'],
+  [
+    'more conditions than allowed, counted over every filter',
+    { path: `rooms?or=(${equalities(60)})&and=(${equalities(40)})&icon=is.null` },
+    400,
+    'PGRST100',
+  ],
   [
     'JSON nested 20,000 deep',
     { method: 'POST', path: 'rooms', body: '['.repeat(20_000) + ']'.repeat(20_000) },
@@ -214,6 +222,19 @@ describe.each(backends())('refusals on %s', (kind) => {
       const { status, error } = await g.alice.from('rooms').select('name').is('name', true);
       expect([status, error?.code]).toEqual([400, '42804']);
     }
+  });
+
+  it('lets through as many conditions as allowed, a list of values counting as one', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `room ${i}`).concat('Кухня');
+    const { data, error } = await g.alice
+      .from('rooms')
+      .select('name')
+      .or(equalities(98))
+      .in('name', names)
+      .not('name', 'is', null);
+    expect([error, data]).toEqual([null, []]);
+    const listed = await g.alice.from('rooms').select('name').in('name', names);
+    expect(listed.data).toEqual([{ name: 'Кухня' }]);
   });
 
   it('requires the apikey', async () => {

@@ -157,6 +157,60 @@ describe.each(backends())('REST writes on %s', (kind) => {
     expect([none.status, none.data]).toEqual([201, []]);
   });
 
+  it.each([
+    [
+      'a number beyond a double',
+      '12345678901234567890.123456789',
+      204,
+      '12345678901234567890.123456789',
+    ],
+    ["a number beyond a double's range", '1e309', 204, '1' + '0'.repeat(309)],
+    ['a fraction for a whole number', '{"water_interval_days":7.5}', 400, '22P02'],
+    ['a number beyond an integer', '{"water_interval_days":1e309}', 400, '22P02'],
+  ])(
+    'writes %s as its text, or refuses what the column cannot hold',
+    async (_, sent, status, kept) => {
+      const { alice, ids } = g;
+      const token = (await alice.auth.getSession()).data.session!.access_token;
+      const body = sent.startsWith('{') ? sent : `{"health_score":${sent}}`;
+      const send = (method: string, path: string, text: string) =>
+        fetch(`${b.url}/rest/v1/${path}`, {
+          method,
+          headers: {
+            apikey: b.anonKey,
+            Authorization: `Bearer ${token}`,
+            'Content-Type': 'application/json',
+            Prefer: 'return=representation',
+          },
+          body: text,
+        });
+      const stored = async (id: string) =>
+        (
+          await b.ctx.db.query<{ v: string }>(
+            'select health_score::text as v from public.user_plants where id = $1',
+            [id],
+          )
+        ).rows[0].v;
+      const patched = await send('PATCH', `user_plants?id=eq.${ids.P2}&select=id`, body);
+      expect(patched.status).toBe(status === 204 ? 200 : status);
+      const inserted = await send(
+        'POST',
+        'user_plants?select=id',
+        body.replace('{', `{"user_id":"${ids.alice}",`),
+      );
+      if (status !== 204) {
+        for (const r of [patched, inserted])
+          expect([r.status, ((await r.json()) as { code: string }).code]).toEqual([status, kept]);
+        return;
+      }
+      expect(inserted.status).toBe(201);
+      const [{ id }] = (await inserted.json()) as { id: string }[];
+      expect([await stored(ids.P2), await stored(id)]).toEqual([kept, kept]);
+      await alice.from('user_plants').delete().eq('id', id);
+      await alice.from('user_plants').update({ health_score: null }).eq('id', ids.P2);
+    },
+  );
+
   it('rolls back a write that cannot be answered as one object', async () => {
     const { alice, ids } = g;
     const before = await digest(b);

@@ -179,12 +179,18 @@ async function bodyText(req: Request, maxBytes: number): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/**
+ * The body's rows, and its JSON text as the database reads it: an insert's rows as an array, an
+ * update's one object. The text goes to the database as it came, so that a number keeps every
+ * digit it was sent with (a JavaScript number would round it to a double, as PostgREST never
+ * does) and the column's own type decides what it can hold.
+ */
 async function readBody(
   req: Request,
   method: Method,
   columns: string[] | undefined,
   limits: RestLimits,
-): Promise<Record<string, unknown>[]> {
+): Promise<{ rows: Record<string, unknown>[]; json: string }> {
   const type = (req.headers.get('content-type') ?? 'application/json').split(';')[0].trim();
   if (type.toLowerCase() !== 'application/json') {
     throw new RestError(415, 'PGRST107', `Content-Type not acceptable: ${type}`);
@@ -201,7 +207,7 @@ async function readBody(
   }
   if (method === 'PATCH') {
     if (!isPlainObject(value)) throw invalidBody('Empty or invalid json', 'expected a JSON object');
-    return [value];
+    return { rows: [value], json: text };
   }
   const rows = Array.isArray(value) ? value : [value];
   if (rows.length > limits.maxInsertRows) {
@@ -221,8 +227,11 @@ async function readBody(
       throw invalidBody('All object keys must match');
     }
   }
-  return rows;
+  return { rows, json: Array.isArray(value) ? text : `[${text}]` };
 }
+
+const conditions = (f: Filter): number =>
+  f.kind === 'logic' ? f.items.reduce((n, i) => n + conditions(i), 0) : 1;
 
 export async function parseRequest(req: Request, limits: RestLimits): Promise<ApiRequest> {
   const method = req.method.toUpperCase();
@@ -300,6 +309,16 @@ export async function parseRequest(req: Request, limits: RestLimits): Promise<Ap
     }
   }
 
+  const terms = out.where.reduce((n, f) => n + conditions(f), 0);
+  if (terms > limits.maxFilterTerms) {
+    throw overLimit(
+      400,
+      'PGRST100',
+      `The filters have ${terms} conditions, more than ${limits.maxFilterTerms} ` +
+        '(a list of values in one in.(…) counts as one)',
+      'maxFilterTerms',
+    );
+  }
   if (!isRead && (out.order.length || out.limit !== undefined || out.offset !== undefined)) {
     throw parseError('limit, offset and order are only supported when reading');
   }
@@ -308,7 +327,10 @@ export async function parseRequest(req: Request, limits: RestLimits): Promise<Ap
   }
   if (out.columns && method !== 'POST') throw parseError('columns is only supported with POST');
   if (method === 'POST' && out.where.length) throw parseError('filters are not allowed on insert');
-  if (method === 'POST' || method === 'PATCH')
-    out.body = await readBody(req, out.method, out.columns, limits);
+  if (method === 'POST' || method === 'PATCH') {
+    const { rows, json } = await readBody(req, out.method, out.columns, limits);
+    out.body = rows;
+    out.bodyJson = json;
+  }
   return out;
 }

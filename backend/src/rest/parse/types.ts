@@ -56,5 +56,7 @@ export interface ApiRequest {
   count?: 'exact' | 'planned' | 'estimated';
   /** Rows of a POST body, or the one object of a PATCH body. */
   body?: Record<string, unknown>[];
+  /** The body's JSON text, unparsed: a POST's rows as an array, a PATCH's object. */
+  bodyJson?: string;
   path: string;
 }

@@ -30,6 +30,8 @@ export interface Plan {
   /** Columns written by an insert or update, in body order. */
   writeColumns: Column[];
   rows?: Record<string, unknown>[];
+  /** The rows as their JSON text (numbers keep every digit they were sent with); with `rows`. */
+  rowsJson?: string;
   path: string;
 }
 
@@ -219,6 +221,7 @@ export function planRequest(catalog: SchemaCatalog, req: ApiRequest, maxRows = I
     count: req.count !== undefined,
     writeColumns: [],
     rows: req.body,
+    rowsJson: req.bodyJson,
     path: req.path,
   };
   if (req.body) {

@@ -143,14 +143,14 @@ export function buildQuery(plan: Plan): BuiltQuery | null {
       const names = plan.writeColumns.map((c) => ident(c.name)).join(', ');
       dml =
         `insert into ${target} (${names}) select ${names} from ` +
-        `json_populate_recordset(null::${target}, ${b.param(JSON.stringify(rows))}::json)`;
+        `json_populate_recordset(null::${target}, ${b.param(plan.rowsJson!)}::json)`;
     }
   } else if (plan.method === 'PATCH') {
     if (plan.writeColumns.length === 0) return null;
     const sets = plan.writeColumns
       .map((c) => `${ident(c.name)} = pgrst_body.${ident(c.name)}`)
       .join(', ');
-    const body = JSON.stringify(plan.rows?.[0] ?? {});
+    const body = plan.rowsJson!;
     dml =
       `update ${target} set ${sets} from (select * from json_populate_record(null::${target}, ` +
       `${b.param(body)}::json)) as pgrst_body${b.where(src, plan.where)}`;

@@ -91,11 +91,6 @@ export function renderError(err: RestError): RestAnswer {
   };
 }
 
-/** A plain message answer of the API gateway in front (missing or unknown apikey). */
-export function renderMessage(status: number, message: string): RestAnswer {
-  return { status, headers: { 'Content-Type': JSON_TYPE }, body: JSON.stringify({ message }) };
-}
-
 export function toResponse(a: RestAnswer): Response {
   return new Response(a.body, { status: a.status, headers: a.headers });
 }
