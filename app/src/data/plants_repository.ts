@@ -12,6 +12,7 @@ import {
 import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
 import { postponedUntil } from '../model/postpone';
+import { nextCareDate } from '../model/schedule';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
 import { StateError } from './errors';
@@ -296,7 +297,7 @@ export class PlantsRepository {
     const userId = await requireUserId();
     const now = today();
     unwrap(await this.careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
-    const next = intervalDays == null ? null : addDays(now, intervalDays);
+    const next = intervalDays == null ? null : nextCareDate(kind, now, intervalDays, null);
     unwrap(
       await this.plants()
         .update(careDates(kind, now, next))
@@ -391,7 +392,7 @@ export class PlantsRepository {
   /** Newest first; `action` narrows to one kind of entry. */
   async loadCareLog(plantId: string, action?: string | null): Promise<CareLogEntry[]> {
     let q = this.careLog()
-      .select('id, action, photo_key, note, created_at')
+      .select('id, action, photo_key, note, created_at, sitter_link_id')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
     const rows = await allRows((from, to) =>

@@ -1,5 +1,6 @@
 // Read-only records parsed from backend rows, and the day arithmetic behind their labels.
-import { dateStr, addDays, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { dateStr, calendarDate, daysBetween, parseIsoDate, today } from './calendar';
+import { nextCareDate } from './schedule';
 
 export {
   CatalogItem,
@@ -198,7 +199,7 @@ export class Plant {
   /** The next date a care done on `day` leads to: one interval on, null without an interval. */
   nextAfterCare(kind: CareKind, day: Date = today()): Date | null {
     const interval = this.intervalOf(kind);
-    return interval == null ? null : addDays(day, interval);
+    return interval == null ? null : nextCareDate(kind, day, interval, null);
   }
 
   /** Whether `other` holds the same values, day labels included. */
@@ -303,6 +304,8 @@ export class CareLogEntry {
     readonly action: string,
     readonly photoKey: string | null,
     readonly createdAt: Date,
+    /** Marked through a plant sitter's link rather than by the owner. */
+    readonly markedBySitter: boolean,
   ) {
     Object.freeze(this);
   }
@@ -314,6 +317,7 @@ export class CareLogEntry {
       row.action == null ? 'other' : String(row.action),
       key == null || key.trim() === '' ? null : key,
       instantOrNow(row.created_at),
+      row.sitter_link_id != null,
     );
   }
 
