@@ -9,6 +9,7 @@ import {
   Leaf,
   MapPin,
   PawPrint,
+  Plane,
   UserRound,
   type LucideIcon,
 } from 'lucide-react';
@@ -32,6 +33,7 @@ import { useAlive, useNavigation, useOverlays, type Close } from '../navigation'
 import { useNotificationPermission } from './notification_permission';
 import { RemindersScreen } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
+import { SitterScreen } from './sitter_screen';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import s from './profile_screen.module.css';
@@ -125,6 +127,12 @@ export function ProfileScreen() {
         <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => push(<RoomsScreen />)} />
         <RowDivider />
         <MenuRow icon={Archive} title="Архив растений" onTap={() => push(<ArchiveScreen />)} />
+        <RowDivider />
+        <MenuRow
+          icon={Plane}
+          title="Помощник на время отъезда"
+          onTap={() => push(<SitterScreen />)}
+        />
       </MenuCard>
 
       <GroupLabel text="Настройки" />
