@@ -9,6 +9,7 @@ import { PrimaryButton } from '../ui/kit/buttons';
 import { TavrinCard } from '../ui/kit/cards';
 import { CareState, CareStatusLabel } from '../ui/kit/care_status';
 import { ErrorBanner } from '../ui/kit/feedback';
+import { Progress } from '../ui/kit/screen_progress';
 import { Txt } from '../ui/kit/text';
 import type { SitterApi } from './sitter_api';
 import s from './sitter_page.module.css';
@@ -65,9 +66,7 @@ export function SitterPage({ api }: { api: SitterApi | null }) {
 
   return (
     <main className={s.page}>
-      {view.kind === 'loading' && (
-        <div className={s.spinner} role="progressbar" aria-label="Загрузка" />
-      )}
+      {view.kind === 'loading' && <Progress height={240} />}
       {view.kind === 'day' && (
         <DayView day={view.day} done={done} failed={failed} onMark={(t) => void mark(t)} />
       )}

@@ -17,6 +17,7 @@ import {
 import { platform } from '../../platform';
 import { PrimaryButton, TextButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
+import { Chip } from '../kit/chip';
 import { TextField } from '../kit/fields';
 import { BackBar, ScreenBody } from '../kit/page';
 import { LoadView, useBusyAction, useLoad, useSnack } from '../kit/screen_hooks';
@@ -224,19 +225,6 @@ function StepButton({
       onClick={onClick ?? undefined}
     >
       <Icon size={18} strokeWidth={2.4} aria-hidden />
-    </button>
-  );
-}
-
-function Chip({ label, on, onClick }: { label: string; on: boolean; onClick: () => void }) {
-  return (
-    <button
-      type="button"
-      className={on ? `${s.chip} ${s.chipOn}` : s.chip}
-      aria-pressed={on}
-      onClick={onClick}
-    >
-      {label}
     </button>
   );
 }
