@@ -43,7 +43,9 @@ export class SitterRepository {
     this.baseUrl = options.baseUrl ?? (() => config.supabaseUrl);
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.accessToken = options.accessToken ?? accessToken;
-    this.timeZone = options.timeZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    this.timeZone =
+      options.timeZone ??
+      (() => Intl.DateTimeFormat().resolvedOptions().timeZone || 'Europe/Moscow');
   }
 
   private async call(method: string, path: string, body?: unknown): Promise<Row> {
