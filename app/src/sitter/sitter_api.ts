@@ -12,7 +12,8 @@ export type DayAnswer =
   /** No answer, or the server could not give one. */
   | { readonly kind: 'failed' };
 
-export type MarkAnswer = 'done' | 'ended' | 'unknown' | 'failed';
+/** `gone`: the plant is no longer one of the link's (archived, moved, deleted). */
+export type MarkAnswer = 'done' | 'gone' | 'ended' | 'unknown' | 'failed';
 
 export interface SitterApi {
   loadDay(): Promise<DayAnswer>;
@@ -62,6 +63,10 @@ export function httpSitterApi(
       if (!res) return 'failed';
       // 409: not due any more (marked a moment ago, here or by the owner): it is done.
       if (res.ok || res.status === 409) return 'done';
+      if (res.status === 404) {
+        const answer = (await res.json().catch(() => ({}))) as { error?: unknown };
+        if (answer.error === 'plant_not_found') return 'gone';
+      }
       return refusal(res.status);
     },
   };

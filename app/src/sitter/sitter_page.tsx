@@ -52,6 +52,8 @@ export function SitterPage({ api }: { api: SitterApi | null }) {
     const answer = await api.mark(task.plantId, task.kind);
     marking.current.delete(key);
     if (answer === 'done') return;
+    // The owner changed the garden meanwhile: show it as it is now.
+    if (answer === 'gone') return load();
     if (answer === 'ended' || answer === 'unknown') {
       setView({ kind: answer });
       return;

@@ -103,6 +103,17 @@ it('an address without a token is not found, and asks nothing', () => {
   expect(screen.getByRole('heading', { level: 1, name: 'Ссылка не найдена' })).toBeVisible();
 });
 
+it('reads the day again when a plant has left the link meanwhile', async () => {
+  const user = userEvent.setup();
+  const a = api({ kind: 'day', day: DAY }, ['gone']);
+  render(<SitterPage api={a} />);
+  await user.click(
+    within(await region('Нужно сделать · 2')).getByRole('button', { name: 'Отметить полив' }),
+  );
+  await vi.waitFor(() => expect(a.loadDay).toHaveBeenCalledTimes(2));
+  expect(await region('Нужно сделать · 2')).toBeVisible();
+});
+
 it('loads again on «Повторить»', async () => {
   const user = userEvent.setup();
   const a = api({ kind: 'failed' });

@@ -252,7 +252,8 @@ describe.each(backends())('plant sitter links (%s)', (kind) => {
     ]);
     const bobsToken = own.json.token as string;
     expect((await today(bobsToken)).json.tasks).toEqual([]);
-    expect((await mark(bobsToken, alices)).status).toBe(404);
+    const refusedMark = await mark(bobsToken, alices);
+    expect([refusedMark.status, refusedMark.json.error]).toEqual([404, 'plant_not_found']);
     expect(await plantRow(alices)).toMatchObject({ next_water_at: day(0), last_watered_at: null });
 
     // Nor can Bob list or end Alice's links.

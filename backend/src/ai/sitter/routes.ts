@@ -116,7 +116,8 @@ export function sitterPublicRoutes(app: Hono<Env>, d: Deps): void {
   app.get('/sitter/', page);
   app.get('/sitter/assets/:name', async (c) => {
     const name = c.req.param('name');
-    const type = ASSET_TYPES[path.extname(name)];
+    const ext = path.extname(name);
+    const type = Object.hasOwn(ASSET_TYPES, ext) ? ASSET_TYPES[ext] : undefined;
     if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name) || !type)
       return d.fail(c, 404, 'not_found', 'no such file');
     let body: Buffer;
@@ -207,7 +208,8 @@ export function sitterPublicRoutes(app: Hono<Env>, d: Deps): void {
       plan: (schedule, held) => planMark(kind, schedule, dayIn(at, held.timeZone)),
     });
     if (outcome === 'ended') return d.fail(c, 410, 'link_ended', 'this link has ended');
-    if (outcome === 'not_found') return d.fail(c, 404, 'not_found', 'no such plant in this link');
+    if (outcome === 'not_found')
+      return d.fail(c, 404, 'plant_not_found', 'no such plant in this link');
     if (outcome === 'not_due') return d.fail(c, 409, 'not_due', 'this care is not due today');
     return c.json({ done: true });
   });
