@@ -52,6 +52,7 @@ export function SitterScreen() {
   const snack = useSnack();
   const { openSheet, confirm } = useOverlays();
   const links = useLoad(() => repo.loadLinks(), { keepValue: true });
+  // Without the rooms (a failed load) a link can still be made for the whole garden.
   const rooms = useLoad(() => roomsRepo.loadRooms().catch((): Room[] => []));
   const signature = useLoad(() =>
     profile
