@@ -83,6 +83,23 @@ const layers = [
     }),
   })),
   {
+    files: ['app/src/sitter/**'],
+    rules: restrict(NO_BACKEND, {
+      group: [
+        '**/data',
+        '**/data/**',
+        '**/services/**',
+        '**/platform',
+        '**/platform/**',
+        '**/ui/navigation',
+        '**/ui/navigation/**',
+        ...FEATURES.map((f) => `**/ui/${f}/**`),
+      ],
+      message:
+        "The sitter's page is an entry of its own: the model, lib/ and the kit's pieces only.",
+    }),
+  },
+  {
     files: ['app/src/ui/*.{ts,tsx}'],
     rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, ...otherFeatures(null, './')),
   },

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { build, defineConfig, loadEnv, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -37,6 +37,38 @@ function androidVersionCode(): string | undefined {
   return /^\s*versionCode\s+(\d+)\s*$/m.exec(readFileSync(gradle, 'utf8'))?.[1];
 }
 
+/**
+ * The plant sitter's page, served by the /ai service: an entry of its own, built after the app
+ * into `{outDir}/sitter/` with none of the app's code, so a stranger's phone loads only the page.
+ */
+function sitterPage(): Plugin {
+  let outDir = '';
+  let logLevel: LogLevel | undefined;
+  return {
+    name: 'tavrin-sitter-page',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      logLevel = config.logLevel;
+    },
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: here,
+        base: './',
+        logLevel,
+        plugins: [react()],
+        build: {
+          outDir: resolve(outDir, 'sitter'),
+          emptyOutDir: true,
+          target: 'es2022',
+          rollupOptions: { input: resolve(here, 'sitter.html') },
+        },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ command, mode, isPreview }) => {
   // `vite preview` serves a finished bundle: its settings were fixed when it was built.
   if (command === 'serve' && !isPreview) localBackendDefaults(mode);
@@ -54,7 +86,7 @@ export default defineConfig(({ command, mode, isPreview }) => {
   // The web build numbers itself as the Android package does.
   process.env.VITE_APP_BUILD ??= androidVersionCode() ?? '';
   return {
-    plugins: [react()],
+    plugins: [react(), sitterPage()],
     resolve: {
       // Realtime and Storage would be a fifth of the code loaded before the first screen.
       alias: {

@@ -34,7 +34,8 @@
  *   from the mailbox and waits for the shell's tab bar.
  * - `e.stopBackend()` / `e.startBackend()`: takes the backend away (its port refuses connections)
  *   and brings it back on the same port over the same data, as a phone loses and finds its network.
- * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`).
+ * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`);
+ *   `startE2E({ now })`: the backend's clock.
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
  * - `shot(page, name)`: a screenshot into `E2E_SCREENSHOTS` (when set) once sheets and snack
  *   messages have stopped moving; `numberedShots()`: one that numbers its names in order;
@@ -278,6 +279,8 @@ export interface PageOptions {
 export interface E2EOptions {
   /** Lifetime of the backend's access tokens in seconds. */
   jwtExpiry?: number;
+  /** The backend's clock in milliseconds (a journey may move it); the real one by default. */
+  now?: () => number;
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
@@ -286,6 +289,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     dataDir: join(dir, 'data'),
     log: () => {},
     jwtExpiry: options.jwtExpiry,
+    now: options.now,
   };
   let backend = await startLocalBackend({ port: 0, ...backendOptions });
   let running = true;

@@ -18,6 +18,7 @@ export type Database = {
           note: string | null;
           photo_key: string | null;
           plant_id: string;
+          sitter_link_id: string | null;
           user_id: string;
         };
         Insert: {
@@ -27,6 +28,7 @@ export type Database = {
           note?: string | null;
           photo_key?: string | null;
           plant_id: string;
+          sitter_link_id?: string | null;
           user_id: string;
         };
         Update: {
@@ -36,6 +38,7 @@ export type Database = {
           note?: string | null;
           photo_key?: string | null;
           plant_id?: string;
+          sitter_link_id?: string | null;
           user_id?: string;
         };
         Relationships: [
@@ -44,6 +47,13 @@ export type Database = {
             columns: ['plant_id'];
             isOneToOne: false;
             referencedRelation: 'user_plants';
+            referencedColumns: ['id'];
+          },
+          {
+            foreignKeyName: 'care_log_sitter_link_id_fkey';
+            columns: ['sitter_link_id'];
+            isOneToOne: false;
+            referencedRelation: 'sitter_links';
             referencedColumns: ['id'];
           },
         ];
@@ -262,6 +272,45 @@ export type Database = {
           id?: string;
           name?: string;
           sort_order?: number;
+          user_id?: string;
+        };
+        Relationships: [];
+      };
+      sitter_links: {
+        Row: {
+          created_at: string;
+          expires_at: string;
+          id: string;
+          last_day: string;
+          owner_name: string | null;
+          revoked_at: string | null;
+          room_ids: string[] | null;
+          time_zone: string;
+          token_hash: string;
+          user_id: string;
+        };
+        Insert: {
+          created_at?: string;
+          expires_at: string;
+          id?: string;
+          last_day: string;
+          owner_name?: string | null;
+          revoked_at?: string | null;
+          room_ids?: string[] | null;
+          time_zone: string;
+          token_hash: string;
+          user_id: string;
+        };
+        Update: {
+          created_at?: string;
+          expires_at?: string;
+          id?: string;
+          last_day?: string;
+          owner_name?: string | null;
+          revoked_at?: string | null;
+          room_ids?: string[] | null;
+          time_zone?: string;
+          token_hash?: string;
           user_id?: string;
         };
         Relationships: [];

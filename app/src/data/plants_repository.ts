@@ -403,7 +403,7 @@ export class PlantsRepository {
   /** Newest first; `action` narrows to one kind of entry. */
   async loadCareLog(plantId: string, action?: string | null): Promise<CareLogEntry[]> {
     let q = this.careLog()
-      .select('id, action, photo_key, note, created_at')
+      .select('id, action, photo_key, note, created_at, sitter_link_id')
       .eq('plant_id', plantId);
     if (action != null) q = q.eq('action', action);
     const rows = await allRows((from, to) =>

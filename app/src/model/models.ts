@@ -329,6 +329,8 @@ export class CareLogEntry {
     readonly action: string,
     readonly photoKey: string | null,
     readonly createdAt: Date,
+    /** Marked through a plant sitter's link rather than by the owner. */
+    readonly markedBySitter: boolean,
   ) {
     Object.freeze(this);
   }
@@ -340,6 +342,7 @@ export class CareLogEntry {
       row.action == null ? 'other' : String(row.action),
       key == null || key.trim() === '' ? null : key,
       instantOrNow(row.created_at),
+      row.sitter_link_id != null,
     );
   }
 

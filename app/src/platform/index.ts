@@ -21,6 +21,7 @@ import {
   FakePreferences,
   type PreferencesStore,
 } from './preferences';
+import { BrowserShareSheet, CapacitorShareSheet, FakeShareSheet, type ShareSheet } from './share';
 import {
   BrowserSystemBars,
   CapacitorSystemBars,
@@ -34,6 +35,7 @@ export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { LinkOpener } from './links';
 export type { NotificationChannelSpec, NotificationSpec, NotificationsPort } from './notifications';
 export type { PreferencesStore } from './preferences';
+export type { ShareOutcome, ShareRequest, ShareSheet } from './share';
 export type { SystemBars } from './system_bars';
 export { DiagnosticLog } from './log';
 export { imageCache, type ImageCache } from './image_cache';
@@ -47,6 +49,7 @@ export interface Platform {
   appInfo: AppInfo;
   systemBars: SystemBars;
   imagePicker: ImagePicker;
+  share: ShareSheet;
   log: DiagnosticLog;
 }
 
@@ -58,6 +61,7 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   systemBars: FakeSystemBars;
   imagePicker: FakeImagePicker;
+  share: FakeShareSheet;
 }
 
 function nativePlatform(): Platform {
@@ -69,6 +73,7 @@ function nativePlatform(): Platform {
     appInfo: new CapacitorAppInfo(),
     systemBars: new CapacitorSystemBars(),
     imagePicker: new CapacitorImagePicker(),
+    share: new CapacitorShareSheet(),
     log: new DiagnosticLog(),
   };
 }
@@ -82,6 +87,7 @@ function browserPlatform(): Platform {
     appInfo: new BrowserAppInfo(),
     systemBars: new BrowserSystemBars(),
     imagePicker: new BrowserImagePicker(),
+    share: new BrowserShareSheet(),
     log: new DiagnosticLog(),
   };
 }
@@ -96,6 +102,7 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     systemBars: new FakeSystemBars(),
     imagePicker: new FakeImagePicker(),
+    share: new FakeShareSheet(),
     log: new DiagnosticLog(false),
   };
 }

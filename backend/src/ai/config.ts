@@ -9,7 +9,11 @@ import { S3Store } from './store/s3.js';
 import { DEFAULT_DAILY_UPLOAD_BYTES, DEFAULT_DAILY_UPLOADS } from './service.js';
 import { DEFAULT_DISK_MARGIN_MB, DiskWatch } from '../local/disk.js';
 import type { ObjectStore } from './store/types.js';
+import { sqlSitterData } from './sitter/data.js';
+import { sitterPageDir } from './sitter/page_dir.js';
+import type { SitterOptions } from './sitter/routes.js';
 import { flag, wholeNumber, type Env } from '../env.js';
+import { checkTimeZone } from './time_zone.js';
 
 export interface StandaloneConfig {
   port: number;
@@ -27,6 +31,8 @@ export interface StandaloneConfig {
   dailyUploadBytes: number;
   /** Free space under the local store (always room with S3). */
   roomFor?: (bytes: number) => Promise<boolean>;
+  /** Plant sitter's links; their data only with DATABASE_URL. */
+  sitter: SitterOptions;
   /** What the service reports at start; never a secret. */
   summary: string[];
 }
@@ -37,14 +43,7 @@ function required(env: Env, name: string): string {
   return v;
 }
 
-export function checkTimeZone(zone: string): string {
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: zone });
-  } catch {
-    throw new Error(`unknown time zone ${zone}`);
-  }
-  return zone;
-}
+export { checkTimeZone };
 
 export async function configFromEnv(
   env: Env = process.env,
@@ -116,6 +115,19 @@ export async function configFromEnv(
     throw new Error(`OBJECT_STORE must be local or s3, got ${env.OBJECT_STORE}`);
   }
 
+  // A sitter's mark is one transaction, which the REST interface cannot give.
+  const sitter: SitterOptions = {
+    data: db ? sqlSitterData(db) : undefined,
+    pageDir: sitterPageDir(env),
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || undefined,
+    clientAddressHeader: env.RATE_LIMIT_HEADER || undefined,
+  };
+  summary.push(
+    sitter.data
+      ? `sitter links: on, page from ${sitter.pageDir}`
+      : 'sitter links: off (they need DATABASE_URL)',
+  );
+
   const port = wholeNumber(env, 'PORT', 8787);
   if (port > 65535) throw new Error(`PORT must be a port number, got ${env.PORT}`);
   return {
@@ -134,6 +146,7 @@ export async function configFromEnv(
     dailyUploadBytes:
       wholeNumber(env, 'PHOTO_DAILY_MB', DEFAULT_DAILY_UPLOAD_BYTES / (1024 * 1024)) * 1024 * 1024,
     roomFor,
+    sitter,
     summary,
   };
 }

@@ -15,6 +15,7 @@ const service = new AiService({
   dailyUploads: config.dailyUploads,
   dailyUploadBytes: config.dailyUploadBytes,
   roomFor: config.roomFor,
+  sitter: config.sitter,
 });
 
 const app = standaloneApp(service, config);

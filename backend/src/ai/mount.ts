@@ -6,6 +6,9 @@ import type { BackendContext } from '../context.js';
 import { createTokenVerifier } from './auth.js';
 import { sqlAiData, type AiData } from './data.js';
 import { AiService } from './service.js';
+import { sqlSitterData } from './sitter/data.js';
+import { sitterPageDir } from './sitter/page_dir.js';
+import type { SitterLimits } from './sitter/limits.js';
 import { LocalFsStore, localStoreRoutes } from './store/local_fs.js';
 import type { ObjectStore } from './store/types.js';
 
@@ -19,6 +22,10 @@ export interface AiMountOptions {
   /** Whether `bytes` more fit on the data folder's disk. */
   roomFor?: (bytes: number) => Promise<boolean>;
   log?: (line: string) => void;
+  /** Limits of the sitter's token endpoints. */
+  sitterLimits?: SitterLimits;
+  /** The built sitter's page (default: SITTER_PAGE_DIR, else the app's build). */
+  sitterPageDir?: string;
 }
 
 const services = new WeakMap<BackendContext, AiService>();
@@ -59,6 +66,12 @@ export async function mountAi(
     roomFor: options.roomFor,
     now: ctx.now,
     log: options.log,
+    sitter: {
+      data: sqlSitterData(ctx.db),
+      pageDir: options.sitterPageDir ?? sitterPageDir(process.env),
+      publicUrl: ctx.publicUrl,
+      limits: options.sitterLimits,
+    },
   });
   services.get(ctx)?.stop();
   services.set(ctx, service);

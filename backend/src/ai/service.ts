@@ -7,6 +7,12 @@ import { AuthError, type Caller, type TokenVerifier } from './auth.js';
 import type { AiData } from './data.js';
 import { isConnectionError } from '../db.js';
 import { isUuid, newPlantPhotoKey, parsePhotoKey, userPrefix } from './keys.js';
+import {
+  sitterHeaders,
+  sitterOwnerRoutes,
+  sitterPublicRoutes,
+  type SitterOptions,
+} from './sitter/routes.js';
 import type { ObjectStore, UploadGate, UploadRefusal } from './store/types.js';
 
 export interface AiServiceOptions {
@@ -34,6 +40,8 @@ export interface AiServiceOptions {
   log?: (line: string) => void;
   /** Current time in milliseconds. */
   now?: () => number;
+  /** Plant sitter's links: their page, their token holders' API and the owner's endpoints. */
+  sitter?: SitterOptions;
 }
 
 export const DEFAULT_DAILY_UPLOADS = 200;
@@ -56,10 +64,28 @@ function fail(c: Context, status: ContentfulStatusCode, error: string, message: 
   return c.json({ error, message }, status);
 }
 
+const MAX_BODY = 16 * 1024;
+const tooLarge = (c: Context) => fail(c, 413, 'payload_too_large', 'the body is too large');
+const counted = bodyLimit({ maxSize: MAX_BODY, onError: tooLarge });
+/**
+ * A body of at most 16 KB. A declared length is judged as bodyLimit judges it, without opening
+ * the body as a stream (which would make the request be copied); bodies without one are counted
+ * as they come.
+ */
+const smallBody: MiddlewareHandler<Env> = (c, next) => {
+  const length = c.req.header('content-length');
+  if (length === undefined || c.req.header('transfer-encoding') !== undefined)
+    return counted(c, next);
+  return parseInt(length, 10) > MAX_BODY ? Promise.resolve(tooLarge(c)) : next();
+};
+
 export class AiService {
   /** Routes relative to /ai. */
   readonly app = new Hono<Env>();
-  private readonly o: Required<Omit<AiServiceOptions, 'log'>> & { log: (line: string) => void };
+  private readonly o: Required<Omit<AiServiceOptions, 'log' | 'sitter'>> & {
+    log: (line: string) => void;
+    sitter?: SitterOptions;
+  };
   private timers: NodeJS.Timeout[] = [];
   private draining: Promise<number> | null = null;
   private readonly usage = new Map<string, Usage>();
@@ -107,6 +133,14 @@ export class AiService {
       await next();
     });
 
+    const sitter = o.sitter && { ...o.sitter, now: o.now, fail, smallBody };
+    if (sitter) {
+      for (const p of ['/sitter', '/sitter/*', '/sitter-links', '/sitter-links/*'])
+        app.use(p, sitterHeaders);
+      // The sitter's page and its API take a link's token, not a session.
+      sitterPublicRoutes(app, sitter);
+    }
+
     app.use('*', async (c, next) => {
       try {
         c.set('caller', await o.verify(c.req.header('authorization')));
@@ -117,18 +151,6 @@ export class AiService {
       }
       await next();
     });
-
-    const maxBody = 16 * 1024;
-    const tooLarge = (c: Context) => fail(c, 413, 'payload_too_large', 'the body is too large');
-    const counted = bodyLimit({ maxSize: maxBody, onError: tooLarge });
-    // A declared length is judged as bodyLimit judges it, without opening the body as a stream
-    // (which would make the request be copied); bodies without one are counted as they come.
-    const smallBody: MiddlewareHandler<Env> = (c, next) => {
-      const length = c.req.header('content-length');
-      if (length === undefined || c.req.header('transfer-encoding') !== undefined)
-        return counted(c, next);
-      return parseInt(length, 10) > maxBody ? Promise.resolve(tooLarge(c)) : next();
-    };
 
     app.post('/photos/presign-put', smallBody, async (c) => {
       let body: unknown;
@@ -211,6 +233,8 @@ export class AiService {
         this.deleting.delete(userId);
       }
     });
+
+    if (sitter) sitterOwnerRoutes(app, sitter);
 
     app.all('*', (c) => fail(c, 404, 'not_found', 'no such endpoint'));
   }

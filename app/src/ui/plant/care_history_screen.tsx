@@ -326,7 +326,10 @@ function EntryRow({
   const texts = (
     <>
       {left}
-      <span className={s.label}>{entry.typeLabel}</span>
+      <span className={s.label}>
+        {entry.typeLabel}
+        {entry.markedBySitter && <span className={s.bySitter}>отметил помощник</span>}
+      </span>
       <span className={s.time}>{entry.timeLabel}</span>
     </>
   );

@@ -9,6 +9,7 @@ import {
   Leaf,
   MapPin,
   PawPrint,
+  Plane,
   Snowflake,
   UserRound,
   type LucideIcon,
@@ -34,6 +35,7 @@ import { useAlive, useNavigation, useOverlays, type Close } from '../navigation'
 import { useNotificationPermission } from './notification_permission';
 import { RemindersScreen } from './reminders_screen';
 import { RoomsScreen } from './rooms_screen';
+import { SitterScreen } from './sitter_screen';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import s from './profile_screen.module.css';
@@ -127,6 +129,12 @@ export function ProfileScreen() {
         <MenuRow icon={MapPin} title="Мои комнаты" onTap={() => push(<RoomsScreen />)} />
         <RowDivider />
         <MenuRow icon={Archive} title="Архив растений" onTap={() => push(<ArchiveScreen />)} />
+        <RowDivider />
+        <MenuRow
+          icon={Plane}
+          title="Помощник на время отъезда"
+          onTap={() => push(<SitterScreen />)}
+        />
       </MenuCard>
 
       <GroupLabel text="Настройки" />

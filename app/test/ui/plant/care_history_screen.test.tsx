@@ -347,3 +347,21 @@ describe('deleting an entry', () => {
     expect(loadCareLog).toHaveBeenCalledTimes(1);
   });
 });
+
+it('tells a mark made through a sitter’s link from the owner’s own', async () => {
+  pinClock(at(2025, 3, 10, 12));
+  const bySitter = CareLogEntry.fromJson({
+    id: 's1',
+    action: 'water',
+    created_at: at(2025, 3, 10, 9).toISOString(),
+    sitter_link_id: 'l1',
+  });
+  open([bySitter, entry('fertilize', at(2025, 3, 10, 8))]);
+  const rows = await screen.findAllByRole('button', { name: /^Действия с отметкой/ });
+  expect(rows).toHaveLength(2);
+  expect(screen.getAllByText('отметил помощник')).toHaveLength(1);
+  expect(screen.getByText('отметил помощник').closest('[data-kind]')).toHaveAttribute(
+    'data-kind',
+    'water',
+  );
+});

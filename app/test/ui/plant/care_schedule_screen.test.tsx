@@ -443,7 +443,8 @@ describe('seasons', () => {
     vi.spyOn(PlantsRepository.prototype, 'loadPlantById').mockResolvedValue(plant({ id: 'p-9' }));
     const { user, result } = open({ draft: new AddPlantDraft(item(), null, null, null) });
     const water = card('Полив');
-    expect(await water.findByRole('switch', { name: 'Зимний режим' })).toBeChecked();
+    // The profile's defaults arrive after the first frame.
+    await waitFor(() => expect(water.getByRole('switch', { name: 'Зимний режим' })).toBeChecked());
     expect(water.getByRole('group', { name: 'Интервал зимой' })).toHaveTextContent('10 дней');
     // Never fertilized: one interval from today, then the months' first day.
     expect(card('Подкормка').getByText('1 марта 2026')).toBeVisible();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { addDays, localDate } from '../../../src/model/calendar';
 import { BackendError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
@@ -226,7 +226,8 @@ describe('seasons', () => {
     vi.spyOn(ProfileRepository.prototype, 'loadDefaultSeasons').mockResolvedValue(defaults);
     const h = open();
     const water = within(card('Полив'));
-    expect(await water.findByRole('switch', { name: 'Зимний режим' })).toBeChecked();
+    // The profile's defaults arrive after the first frame.
+    await waitFor(() => expect(water.getByRole('switch', { name: 'Зимний режим' })).toBeChecked());
     expect(water.getByRole('button', { name: /Месяцы/ })).toHaveTextContent('с декабря по февраль');
     expect(
       within(card('Подкормка')).getByRole('button', { name: 'Подкармливать с апреля по сентябрь' }),
