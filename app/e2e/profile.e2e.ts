@@ -42,8 +42,7 @@ async function tablesMentioning(id: string): Promise<string[]> {
 }
 
 it('rooms, the archive and back, reminders off, the information screens, and the account deleted', async () => {
-  const page = await e.newPage();
-  await page.context().grantPermissions(['notifications'], { origin: new URL(e.appUrl).origin });
+  const page = await e.newPage({ notifications: true });
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await e.signIn(page, EMAIL);
