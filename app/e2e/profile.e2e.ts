@@ -248,6 +248,12 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await page.unroute(deletion);
   expect(await tablesMentioning(userId)).toContain('auth.users');
 
+  // Beside the session: what newer releases of the auth client keep per sign-in flow.
+  await page.evaluate(() => {
+    const flow = '0123456789abcdef0123456789abcdef';
+    localStorage.setItem(`sb-127-auth-token-flow-${flow}-code-verifier`, '"v"');
+    localStorage.setItem('sb-127-auth-token-flows-code-verifier', `["${flow}"]`);
+  });
   await page.getByRole('button', { name: /^Удалить аккаунт/ }).click();
   await sheet.getByRole('textbox').fill('УДАЛИТЬ ');
   await deleteButton.click();
