@@ -26,6 +26,7 @@ const query = async <T>(sql: string, params: unknown[] = []) =>
   (await e.backend.ctx.db.query<T>(sql, params)).rows;
 
 type Box = { x: number; y: number; width: number; height: number };
+type Stopwatch = { start: number | null; presses: number[] };
 
 /**
  * Starts the page's own stopwatch at the moment an h1 reading `heading` comes on screen, and
@@ -33,7 +34,7 @@ type Box = { x: number; y: number; width: number; height: number };
  */
 async function startStopwatch(page: Page, heading: string): Promise<void> {
   await page.evaluate((heading) => {
-    const watch: { start: number | null; presses: number[] } = { start: null, presses: [] };
+    const watch: Stopwatch = { start: null, presses: [] };
     Object.assign(window, { stopwatch: watch });
     const seen = () =>
       [...document.querySelectorAll('h1')].some(
@@ -49,7 +50,6 @@ async function startStopwatch(page: Page, heading: string): Promise<void> {
   }, heading);
 }
 
-type Stopwatch = { start: number | null; presses: number[] };
 const stopwatch = () => (window as unknown as { stopwatch: Stopwatch }).stopwatch;
 
 /** Touch taps the middle of `box` once `ms` have passed on the stopwatch; answers when the page saw the press. */
@@ -192,7 +192,7 @@ it('a deliberate tap soon after a page comes back with its list drawn lands; one
   const marked = async () => (await query('select id from care_log')).length;
 
   // The tap goes by the page's clock from the moment the list is on screen again; a run that the
-  // machine's load makes miss its moment is tried once more.
+  // machine's load makes miss its moment is tried again.
   for (const [ms, lands] of [
     [250, false],
     [400, true],
