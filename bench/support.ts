@@ -201,7 +201,8 @@ export async function clientOfPage(
 ): Promise<{ db: SupabaseClient; user: string; session: { access_token: string } }> {
   const session = await storedSession(page);
   if (!session) throw new Error('the page is not signed in');
-  // supabase-js wants a WebSocket at construction; nothing here opens one.
+  // supabase-js wants a WebSocket at construction; Node 20 has no global one (Node 22 and later
+  // have) and nothing here opens one.
   const g = globalThis as { WebSocket?: unknown };
   g.WebSocket ??= class {};
   const db = createClient(backend.url, backend.anonKey, {

@@ -1,12 +1,13 @@
-// Which browser the journeys get, and that each kind starts and draws colour emoji: the packaged
-// build always runs here too, so a machine with a system Chromium still checks it.
+// Which browser the journeys get, and that each kind starts, draws colour emoji and takes the
+// notification permission a journey grants: the packaged build always runs here too, so a machine
+// with a system Chromium still checks it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium, type ChromiumSource } from './browser';
-import { CHROMIUM_FLAGS } from './harness';
+import { CHROMIUM_FLAGS, allowNotifications } from './harness';
 
 // `own` is an executable, `bin` holds an executable chromium-browser, `plain` a chromium that is
 // not executable.
@@ -73,19 +74,40 @@ describe.each([
   ['found for the journeys', false],
   ['packaged', true],
 ])('the %s browser', (_, packaged) => {
-  it('starts headless and draws colour emoji', async () => {
+  let browser: Browser;
+  beforeAll(async () => {
     const found = await findChromium({ packaged });
-    const browser = await chromium.launch({
+    browser = await chromium.launch({
       executablePath: found.executablePath,
       env: found.env,
       headless: true,
       args: CHROMIUM_FLAGS,
     });
-    try {
-      const page = await browser.newPage();
-      expect(await page.evaluate(colouredEmojiPixels)).toBeGreaterThan(200);
-    } finally {
-      await browser.close();
-    }
+  });
+  afterAll(() => browser?.close());
+
+  it('starts headless and draws colour emoji', async () => {
+    const page = await browser.newPage();
+    expect(await page.evaluate(colouredEmojiPixels)).toBeGreaterThan(200);
+  });
+
+  it('gives a page the notifications its user allowed, and none to another', async () => {
+    const origin = 'http://127.0.0.1:9';
+    const permission = async (allowed: boolean) => {
+      const context = await browser.newContext();
+      try {
+        if (allowed) await allowNotifications(context, origin);
+        const page = await context.newPage();
+        await page.route(`${origin}/**`, (r) =>
+          r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>app</title>' }),
+        );
+        await page.goto(`${origin}/`);
+        return await page.evaluate(() => Notification.permission);
+      } finally {
+        await context.close();
+      }
+    };
+    expect(await permission(true)).toBe('granted');
+    expect(await permission(false)).not.toBe('granted');
   });
 });

@@ -8,7 +8,9 @@ import { BUNDLE_ENV, buildBundle } from './bundle';
 
 export default async function setup(): Promise<() => Promise<void>> {
   const dir = await mkdtemp(join(tmpdir(), 'tavrin-e2e-bundle-'));
-  await Promise.all([buildBundle(dir), findChromium()]);
+  const [, browser] = await Promise.all([buildBundle(dir), findChromium()]);
+  // Which browser the run proves, in its log.
+  console.log(`Journeys on Chromium from ${browser.source}: ${browser.executablePath}`);
   process.env[BUNDLE_ENV] = dir;
   return () => rm(dir, { recursive: true, force: true });
 }

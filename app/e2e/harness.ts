@@ -25,7 +25,9 @@
  * - `e.appUrl`: where the app is served. `e.newPage()`: a new browser context (its own storage,
  *   so its own session) with a page at `appUrl`, resolved once the first screen (sign-in screen
  *   or shell) has rendered, waiting up to `E2E_FIRST_SCREEN_MS` (default 120 s) for it;
- *   `e.newPage({ hasTouch: true })` makes it a touch screen (`page.touchscreen.tap`).
+ *   `e.newPage({ hasTouch: true })` makes it a touch screen (`page.touchscreen.tap`);
+ *   `e.newPage({ notifications: true })` one whose user allowed the app's notifications
+ *   (`allowNotifications`).
  * - Every page's console lines, page errors and failed requests are kept; a failing harness step
  *   and a failing test (e2e/setup.ts) print them, so a failure shows what the page saw.
  * - `e.mailboxCode(email)`: the latest sign-in code sent to the address (`GET /dev/mailbox/{email}`),
@@ -143,6 +145,53 @@ export async function launchChromium(args: string[] = []): Promise<Browser> {
     env: found.env,
     headless: true,
     args: [...CHROMIUM_FLAGS, ...args],
+  });
+}
+
+/**
+ * Whether a page of `browser` reads a notification permission granted to it. Chromium's
+ * headless shell (the packaged build) has no notification service: there `Notification.permission`
+ * stays "denied" whatever is granted (only `navigator.permissions` reads the grant), as it does
+ * in a browser that cannot show notifications at all. Asked once per browser.
+ */
+const notificationService = new WeakMap<Browser, Promise<boolean>>();
+function showsNotifications(browser: Browser, origin: string): Promise<boolean> {
+  let known = notificationService.get(browser);
+  if (!known) {
+    known = (async () => {
+      const context = await browser.newContext();
+      try {
+        await context.grantPermissions(['notifications'], { origin });
+        const page = await context.newPage();
+        await page.route(`${origin}/**`, (r) =>
+          r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
+        );
+        await page.goto(`${origin}/notifications-probe`);
+        return await page.evaluate(() => Notification.permission === 'granted');
+      } finally {
+        await context.close();
+      }
+    })();
+    notificationService.set(browser, known);
+  }
+  return known;
+}
+
+/**
+ * The pages of `context` at `origin` may show notifications, as when their user allowed them:
+ * the permission is granted, and on a browser without a notification service (above) the page's
+ * Notification API says so too, as a desktop browser's would; what it shows then goes nowhere.
+ * Set before the page loads, so the app reads it at start.
+ */
+export async function allowNotifications(context: BrowserContext, origin: string): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('allowNotifications needs a context of a launched browser');
+  await context.grantPermissions(['notifications'], { origin });
+  if (await showsNotifications(browser, origin)) return;
+  await context.addInitScript(() => {
+    if (typeof Notification === 'undefined') return;
+    Object.defineProperty(Notification, 'permission', { get: () => 'granted' });
+    Notification.requestPermission = () => Promise.resolve('granted');
   });
 }
 
@@ -271,9 +320,11 @@ export interface E2E {
   close(): Promise<void>;
 }
 
-/** A phone with a touch screen (`page.touchscreen`, taps as touch pointers). */
 export interface PageOptions {
+  /** A phone with a touch screen (`page.touchscreen`, taps as touch pointers). */
   hasTouch?: boolean;
+  /** Its user allowed the app's notifications (`allowNotifications`). */
+  notifications?: boolean;
 }
 
 export interface E2EOptions {
@@ -334,7 +385,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     browser: b,
     close,
     mailboxCode,
-    async newPage(options = {}) {
+    async newPage({ notifications, ...options } = {}) {
       const context = await b.newContext({
         ...options,
         viewport: PHONE_VIEWPORT,
@@ -342,6 +393,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
         timezoneId: PAGE_TIME_ZONE,
       });
       contexts.push(context);
+      if (notifications) await allowNotifications(context, new URL(appUrl).origin);
       context.setDefaultNavigationTimeout(FIRST_SCREEN_MS);
       context.on('page', watchPage);
       const page = await context.newPage();

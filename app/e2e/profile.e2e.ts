@@ -42,8 +42,7 @@ async function tablesMentioning(id: string): Promise<string[]> {
 }
 
 it('rooms, the archive and back, reminders off, the information screens, and the account deleted', async () => {
-  const page = await e.newPage();
-  await page.context().grantPermissions(['notifications'], { origin: new URL(e.appUrl).origin });
+  const page = await e.newPage({ notifications: true });
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await e.signIn(page, EMAIL);
@@ -249,6 +248,12 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await page.unroute(deletion);
   expect(await tablesMentioning(userId)).toContain('auth.users');
 
+  // Beside the session: what newer releases of the auth client keep per sign-in flow.
+  await page.evaluate(() => {
+    const flow = '0123456789abcdef0123456789abcdef';
+    localStorage.setItem(`sb-127-auth-token-flow-${flow}-code-verifier`, '"v"');
+    localStorage.setItem('sb-127-auth-token-flows-code-verifier', `["${flow}"]`);
+  });
   await page.getByRole('button', { name: /^Удалить аккаунт/ }).click();
   await sheet.getByRole('textbox').fill('УДАЛИТЬ ');
   await deleteButton.click();

@@ -1,7 +1,8 @@
 import { beforeEach } from 'vitest';
 import { pageDiagnostics } from './harness';
 
-// supabase-js wants a WebSocket at construction; Node 20 has none and nothing here opens one.
+// supabase-js wants a WebSocket at construction; Node 20 has no global one (Node 22 and later
+// have) and nothing here opens one.
 const g = globalThis as { WebSocket?: unknown };
 g.WebSocket ??= class {
   constructor() {

@@ -1,6 +1,6 @@
 // Quick touch taps land where the user meant: a double tap marks one task, opens one page and
-// never presses the control that slides under the finger; the card opened from "Готово" shows
-// the dates just written.
+// never presses the control that slides under the finger; a deliberate tap soon after lands;
+// the card opened from "Готово" shows the dates just written.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
@@ -24,6 +24,48 @@ async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<vo
 
 const query = async <T>(sql: string, params: unknown[] = []) =>
   (await e.backend.ctx.db.query<T>(sql, params)).rows;
+
+type Box = { x: number; y: number; width: number; height: number };
+type Stopwatch = { start: number | null; presses: number[] };
+
+/**
+ * Starts the page's own stopwatch at the moment an h1 reading `heading` comes on screen, and
+ * keeps the time of every press after it, both by the page's clock.
+ */
+async function startStopwatch(page: Page, heading: string): Promise<void> {
+  await page.evaluate((heading) => {
+    const watch: Stopwatch = { start: null, presses: [] };
+    Object.assign(window, { stopwatch: watch });
+    const seen = () =>
+      [...document.querySelectorAll('h1')].some(
+        (h) => h.textContent === heading && h.checkVisibility({ visibilityProperty: true }),
+      );
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      watch.start = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    addEventListener('pointerdown', () => watch.presses.push(performance.now()), true);
+  }, heading);
+}
+
+const stopwatch = () => (window as unknown as { stopwatch: Stopwatch }).stopwatch;
+
+/** Touch taps the middle of `box` once `ms` have passed on the stopwatch; answers when the page saw the press. */
+async function tapAfter(page: Page, box: Box, ms: number): Promise<number> {
+  await page.waitForFunction(
+    (ms) => {
+      const { start } = (window as unknown as { stopwatch: Stopwatch }).stopwatch;
+      return start !== null && performance.now() - start >= ms;
+    },
+    ms,
+    { polling: 1 },
+  );
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  const { start, presses } = await page.evaluate(stopwatch);
+  return presses.at(-1)! - start!;
+}
 
 it('a double tap on a today task marks that task only; its card then shows the care as done', async () => {
   const page = await e.newPage({ hasTouch: true });
@@ -123,4 +165,52 @@ it('a double tap opens one page, and never adds the plant before its schedule is
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
   await page.locator('header').getByRole('button', { name: 'Сад' }).waitFor();
   expect(await plants()).toEqual([{ last: dayIso(-1) }]);
+});
+
+it('a deliberate tap soon after a page comes back with its list drawn lands; one sooner is dropped', async () => {
+  const page = await e.newPage({ hasTouch: true });
+  const email = 'deliberate@example.com';
+  await e.signIn(page, email);
+  await seedPlants(
+    e,
+    email,
+    Array.from({ length: 8 }, (_, i) => ({
+      slug: 'ficus-benjamina',
+      nickname: `Фикус ${i + 1}`,
+      lastWatered: -8,
+      nextWater: -1,
+      fertilizeEnabled: false,
+    })),
+  );
+  await page.reload();
+  const nav = page.getByRole('navigation', { name: 'Разделы' });
+  const tab = async (name: string) => (await nav.getByRole('button', { name }).boundingBox())!;
+  const [garden, today] = [await tab('Сад'), await tab('Сегодня')];
+  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await page.getByText('Осталось 8 задач · Готово 0').waitFor();
+  const first = (await page.getByRole('button', { name: 'Отметить полив' }).first().boundingBox())!;
+  const marked = async () => (await query('select id from care_log')).length;
+
+  // The tap goes by the page's clock from the moment the list is on screen again; a run that the
+  // machine's load makes miss its moment is tried again.
+  for (const [ms, lands] of [
+    [250, false],
+    [400, true],
+  ] as const) {
+    let seen: number | undefined;
+    for (let attempt = 0; attempt < 5 && seen === undefined; attempt++) {
+      await page.touchscreen.tap(garden.x + garden.width / 2, garden.y + garden.height / 2);
+      await page.getByRole('heading', { name: 'Сад', level: 1 }).waitFor();
+      await page.waitForTimeout(700);
+      const before = await marked();
+      await startStopwatch(page, 'Сегодня');
+      await page.touchscreen.tap(today.x + today.width / 2, today.y + today.height / 2);
+      const after = await tapAfter(page, first, ms);
+      await page.waitForTimeout(700);
+      if (after >= ms + 80) continue;
+      seen = after;
+      expect(await marked(), `a tap ${Math.round(after)} ms after`).toBe(before + (lands ? 1 : 0));
+    }
+    expect(seen, `no tap came within 80 ms of ${ms} ms`).toBeDefined();
+  }
 });

@@ -50,7 +50,7 @@ export async function initSupabase(
   };
   const storageKey = `sb-${new URL(base).hostname.split('.')[0]}-auth-token`;
   const line = new RefreshLine();
-  const auth = new AppAuthClient({
+  const auth = new AppAuthClient(() => prefs.keys(), {
     url: `${base}/auth/v1`,
     headers: { apikey: settings.anonKey, Authorization: `Bearer ${settings.anonKey}` },
     storageKey,
@@ -150,8 +150,16 @@ async function readSession(storage: SupportedStorage, key: string): Promise<Sess
     : null;
 }
 
-/** The auth client, with the one hook the app needs beyond its public interface. */
+/** The auth client, with the hooks the app needs beyond its public interface. */
 class AppAuthClient extends AuthClient {
+  constructor(
+    /** Every key of the client's storage. */
+    private readonly storedKeys: () => Promise<string[]>,
+    options: ConstructorParameters<typeof AuthClient>[0],
+  ) {
+    super(options);
+  }
+
   /**
    * After a failed refresh the client answers every refresh for the next minute with that
    * failure, without sending anything. A request the user makes now should try again instead.
@@ -164,16 +172,16 @@ class AppAuthClient extends AuthClient {
    * Removes the stored session without asking the backend, and tells the listeners, as the
    * client does when a sign-out succeeds. A refresh still under way sees the store changed and
    * drops the tokens it gets.
+   *
+   * Everything the client keeps lies under its storage key: the session, the user, and the
+   * sign-in's code verifiers (one per flow in newer releases), so every key of that prefix goes.
    */
   async dropSession(): Promise<void> {
     this._sessionRemovalEpoch += 1;
     this.lastRefreshFailure = null;
-    for (const key of [
-      this.storageKey,
-      `${this.storageKey}-code-verifier`,
-      `${this.storageKey}-user`,
-    ])
-      await this.storage.removeItem(key);
+    await this.storage.removeItem(this.storageKey);
+    for (const key of await this.storedKeys())
+      if (key.startsWith(`${this.storageKey}-`)) await this.storage.removeItem(key);
     // One listener's failure does not keep the others from hearing of it.
     for (const { callback } of [...this.stateChangeEmitters.values()]) {
       try {

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, installPlatform } from '../src/platform';
-import { disposeSupabase, initSupabase, supa } from '../src/supabase_config';
+import { disposeSupabase, initSupabase, signOutHere, supa } from '../src/supabase_config';
 
-afterEach(() => disposeSupabase());
+afterEach(() => {
+  disposeSupabase();
+  vi.unstubAllGlobals();
+});
 
 describe('supa', () => {
   it('throws when read before the client exists', () => {
@@ -23,5 +26,33 @@ describe('supa', () => {
     await initSupabase({ url: 'http://127.0.0.1:1', anonKey: 'k' });
     const { data } = await supa().auth.getSession();
     expect(data.session?.user.id).toBe('u1');
+  });
+});
+
+describe('signing out here', () => {
+  const key = 'sb-127-auth-token';
+  const flow = '0123456789abcdef0123456789abcdef';
+  it('removes every key the client keeps under its storage key, and nothing else', async () => {
+    const p = installPlatform(createFakePlatform());
+    const others = {
+      reminder_hour: '9',
+      'sb-other-auth-token': '{}',
+      [`${key}2`]: '{}',
+    };
+    for (const [k, v] of Object.entries(others)) p.preferences.values.set(k, v);
+    await initSupabase({ url: 'http://127.0.0.1:1', anonKey: 'k' });
+    // What the client we ship writes when a code is sent (its verifier), and the session.
+    vi.stubGlobal('fetch', async () => Response.json({}));
+    expect((await supa().auth.signInWithOtp({ email: 'a@example.com' })).error).toBeNull();
+    expect(p.preferences.values.has(`${key}-code-verifier`)).toBe(true);
+    p.preferences.values.set(key, '{}');
+    p.preferences.values.set(`${key}-user`, '{}');
+    // What newer releases keep: one verifier per sign-in flow, and their index.
+    p.preferences.values.set(`${key}-flow-${flow}-code-verifier`, '"v"');
+    p.preferences.values.set(`${key}-flows-code-verifier`, `["${flow}"]`);
+
+    await signOutHere({ endOnBackend: false });
+
+    expect(Object.fromEntries(p.preferences.values)).toEqual(others);
   });
 });

@@ -5,6 +5,8 @@ export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key stored. */
+  keys(): Promise<string[]>;
 }
 
 /** SharedPreferences on Android: unlike the WebView's localStorage, the OS does not clear it. */
@@ -18,6 +20,9 @@ export class CapacitorPreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     await CapPreferences.remove({ key });
   }
+  async keys(): Promise<string[]> {
+    return (await CapPreferences.keys()).keys;
+  }
 }
 
 export class BrowserPreferences implements PreferencesStore {
@@ -29,6 +34,9 @@ export class BrowserPreferences implements PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     localStorage.removeItem(key);
+  }
+  async keys(): Promise<string[]> {
+    return Object.keys(localStorage);
   }
 }
 
@@ -53,5 +61,9 @@ export class FakePreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     if (this.failWrites) throw this.failWrites;
     this.values.delete(key);
+  }
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw this.failReads;
+    return [...this.values.keys()];
   }
 }

@@ -134,6 +134,13 @@ describe('against the local backend', () => {
     expect(await tablesMentioning(userId)).toEqual(
       expect.arrayContaining(['auth.users', 'public.user_plants', 'public.care_log']),
     );
+    // Beside the session: what newer releases of the client keep per sign-in flow, and a
+    // setting of the app's own.
+    const prefs = (platform() as FakePlatform).preferences;
+    const flow = '0123456789abcdef0123456789abcdef';
+    prefs.values.set(`sb-127-auth-token-flow-${flow}-code-verifier`, '"v"');
+    prefs.values.set('sb-127-auth-token-flows-code-verifier', `["${flow}"]`);
+    prefs.values.set('reminder_hour', '9');
     const seen: (string | null)[] = [];
     const stop = new AuthRepository().onUserChange((id) => seen.push(id));
     await vi.waitFor(() => expect(seen.at(-1)).toBe(userId));
@@ -145,8 +152,9 @@ describe('against the local backend', () => {
     expect(await tablesMentioning(userId)).toEqual([]);
     expect(existsSync(userFolder)).toBe(false);
     expect(await storedSession()).toBeNull();
-    const left = [...(platform() as FakePlatform).preferences.values.keys()];
+    const left = [...prefs.values.keys()];
     expect(left.filter((k) => k.startsWith('sb-'))).toEqual([]);
+    expect(left).toContain('reminder_hour');
     await vi.waitFor(() => expect(seen.at(-1)).toBeNull());
     stop();
   });

@@ -3,8 +3,8 @@ import { startTestBackend, type TestBackend } from '../../../backend/test/helper
 import { createFakePlatform, installPlatform } from '../../src/platform';
 import { disposeSupabase, initSupabase, supa } from '../../src/supabase_config';
 
-// Node 20 has no WebSocket and supabase-js wants one at construction; the local backend has no
-// realtime service, so none is ever opened.
+// Node 20 has no global WebSocket (Node 22 and later have one) and supabase-js wants one at
+// construction; the local backend has no realtime service, so none is ever opened.
 class NoWebSocket {
   constructor() {
     throw new Error('realtime is not available on the local backend');

@@ -103,7 +103,8 @@ export function memoryStorage() {
   };
 }
 
-// Node 20 has no WebSocket; the local backend has no realtime service, so none is ever opened.
+// Node 20 has no global WebSocket (Node 22 and later have one); the local backend has no realtime
+// service, so none is ever opened.
 class NoWebSocket {
   constructor() {
     throw new Error('realtime is not available on the local backend');

@@ -84,7 +84,8 @@ export function SheetFrame({
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
           onPointerDownOutside={(e) => {
-            if (guard.blocks(e.detail.originalEvent.pointerType)) e.preventDefault();
+            const { pointerType, clientX: x, clientY: y } = e.detail.originalEvent;
+            if (guard.blocks(pointerType, 1, { at: performance.now(), x, y })) e.preventDefault();
           }}
         >
           <div className={s.sheetHandle} aria-hidden />
