@@ -114,7 +114,10 @@ export function TextButton({
   );
 }
 
-/** A small link-like button in the primary colour; `chevron` is the size of the arrow after it. */
+/**
+ * A small link-like button in the primary colour; `chevron` is the size of the arrow after it.
+ * Without `onClick` it is disabled.
+ */
 export function LinkButton({
   label,
   onClick,
@@ -122,12 +125,12 @@ export function LinkButton({
   className,
 }: {
   label: string;
-  onClick: () => void;
+  onClick?: () => void;
   chevron?: number;
   className?: string;
 }) {
   return (
-    <button type="button" className={cx(s.link, className)} onClick={onClick}>
+    <button type="button" className={cx(s.link, className)} onClick={onClick} disabled={!onClick}>
       {label}
       {chevron !== undefined && <ChevronRight size={chevron} aria-hidden />}
     </button>
