@@ -19,8 +19,8 @@ import s from './auth_screen.module.css';
 const Phase = { email: 'email', code: 'code' } as const;
 type Phase = (typeof Phase)[keyof typeof Phase];
 
-/** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
-export function AuthScreen() {
+/** The sign-in's steps, fields and message, and what its controls do. */
+function useCodeSignIn() {
   const alive = useAlive();
   const auth = useMemo(() => new AuthRepository(), []);
   const [phase, setPhase] = useState<Phase>(Phase.email);
@@ -92,6 +92,29 @@ export function AuthScreen() {
     setMessage(null);
   };
 
+  return {
+    phase,
+    busy,
+    message,
+    email,
+    setEmail,
+    consent,
+    flipConsent,
+    code,
+    setCode,
+    sendCode: () => void sendCode(),
+    verify: () => void verify(),
+    openUrl: (address: string) => void openUrl(address),
+    changeEmail,
+  };
+}
+
+type SignIn = ReturnType<typeof useCodeSignIn>;
+
+/** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
+export function AuthScreen() {
+  const signIn = useCodeSignIn();
+  const { phase, message } = signIn;
   return (
     <ScreenBody maxWidth={400}>
       <main className={s.column}>
@@ -105,25 +128,7 @@ export function AuthScreen() {
           )}
         </Txt>
         <TavrinCard padding={18}>
-          {phase === Phase.email ? (
-            <EmailForm
-              email={email}
-              onEmail={setEmail}
-              consent={consent}
-              onConsent={flipConsent}
-              busy={busy}
-              onSend={() => void sendCode()}
-              onLink={(address) => void openUrl(address)}
-            />
-          ) : (
-            <CodeForm
-              code={code}
-              onCode={setCode}
-              busy={busy}
-              onVerify={() => void verify()}
-              onChangeEmail={changeEmail}
-            />
-          )}
+          {phase === Phase.email ? <EmailForm signIn={signIn} /> : <CodeForm signIn={signIn} />}
         </TavrinCard>
         {message && (
           <Txt v="body" as="p" className={s.message} role="alert">
@@ -158,24 +163,8 @@ function TextLink({
 }
 
 /** The first step: the address, the consent to the processing of personal data, "Получить код". */
-function EmailForm({
-  email,
-  onEmail,
-  consent,
-  onConsent,
-  busy,
-  onSend,
-  onLink,
-}: {
-  email: string;
-  onEmail: (text: string) => void;
-  consent: boolean;
-  onConsent: (value: boolean) => void;
-  busy: boolean;
-  onSend: () => void;
-  /** Opens a document's address. */
-  onLink: (address: string) => void;
-}) {
+function EmailForm({ signIn }: { signIn: SignIn }) {
+  const { email, setEmail, consent, flipConsent, busy, sendCode, openUrl } = signIn;
   return (
     <div className={s.form}>
       <TextField
@@ -186,16 +175,16 @@ function EmailForm({
         aria-label="Email"
         placeholder="name@example.ru"
         value={email}
-        onChange={onEmail}
-        onSubmit={onSend}
+        onChange={setEmail}
+        onSubmit={sendCode}
         disabled={busy}
       />
       <div className={cx(s.consent, busy && s.busy)}>
-        <Checkbox id="auth-consent" checked={consent} onChange={onConsent} disabled={busy} />
+        <Checkbox id="auth-consent" checked={consent} onChange={flipConsent} disabled={busy} />
         <label htmlFor="auth-consent" className={s.consentText}>
           {typeset('Я даю согласие на обработку моих персональных данных в соответствии с')}
           {'\u00a0'}
-          <TextLink href={config.privacyUrl} onOpen={() => !busy && onLink(config.privacyUrl)}>
+          <TextLink href={config.privacyUrl} onOpen={() => !busy && openUrl(config.privacyUrl)}>
             Политикой конфиденциальности
           </TextLink>
           .
@@ -203,12 +192,12 @@ function EmailForm({
       </div>
       <PrimaryButton
         label={busy ? 'Отправляем…' : 'Получить код'}
-        onClick={!busy && consent ? onSend : null}
+        onClick={!busy && consent ? sendCode : null}
         fullWidth
       />
       <Txt v="label" as="p" className={s.terms}>
         {typeset('Нажимая «Получить код», вы принимаете')}{' '}
-        <TextLink href={config.termsUrl} onOpen={() => onLink(config.termsUrl)}>
+        <TextLink href={config.termsUrl} onOpen={() => openUrl(config.termsUrl)}>
           Пользовательское соглашение
         </TextLink>
         .
@@ -218,19 +207,8 @@ function EmailForm({
 }
 
 /** The second step: the code from the mail, "Войти", and the way back to the address. */
-function CodeForm({
-  code,
-  onCode,
-  busy,
-  onVerify,
-  onChangeEmail,
-}: {
-  code: string;
-  onCode: (text: string) => void;
-  busy: boolean;
-  onVerify: () => void;
-  onChangeEmail: () => void;
-}) {
+function CodeForm({ signIn }: { signIn: SignIn }) {
+  const { code, setCode, busy, verify, changeEmail } = signIn;
   return (
     <div className={s.form}>
       <TextField
@@ -241,16 +219,16 @@ function CodeForm({
         aria-label="Код из письма"
         placeholder="••••••"
         value={code}
-        onChange={onCode}
-        onSubmit={onVerify}
+        onChange={setCode}
+        onSubmit={verify}
         disabled={busy}
       />
       <PrimaryButton
         label={busy ? 'Проверяем…' : 'Войти'}
-        onClick={busy ? null : onVerify}
+        onClick={busy ? null : verify}
         fullWidth
       />
-      <OutlineButton label="Изменить email" onClick={busy ? null : onChangeEmail} />
+      <OutlineButton label="Изменить email" onClick={busy ? null : changeEmail} />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The second step of adding a plant: its own name, room and cover photo.
 import { useEffect, useMemo, useState } from 'react';
-import { Camera, MapPin, TriangleAlert, type LucideIcon } from 'lucide-react';
+import { Camera, ChevronRight, MapPin, TriangleAlert, type LucideIcon } from 'lucide-react';
 import { CatalogRepository } from '../../data/catalog_repository';
 import type { CatalogItem, Plant } from '../../model/models';
 import { petWarning } from '../../model/pet_safety';
@@ -8,7 +8,8 @@ import { platform } from '../../platform';
 import { AddPlantDraft } from '../../model/add_plant_draft';
 import { CareScheduleScreen } from '../plant/care_schedule_screen';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
-import { LinkButton, PrimaryButton, TextButton } from '../kit/buttons';
+import { flatButtonClass, PrimaryButton, TextButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { TavrinCard } from '../kit/cards';
 import { TextField } from '../kit/fields';
 import { Txt } from '../kit/text';
@@ -125,10 +126,19 @@ function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => v
       <ListRow
         flush
         leading={<SpeciesThumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />}
-        className={s.species}
       >
-        <SpeciesNames name={item.shownName} latin={item.nameLatin} />
-        <LinkButton label="Изменить вид" onClick={onChange} chevron={16} className={s.change} />
+        <div>
+          <SpeciesNames name={item.shownName} latin={item.nameLatin} />
+          <button
+            type="button"
+            className={cx(flatButtonClass, s.change)}
+            onClick={onChange}
+            disabled={!onChange}
+          >
+            Изменить вид
+            <ChevronRight size={16} aria-hidden />
+          </button>
+        </div>
       </ListRow>
     </TavrinCard>
   );

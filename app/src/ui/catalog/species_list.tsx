@@ -5,6 +5,9 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CatalogItem } from '../../model/models';
 import { TavrinCard } from '../kit/cards';
+import { cx } from '../kit/class_names';
+import { thumbImageClass } from '../kit/species_thumb';
+import { linesClass } from '../kit/text';
 import { textClass } from '../kit/theme';
 import { OVERSCAN, PITCH, ROW_GAP, viewOf, visibleRows, type View } from './species_rows';
 import s from './species_list.module.css';
@@ -136,8 +139,9 @@ const Slot = memo(function Slot({
 });
 
 // The text styles' classes, worked out once rather than for every row drawn.
-const NAME_CLASS = `${textClass('listName')} ${s.name}`;
-const LATIN_CLASS = `${textClass('secondary')} ${s.latin}`;
+const NAME_CLASS = cx(textClass('listName'), linesClass(2), s.name);
+const LATIN_CLASS = cx(textClass('secondary'), linesClass(1), s.latin);
+const IMAGE_CLASS = cx(thumbImageClass, s.thumbImg);
 
 // Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
 // picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
@@ -160,7 +164,7 @@ const SpeciesRow = memo(function SpeciesRow({
               src={url}
               alt=""
               loading="lazy"
-              className={s.thumbImg}
+              className={IMAGE_CLASS}
               onLoad={(e) => e.currentTarget.classList.add(s.loaded)}
               onError={(e) => e.currentTarget.classList.add(s.failed)}
             />

@@ -90,6 +90,9 @@ export function DangerButton(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
   return <TavrinButton {...p} background={colors.danger} foreground={colors.onDanger} fullWidth />;
 }
 
+/** The flat button's class, for a control of its own that looks like one (sized with `--flat-*`). */
+export const flatButtonClass = s.flat;
+
 /** A flat text button, 48 high ("Отмена" in sheets and dialogs). */
 export function TextButton({
   label,

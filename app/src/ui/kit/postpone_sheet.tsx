@@ -10,6 +10,8 @@ import {
   postponedMessage,
   postponedUntil,
 } from '../../model/postpone';
+import { flatButtonClass } from './buttons';
+import { cx } from './class_names';
 import { SheetHeader, SheetRow } from './sheet';
 import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
@@ -39,7 +41,7 @@ export function PostponeButton({
   return (
     <button
       type="button"
-      className={className ? `${s.control} ${className}` : s.control}
+      className={cx(flatButtonClass, s.control, className)}
       disabled={!onClick}
       onClick={onClick ?? undefined}
       aria-label={postponeTitle(kind)}

@@ -4,6 +4,9 @@ import { ChevronRight, type LucideIcon } from 'lucide-react';
 import { cx } from './class_names';
 import s from './rows.module.css';
 
+/** A row's classes, for markup that cannot be a `ListRow` (measured with the same `--row-*`). */
+export const rowClasses = { row: s.row, icon: s.icon, texts: s.texts } as const;
+
 export type ListRowProps = Omit<HTMLAttributes<HTMLElement>, 'children' | 'onClick'> & {
   /** Before the texts, in the primary green (`--icon-color`). */
   icon?: LucideIcon;

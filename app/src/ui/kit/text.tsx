@@ -6,6 +6,9 @@ import s from './text.module.css';
 
 const LINES = { 1: s.oneLine, 2: s.clamp2, 3: s.clamp3 } as const;
 
+/** The class of `lines` for text drawn without `Txt` (long lists draw their rows by hand). */
+export const linesClass = (lines: 1 | 2 | 3) => LINES[lines];
+
 type TxtProps = {
   v: AppTextStyle;
   /** A replacement colour; ignored by the styles with a fixed colour. */

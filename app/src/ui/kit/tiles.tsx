@@ -4,6 +4,9 @@ import type { LucideIcon } from 'lucide-react';
 import { cx } from './class_names';
 import s from './tiles.module.css';
 
+/** The tile's class, for markup of its own (sized with `--tile-size`). */
+export const tileClass = (round?: boolean) => cx(s.tile, round && s.round);
+
 export function IconTile({
   icon: Icon,
   iconSize = 22,
@@ -24,7 +27,7 @@ export function IconTile({
 }) {
   return (
     <span
-      className={cx(s.tile, round && s.round, className)}
+      className={cx(tileClass(round), className)}
       style={{ '--tile-size': `${size}px` } as CSSProperties}
       aria-hidden
     >
