@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import type { LucideIcon } from 'lucide-react';
 import { TavrinCard } from './cards';
+import { cx } from './class_names';
 import { ListRow } from './rows';
 import { Txt } from './text';
 import { IconTile } from './tiles';
@@ -12,7 +13,7 @@ import s from './menu_rows.module.css';
 /** A white card without inner space holding rows (separate them with `RowDivider`). */
 export function MenuCard({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <TavrinCard padding={0} className={className ? `${s.card} ${className}` : s.card}>
+    <TavrinCard padding={0} className={cx(s.card, className)}>
       {children}
     </TavrinCard>
   );
