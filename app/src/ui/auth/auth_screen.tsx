@@ -1,49 +1,26 @@
 import { useMemo, useState, type MouseEvent } from 'react';
 import { Leaf } from 'lucide-react';
 import { config } from '../../config';
-import { AuthRepository, isAuthError, type AuthError } from '../../data/auth_repository';
+import { AuthRepository, isAuthError } from '../../data/auth_repository';
 import { platform } from '../../platform';
 import { Checkbox, TextField } from '../kit/fields';
 import { OutlineButton, PrimaryButton } from '../kit/buttons';
 import { ScreenBody } from '../kit/page';
 import { TavrinCard } from '../kit/cards';
+import { cx } from '../kit/class_names';
 import { Txt } from '../kit/text';
 import { useAlive } from '../navigation';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';
-import { countWord, failureText } from '../../lib/words';
+import { failureText } from '../../lib/words';
+import { authMessage } from './auth_messages';
 import s from './auth_screen.module.css';
 
 const Phase = { email: 'email', code: 'code' } as const;
 type Phase = (typeof Phase)[keyof typeof Phase];
 
-/**
- * The auth service's answer in Russian for the codes it is known to send to this screen; any
- * other answer keeps its own text.
- */
-export function authMessage(error: AuthError): string {
-  switch (error.code) {
-    case 'otp_expired':
-      return 'код не подходит или устарел — проверьте цифры или запросите новый';
-    case 'over_email_send_rate_limit': {
-      // "For security purposes, you can only request this after 51 seconds."
-      const wait = /(\d+)\s*seconds?/i.exec(error.message);
-      if (!wait) return 'отправлено слишком много писем, попробуйте позже';
-      const n = Number(wait[1]);
-      return `новый код можно запросить через ${n} ${countWord(n, 'секунду', 'секунды', 'секунд')}`;
-    }
-    case 'over_request_rate_limit':
-      return 'слишком много попыток, попробуйте позже';
-    case 'otp_disabled':
-    case 'signup_disabled':
-      return 'регистрация новых пользователей закрыта';
-    default:
-      return error.message;
-  }
-}
-
-/** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
-export function AuthScreen() {
+/** The sign-in's steps, fields and message, and what its controls do. */
+function useCodeSignIn() {
   const alive = useAlive();
   const auth = useMemo(() => new AuthRepository(), []);
   const [phase, setPhase] = useState<Phase>(Phase.email);
@@ -105,98 +82,39 @@ export function AuthScreen() {
     if (!opened && alive()) setMessage('Не удалось открыть ссылку');
   };
 
-  const tap = (action: () => void) => (e: MouseEvent) => {
-    e.preventDefault();
-    e.stopPropagation();
-    action();
-  };
-
   const flipConsent = (value: boolean) => {
     setConsent(value);
     setMessage(null);
   };
 
-  const emailForm = (
-    <div className={s.form}>
-      <TextField
-        type="email"
-        inputMode="email"
-        autoComplete="email"
-        enterKeyHint="send"
-        aria-label="Email"
-        placeholder="name@example.ru"
-        value={email}
-        onChange={setEmail}
-        onSubmit={() => void sendCode()}
-        disabled={busy}
-      />
-      <div className={[s.consent, busy && s.busy].filter(Boolean).join(' ')}>
-        <Checkbox id="auth-consent" checked={consent} onChange={flipConsent} disabled={busy} />
-        <label htmlFor="auth-consent" className={s.consentText}>
-          {typeset('Я даю согласие на обработку моих персональных данных в соответствии с')}
-          {'\u00a0'}
-          <a
-            href={config.privacyUrl}
-            className={s.link}
-            onClick={tap(() => !busy && void openUrl(config.privacyUrl))}
-          >
-            Политикой конфиденциальности
-          </a>
-          .
-        </label>
-      </div>
-      <PrimaryButton
-        label={busy ? 'Отправляем…' : 'Получить код'}
-        onClick={!busy && consent ? () => void sendCode() : null}
-        fullWidth
-      />
-      <Txt v="label" as="p" className={s.terms}>
-        {typeset('Нажимая «Получить код», вы принимаете')}{' '}
-        <a
-          href={config.termsUrl}
-          className={s.link}
-          onClick={tap(() => void openUrl(config.termsUrl))}
-        >
-          Пользовательское соглашение
-        </a>
-        .
-      </Txt>
-    </div>
-  );
+  const changeEmail = () => {
+    setPhase(Phase.email);
+    setMessage(null);
+  };
 
-  const codeForm = (
-    <div className={s.form}>
-      <TextField
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        autoFocus
-        enterKeyHint="done"
-        aria-label="Код из письма"
-        placeholder="••••••"
-        value={code}
-        onChange={setCode}
-        onSubmit={() => void verify()}
-        disabled={busy}
-      />
-      <PrimaryButton
-        label={busy ? 'Проверяем…' : 'Войти'}
-        onClick={busy ? null : () => void verify()}
-        fullWidth
-      />
-      <OutlineButton
-        label="Изменить email"
-        onClick={
-          busy
-            ? null
-            : () => {
-                setPhase(Phase.email);
-                setMessage(null);
-              }
-        }
-      />
-    </div>
-  );
+  return {
+    phase,
+    busy,
+    message,
+    email,
+    setEmail,
+    consent,
+    flipConsent,
+    code,
+    setCode,
+    sendCode: () => void sendCode(),
+    verify: () => void verify(),
+    openUrl: (address: string) => void openUrl(address),
+    changeEmail,
+  };
+}
 
+type SignIn = ReturnType<typeof useCodeSignIn>;
+
+/** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
+export function AuthScreen() {
+  const signIn = useCodeSignIn();
+  const { phase, message } = signIn;
   return (
     <ScreenBody maxWidth={400}>
       <main className={s.column}>
@@ -209,7 +127,9 @@ export function AuthScreen() {
             phase === Phase.email ? 'Войдите по email — пришлём код' : 'Введите код из письма',
           )}
         </Txt>
-        <TavrinCard padding={18}>{phase === Phase.email ? emailForm : codeForm}</TavrinCard>
+        <TavrinCard padding={18}>
+          {phase === Phase.email ? <EmailForm signIn={signIn} /> : <CodeForm signIn={signIn} />}
+        </TavrinCard>
         {message && (
           <Txt v="body" as="p" className={s.message} role="alert">
             {typeset(message)}
@@ -217,5 +137,98 @@ export function AuthScreen() {
         )}
       </main>
     </ScreenBody>
+  );
+}
+
+/** A link in the form's text that opens its page outside the app. */
+function TextLink({
+  href,
+  onOpen,
+  children,
+}: {
+  href: string;
+  onOpen: () => void;
+  children: string;
+}) {
+  const open = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    onOpen();
+  };
+  return (
+    <a href={href} className={s.link} onClick={open}>
+      {children}
+    </a>
+  );
+}
+
+/** The first step: the address, the consent to the processing of personal data, "Получить код". */
+function EmailForm({ signIn }: { signIn: SignIn }) {
+  const { email, setEmail, consent, flipConsent, busy, sendCode, openUrl } = signIn;
+  return (
+    <div className={s.form}>
+      <TextField
+        type="email"
+        inputMode="email"
+        autoComplete="email"
+        enterKeyHint="send"
+        aria-label="Email"
+        placeholder="name@example.ru"
+        value={email}
+        onChange={setEmail}
+        onSubmit={sendCode}
+        disabled={busy}
+      />
+      <div className={cx(s.consent, busy && s.busy)}>
+        <Checkbox id="auth-consent" checked={consent} onChange={flipConsent} disabled={busy} />
+        <label htmlFor="auth-consent" className={s.consentText}>
+          {typeset('Я даю согласие на обработку моих персональных данных в соответствии с')}
+          {'\u00a0'}
+          <TextLink href={config.privacyUrl} onOpen={() => !busy && openUrl(config.privacyUrl)}>
+            Политикой конфиденциальности
+          </TextLink>
+          .
+        </label>
+      </div>
+      <PrimaryButton
+        label={busy ? 'Отправляем…' : 'Получить код'}
+        onClick={!busy && consent ? sendCode : null}
+        fullWidth
+      />
+      <Txt v="label" as="p" className={s.terms}>
+        {typeset('Нажимая «Получить код», вы принимаете')}{' '}
+        <TextLink href={config.termsUrl} onOpen={() => openUrl(config.termsUrl)}>
+          Пользовательское соглашение
+        </TextLink>
+        .
+      </Txt>
+    </div>
+  );
+}
+
+/** The second step: the code from the mail, "Войти", and the way back to the address. */
+function CodeForm({ signIn }: { signIn: SignIn }) {
+  const { code, setCode, busy, verify, changeEmail } = signIn;
+  return (
+    <div className={s.form}>
+      <TextField
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        autoFocus
+        enterKeyHint="done"
+        aria-label="Код из письма"
+        placeholder="••••••"
+        value={code}
+        onChange={setCode}
+        onSubmit={verify}
+        disabled={busy}
+      />
+      <PrimaryButton
+        label={busy ? 'Проверяем…' : 'Войти'}
+        onClick={busy ? null : verify}
+        fullWidth
+      />
+      <OutlineButton label="Изменить email" onClick={busy ? null : changeEmail} />
+    </div>
   );
 }

@@ -6,13 +6,13 @@ import type { CatalogItem, Plant } from '../../model/models';
 import { CareCardError, CareReference, NoCareCard, useCareSections } from '../kit/care_reference';
 import { BackBar, ScreenBody } from '../kit/page';
 import { PrimaryButton } from '../kit/buttons';
-import { Txt } from '../kit/text';
 import { MyPlantScreen } from './my_plant_screen';
 import { useAlive, useNavigation, usePage } from '../navigation';
 import { PhotoCreditsScreen } from '../profile/photo_credits_screen';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import { SourcesScreen } from '../profile/sources_screen';
+import { SpeciesNames } from '../kit/species_names';
 import { SpeciesThumb } from '../kit/species_thumb';
 import s from './about_species_screen.module.css';
 
@@ -65,14 +65,7 @@ function SpeciesHeader({ item }: { item: CatalogItem }) {
   return (
     <header className={s.header}>
       <div className={s.names}>
-        <Txt v="plantName" as="h1" className={s.name}>
-          {item.shownName}
-        </Txt>
-        {item.nameLatin.trim() !== '' && (
-          <Txt v="secondary" as="p" className={s.latin}>
-            {item.nameLatin}
-          </Txt>
-        )}
+        <SpeciesNames name={item.shownName} latin={item.nameLatin} heading lines={3} />
       </div>
       <SpeciesThumb url={item.defaultImageUrl} size={104} radius={16} iconSize={40} />
     </header>

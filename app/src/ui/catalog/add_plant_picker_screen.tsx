@@ -2,7 +2,6 @@
 import { useMemo, useState } from 'react';
 import { Flower2, Search } from 'lucide-react';
 import { CatalogRepository } from '../../data/catalog_repository';
-import { POPULAR_TERMS } from '../../model/catalog_models';
 import { CatalogIndex } from '../../model/catalog_search';
 import type { CatalogItem, Plant } from '../../model/models';
 import { BackBar, ScreenBody } from '../kit/page';
@@ -15,38 +14,12 @@ import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Spinner } from '../kit/screen_progress';
 import { SearchField } from '../kit/search_field';
 import { SpeciesList } from './species_list';
+import { listedSpecies, popularSpecies } from './species_results';
 import s from './add_plant_picker_screen.module.css';
 
 export type AddPlantPickerScreenProps = {
   onPlantCreated: (plant: Plant) => void;
 };
-
-/** Species carrying one of the popular terms as a whole term, grouped by term; each listed once. */
-export function popularSpecies(items: readonly CatalogItem[]): CatalogItem[] {
-  const out: CatalogItem[] = [];
-  const seen = new Set<CatalogItem>();
-  for (const term of POPULAR_TERMS) {
-    for (const item of items) {
-      if (!seen.has(item) && item.searchTerms.includes(term)) {
-        seen.add(item);
-        out.push(item);
-      }
-    }
-  }
-  return out;
-}
-
-/** What the list shows for the catalog, its popular species, the query and the "all" switch. */
-export function listedSpecies(
-  index: CatalogIndex,
-  popular: readonly CatalogItem[],
-  query: string,
-  showAll: boolean,
-): readonly CatalogItem[] {
-  if (query.trim() !== '') return index.search(query);
-  if (!showAll && popular.length > 0) return popular;
-  return index.items;
-}
 
 export function AddPlantPickerScreen({ onPlantCreated }: AddPlantPickerScreenProps) {
   const nav = useNavigation();

@@ -8,7 +8,8 @@ import { isSafeForPets } from '../../model/pet_safety';
 import { AboutSpeciesScreen } from './about_species_screen';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton, SecondaryButton, TextButton } from '../kit/buttons';
-import { SheetHeader } from '../kit/sheet';
+import { SheetHeader, SheetRow } from '../kit/sheet';
+import { Chip } from '../kit/chips';
 import { Txt } from '../kit/text';
 import { useHouseholdPets } from '../kit/household_pets';
 import { useAlive, useNavigation, useOverlays, type Close } from '../navigation';
@@ -16,30 +17,13 @@ import { LoadView, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import { SearchField } from '../kit/search_field';
 import { SpeciesList } from './species_list';
+import { noResultsText, toggledGroup } from './species_results';
 import s from './find_screen.module.css';
 
 export type FindScreenProps = {
   /** A plant was created from the catalog: the shell shows it in the garden. */
   onPlantCreated: (plant: Plant) => void;
 };
-
-/**
- * What the empty results say for the trimmed query, the selected groups and whether only species
- * safe for the household's animals are kept.
- */
-export function noResultsText(query: string, groups: readonly string[], petSafe = false): string {
-  const g = groups.join(', ');
-  const among = petSafe ? ' среди безопасных для питомцев' : '';
-  if (query !== '' && groups.length > 0)
-    return `По запросу «${query}» в группе «${g}»${among} ничего не найдено.`;
-  if (query !== '') return `По запросу «${query}»${among} ничего не найдено.`;
-  if (groups.length > 0) return `В группе «${g}»${among} ничего не найдено.`;
-  return 'Среди безопасных для питомцев ничего не найдено.';
-}
-
-/** `groups` with `group` added at the end, or taken out when it is there. */
-const toggled = (groups: readonly string[], group: string) =>
-  groups.includes(group) ? groups.filter((g) => g !== group) : [...groups, group];
 
 export function FindScreen({ onPlantCreated }: FindScreenProps) {
   const nav = useNavigation();
@@ -175,42 +159,44 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
 const TUNE_ICON = <SlidersHorizontal size={16} aria-hidden />;
 const REMOVE_ICON = <X size={14} aria-hidden />;
 const PAW_ICON = <PawPrint size={14} aria-hidden />;
+const CHECK_ICON = <CheckMark size={14} strokeWidth={3} aria-hidden />;
 
 function FilterPill({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <button type="button" className={count > 0 ? `${s.pill} ${s.pillOn}` : s.pill} onClick={onTap}>
-      {TUNE_ICON}
-      <span>{count > 0 ? `Фильтры · ${count}` : 'Фильтры'}</span>
-    </button>
+    <Chip
+      label={count > 0 ? `Фильтры · ${count}` : 'Фильтры'}
+      icon={TUNE_ICON}
+      tone={count > 0 ? 'soft' : 'plain'}
+      onTap={onTap}
+      className={s.pill}
+    />
   );
 }
 
 function GroupChip({ group, onTap }: { group: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={s.chip}
-      onClick={onTap}
+    <Chip
+      label={group}
+      after={REMOVE_ICON}
+      tone="soft"
+      onTap={onTap}
       aria-label={`Убрать фильтр «${group}»`}
-    >
-      <span className={s.chipText}>{group}</span>
-      {REMOVE_ICON}
-    </button>
+      className={s.groupChip}
+    />
   );
 }
 
 /** Keeps only the species known to be safe for every animal of the household. */
 function PetSafeChip({ on, onTap }: { on: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={on ? `${s.petChip} ${s.petChipOn}` : s.petChip}
-      aria-pressed={on}
-      onClick={onTap}
-    >
-      {on ? <CheckMark size={14} strokeWidth={3} aria-hidden /> : PAW_ICON}
-      <span className={s.chipText}>Безопасно для питомцев</span>
-    </button>
+    <Chip
+      label="Безопасно для питомцев"
+      icon={on ? CHECK_ICON : PAW_ICON}
+      selected={on}
+      pressed={on}
+      onTap={onTap}
+      className={s.petChip}
+    />
   );
 }
 
@@ -245,17 +231,16 @@ function FilterSheet({
       </Txt>
       <div className={s.groupList} role="group" aria-label="Группа растений">
         {groups.map((g) => (
-          <button
+          <SheetRow
             key={g}
-            type="button"
             role="checkbox"
             aria-checked={sel.includes(g)}
+            onTap={() => setSel((cur) => toggledGroup(cur, g))}
             className={s.groupRow}
-            onClick={() => setSel((cur) => toggled(cur, g))}
           >
             <Check on={sel.includes(g)} />
             <span className={s.groupName}>{g}</span>
-          </button>
+          </SheetRow>
         ))}
       </div>
       <div className={s.sheetActions}>

@@ -8,7 +8,8 @@ import { platform } from '../../platform';
 import { AddPlantDraft } from '../../model/add_plant_draft';
 import { CareScheduleScreen } from '../plant/care_schedule_screen';
 import { BackBar, FooterPage, ScreenBody } from '../kit/page';
-import { PrimaryButton } from '../kit/buttons';
+import { flatButtonClass, PrimaryButton, TextButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { TavrinCard } from '../kit/cards';
 import { TextField } from '../kit/fields';
 import { Txt } from '../kit/text';
@@ -17,7 +18,10 @@ import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
 import { pickPhotoSource, pickRoom } from '../kit/plant_sheets';
 import { useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Spinner } from '../kit/screen_progress';
+import { ListRow } from '../kit/rows';
+import { SpeciesNames } from '../kit/species_names';
 import { SpeciesThumb } from '../kit/species_thumb';
+import { IconTile } from '../kit/tiles';
 import { typeset } from '../../lib/typography';
 import s from './my_plant_screen.module.css';
 
@@ -119,23 +123,23 @@ export function MyPlantScreen({ item }: { item: CatalogItem }) {
 function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => void }) {
   return (
     <TavrinCard padding={12} className={s.speciesCard}>
-      <div className={s.speciesRow}>
-        <SpeciesThumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />
-        <div className={s.speciesNames}>
-          <Txt v="listName" as="p" className={s.speciesName}>
-            {item.shownName}
-          </Txt>
-          {item.nameLatin.trim() !== '' && (
-            <Txt v="secondary" as="p" className={s.latin}>
-              {item.nameLatin}
-            </Txt>
-          )}
-          <button type="button" className={s.link} onClick={onChange} disabled={!onChange}>
+      <ListRow
+        flush
+        leading={<SpeciesThumb url={item.defaultImageUrl} size={84} radius={12} iconSize={32} />}
+      >
+        <div>
+          <SpeciesNames name={item.shownName} latin={item.nameLatin} />
+          <button
+            type="button"
+            className={cx(flatButtonClass, s.change)}
+            onClick={onChange}
+            disabled={!onChange}
+          >
             Изменить вид
             <ChevronRight size={16} aria-hidden />
           </button>
         </div>
-      </div>
+      </ListRow>
     </TavrinCard>
   );
 }
@@ -184,7 +188,7 @@ function NameField({ value, onChange }: { value: string; onChange: (t: string) =
 }
 
 function OptionCard({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   value,
@@ -203,19 +207,21 @@ function OptionCard({
       className={s.optionCard}
       aria-label={`${title}: ${value}`}
     >
-      <div className={s.optionRow}>
-        <span className={s.optionIcon}>
-          <Icon size={22} aria-hidden />
-        </span>
-        <span className={s.optionText}>
-          <Txt v="listName">{title}</Txt>
-          <Txt v="secondary">{subtitle}</Txt>
-        </span>
-        <Txt v="body" className={s.optionValue}>
-          {value}
-        </Txt>
-        <ChevronRight size={18} aria-hidden className={s.chevron} />
-      </div>
+      <ListRow
+        flush
+        leading={<IconTile icon={icon} />}
+        trailing={
+          <Txt v="body" className={s.optionValue}>
+            {value}
+          </Txt>
+        }
+        chevron
+        chevronSize={18}
+        className={s.option}
+      >
+        <Txt v="listName">{title}</Txt>
+        <Txt v="secondary">{subtitle}</Txt>
+      </ListRow>
     </TavrinCard>
   );
 }
@@ -235,27 +241,6 @@ function PhotoPreview({ photo }: { photo: Blob }) {
   );
 }
 
-function MiniBtn({
-  label,
-  onTap,
-  danger,
-}: {
-  label: string;
-  onTap?: () => void;
-  danger?: boolean;
-}) {
-  return (
-    <button
-      type="button"
-      className={[s.mini, danger && s.miniDanger].filter(Boolean).join(' ')}
-      onClick={onTap}
-      disabled={!onTap}
-    >
-      {label}
-    </button>
-  );
-}
-
 function PhotoCard({
   photo,
   busy,
@@ -269,36 +254,33 @@ function PhotoCard({
 }) {
   return (
     <TavrinCard padding={14} className={s.optionCard}>
-      <div className={s.optionRow}>
-        {photo ? (
-          <PhotoPreview photo={photo} />
-        ) : (
-          <span className={s.optionIcon}>
-            <Camera size={22} aria-hidden />
-          </span>
-        )}
-        <span className={s.optionText}>
-          <Txt v="listName">Фото растения</Txt>
-          {photo ? (
-            <Txt v="secondary">Фото выбрано</Txt>
+      <ListRow
+        flush
+        leading={photo ? <PhotoPreview photo={photo} /> : <IconTile icon={Camera} />}
+        trailing={
+          busy ? (
+            <Spinner size={22} stroke={2.5} label="Обработка фото" />
+          ) : photo ? (
+            <span className={s.minis}>
+              <TextButton label="Изменить" onClick={onPick} className={s.mini} />
+              <TextButton label="Убрать" onClick={onRemove} danger className={s.mini} />
+            </span>
           ) : (
-            <>
-              <Txt v="secondary">Необязательно</Txt>
-              <Txt v="secondary">Пока используем фото вида</Txt>
-            </>
-          )}
-        </span>
-        {busy ? (
-          <Spinner size={22} stroke={2.5} label="Обработка фото" />
-        ) : photo ? (
-          <span className={s.minis}>
-            <MiniBtn label="Изменить" onTap={onPick} />
-            <MiniBtn label="Убрать" onTap={onRemove} danger />
-          </span>
+            <TextButton label="Добавить" onClick={onPick} className={s.mini} />
+          )
+        }
+        className={s.option}
+      >
+        <Txt v="listName">Фото растения</Txt>
+        {photo ? (
+          <Txt v="secondary">Фото выбрано</Txt>
         ) : (
-          <MiniBtn label="Добавить" onTap={onPick} />
+          <>
+            <Txt v="secondary">Необязательно</Txt>
+            <Txt v="secondary">Пока используем фото вида</Txt>
+          </>
         )}
-      </div>
+      </ListRow>
     </TavrinCard>
   );
 }

@@ -5,41 +5,16 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CatalogItem } from '../../model/models';
 import { TavrinCard } from '../kit/cards';
+import { cx } from '../kit/class_names';
+import { thumbImageClass } from '../kit/species_thumb';
+import { linesClass } from '../kit/text';
 import { textClass } from '../kit/theme';
+import { OVERSCAN, PITCH, ROW_GAP, viewOf, visibleRows, type View } from './species_rows';
 import s from './species_list.module.css';
 
-/** A row's height (a 58 picture in 10 of inner space) and the gap below it; species_list.module.css agrees. */
-export const ROW_HEIGHT = 78;
-export const ROW_GAP = 12;
-const PITCH = ROW_HEIGHT + ROW_GAP;
-/** Rows drawn beyond each edge of the view, so a fast scroll finds them ready. */
-const OVERSCAN = 1;
-
-/** Which rows to draw for the rows in view: `first` (included) to `end` (excluded). */
-export function visibleRows(count: number, view: View): { first: number; end: number } {
-  const span = view.last - view.first + 1;
-  // A list that got shorter than the scrolled-to place: its scroller is about to show the end.
-  const first = Math.max(0, Math.min(view.first, count - span) - OVERSCAN);
-  return { first, end: Math.min(count, Math.max(view.last + 1, first + span) + OVERSCAN) };
-}
-
-type View = {
-  /** The first and last rows in view. */
-  readonly first: number;
-  readonly last: number;
-  /** How many rows a view of this height can show at most. */
-  readonly rows: number;
-};
-
-/** The rows in view, `above` being how far the list's top lies above the view's top. */
-const viewOf = (above: number, height: number): View => {
-  const h = height > 0 ? height : window.innerHeight;
-  return {
-    first: Math.floor(Math.max(0, above) / PITCH),
-    last: Math.floor(Math.max(0, above + h) / PITCH),
-    rows: Math.ceil(h / PITCH) + 1,
-  };
-};
+/** The rows in view; a scroller not laid out yet counts as the window's height. */
+const viewIn = (above: number, height: number) =>
+  viewOf(above, height > 0 ? height : window.innerHeight);
 
 /** The nearest ancestor that scrolls vertically. */
 function scrollerOf(el: HTMLElement): HTMLElement | null {
@@ -61,7 +36,7 @@ export function SpeciesList({
 }) {
   const list = useRef<HTMLUListElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const [view, setView] = useState<View>(() => viewOf(0, 0));
+  const [view, setView] = useState<View>(() => viewIn(0, 0));
   const [shownKey, setShownKey] = useState(resetKey);
   if (resetKey !== shownKey) {
     // Drawn from the top at once; the scroller follows before the frame is painted.
@@ -88,7 +63,7 @@ export function SpeciesList({
     // Read when the scroller scrolls or a size changes, when the layout is already done.
     const measure = () => {
       above.current = box.getBoundingClientRect().top - el.getBoundingClientRect().top;
-      const next = viewOf(above.current, box.clientHeight);
+      const next = viewIn(above.current, box.clientHeight);
       setView((v) =>
         v.first === next.first && v.last === next.last && v.rows === next.rows ? v : next,
       );
@@ -164,8 +139,9 @@ const Slot = memo(function Slot({
 });
 
 // The text styles' classes, worked out once rather than for every row drawn.
-const NAME_CLASS = `${textClass('listName')} ${s.name}`;
-const LATIN_CLASS = `${textClass('secondary')} ${s.latin}`;
+const NAME_CLASS = cx(textClass('listName'), linesClass(2), s.name);
+const LATIN_CLASS = cx(textClass('secondary'), linesClass(1), s.latin);
+const IMAGE_CLASS = cx(thumbImageClass, s.thumbImg);
 
 // Drawn with as few elements as a row can have: lists redraw many rows at each keystroke. The
 // picture lies over its placeholder (a pale green square with a flower, drawn by the stylesheet)
@@ -188,7 +164,7 @@ const SpeciesRow = memo(function SpeciesRow({
               src={url}
               alt=""
               loading="lazy"
-              className={s.thumbImg}
+              className={IMAGE_CLASS}
               onLoad={(e) => e.currentTarget.classList.add(s.loaded)}
               onError={(e) => e.currentTarget.classList.add(s.failed)}
             />

@@ -90,6 +90,9 @@ export function DangerButton(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
   return <TavrinButton {...p} background={colors.danger} foreground={colors.onDanger} fullWidth />;
 }
 
+/** The flat button's class, for a control of its own that looks like one (sized with `--flat-*`). */
+export const flatButtonClass = s.flat;
+
 /** A flat text button, 48 high ("Отмена" in sheets and dialogs). */
 export function TextButton({
   label,
@@ -114,7 +117,10 @@ export function TextButton({
   );
 }
 
-/** A small link-like button in the primary colour; `chevron` is the size of the arrow after it. */
+/**
+ * A small link-like button in the primary colour; `chevron` is the size of the arrow after it.
+ * Without `onClick` it is disabled.
+ */
 export function LinkButton({
   label,
   onClick,
@@ -122,12 +128,12 @@ export function LinkButton({
   className,
 }: {
   label: string;
-  onClick: () => void;
+  onClick?: () => void;
   chevron?: number;
   className?: string;
 }) {
   return (
-    <button type="button" className={cx(s.link, className)} onClick={onClick}>
+    <button type="button" className={cx(s.link, className)} onClick={onClick} disabled={!onClick}>
       {label}
       {chevron !== undefined && <ChevronRight size={chevron} aria-hidden />}
     </button>

@@ -3,150 +3,30 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
   BookOpen,
-  Bug,
   ChevronDown,
-  ChevronRight,
   ChevronUp,
   CloudOff,
-  Droplet,
-  Flower2,
   Images,
-  Leaf,
-  Lightbulb,
-  PawPrint,
   RefreshCw,
-  Shovel,
-  Sun,
-  Thermometer,
-  TriangleAlert,
-  Waves,
   type LucideIcon,
 } from 'lucide-react';
-import { PetToxicity, type PlantCareCard } from '../../model/models';
-import { normalizePets, Pet, type AnimalToxicity } from '../../model/pet_safety';
-import { RowDivider, TavrinCard } from './cards';
+import type { PlantCareCard } from '../../model/models';
+import { RowDivider } from './cards';
 import { SecondaryButton } from './buttons';
+import {
+  buildSections,
+  quickRows,
+  type QuickRow,
+  type SecKey,
+  type SectionData,
+} from './care_sections';
+import { cx } from './class_names';
+import { MenuCard } from './menu_rows';
+import { ListRow } from './rows';
 import { Txt } from './text';
 import { useHouseholdPets } from './household_pets';
 import { useAlive } from '../navigation';
 import s from './care_reference.module.css';
-
-export type SecKey =
-  | 'about'
-  | 'light'
-  | 'water'
-  | 'humidity'
-  | 'temp'
-  | 'feeding'
-  | 'soil'
-  | 'issues'
-  | 'tips'
-  | 'caution';
-
-export type SectionData = {
-  readonly key: SecKey;
-  readonly icon: LucideIcon;
-  readonly title: string;
-  readonly text: string;
-  /** Drawn in warm yellow with brown text. */
-  readonly warn: boolean;
-};
-
-export type QuickRow = SectionData;
-
-const CARE_SECTIONS: readonly [SecKey, string, LucideIcon, (c: PlantCareCard) => string | null][] =
-  [
-    ['about', 'Что это за растение', Flower2, (c) => c.summary],
-    ['light', 'Свет', Sun, (c) => c.light],
-    ['water', 'Полив', Droplet, (c) => c.water],
-    ['humidity', 'Влажность', Waves, (c) => c.humidity],
-    ['temp', 'Температура', Thermometer, (c) => c.temperature],
-    ['feeding', 'Подкормка', Leaf, (c) => c.feeding],
-    ['soil', 'Грунт и пересадка', Shovel, (c) => c.soilRepot],
-    ['issues', 'Частые проблемы', Bug, (c) => c.commonIssues],
-    ['tips', 'Советы', Lightbulb, (c) => c.tips],
-  ];
-
-const CAUTION_TITLE = 'Кошки и собаки';
-
-const isSafeForPets = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
-
-const cautionIcon = (card: PlantCareCard) => (isSafeForPets(card) ? PawPrint : TriangleAlert);
-
-const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: 'собак' };
-
-/**
- * What the species means for the household's animals, each named once: "Опасно для кошек.
- * Безопасно для собак."; empty without animals.
- */
-export function householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
-  const toxic: string[] = [];
-  const safe: string[] = [];
-  const unknown: string[] = [];
-  for (const pet of normalizePets(pets)) {
-    const t = pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
-    (t === true ? toxic : t === false ? safe : unknown).push(ANIMALS_OF[pet]);
-  }
-  const parts: string[] = [];
-  if (toxic.length > 0) parts.push(`Опасно для ${toxic.join(' и ')}.`);
-  if (safe.length > 0) parts.push(`Безопасно для ${safe.join(' и ')}.`);
-  if (unknown.length > 0) parts.push(`Нет данных для ${unknown.join(' и ')}.`);
-  return parts.join(' ');
-}
-
-/**
- * The sections of a card, in order: each care text that is not blank, then the pets' caution,
- * which begins with what the species means for the household's animals when any are set.
- */
-export function buildSections(card: PlantCareCard, pets: readonly Pet[] = []): SectionData[] {
-  const out: SectionData[] = [];
-  for (const [key, title, icon, text] of CARE_SECTIONS) {
-    const body = text(card)?.trim();
-    if (body) out.push({ key, icon, title, text: body, warn: false });
-  }
-  const household = householdCaution(pets, card);
-  out.push({
-    key: 'caution',
-    icon: cautionIcon(card),
-    title: CAUTION_TITLE,
-    text: household === '' ? card.cautionText : `${household}\n\n${card.cautionText}`,
-    warn: !isSafeForPets(card),
-  });
-  return out;
-}
-
-const QUICK_MAX = 60;
-const QUICK_CUT = 57;
-
-/** A quick row's one-line text: breaks become blanks; past 60 characters, the first 57 and "…". */
-export function shortText(text: string): string {
-  const line = text.replace(/\r\n|\r|\n/g, ' ').trim();
-  const chars = [...line];
-  return chars.length > QUICK_MAX ? chars.slice(0, QUICK_CUT).join('') + '…' : line;
-}
-
-/** The quick rows: light and watering when the card has them, the pets' verdict always. */
-export function quickRows(card: PlantCareCard): QuickRow[] {
-  const out: QuickRow[] = [];
-  if (card.light?.trim())
-    out.push({ key: 'light', icon: Sun, title: 'Свет', text: shortText(card.light), warn: false });
-  if (card.water?.trim())
-    out.push({
-      key: 'water',
-      icon: Droplet,
-      title: 'Полив',
-      text: shortText(card.water),
-      warn: false,
-    });
-  out.push({
-    key: 'caution',
-    icon: cautionIcon(card),
-    title: CAUTION_TITLE,
-    text: shortText(card.effectiveToxicity.label),
-    warn: !isSafeForPets(card),
-  });
-  return out;
-}
 
 // ---- open sections and jumping to them ----
 
@@ -264,11 +144,11 @@ export function CareReference({
       <Txt v="secondary" as="p" className={s.note}>
         Рекомендации относятся к виду. Учитывайте условия вашего растения.
       </Txt>
-      <TavrinCard padding={0} className={s.card}>
+      <MenuCard>
         <SourceLinkRow icon={BookOpen} label="Источники рекомендаций" onTap={onSources} />
         <RowDivider />
         <SourceLinkRow icon={Images} label="Источники фото" onTap={onPhotoCredits} />
-      </TavrinCard>
+      </MenuCard>
     </div>
   );
 }
@@ -281,36 +161,32 @@ function QuickAccessCard({
   onTap: (key: SecKey) => void;
 }) {
   return (
-    <TavrinCard padding={0} className={s.card}>
+    <MenuCard>
       <div role="group" aria-label="Коротко">
-        {rows.map((r, i) => {
-          const Icon = r.icon;
-          return (
-            <div key={r.key}>
-              {i > 0 && <RowDivider />}
-              <button
-                type="button"
-                className={r.warn ? `${s.quick} ${s.warn}` : s.quick}
-                onClick={() => onTap(r.key)}
-              >
-                <Icon size={20} aria-hidden className={s.icon} />
-                <span className={s.quickText}>
-                  <Txt v="listName" className={s.quickTitle}>
-                    {r.title}
-                  </Txt>
-                  {r.text !== '' && (
-                    <Txt v="secondary" className={s.oneLine}>
-                      {r.text}
-                    </Txt>
-                  )}
-                </span>
-                <ChevronRight size={18} aria-hidden className={s.chevron} />
-              </button>
-            </div>
-          );
-        })}
+        {rows.map((r, i) => (
+          <div key={r.key}>
+            {i > 0 && <RowDivider />}
+            <ListRow
+              icon={r.icon}
+              iconSize={20}
+              onTap={() => onTap(r.key)}
+              chevron
+              chevronSize={18}
+              className={cx(s.row, r.warn && s.warn)}
+            >
+              <Txt v="listName" className={s.title}>
+                {r.title}
+              </Txt>
+              {r.text !== '' && (
+                <Txt v="secondary" lines={1}>
+                  {r.text}
+                </Txt>
+              )}
+            </ListRow>
+          </div>
+        ))}
       </div>
-    </TavrinCard>
+    </MenuCard>
   );
 }
 
@@ -322,7 +198,7 @@ function AccordionCard({
   sections: CareSections;
 }) {
   return (
-    <TavrinCard padding={0} className={s.card}>
+    <MenuCard>
       {list.map((sec, i) => (
         <div key={sec.key} ref={sections.marker(sec.key)}>
           {i > 0 && <RowDivider />}
@@ -333,7 +209,7 @@ function AccordionCard({
           />
         </div>
       ))}
-    </TavrinCard>
+    </MenuCard>
   );
 }
 
@@ -346,26 +222,24 @@ function AccordionRow({
   open: boolean;
   onToggle: () => void;
 }) {
-  const Icon = sec.icon;
-  const Arrow = open ? ChevronUp : ChevronDown;
-  const tone = sec.warn ? s.warn : open && sec.key !== 'caution' ? s.openTint : '';
+  const tone = sec.warn ? s.warn : open && sec.key !== 'caution' && s.openTint;
   const bodyId = `care-section-${sec.key}`;
   return (
-    <section className={`${s.section} ${tone} ${open ? s.open : ''}`} data-section={sec.key}>
+    <section className={cx(s.section, tone, open && s.open)} data-section={sec.key}>
       <h2 className={s.sectionHead}>
-        <button
-          type="button"
-          className={s.sectionButton}
+        <ListRow
+          icon={sec.icon}
+          iconSize={20}
+          onTap={onToggle}
           aria-expanded={open}
           aria-controls={bodyId}
-          onClick={onToggle}
+          chevron={open ? ChevronUp : ChevronDown}
+          className={s.sectionRow}
         >
-          <Icon size={20} aria-hidden className={s.icon} />
-          <Txt v="listName" className={s.sectionTitle}>
+          <Txt v="listName" className={s.title}>
             {sec.title}
           </Txt>
-          <Arrow size={20} aria-hidden className={s.chevron} />
-        </button>
+        </ListRow>
       </h2>
       <div
         id={bodyId}
@@ -385,7 +259,7 @@ function AccordionRow({
 }
 
 function SourceLinkRow({
-  icon: Icon,
+  icon,
   label,
   onTap,
 }: {
@@ -394,13 +268,9 @@ function SourceLinkRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={s.quick} onClick={onTap}>
-      <Icon size={20} aria-hidden className={s.icon} />
-      <Txt v="listName" className={s.quickText}>
-        {label}
-      </Txt>
-      <ChevronRight size={18} aria-hidden className={s.chevron} />
-    </button>
+    <ListRow icon={icon} iconSize={20} onTap={onTap} chevron chevronSize={18} className={s.row}>
+      <Txt v="listName">{label}</Txt>
+    </ListRow>
   );
 }
 

@@ -2,15 +2,18 @@
 // a chevron (the profile menu, the about screen, an archived plant's links); a card that links to
 // one page.
 import type { ReactNode } from 'react';
-import { ChevronRight, type LucideIcon } from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
 import { TavrinCard } from './cards';
+import { cx } from './class_names';
+import { ListRow } from './rows';
 import { Txt } from './text';
+import { IconTile } from './tiles';
 import s from './menu_rows.module.css';
 
-/** A white card without inner space holding menu rows (separate them with `RowDivider`). */
-export function MenuCard({ children }: { children: ReactNode }) {
+/** A white card without inner space holding rows (separate them with `RowDivider`). */
+export function MenuCard({ children, className }: { children: ReactNode; className?: string }) {
   return (
-    <TavrinCard padding={0} className={s.card}>
+    <TavrinCard padding={0} className={cx(s.card, className)}>
       {children}
     </TavrinCard>
   );
@@ -18,7 +21,7 @@ export function MenuCard({ children }: { children: ReactNode }) {
 
 /** A full-width tappable row; `strong` sets the title in the list-name style. */
 export function MenuRow({
-  icon: Icon,
+  icon,
   title,
   trailing,
   strong,
@@ -31,24 +34,30 @@ export function MenuRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <Icon size={strong ? 20 : 22} className={s.icon} aria-hidden />
-      <Txt v={strong ? 'listName' : 'body'} className={s.title}>
+    <ListRow
+      icon={icon}
+      iconSize={strong ? 20 : 22}
+      onTap={onTap}
+      trailing={
+        trailing !== undefined && (
+          <Txt v="secondary" className={s.trailing}>
+            {trailing}
+          </Txt>
+        )
+      }
+      chevron
+      className={s.row}
+    >
+      <Txt v={strong ? 'listName' : 'body'} lines={1}>
         {title}
       </Txt>
-      {trailing !== undefined && (
-        <Txt v="secondary" className={s.trailing}>
-          {trailing}
-        </Txt>
-      )}
-      <ChevronRight size={20} className={s.chevron} aria-hidden />
-    </button>
+    </ListRow>
   );
 }
 
 /** A whole card that opens one page: an icon on a tinted tile, a title with a line under it, a chevron. */
 export function LinkCard({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   onTap,
@@ -60,20 +69,14 @@ export function LinkCard({
 }) {
   return (
     <TavrinCard padding={16} onClick={onTap} aria-label={title}>
-      <div className={s.linkCard}>
-        <span className={s.tile} aria-hidden>
-          <Icon size={22} />
-        </span>
-        <div className={s.linkText}>
-          <Txt v="listName" as="p">
-            {title}
-          </Txt>
-          <Txt v="secondary" as="p">
-            {subtitle}
-          </Txt>
-        </div>
-        <ChevronRight size={20} className={s.chevron} aria-hidden />
-      </div>
+      <ListRow flush leading={<IconTile icon={icon} />} chevron className={s.linkCard}>
+        <Txt v="listName" as="p">
+          {title}
+        </Txt>
+        <Txt v="secondary" as="p">
+          {subtitle}
+        </Txt>
+      </ListRow>
     </TavrinCard>
   );
 }

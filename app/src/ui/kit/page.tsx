@@ -2,6 +2,7 @@
 import type { ReactNode, Ref } from 'react';
 import { ArrowLeft } from 'lucide-react';
 import { usePage } from '../navigation/context';
+import { flatButtonClass } from './buttons';
 import { cx } from './class_names';
 import { Txt } from './text';
 import s from './page.module.css';
@@ -76,7 +77,7 @@ export function BackBar({
   const link = (
     <button
       type="button"
-      className={cx(s.backLink, heading && s.backHeading)}
+      className={cx(flatButtonClass, s.backLink, heading && s.backHeading)}
       onClick={back}
       disabled={!back}
     >

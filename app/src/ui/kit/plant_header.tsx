@@ -39,21 +39,21 @@ export function PlantHeader({
       <div className={s.names}>
         {name !== null ? (
           <>
-            <Txt v="plantName" as="h1" className={s.clamp2}>
+            <Txt v="plantName" as="h1" lines={2}>
               {name}
             </Txt>
-            <Txt v="secondary" as="p" className={s.clamp2}>
+            <Txt v="secondary" as="p" lines={2}>
               {speciesName}
             </Txt>
           </>
         ) : (
-          <Txt v="plantName" as="h1" className={s.clamp3}>
+          <Txt v="plantName" as="h1" lines={3}>
             {speciesName}
           </Txt>
         )}
         <p className={s.room}>
           <MapPin size={15} aria-hidden />
-          <Txt v="secondary" className={s.oneLine}>
+          <Txt v="secondary" lines={1}>
             {roomLabel}
           </Txt>
         </p>

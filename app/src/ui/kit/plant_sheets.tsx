@@ -6,7 +6,7 @@ import { RoomsRepository } from '../../data/rooms_repository';
 import type { Room } from '../../model/models';
 import type { ImageSource } from '../../platform';
 import { OutlineButton, PrimaryButton, RadioMark, SheetChoice, TextButton } from './buttons';
-import { SheetHeader } from './sheet';
+import { SheetHeader, SheetRow } from './sheet';
 import { TextField } from './fields';
 import { Txt } from './text';
 import { useAlive, type Close, type Overlays } from '../navigation';
@@ -151,13 +151,7 @@ function RoomRow({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={s.roomRow}
-      onClick={onTap}
-    >
+    <SheetRow role="radio" aria-checked={selected} onTap={onTap} className={s.roomRow}>
       {plain ? (
         <RadioMark selected={selected} />
       ) : (
@@ -165,21 +159,16 @@ function RoomRow({
       )}
       <span className={s.roomLabel}>{label}</span>
       {!plain && <RadioMark selected={selected} />}
-    </button>
+    </SheetRow>
   );
 }
 
 function CreateRoomRow({ disabled, onTap }: { disabled: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className={s.roomRow}
-      onClick={disabled ? undefined : onTap}
-      disabled={disabled}
-    >
+    <SheetRow onTap={onTap} disabled={disabled} className={s.roomRow}>
       <Plus size={20} aria-hidden className={s.roomIcon} />
       <span className={s.roomLabel}>Создать комнату</span>
-    </button>
+    </SheetRow>
   );
 }
 

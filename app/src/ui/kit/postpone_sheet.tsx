@@ -10,7 +10,9 @@ import {
   postponedMessage,
   postponedUntil,
 } from '../../model/postpone';
-import { SheetHeader } from './sheet';
+import { flatButtonClass } from './buttons';
+import { cx } from './class_names';
+import { SheetHeader, SheetRow } from './sheet';
 import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
 import { showSnack } from './snack';
@@ -39,7 +41,7 @@ export function PostponeButton({
   return (
     <button
       type="button"
-      className={className ? `${s.control} ${className}` : s.control}
+      className={cx(flatButtonClass, s.control, className)}
       disabled={!onClick}
       onClick={onClick ?? undefined}
       aria-label={postponeTitle(kind)}
@@ -63,16 +65,15 @@ function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }
         {POSTPONE_CHOICES.map(({ days, label }) => {
           const until = dayMonth(postponedUntil(days));
           return (
-            <button
-              type="button"
+            <SheetRow
               key={days}
-              className={s.choice}
               aria-label={`${label}, до ${until}`}
-              onClick={() => close(days)}
+              onTap={() => close(days)}
+              className={s.choice}
             >
               <span className={s.choiceLabel}>{label}</span>
               <span className={s.choiceDate}>{`до ${until}`}</span>
-            </button>
+            </SheetRow>
           );
         })}
       </div>

@@ -1,6 +1,6 @@
 // The pieces of sheets and dialogs (the navigation module opens them). Below the navigation:
 // nothing here may use it.
-import { useContext, type ReactNode } from 'react';
+import { useContext, type AriaAttributes, type ReactNode } from 'react';
 import { X } from 'lucide-react';
 import { IconButton, TextButton } from './buttons';
 import { cx } from './class_names';
@@ -26,6 +26,35 @@ export function SheetHeader({
       </Title>
       {onClose && <IconButton icon={X} label="Закрыть" onClick={onClose} />}
     </div>
+  );
+}
+
+/** A row of a list in a sheet: a room, a group, a number of days. */
+export function SheetRow({
+  children,
+  onTap,
+  disabled,
+  className,
+  role,
+  ...aria
+}: AriaAttributes & {
+  children: ReactNode;
+  onTap: () => void;
+  disabled?: boolean;
+  className?: string;
+  role?: string;
+}) {
+  return (
+    <button
+      type="button"
+      role={role}
+      className={cx(s.sheetRow, className)}
+      onClick={onTap}
+      disabled={disabled}
+      {...aria}
+    >
+      {children}
+    </button>
   );
 }
 

@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { Flower2 } from 'lucide-react';
 import s from './species_thumb.module.css';
 
+/** The picture's class, for a thumbnail drawn by hand (the species list's rows). */
+export const thumbImageClass = s.thumbImg;
+
 /**
  * A species' picture from its catalog address, cropped to a square; a pale green square with a
  * flower stands in while it loads, when it fails and without an address.

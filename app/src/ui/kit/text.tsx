@@ -2,12 +2,20 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cx } from './class_names';
 import { colors, textClass, type AppTextStyle, type ColorRole } from './theme';
+import s from './text.module.css';
+
+const LINES = { 1: s.oneLine, 2: s.clamp2, 3: s.clamp3 } as const;
+
+/** The class of `lines` for text drawn without `Txt` (long lists draw their rows by hand). */
+export const linesClass = (lines: 1 | 2 | 3) => LINES[lines];
 
 type TxtProps = {
   v: AppTextStyle;
   /** A replacement colour; ignored by the styles with a fixed colour. */
   color?: ColorRole;
   as?: 'span' | 'p' | 'h1' | 'h2' | 'h3' | 'div' | 'label';
+  /** At most this many lines: one is cut with "…", two or three are clamped. */
+  lines?: 1 | 2 | 3;
   className?: string;
   style?: CSSProperties;
   children?: ReactNode;
@@ -19,6 +27,7 @@ export function Txt({
   v,
   color,
   as: Tag = 'span',
+  lines,
   className,
   style,
   children,
@@ -31,7 +40,7 @@ export function Txt({
     <Tag
       id={id}
       role={role}
-      className={cx(textClass(v), className)}
+      className={cx(textClass(v), lines && LINES[lines], className)}
       style={colour || style ? { ...colour, ...style } : undefined}
     >
       {children}

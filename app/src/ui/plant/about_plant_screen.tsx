@@ -4,7 +4,7 @@ import { PlantsRepository } from '../../data/plants_repository';
 import type { Plant } from '../../model/models';
 import { CareCardError, CareReference, NoCareCard, useCareSections } from '../kit/care_reference';
 import { BackBar, ScreenBody } from '../kit/page';
-import { Txt } from '../kit/text';
+import { SpeciesNames } from '../kit/species_names';
 import { useNavigation } from '../navigation';
 import { PhotoCreditsScreen } from '../profile/photo_credits_screen';
 import { useLoad } from '../kit/screen_hooks';
@@ -37,14 +37,7 @@ export function AboutPlantScreen({ plant }: { plant: Plant }) {
   return (
     <ScreenBody navSpace top={top} scrollRef={sections.scroller}>
       <header className={s.header}>
-        <Txt v="plantName" as="h1" className={s.name}>
-          {plant.speciesName}
-        </Txt>
-        {plant.nameLatin.trim() !== '' && (
-          <Txt v="secondary" as="p" className={s.latin}>
-            {plant.nameLatin}
-          </Txt>
-        )}
+        <SpeciesNames name={plant.speciesName} latin={plant.nameLatin} heading />
       </header>
       <CareReference
         card={value}

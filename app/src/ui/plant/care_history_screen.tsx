@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Ellipsis, History, Trash2 } from 'lucide-react';
-import { dateStr, calendarDate } from '../../model/calendar';
 import { PlantsRepository } from '../../data/plants_repository';
 import {
   CareKind,
@@ -21,7 +20,18 @@ import { PlantAvatar } from '../kit/plant_avatar';
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
 import { useSnack } from '../kit/screen_hooks';
-import { numericDate, dayName } from '../../lib/words';
+import { Chip } from '../kit/chips';
+import { ListRow } from '../kit/rows';
+import { IconTile } from '../kit/tiles';
+import {
+  CareHistoryFilter,
+  HISTORY_FILTERS,
+  dayHeader,
+  groupByDay,
+  historyAction,
+  schedulePreviewText,
+  type HistoryDay,
+} from './care_history_rows';
 import s from './care_history_screen.module.css';
 
 export type CareHistoryScreenProps = {
@@ -33,58 +43,9 @@ export type CareHistoryScreenProps = {
   /** The plant's seasons, which a recomputed schedule follows. */
   seasons?: CareSeasons | null;
 };
-
-export const CareHistoryFilter = {
-  all: 'all',
-  water: 'water',
-  fertilize: 'fertilize',
-  photo: 'photo',
-} as const;
-export type CareHistoryFilter = (typeof CareHistoryFilter)[keyof typeof CareHistoryFilter];
-
-const FILTERS: readonly { filter: CareHistoryFilter; chip: string; action: string | null }[] = [
-  { filter: CareHistoryFilter.all, chip: 'Все', action: null },
-  { filter: CareHistoryFilter.water, chip: 'Полив', action: 'water' },
-  { filter: CareHistoryFilter.fertilize, chip: 'Подкормка', action: 'fertilize' },
-  { filter: CareHistoryFilter.photo, chip: 'Фото', action: 'photo' },
-];
-
-const actionOf = (f: CareHistoryFilter) => FILTERS.find((x) => x.filter === f)!.action;
-
 // A long history is drawn in portions as the user scrolls towards its end.
 const FIRST_ENTRIES = CAN_DRAW_IN_PORTIONS ? 10 : Infinity;
 const MORE_ENTRIES = 40;
-
-// ---- dates ----
-
-/** The header of a day: "Сегодня", "Вчера", "3 марта", "28 декабря 2023". */
-export const dayHeader = (day: Date, now?: Date) => dayName(day, now);
-
-export type HistoryDay = { key: string; day: Date; entries: CareLogEntry[] };
-
-/** Entries by local calendar day, newest day first; a day keeps the list's order. */
-export function groupByDay(entries: readonly CareLogEntry[]): HistoryDay[] {
-  const byKey = new Map<string, HistoryDay>();
-  for (const e of entries) {
-    const day = calendarDate(e.createdAt);
-    const key = dateStr(day);
-    let group = byKey.get(key);
-    if (!group) byKey.set(key, (group = { key, day, entries: [] }));
-    group.entries.push(e);
-  }
-  return [...byKey.values()].sort((a, b) => b.day.getTime() - a.day.getTime());
-}
-
-// ---- deletion preview ----
-
-/** What the schedule becomes after the deletion, in words. */
-export function schedulePreviewText(preview: ScheduleAfterDelete, kind: CareKind): string {
-  const noun = kind === CareKind.water ? 'полива' : 'подкормки';
-  if (preview.historyEmpty)
-    return `Других записей ${noun} не осталось — растение снова встанет в очередь ухода на сегодня.`;
-  const date = (d: Date | null) => (d ? numericDate(d) : '—');
-  return `Дата последнего ${noun} станет ${date(preview.lastDate)}, следующий уход — ${date(preview.nextDate)}.`;
-}
 
 function SchedulePreviewBox({ preview, kind }: { preview: ScheduleAfterDelete; kind: CareKind }) {
   return <p className={s.preview}>{`🗓 ${schedulePreviewText(preview, kind)}`}</p>;
@@ -107,7 +68,7 @@ export function CareHistoryScreen({
   const [filter, setFilterState] = useState<CareHistoryFilter>(CareHistoryFilter.all);
   // Read by the load when it starts, so a new chip's request goes out at once.
   const filterRef = useRef(filter);
-  const history = useLoad(() => repo.loadCareLog(plantId, actionOf(filterRef.current)));
+  const history = useLoad(() => repo.loadCareLog(plantId, historyAction(filterRef.current)));
   const [limit, setLimit] = useState(FIRST_ENTRIES);
   const { reload } = history;
 
@@ -201,7 +162,7 @@ export function CareHistoryScreen({
   return (
     <ScreenBody navSpace top={<BackBar label="История ухода" heading />}>
       {name !== '' && (
-        <Txt v="secondary" as="p" className={s.plantName}>
+        <Txt v="secondary" as="p" lines={1} className={s.plantName}>
           {plantName}
         </Txt>
       )}
@@ -238,16 +199,15 @@ function FilterChips({
 }) {
   return (
     <div className={s.chips} role="group" aria-label="Что показать">
-      {FILTERS.map(({ filter, chip }) => (
-        <button
+      {HISTORY_FILTERS.map(({ filter, chip }) => (
+        <Chip
           key={filter}
-          type="button"
-          className={filter === selected ? `${s.chip} ${s.chipSelected}` : s.chip}
-          aria-pressed={filter === selected}
-          onClick={() => onSelect(filter)}
-        >
-          {chip}
-        </button>
+          label={chip}
+          selected={filter === selected}
+          pressed={filter === selected}
+          onTap={() => onSelect(filter)}
+          className={s.chip}
+        />
       ))}
     </div>
   );
@@ -311,7 +271,7 @@ function EntryRow({
   const left = photo ? (
     <PlantAvatar coverPhotoKey={entry.photoKey} emoji="🌿" width={44} height={44} shape="rounded" />
   ) : (
-    <span className={s.tile} aria-hidden>
+    <IconTile className={s.tile}>
       {care ? (
         <CareStatusIcon
           type={entry.kind === CareLogKind.water ? CareKind.water : CareKind.fertilize}
@@ -321,40 +281,61 @@ function EntryRow({
       ) : (
         entry.icon
       )}
-    </span>
+    </IconTile>
   );
-  const texts = (
+  const label = (
     <>
-      {left}
-      <span className={s.label}>
+      <Txt v="listName" lines={1}>
         {entry.typeLabel}
-        {entry.markedBySitter && <span className={s.bySitter}>отметил помощник</span>}
-      </span>
-      <span className={s.time}>{entry.timeLabel}</span>
+      </Txt>
+      {entry.markedBySitter && (
+        <Txt v="secondary" color="muted">
+          отметил помощник
+        </Txt>
+      )}
     </>
   );
+  const time = <span className={s.time}>{entry.timeLabel}</span>;
   if (photo) {
     return (
-      <button type="button" className={`${s.row} ${s.rowTappable}`} onClick={() => onTap(entry)}>
-        {texts}
-        <span className={s.gap} />
-      </button>
+      <ListRow
+        leading={left}
+        onTap={() => onTap(entry)}
+        trailing={
+          <>
+            {time}
+            <span className={s.gap} />
+          </>
+        }
+        className={s.entry}
+      >
+        {label}
+      </ListRow>
     );
   }
   return (
-    <div className={s.row} data-kind={entry.kind}>
-      {texts}
-      {entry.canDelete ? (
-        <IconButton
-          icon={Ellipsis}
-          label={`Действия с отметкой «${entry.typeLabel} · ${entry.timeLabel}»`}
-          onClick={() => onMenu(entry)}
-          className={s.menuButton}
-        />
-      ) : (
-        <span className={s.gap} />
-      )}
-    </div>
+    <ListRow
+      leading={left}
+      trailing={
+        <>
+          {time}
+          {entry.canDelete ? (
+            <IconButton
+              icon={Ellipsis}
+              label={`Действия с отметкой «${entry.typeLabel} · ${entry.timeLabel}»`}
+              onClick={() => onMenu(entry)}
+              className={s.menuButton}
+            />
+          ) : (
+            <span className={s.gap} />
+          )}
+        </>
+      }
+      className={s.entry}
+      data-kind={entry.kind}
+    >
+      {label}
+    </ListRow>
   );
 }
 

@@ -4,13 +4,12 @@ import Cropper, { type Area, type Point } from 'react-easy-crop';
 import { AppException } from '../../data/errors';
 import type { Navigation } from '../navigation';
 import { useAlive, usePage } from '../navigation';
+import { COVER_ASPECT, outputSize } from './cover_frame';
 import { useBusyAction } from '../kit/screen_hooks';
+import { StagePage, StageTitle } from '../kit/stage';
 import s from './cover_crop_screen.module.css';
 
-export const COVER_ASPECT = 4 / 3;
-export const COVER_MAX_WIDTH = 1600;
-export const COVER_MAX_HEIGHT = 1200;
-export const COVER_JPEG_QUALITY = 0.85;
+const COVER_JPEG_QUALITY = 0.85;
 
 type CropResult = { bytes: Blob } | { error: unknown };
 
@@ -23,16 +22,6 @@ export async function cropCoverPhoto(nav: Navigation, image: Blob): Promise<Blob
   if (!result) return null;
   if ('error' in result) throw result.error;
   return result.bytes;
-}
-
-/** The output size for a frame: 4:3, shrunk (never enlarged) to fit 1600×1200. */
-export function outputSize(area: { width: number; height: number }): {
-  width: number;
-  height: number;
-} {
-  const scale = Math.min(1, COVER_MAX_WIDTH / area.width, COVER_MAX_HEIGHT / area.height);
-  const width = Math.max(4, Math.round(area.width * scale));
-  return { width, height: Math.max(3, Math.round((width * 3) / 4)) };
 }
 
 /**
@@ -116,21 +105,24 @@ export function CoverCropScreen({ image }: { image: Blob }) {
   };
 
   return (
-    <div className={s.screen}>
-      <header className={s.bar}>
-        <button type="button" className={s.action} onClick={() => page.close()}>
-          Отмена
-        </button>
-        <h1 className={s.title}>Кадр обложки</h1>
-        <button
-          type="button"
-          className={s.action}
-          onClick={() => void done()}
-          disabled={action.busy || !ready}
-        >
-          Готово
-        </button>
-      </header>
+    <StagePage
+      bar={
+        <>
+          <button type="button" className={s.action} onClick={() => page.close()}>
+            Отмена
+          </button>
+          <StageTitle className={s.title}>Кадр обложки</StageTitle>
+          <button
+            type="button"
+            className={s.action}
+            onClick={() => void done()}
+            disabled={action.busy || !ready}
+          >
+            Готово
+          </button>
+        </>
+      }
+    >
       <div className={s.stage} data-testid="cover-crop-stage">
         {src && (
           <Cropper
@@ -159,6 +151,6 @@ export function CoverCropScreen({ image }: { image: Blob }) {
           />
         )}
       </div>
-    </div>
+    </StagePage>
   );
 }

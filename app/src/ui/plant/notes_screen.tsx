@@ -1,14 +1,5 @@
 import { useId, useMemo, useState } from 'react';
-import {
-  CalendarDays,
-  Check,
-  ChevronRight,
-  Ellipsis,
-  NotebookPen,
-  Pencil,
-  Plus,
-  Trash2,
-} from 'lucide-react';
+import { CalendarDays, Check, Ellipsis, NotebookPen, Pencil, Plus, Trash2 } from 'lucide-react';
 import { dateStr, localDate, parseDateStr, today } from '../../model/calendar';
 import { NotesRepository } from '../../data/notes_repository';
 import type { Plant, PlantNote } from '../../model/models';
@@ -16,6 +7,7 @@ import { BackBar, FooterPage, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { IconButton, LinkButton, PrimaryButton, SheetChoice } from '../kit/buttons';
 import { TavrinCard } from '../kit/cards';
+import { ListRow } from '../kit/rows';
 import { TextArea } from '../kit/fields';
 import { Txt } from '../kit/text';
 import {
@@ -29,33 +21,14 @@ import {
 import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { useSnack } from '../kit/screen_hooks';
 import { useSystemPicker } from '../kit/system_pickers';
-import { dayName, countWord } from '../../lib/words';
+import { dateLabel, isDirty, notesWord } from './notes';
 import s from './notes_screen.module.css';
-
-/** "1 запись", "3 записи", "5 записей". */
-export const notesWord = (n: number) => `${n} ${countWord(n, 'запись', 'записи', 'записей')}`;
-
-/** A note's day: "Сегодня", "Вчера", "5 марта", "12 декабря 2024". */
-export const dateLabel = (date: Date, now?: Date) => dayName(date, now);
 
 /** The earliest event date the editor offers. */
 const FIRST_EVENT_DATE = localDate(2015, 0, 1);
 
 /** Today's local date at midnight. */
 const todayDate = () => today();
-
-export const sameDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
-
-/** Whether the editor holds something its note does not: other words, or another day. */
-export function isDirty(
-  start: { text: string; date: Date },
-  current: { text: string; date: Date },
-): boolean {
-  return current.text.trim() !== start.text.trim() || !sameDay(current.date, start.date);
-}
 
 // ---- notes list ----
 
@@ -126,7 +99,7 @@ export function NotesScreen({ plant }: { plant: Plant }) {
             />
           ) : (
             <div className={s.list}>
-              <Txt v="secondary" as="h2" className={s.listHeader}>
+              <Txt v="secondary" as="h2" lines={1} className={s.listHeader}>
                 {`${plant.shownName} · ${notesWord(list.length)}`}
               </Txt>
               {list.map((n) => (
@@ -250,7 +223,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
           <BackBar label={note ? 'Заметка' : 'Новая заметка'} heading onBack={() => void leave()} />
         }
       >
-        <Txt v="secondary" as="p" className={s.plantName}>
+        <Txt v="secondary" as="p" lines={1} className={s.plantName}>
           {plant.shownName}
         </Txt>
         <div className={s.dateCard}>
@@ -259,16 +232,21 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
             onClick={datePicker.open}
             aria-label={`Дата события: ${dateLabel(date)}`}
           >
-            <div className={s.dateRow}>
-              <CalendarDays size={20} aria-hidden className={s.dateIcon} />
-              <Txt v="listName" className={s.grow}>
-                Дата события
-              </Txt>
-              <Txt v="body" color="muted">
-                {dateLabel(date)}
-              </Txt>
-              <ChevronRight size={18} aria-hidden className={s.chevron} />
-            </div>
+            <ListRow
+              flush
+              icon={CalendarDays}
+              iconSize={20}
+              trailing={
+                <Txt v="body" color="muted">
+                  {dateLabel(date)}
+                </Txt>
+              }
+              chevron
+              chevronSize={18}
+              className={s.dateRow}
+            >
+              <Txt v="listName">Дата события</Txt>
+            </ListRow>
           </TavrinCard>
           {datePicker.input}
         </div>

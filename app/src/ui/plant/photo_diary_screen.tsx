@@ -9,6 +9,7 @@ import { platform, type ImageLimits } from '../../platform';
 import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton } from '../kit/buttons';
+import { StagePage, StageTitle } from '../kit/stage';
 import { Txt } from '../kit/text';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
 import { usePinchZoom, fitted, type Size } from './pinch_zoom';
@@ -33,7 +34,7 @@ const CELL_RATIO = 0.82;
 const DATE_LINE = 24;
 
 /** "нет фото", "1 фото", "5 фото": the word does not change with the number. */
-export const photosWord = (n: number) => (n === 0 ? 'нет фото' : `${n} фото`);
+const photosWord = (n: number) => (n === 0 ? 'нет фото' : `${n} фото`);
 
 export type PhotoDiaryScreenProps = {
   plant: Plant;
@@ -107,7 +108,7 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
       <LoadView load={photos} failTitle="Не удалось загрузить фото">
         {(entries) => (
           <>
-            <Txt v="listName" as="p" className={s.count}>
+            <Txt v="listName" as="p" lines={1} className={s.count}>
               {`${plant.shownName} · ${photosWord(entries.length)}`}
             </Txt>
             <PrimaryButton
@@ -383,19 +384,23 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
   }
 
   return (
-    <div className={s.viewer}>
-      <header className={s.viewerBar}>
-        <button
-          type="button"
-          className={s.viewerBack}
-          onClick={close}
-          aria-label="Назад"
-          title="Назад"
-        >
-          <ArrowLeft size={24} aria-hidden />
-        </button>
-        <h1 className={s.viewerTitle}>{numericDate(entry.createdAt)}</h1>
-      </header>
+    <StagePage
+      barClassName={s.viewerBar}
+      bar={
+        <>
+          <button
+            type="button"
+            className={s.viewerBack}
+            onClick={close}
+            aria-label="Назад"
+            title="Назад"
+          >
+            <ArrowLeft size={24} aria-hidden />
+          </button>
+          <StageTitle className={s.viewerTitle}>{numericDate(entry.createdAt)}</StageTitle>
+        </>
+      }
+    >
       <div ref={frameRef} className={s.frame} data-testid="photo-frame" {...zoom.handlers}>
         {centre}
       </div>
@@ -406,6 +411,6 @@ export function PhotoViewer({ entry, isCover, onMakeCover }: PhotoViewerProps) {
           <PrimaryButton label="Сделать обложкой" icon={ImageIcon} onClick={makeCover} fullWidth />
         )}
       </footer>
-    </div>
+    </StagePage>
   );
 }

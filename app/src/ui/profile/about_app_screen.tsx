@@ -7,6 +7,8 @@ import { BackBar, ScreenBody } from '../kit/page';
 import { RowDivider } from '../kit/cards';
 import { Txt } from '../kit/text';
 import { MenuCard, MenuRow } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
+import { IconTile } from '../kit/tiles';
 import { openUrl } from '../kit/open_link';
 import { useNavigation } from '../navigation';
 import { PhotoCreditsScreen } from './photo_credits_screen';
@@ -32,20 +34,19 @@ export function AboutAppScreen() {
       <Txt v="screenTitle" as="h1" className={s.title}>
         О приложении
       </Txt>
-      <section className={s.header}>
-        <span className={s.logo} aria-hidden>
-          <Leaf size={30} />
-        </span>
-        <div className={s.headerText}>
-          <Txt v="listName" as="p" className={s.name}>
-            Tavrin
-          </Txt>
-          <Txt v="body" as="p">
-            Забота о ваших растениях
-          </Txt>
-          <InstalledVersion />
-        </div>
-      </section>
+      <ListRow
+        as="section"
+        leading={<IconTile icon={Leaf} iconSize={30} size={60} />}
+        className={s.header}
+      >
+        <Txt v="listName" as="p" className={s.name}>
+          Tavrin
+        </Txt>
+        <Txt v="body" as="p">
+          Забота о ваших растениях
+        </Txt>
+        <InstalledVersion />
+      </ListRow>
       <MenuCard>
         <MenuRow
           icon={ShieldCheck}

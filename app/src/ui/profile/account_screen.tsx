@@ -1,11 +1,14 @@
 import { useMemo, useState } from 'react';
-import { ChevronRight, Trash2, UserRound } from 'lucide-react';
+import { Trash2, UserRound } from 'lucide-react';
 import { AccountRepository, type AccountDeletion } from '../../data/account_repository';
 import { AuthRepository } from '../../data/auth_repository';
 import { BackBar, ScreenBody } from '../kit/page';
 import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
 import { SheetHeader } from '../kit/sheet';
 import { TavrinCard } from '../kit/cards';
+import { MenuCard } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
+import { IconTile } from '../kit/tiles';
 import { TextField } from '../kit/fields';
 import { Txt } from '../kit/text';
 import { useOverlays, type Close } from '../navigation';
@@ -87,18 +90,15 @@ export function AccountScreen() {
         Аккаунт и данные
       </Txt>
 
-      <TavrinCard className={s.identity}>
-        <span className={s.badge} aria-hidden>
-          <UserRound size={24} />
-        </span>
-        <div className={s.who}>
+      <TavrinCard>
+        <ListRow flush leading={<IconTile icon={UserRound} iconSize={24} size={48} round />}>
           <Txt v="secondary" as="p">
             Вы вошли как
           </Txt>
-          <Txt v="listName" as="p" className={s.oneLine}>
+          <Txt v="listName" as="p" lines={1}>
             {email.status === 'done' ? shownEmail : '\u00a0'}
           </Txt>
-        </div>
+        </ListRow>
       </TavrinCard>
 
       <div className={s.signOut}>
@@ -114,25 +114,22 @@ export function AccountScreen() {
       <Txt v="listName" as="h2" color="danger" className={s.dangerHeading}>
         Удаление аккаунта
       </Txt>
-      <TavrinCard padding={0} className={s.deleteCard}>
+      <MenuCard>
         <Txt v="secondary" as="p" className={s.deleteText}>
           Аккаунт и связанные с ним данные будут удалены без возможности восстановления.
         </Txt>
-        <button
-          type="button"
-          className={s.deleteRow}
+        <ListRow
+          icon={Trash2}
+          onTap={() => void confirmDelete()}
           disabled={busyDeleting}
-          onClick={() => void confirmDelete()}
+          trailing={busyDeleting && <Spinner size={20} stroke={2.5} label="Удаляем аккаунт" />}
+          chevron={!busyDeleting}
+          danger
+          className={s.deleteRow}
         >
-          <Trash2 size={22} aria-hidden />
-          <span className={s.deleteLabel}>Удалить аккаунт</span>
-          {busyDeleting ? (
-            <Spinner size={20} stroke={2.5} label="Удаляем аккаунт" />
-          ) : (
-            <ChevronRight size={20} aria-hidden />
-          )}
-        </button>
-      </TavrinCard>
+          Удалить аккаунт
+        </ListRow>
+      </MenuCard>
     </ScreenBody>
   );
 }

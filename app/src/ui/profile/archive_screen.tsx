@@ -1,11 +1,13 @@
 import { useMemo } from 'react';
-import { Archive, BookOpen, ChevronRight, History, Images, Info, NotebookPen } from 'lucide-react';
+import { Archive, BookOpen, History, Images, Info, NotebookPen } from 'lucide-react';
 import { PlantsRepository } from '../../data/plants_repository';
 import type { Plant } from '../../model/models';
 import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
+import { Chip } from '../kit/chips';
+import { ListRow } from '../kit/rows';
 import { Txt } from '../kit/text';
 import { AboutPlantScreen } from '../plant/about_plant_screen';
 import { useAlive, useNavigation, usePage } from '../navigation';
@@ -84,29 +86,33 @@ export function ArchiveScreen() {
 function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
   const name = shownName(plant);
   return (
-    <TavrinCard padding={12} onClick={onTap} aria-label={name} className={s.row}>
-      <PlantAvatar
-        coverPhotoKey={plant.coverPhotoKey}
-        defaultImageUrl={plant.defaultImageUrl}
-        emoji="🪴"
-        width={72}
-        height={60}
-        shape="rounded"
-      />
-      <div className={s.rowText}>
-        <Txt v="listName" as="p" className={s.oneLine}>
+    <TavrinCard padding={12} onClick={onTap} aria-label={name}>
+      <ListRow
+        flush
+        leading={
+          <PlantAvatar
+            coverPhotoKey={plant.coverPhotoKey}
+            defaultImageUrl={plant.defaultImageUrl}
+            emoji="🪴"
+            width={72}
+            height={60}
+            shape="rounded"
+          />
+        }
+        chevron
+      >
+        <Txt v="listName" as="p" lines={1}>
           {name}
         </Txt>
         {plant.ownName !== null && (
-          <Txt v="secondary" as="p" className={s.oneLine}>
+          <Txt v="secondary" as="p" lines={1}>
             {plant.speciesName}
           </Txt>
         )}
         <Txt v="secondary" as="p" className={s.since}>
           {plant.archivedAt ? `В архиве с ${dayMonth(plant.archivedAt)}` : 'В архиве'}
         </Txt>
-      </div>
-      <ChevronRight size={20} className={s.chevron} aria-hidden />
+      </ListRow>
     </TavrinCard>
   );
 }
@@ -138,9 +144,12 @@ export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
           speciesName={plant.speciesName}
           roomLabel={plant.roomLabel}
         >
-          <span className={s.chip}>
-            <Archive size={14} aria-hidden />В архиве
-          </span>
+          <Chip
+            label="В архиве"
+            icon={<Archive size={14} aria-hidden />}
+            tone="tint"
+            className={s.chip}
+          />
         </PlantHeader>
 
         <TavrinCard padding={16} className={s.pause}>

@@ -5,6 +5,8 @@ import { platform } from '../../platform';
 import { BackBar, ScreenBody } from '../kit/page';
 import { SecondaryButton } from '../kit/buttons';
 import { TavrinCard } from '../kit/cards';
+import { cx } from '../kit/class_names';
+import { ListRow } from '../kit/rows';
 import { Txt } from '../kit/text';
 import s from './help_support_screen.module.css';
 
@@ -93,24 +95,18 @@ function FaqTile({
   onTap: () => void;
 }) {
   const Arrow = expanded ? ChevronUp : ChevronDown;
-  const cls = [s.tile, expanded && s.open, first && s.first, last && s.last]
-    .filter(Boolean)
-    .join(' ');
   const answerId = useId();
   return (
-    <div className={cls}>
-      <button
-        type="button"
-        className={s.question}
+    <div className={cx(s.tile, expanded && s.open, first && s.first, last && s.last)}>
+      <ListRow
+        onTap={onTap}
         aria-expanded={expanded}
         aria-controls={answerId}
-        onClick={onTap}
+        chevron={Arrow}
+        className={s.question}
       >
-        <Txt v="listName" className={s.questionText}>
-          {faq.question}
-        </Txt>
-        <Arrow size={20} className={s.arrow} aria-hidden />
-      </button>
+        <Txt v="listName">{faq.question}</Txt>
+      </ListRow>
       {expanded && (
         <Txt v="body" as="p" className={s.answer} id={answerId}>
           {faq.answer}

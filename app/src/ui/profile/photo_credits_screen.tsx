@@ -6,29 +6,14 @@ import type { CatalogItem } from '../../model/models';
 import { BackBar, ScreenBody } from '../kit/page';
 import { PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
+import { MenuCard } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
 import { Txt } from '../kit/text';
 import { openUrl } from '../kit/open_link';
 import { useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
+import { creditLine, creditSource } from './photo_credits';
 import s from './photo_credits_screen.module.css';
-
-/** Licences that ask for no attribution. */
-export function noAttribution(item: CatalogItem): boolean {
-  const licence = (item.imageLicense ?? '').toLowerCase();
-  return licence.includes('cc0') || licence.includes('public domain');
-}
-
-export function creditLine(item: CatalogItem): string {
-  if (noAttribution(item)) return 'CC0 · атрибуция не требуется';
-  const parts = [item.imageAuthor?.trim(), item.imageLicense?.trim()].filter((p) => !!p);
-  return parts.length > 0 ? parts.join(' · ') : 'Источник указан';
-}
-
-/** Where a credit row leads: its source, unless the licence asks for no attribution. */
-function sourceOf(item: CatalogItem): string | null {
-  const source = item.imageSource?.trim() ?? '';
-  return source !== '' && !noAttribution(item) ? source : null;
-}
 
 export function PhotoCreditsScreen() {
   const repo = useMemo(() => new CatalogRepository(), []);
@@ -71,36 +56,30 @@ export function PhotoCreditsScreen() {
           </Txt>
         </TavrinCard>
       ) : (
-        <TavrinCard padding={0} className={s.list}>
+        <MenuCard>
           {credits.value.map((item, i) => (
             <div key={item.id}>
               {i > 0 && <RowDivider />}
               <CreditRow item={item} />
             </div>
           ))}
-        </TavrinCard>
+        </MenuCard>
       )}
     </ScreenBody>
   );
 }
 
 function CreditRow({ item }: { item: CatalogItem }) {
-  const source = sourceOf(item);
-  const texts = (
-    <span className={s.texts}>
-      <Txt v="listName" className={s.line}>
-        {item.shownName}
-      </Txt>
-      <Txt v="secondary" className={s.line}>
-        {creditLine(item)}
-      </Txt>
-    </span>
-  );
-  if (!source) return <div className={s.row}>{texts}</div>;
+  const source = creditSource(item);
   return (
-    <button type="button" className={`${s.row} ${s.tappable}`} onClick={() => openUrl(source)}>
-      {texts}
-      <ExternalLink size={18} aria-hidden className={s.open} />
-    </button>
+    <ListRow
+      onTap={source ? () => openUrl(source) : undefined}
+      chevron={source ? ExternalLink : false}
+      chevronSize={18}
+      className={s.row}
+    >
+      <Txt v="listName">{item.shownName}</Txt>
+      <Txt v="secondary">{creditLine(item)}</Txt>
+    </ListRow>
   );
 }

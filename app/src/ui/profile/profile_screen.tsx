@@ -25,12 +25,15 @@ import { DefaultSeasonsScreen } from './default_seasons_screen';
 import { ArchiveScreen } from './archive_screen';
 import { IconButton, PrimaryButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
+import { cx } from '../kit/class_names';
 import { ScreenBody } from '../kit/page';
 import { SheetHeader } from '../kit/sheet';
 import { Switch } from '../kit/fields';
-import { Txt } from '../kit/text';
+import { linesClass, Txt } from '../kit/text';
 import { HelpSupportScreen } from './help_support_screen';
 import { MenuCard, MenuRow } from '../kit/menu_rows';
+import { rowClasses } from '../kit/rows';
+import { tileClass } from '../kit/tiles';
 import { useAlive, useNavigation, useOverlays, type Close } from '../navigation';
 import { useNotificationPermission } from './notification_permission';
 import { RemindersScreen } from './reminders_screen';
@@ -91,15 +94,15 @@ export function ProfileScreen() {
         Профиль
       </Txt>
 
-      <section className={s.identity} aria-label="Аккаунт">
-        <span className={s.badge} aria-hidden>
+      <section className={cx(rowClasses.row, s.identity)} aria-label="Аккаунт">
+        <span className={cx(tileClass(true), s.badge)} aria-hidden>
           <Leaf size={26} />
         </span>
-        <div className={s.who}>
-          <Txt v="blockTitle" as="p" className={s.oneLine}>
+        <div className={cx(rowClasses.texts, s.who)}>
+          <Txt v="blockTitle" as="p" className={linesClass(1)}>
             {email.status === 'done' ? displayName(shown, mail) : '\u00a0'}
           </Txt>
-          <Txt v="secondary" as="p" className={s.oneLine}>
+          <Txt v="secondary" as="p" className={linesClass(1)}>
             {mail ?? ''}
           </Txt>
         </div>
@@ -254,9 +257,9 @@ function PetsSheet({ close }: { close: Close<never> }) {
               {PET_ROWS.map(([pet, label, Icon], i) => (
                 <div key={pet}>
                   {i > 0 && <RowDivider />}
-                  <label className={s.petRow}>
-                    <Icon size={22} className={s.petIcon} aria-hidden />
-                    <Txt v="body" className={s.petName}>
+                  <label className={cx(rowClasses.row, s.petRow)}>
+                    <Icon size={22} className={rowClasses.icon} aria-hidden />
+                    <Txt v="body" className={rowClasses.texts}>
                       {label}
                     </Txt>
                     <Switch

@@ -1,11 +1,14 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Bell, BellOff, ChevronRight, CircleHelp, Clock } from 'lucide-react';
+import { Bell, BellOff, CircleHelp, Clock } from 'lucide-react';
 import { logLine, platform } from '../../platform';
 import { NotificationService } from '../../services/notification_service';
 import { ReminderPrefs } from '../../services/reminder_prefs';
 import { BackBar, ScreenBody } from '../kit/page';
 import { PrimaryButton, SecondaryButton, TextButton } from '../kit/buttons';
-import { RowDivider, TavrinCard } from '../kit/cards';
+import { RowDivider } from '../kit/cards';
+import { cx } from '../kit/class_names';
+import { MenuCard } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
 import { SheetHeader } from '../kit/sheet';
 import { Switch } from '../kit/fields';
 import { Txt } from '../kit/text';
@@ -93,32 +96,38 @@ export function RemindersScreen() {
         Напомним об уходе, когда есть задачи
       </Txt>
 
-      <TavrinCard padding={0} className={s.card}>
-        <label className={s.row}>
-          <Bell size={22} className={s.icon} aria-hidden />
-          <Txt v="body" className={s.rowTitle}>
-            Напоминания об уходе
-          </Txt>
-          <Switch checked={on} disabled={!permitted} onChange={(value) => void setEnabled(value)} />
-        </label>
+      <MenuCard>
+        <ListRow
+          as="label"
+          icon={Bell}
+          trailing={
+            <Switch
+              checked={on}
+              disabled={!permitted}
+              onChange={(value) => void setEnabled(value)}
+            />
+          }
+          className={s.row}
+        >
+          <Txt v="body">Напоминания об уходе</Txt>
+        </ListRow>
         <RowDivider />
         <div className={s.timeWrap}>
-          <button
-            type="button"
-            className={on ? s.row : `${s.row} ${s.muted}`}
+          <ListRow
+            icon={Clock}
+            onTap={timePicker.open}
             disabled={!on}
-            onClick={timePicker.open}
+            trailing={<span className={s.time}>{prefs.label}</span>}
+            chevron
+            className={cx(s.row, !on && s.muted)}
           >
-            <Clock size={22} className={s.icon} aria-hidden />
-            <Txt v="body" color={on ? 'primary' : 'muted'} className={s.rowTitle}>
+            <Txt v="body" color={on ? 'primary' : 'muted'}>
               Время
             </Txt>
-            <span className={s.time}>{prefs.label}</span>
-            <ChevronRight size={20} className={s.chevron} aria-hidden />
-          </button>
+          </ListRow>
           {timePicker.input}
         </div>
-      </TavrinCard>
+      </MenuCard>
 
       <Txt v="secondary" as="p" className={s.note}>
         В дни с плановыми или просроченными задачами. Если всё выполнено, напоминание не нужно.
@@ -151,13 +160,9 @@ export function RemindersScreen() {
         </>
       )}
 
-      <button type="button" className={s.help} onClick={openHelp}>
-        <CircleHelp size={22} className={s.icon} aria-hidden />
-        <Txt v="body" className={s.rowTitle}>
-          {HELP_TITLE}
-        </Txt>
-        <ChevronRight size={20} className={s.chevron} aria-hidden />
-      </button>
+      <ListRow icon={CircleHelp} onTap={openHelp} outlined chevron className={s.help}>
+        <Txt v="body">{HELP_TITLE}</Txt>
+      </ListRow>
     </ScreenBody>
   );
 }

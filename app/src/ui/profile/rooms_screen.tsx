@@ -5,7 +5,10 @@ import type { Room } from '../../model/models';
 import { BackBar } from '../kit/page';
 import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
 import { EmptyState } from '../kit/feedback';
-import { RowDivider, TavrinCard } from '../kit/cards';
+import { RowDivider } from '../kit/cards';
+import { MenuCard } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
+import { IconTile } from '../kit/tiles';
 import { SheetHeader } from '../kit/sheet';
 import { TextField } from '../kit/fields';
 import { Txt } from '../kit/text';
@@ -112,33 +115,35 @@ export function RoomsScreen() {
 
 function RoomsCard({ rooms, onTap }: { rooms: readonly Room[]; onTap: (room: Room) => void }) {
   return (
-    <TavrinCard padding={0} className={s.card}>
+    <MenuCard>
       {rooms.map((room, i) => (
         <div key={room.id}>
           {i > 0 && <RowDivider />}
           <RoomRow room={room} onTap={() => onTap(room)} />
         </div>
       ))}
-    </TavrinCard>
+    </MenuCard>
   );
 }
 
 function RoomRow({ room, onTap }: { room: Room; onTap: () => void }) {
   return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <span className={s.tile} aria-hidden>
-        <MapPin size={20} />
-      </span>
-      <Txt v="listName" className={s.rowName}>
+    <ListRow
+      leading={<IconTile icon={MapPin} iconSize={20} size={36} />}
+      onTap={onTap}
+      chevron={Ellipsis}
+      chevronSize={22}
+      className={s.roomRow}
+    >
+      <Txt v="listName" lines={1}>
         {room.name}
       </Txt>
-      <Ellipsis size={22} className={s.more} aria-hidden />
-    </button>
+    </ListRow>
   );
 }
 
 function ActionRow({
-  icon: Icon,
+  icon,
   title,
   danger,
   onTap,
@@ -149,10 +154,9 @@ function ActionRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={danger ? `${s.action} ${s.danger}` : s.action} onClick={onTap}>
-      <Icon size={22} aria-hidden />
-      <span>{title}</span>
-    </button>
+    <ListRow icon={icon} onTap={onTap} danger={danger} className={s.action}>
+      {title}
+    </ListRow>
   );
 }
 

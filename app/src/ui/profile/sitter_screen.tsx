@@ -17,7 +17,7 @@ import {
 import { platform } from '../../platform';
 import { PrimaryButton, TextButton } from '../kit/buttons';
 import { RowDivider, TavrinCard } from '../kit/cards';
-import { Chip } from '../kit/chip';
+import { Chip } from '../kit/chips';
 import { TextField } from '../kit/fields';
 import { BackBar, ScreenBody } from '../kit/page';
 import { LoadView, useBusyAction, useLoad, useSnack } from '../kit/screen_hooks';
@@ -142,13 +142,19 @@ export function SitterScreen() {
             Какие растения
           </Txt>
           <div className={s.chips} role="group" aria-label="Комнаты">
-            <Chip label={WHOLE_GARDEN} on={chosen === null} onClick={() => setChosen(null)} />
+            <Chip
+              label={WHOLE_GARDEN}
+              selected={chosen === null}
+              pressed={chosen === null}
+              onTap={() => setChosen(null)}
+            />
             {roomList.map((r) => (
               <Chip
                 key={r.id}
                 label={r.name}
-                on={chosen?.includes(r.id) ?? false}
-                onClick={() => toggleRoom(r.id)}
+                selected={chosen?.includes(r.id) ?? false}
+                pressed={chosen?.includes(r.id) ?? false}
+                onTap={() => toggleRoom(r.id)}
               />
             ))}
           </div>

@@ -3,7 +3,9 @@ import { ExternalLink } from 'lucide-react';
 import type { SourceLink } from '../../model/models';
 import { config } from '../../config';
 import { BackBar, ScreenBody } from '../kit/page';
-import { RowDivider, TavrinCard } from '../kit/cards';
+import { RowDivider } from '../kit/cards';
+import { MenuCard } from '../kit/menu_rows';
+import { ListRow } from '../kit/rows';
 import { Txt } from '../kit/text';
 import { openUrl } from '../kit/open_link';
 import s from './sources_screen.module.css';
@@ -40,20 +42,20 @@ export function SourcesScreen({ sources }: { sources: readonly SourceLink[] }) {
           <Txt v="blockTitle" as="h2" className={s.heading}>
             Источники о токсичности
           </Txt>
-          <TavrinCard padding={0} className={s.card}>
+          <MenuCard className={s.card}>
             {sources.map((src, i) => (
               <div key={src.url}>
                 {i > 0 && <RowDivider />}
                 <SourceRow title={src.name} subtitle={src.url} onTap={() => openUrl(src.url)} />
               </div>
             ))}
-          </TavrinCard>
+          </MenuCard>
           <Txt v="blockTitle" as="h2" className={s.heading}>
             Общие справочники
           </Txt>
         </>
       )}
-      <TavrinCard padding={0} className={s.card}>
+      <MenuCard className={s.card}>
         {REFERENCES.map((r, i) => (
           <div key={r.title}>
             {i > 0 && <RowDivider />}
@@ -65,7 +67,7 @@ export function SourcesScreen({ sources }: { sources: readonly SourceLink[] }) {
             />
           </div>
         ))}
-      </TavrinCard>
+      </MenuCard>
       <Txt v="secondary" as="p" className={s.note}>
         Учитывайте условия вашего растения.
       </Txt>
@@ -85,21 +87,10 @@ function SourceRow({
   onTap: () => void;
 }) {
   return (
-    <button type="button" className={s.row} onClick={onTap}>
-      <span className={s.texts}>
-        <Txt v="listName" className={s.line}>
-          {title}
-        </Txt>
-        <Txt v="secondary" className={s.line}>
-          {subtitle}
-        </Txt>
-        {note && (
-          <Txt v="secondary" className={s.line}>
-            {note}
-          </Txt>
-        )}
-      </span>
-      <ExternalLink size={18} aria-hidden className={s.open} />
-    </button>
+    <ListRow onTap={onTap} chevron={ExternalLink} chevronSize={18} className={s.row}>
+      <Txt v="listName">{title}</Txt>
+      <Txt v="secondary">{subtitle}</Txt>
+      {note && <Txt v="secondary">{note}</Txt>}
+    </ListRow>
   );
 }

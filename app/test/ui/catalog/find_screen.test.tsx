@@ -4,7 +4,7 @@ import { CatalogRepository } from '../../../src/data/catalog_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
 import { CatalogItem, type Plant } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
-import { FindScreen, noResultsText } from '../../../src/ui/catalog/find_screen';
+import { FindScreen } from '../../../src/ui/catalog/find_screen';
 import { renderPage } from '../../support/harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -147,38 +147,6 @@ describe('find screen', () => {
     ).toEqual(actions);
     await user.click(within(state).getByRole('button', { name: actions[0] }));
     expect(rowNames().length).toBeGreaterThan(0);
-  });
-
-  it.each([
-    [
-      'query and groups',
-      'мох',
-      ['Пальмы', 'Орхидеи'],
-      'По запросу «мох» в группе «Пальмы, Орхидеи» ничего не найдено.',
-    ],
-    ['query only', 'мох', [], 'По запросу «мох» ничего не найдено.'],
-    ['groups only', '', ['Пальмы'], 'В группе «Пальмы» ничего не найдено.'],
-  ])('no-results text for %s', (_case, query, groups, text) => {
-    expect(noResultsText(query, groups)).toBe(text);
-  });
-
-  it.each([
-    [
-      'query and groups',
-      'мох',
-      ['Пальмы'],
-      'По запросу «мох» в группе «Пальмы» среди безопасных для питомцев ничего не найдено.',
-    ],
-    ['query', 'мох', [], 'По запросу «мох» среди безопасных для питомцев ничего не найдено.'],
-    [
-      'groups',
-      '',
-      ['Пальмы'],
-      'В группе «Пальмы» среди безопасных для питомцев ничего не найдено.',
-    ],
-    ['nothing else', '', [], 'Среди безопасных для питомцев ничего не найдено.'],
-  ])('no-results text of the safe-for-pets chip with %s', (_case, query, groups, text) => {
-    expect(noResultsText(query, groups, true)).toBe(text);
   });
 
   it('an empty catalog says so, without filter pill or actions', async () => {

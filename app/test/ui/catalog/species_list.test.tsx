@@ -3,15 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { CatalogItem } from '../../../src/model/models';
 import { ScreenBody } from '../../../src/ui/kit/page';
-import {
-  ROW_GAP,
-  ROW_HEIGHT,
-  SpeciesList,
-  visibleRows,
-} from '../../../src/ui/catalog/species_list';
+import { SpeciesList } from '../../../src/ui/catalog/species_list';
+import { PITCH, ROW_GAP } from '../../../src/ui/catalog/species_rows';
 import { renderPage } from '../../support/harness';
-
-const PITCH = ROW_HEIGHT + ROW_GAP;
 
 const many = (n: number, prefix = 'Вид') =>
   Array.from({ length: n }, (_, i) =>
@@ -22,26 +16,6 @@ const rows = () =>
   within(screen.getByRole('list', { name: 'Виды растений' }))
     .getAllByRole('button')
     .map((b) => b.getAttribute('aria-label'));
-
-describe('visibleRows', () => {
-  it.each([
-    { name: 'at the top: the rows in view and one below', count: 100, view: [0, 7], rows: [0, 9] },
-    { name: 'scrolled: one row beyond each edge', count: 100, view: [40, 47], rows: [39, 49] },
-    { name: 'a short list: all of it', count: 3, view: [0, 7], rows: [0, 3] },
-    {
-      name: 'a list now shorter than the scrolled-to place: its last screen',
-      count: 20,
-      view: [40, 47],
-      rows: [11, 20],
-    },
-    { name: 'an empty list: nothing', count: 0, view: [40, 47], rows: [0, 0] },
-  ])('$name', ({ count, view: [first, last], rows: [a, b] }) => {
-    expect(visibleRows(count, { first, last, rows: last - first + 1 })).toEqual({
-      first: a,
-      end: b,
-    });
-  });
-});
 
 describe('SpeciesList', () => {
   function List({ items }: { items: CatalogItem[] }) {

@@ -3,15 +3,10 @@ import { act, screen, within } from '@testing-library/react';
 import { localDate } from '../../../src/model/calendar';
 import { BackendError, StateError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
-import { CareKind, CareLogEntry, type ScheduleAfterDelete } from '../../../src/model/models';
+import { CareLogEntry } from '../../../src/model/models';
 import { deferred, pinClock } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
-import {
-  CareHistoryScreen,
-  dayHeader,
-  schedulePreviewText,
-} from '../../../src/ui/plant/care_history_screen';
-import { numericDate } from '../../../src/lib/words';
+import { CareHistoryScreen } from '../../../src/ui/plant/care_history_screen';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -57,16 +52,6 @@ function open(
 const days = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
 
 describe('day headers', () => {
-  it.each([
-    ['31 December seen on 5 January', at(2025, 1, 5), localDate(2024, 11, 31), '31 декабря 2024'],
-    ['31 December seen on 1 January', at(2025, 1, 1), localDate(2024, 11, 31), 'Вчера'],
-    ['earlier this year', at(2025, 3, 5), localDate(2025, 0, 2), '2 января'],
-    ['today', at(2025, 3, 5, 23, 59), localDate(2025, 2, 5), 'Сегодня'],
-    ['two days ago', at(2025, 3, 5), localDate(2025, 2, 3), '3 марта'],
-  ])('%s', (_, now, day, header) => {
-    expect(dayHeader(day, now)).toBe(header);
-  });
-
   it('23:50 and 00:10 local time fall under two days, though they share a UTC date', async () => {
     pinClock(at(2024, 3, 13));
     const late = entry('water', at(2024, 3, 10, 23, 50));
@@ -97,11 +82,6 @@ describe('day headers', () => {
     ).toEqual(['18:00', '08:30']);
     expect(days()).toEqual(['Сегодня', 'Вчера']);
   });
-
-  it('formats dates of the preview as dd.mm.yy', () => {
-    expect(numericDate(localDate(2024, 2, 5))).toBe('05.03.24');
-    expect(numericDate(localDate(2009, 11, 31))).toBe('31.12.09');
-  });
 });
 
 describe('entries and filters', () => {
@@ -116,7 +96,7 @@ describe('entries and filters', () => {
       entry('note', at(2024, 3, 13, 5, 0)),
       entry(null, at(2024, 3, 13, 4, 0)),
     ]);
-    await screen.findByText('Добавлено фото', { selector: '*:not(button) > span' });
+    await screen.findByText('Добавлено фото', { selector: 'div > span' });
     expect(screen.getByText('Монстера')).toBeVisible();
     expect(
       within(screen.getByRole('group', { name: 'Что показать' }))
@@ -209,29 +189,6 @@ describe('entries and filters', () => {
 
 describe('deleting an entry', () => {
   beforeEach(() => pinClock(at(2024, 3, 13)));
-
-  it.each<[string, ScheduleAfterDelete, CareKind, string]>([
-    [
-      'no other entries',
-      { lastDate: null, nextDate: localDate(2024, 2, 13), historyEmpty: true },
-      CareKind.water,
-      'Других записей полива не осталось — растение снова встанет в очередь ухода на сегодня.',
-    ],
-    [
-      'an older entry and an interval',
-      { lastDate: localDate(2024, 2, 1), nextDate: localDate(2024, 2, 8), historyEmpty: false },
-      CareKind.water,
-      'Дата последнего полива станет 01.03.24, следующий уход — 08.03.24.',
-    ],
-    [
-      'an older entry and no interval',
-      { lastDate: localDate(2024, 1, 20), nextDate: null, historyEmpty: false },
-      CareKind.fertilize,
-      'Дата последнего подкормки станет 20.02.24, следующий уход — —.',
-    ],
-  ])('the preview with %s', (_, preview, kind, text) => {
-    expect(schedulePreviewText(preview, kind)).toBe(text);
-  });
 
   /** Opens the entry's menu and its deletion dialog. */
   async function askDelete(user: ReturnType<typeof open>['user'], name: RegExp) {

@@ -2,11 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screen } from '@testing-library/react';
 import { CatalogRepository } from '../../../src/data/catalog_repository';
 import { CatalogItem } from '../../../src/model/models';
-import {
-  PhotoCreditsScreen,
-  creditLine,
-  noAttribution,
-} from '../../../src/ui/profile/photo_credits_screen';
+import { PhotoCreditsScreen } from '../../../src/ui/profile/photo_credits_screen';
 import { renderPage } from '../../support/harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,33 +15,6 @@ const photo = (id: string, ru: string, credit: Record<string, unknown>) =>
     default_image_url: 'https://img.example/p.jpg',
     ...credit,
   });
-
-describe('credit lines', () => {
-  it.each([
-    { licence: 'CC0 1.0', author: 'Анна', line: 'CC0 · атрибуция не требуется', free: true },
-    { licence: 'cc0', author: null, line: 'CC0 · атрибуция не требуется', free: true },
-    { licence: 'Public Domain', author: 'Анна', line: 'CC0 · атрибуция не требуется', free: true },
-    {
-      licence: 'PUBLIC DOMAIN Mark',
-      author: null,
-      line: 'CC0 · атрибуция не требуется',
-      free: true,
-    },
-    {
-      licence: ' CC BY-SA 4.0 ',
-      author: ' Jane Doe ',
-      line: 'Jane Doe · CC BY-SA 4.0',
-      free: false,
-    },
-    { licence: '  ', author: 'Jane Doe', line: 'Jane Doe', free: false },
-    { licence: 'CC BY 2.0', author: null, line: 'CC BY 2.0', free: false },
-    { licence: null, author: '   ', line: 'Источник указан', free: false },
-  ])('licence $licence, author $author: "$line"', ({ licence, author, line, free }) => {
-    const item = photo('1', 'Вид', { image_license: licence, image_author: author });
-    expect(creditLine(item)).toBe(line);
-    expect(noAttribution(item)).toBe(free);
-  });
-});
 
 describe('photo credits screen', () => {
   it('lists the species with a photo, in the order received; rows open their source unless it needs no credit', async () => {

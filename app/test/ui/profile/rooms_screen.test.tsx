@@ -42,7 +42,7 @@ const roomNames = () =>
   screen
     // Also while a sheet hides the page from assistive technology.
     .queryAllByRole('button', { hidden: true })
-    .filter((b) => b.querySelector('.rowName'))
+    .filter((b) => b.classList.contains('roomRow'))
     .map((b) => b.textContent);
 
 async function openEditor(h: ReturnType<typeof open>, fromRoom?: string) {

@@ -7,7 +7,7 @@ import {
   householdCaution,
   quickRows,
   shortText,
-} from '../../../src/ui/kit/care_reference';
+} from '../../../src/ui/kit/care_sections';
 
 const card = (ru: Record<string, unknown> | null, extra: Record<string, unknown> = {}) =>
   PlantCareCard.fromCatalog({ care_card: ru && { ru }, ...extra });

@@ -1,0 +1,135 @@
+// A care card's content in the order the references show it: the collapsible sections and the
+// quick rows above them, with what the species means for the household's animals.
+import {
+  Bug,
+  Droplet,
+  Flower2,
+  Leaf,
+  Lightbulb,
+  PawPrint,
+  Shovel,
+  Sun,
+  Thermometer,
+  TriangleAlert,
+  Waves,
+  type LucideIcon,
+} from 'lucide-react';
+import { PetToxicity, type PlantCareCard } from '../../model/models';
+import { normalizePets, Pet, type AnimalToxicity } from '../../model/pet_safety';
+
+export type SecKey =
+  | 'about'
+  | 'light'
+  | 'water'
+  | 'humidity'
+  | 'temp'
+  | 'feeding'
+  | 'soil'
+  | 'issues'
+  | 'tips'
+  | 'caution';
+
+export type SectionData = {
+  readonly key: SecKey;
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly text: string;
+  /** Drawn in warm yellow with brown text. */
+  readonly warn: boolean;
+};
+
+export type QuickRow = SectionData;
+
+const CARE_SECTIONS: readonly [SecKey, string, LucideIcon, (c: PlantCareCard) => string | null][] =
+  [
+    ['about', 'Что это за растение', Flower2, (c) => c.summary],
+    ['light', 'Свет', Sun, (c) => c.light],
+    ['water', 'Полив', Droplet, (c) => c.water],
+    ['humidity', 'Влажность', Waves, (c) => c.humidity],
+    ['temp', 'Температура', Thermometer, (c) => c.temperature],
+    ['feeding', 'Подкормка', Leaf, (c) => c.feeding],
+    ['soil', 'Грунт и пересадка', Shovel, (c) => c.soilRepot],
+    ['issues', 'Частые проблемы', Bug, (c) => c.commonIssues],
+    ['tips', 'Советы', Lightbulb, (c) => c.tips],
+  ];
+
+const CAUTION_TITLE = 'Кошки и собаки';
+
+const isSafeForPets = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
+
+const cautionIcon = (card: PlantCareCard) => (isSafeForPets(card) ? PawPrint : TriangleAlert);
+
+const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: 'собак' };
+
+/**
+ * What the species means for the household's animals, each named once: "Опасно для кошек.
+ * Безопасно для собак."; empty without animals.
+ */
+export function householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
+  const toxic: string[] = [];
+  const safe: string[] = [];
+  const unknown: string[] = [];
+  for (const pet of normalizePets(pets)) {
+    const t = pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
+    (t === true ? toxic : t === false ? safe : unknown).push(ANIMALS_OF[pet]);
+  }
+  const parts: string[] = [];
+  if (toxic.length > 0) parts.push(`Опасно для ${toxic.join(' и ')}.`);
+  if (safe.length > 0) parts.push(`Безопасно для ${safe.join(' и ')}.`);
+  if (unknown.length > 0) parts.push(`Нет данных для ${unknown.join(' и ')}.`);
+  return parts.join(' ');
+}
+
+/**
+ * The sections of a card, in order: each care text that is not blank, then the pets' caution,
+ * which begins with what the species means for the household's animals when any are set.
+ */
+export function buildSections(card: PlantCareCard, pets: readonly Pet[] = []): SectionData[] {
+  const out: SectionData[] = [];
+  for (const [key, title, icon, text] of CARE_SECTIONS) {
+    const body = text(card)?.trim();
+    if (body) out.push({ key, icon, title, text: body, warn: false });
+  }
+  const household = householdCaution(pets, card);
+  out.push({
+    key: 'caution',
+    icon: cautionIcon(card),
+    title: CAUTION_TITLE,
+    text: household === '' ? card.cautionText : `${household}\n\n${card.cautionText}`,
+    warn: !isSafeForPets(card),
+  });
+  return out;
+}
+
+const QUICK_MAX = 60;
+const QUICK_CUT = 57;
+
+/** A quick row's one-line text: breaks become blanks; past 60 characters, the first 57 and "…". */
+export function shortText(text: string): string {
+  const line = text.replace(/\r\n|\r|\n/g, ' ').trim();
+  const chars = [...line];
+  return chars.length > QUICK_MAX ? chars.slice(0, QUICK_CUT).join('') + '…' : line;
+}
+
+/** The quick rows: light and watering when the card has them, the pets' verdict always. */
+export function quickRows(card: PlantCareCard): QuickRow[] {
+  const out: QuickRow[] = [];
+  if (card.light?.trim())
+    out.push({ key: 'light', icon: Sun, title: 'Свет', text: shortText(card.light), warn: false });
+  if (card.water?.trim())
+    out.push({
+      key: 'water',
+      icon: Droplet,
+      title: 'Полив',
+      text: shortText(card.water),
+      warn: false,
+    });
+  out.push({
+    key: 'caution',
+    icon: cautionIcon(card),
+    title: CAUTION_TITLE,
+    text: shortText(card.effectiveToxicity.label),
+    warn: !isSafeForPets(card),
+  });
+  return out;
+}
