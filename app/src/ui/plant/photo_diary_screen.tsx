@@ -10,7 +10,7 @@ import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton } from '../kit/buttons';
 import { StagePage, StageTitle } from '../kit/stage';
-import { Txt } from '../kit/text';
+import { NameWithCount, Txt } from '../kit/text';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
 import { usePinchZoom, fitted, type Size } from './pinch_zoom';
 import { PlantAvatar } from '../kit/plant_avatar';
@@ -108,9 +108,13 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
       <LoadView load={photos} failTitle="Не удалось загрузить фото">
         {(entries) => (
           <>
-            <Txt v="listName" as="p" lines={1} className={s.count}>
-              {`${plant.shownName} · ${photosWord(entries.length)}`}
-            </Txt>
+            <NameWithCount
+              v="listName"
+              as="p"
+              className={s.count}
+              name={plant.shownName}
+              count={photosWord(entries.length)}
+            />
             <PrimaryButton
               label="Добавить фото"
               icon={ImagePlus}

@@ -57,6 +57,10 @@ function open(p: Plant, list: PhotoLogEntry[] | Error, coverKey: string | null =
   return { ...h, load, closed };
 }
 
+/** The line "{name} · {count}" (its name and count are drawn apart). */
+const countLine = (text: string) =>
+  screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === text);
+
 const cells = () =>
   within(screen.getByRole('list', { name: 'Фотографии' })).getAllByRole('listitem');
 const cellOf = (date: string) =>
@@ -66,7 +70,7 @@ const coverButtons = () => screen.queryAllByRole('button', { name: 'Сделат
 describe('the grid', () => {
   it('names the plant and counts its photos; cells read dd.mm.yy, newest first, the cover badged', async () => {
     open(plant({ name: 'Фикус', nickname: 'Бенджи' }), three(), 'k2');
-    expect(await screen.findByText('Бенджи · 3 фото')).toBeVisible();
+    expect(await countLine('Бенджи · 3 фото')).toBeVisible();
     expect(cells().map((c) => c.textContent)).toEqual(['12.03.24', '05.03.24Обложка', '31.12.23']);
     expect(
       within(cellOf('05.03.24')).queryByRole('button', { name: 'Сделать обложкой' }),
@@ -77,7 +81,7 @@ describe('the grid', () => {
 
   it('a photo whose time cannot be read is dated today', async () => {
     open(plant({}), [entry('k', 'not a time')]);
-    await screen.findByText(/· 1 фото$/);
+    await screen.findByText('1 фото');
     expect(cells()[0]).toHaveTextContent('13.03.24');
   });
 
@@ -87,7 +91,7 @@ describe('the grid', () => {
     expect(screen.getByText('Проверьте подключение и попробуйте ещё раз.')).toBeVisible();
     load.mockResolvedValue([]);
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByText('Фикус · нет фото')).toBeVisible();
+    expect(await countLine('Фикус · нет фото')).toBeVisible();
   });
 });
 
@@ -95,7 +99,7 @@ describe('adding a photo', () => {
   it('from no photos to one: asks the picker for at most 1600 px at 85, uploads, records, reloads', async () => {
     const p = plant({ name: 'Фикус' });
     const { user, load, platform } = open(p, []);
-    expect(await screen.findByText('Фикус · нет фото')).toBeVisible();
+    expect(await countLine('Фикус · нет фото')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Пока нет фотографий' })).toBeVisible();
     expect(screen.getByText('Здесь появится история вашего растения в фотографиях.')).toBeVisible();
 
@@ -112,7 +116,7 @@ describe('adding a photo', () => {
     await user.click(within(source).getByRole('button', { name: 'Сделать фото' }));
 
     expect(await screen.findByText('Фото добавлено')).toBeInTheDocument();
-    expect(await screen.findByText('Фикус · 1 фото')).toBeVisible();
+    expect(await countLine('Фикус · 1 фото')).toBeVisible();
     expect(cells()).toHaveLength(1);
     expect(platform.imagePicker.requests).toEqual(['camera']);
     expect(platform.imagePicker.limits).toEqual([{ maxWidth: 1600, quality: 85 }]);
