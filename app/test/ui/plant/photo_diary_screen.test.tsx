@@ -43,10 +43,16 @@ const refused = () =>
   new BackendError('permission denied for table user_plants', '42501', null, null, 403);
 
 /** Opens the diary above a home page; `closed.value` is what it closed with. */
-function open(p: Plant, list: PhotoLogEntry[] | Error, coverKey: string | null = null) {
+function open(
+  p: Plant,
+  list: PhotoLogEntry[] | Error,
+  coverKey: string | null = null,
+  stored: Plant | null = null,
+) {
   const load = spy('loadPhotoLog');
   if (list instanceof Error) load.mockRejectedValue(list);
   else load.mockResolvedValue(list);
+  spy('loadPlantById').mockResolvedValue(stored);
   const h = renderPage(<p>Карточка</p>);
   const closed = { value: 'open' as unknown };
   act(() => {
@@ -215,11 +221,32 @@ describe('the cover', () => {
     await waitFor(() => expect(closed.value).toBe('k1'));
   });
 
-  it('the system back answers nothing', async () => {
-    const first = open(plant({}), three(), 'k2');
+  it.each([
+    ['a cover chosen in it', true, 'k1'],
+    ['the cover it opened with', false, 'k2'],
+  ])('the system back hands on %s', async (_, choose, key) => {
+    const { user, back, closed } = open(plant({}), three(), 'k2');
     await screen.findByText(/3 фото/);
-    await first.back();
-    await waitFor(() => expect(first.closed.value).toBeUndefined());
+    if (choose) {
+      spy('setCoverPhotoKey').mockResolvedValue();
+      await user.click(
+        within(cellOf('31.12.23')).getByRole('button', { name: 'Сделать обложкой' }),
+      );
+      await screen.findByText('Обложка обновлена');
+    }
+    await back();
+    await waitFor(() => expect(closed.value).toBe(key));
+  });
+
+  it('opened with an older cover than the stored one, badges the stored cover and hands it on', async () => {
+    const p = plant({});
+    const stored = p.copyWith({ coverPhotoKey: 'k1' });
+    const { back, closed } = open(p, three(), 'cropped-cover', stored);
+    await screen.findByText(/3 фото/);
+    await waitFor(() => expect(cellOf('31.12.23')).toHaveTextContent('Обложка'));
+    expect(cells().filter((c) => c.textContent?.includes('Обложка'))).toHaveLength(1);
+    await back();
+    await waitFor(() => expect(closed.value).toBe('k1'));
   });
 
   it('a refused cover is reported and the badge stays', async () => {
