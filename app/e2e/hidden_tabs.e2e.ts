@@ -108,8 +108,16 @@ it('a hidden tab draws nothing over the shown one, and keeps its pages, open sec
     .getByRole('button', { name: /^Кошки и собаки/ })
     .click();
   await expect.poll(() => scrollerOf(page)).toBeGreaterThan(0);
+  // The jump scrolls smoothly while the opened sections still grow: wait until it rests.
   await settled(page);
-  const findScroll = await scrollerOf(page);
+  let findScroll = -1;
+  await expect
+    .poll(async () => {
+      const [before, now] = [findScroll, await scrollerOf(page)];
+      findScroll = now;
+      return now === before;
+    })
+    .toBe(true);
 
   // Profile: the archived lily's reference, every section open.
   await tab('Профиль').click();
