@@ -66,7 +66,7 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
   const stored = useLoad(() =>
     repo.loadPlantById(plant.id).then((p) => (p ? p.coverPhotoKey : undefined)),
   );
-  const [chosen, setCoverKey] = useState<string | null | undefined>(undefined);
+  const [chosen, setChosen] = useState<string | null | undefined>(undefined);
   const coverKey =
     chosen !== undefined
       ? chosen
@@ -105,7 +105,7 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
     covering.run(async () => {
       await repo.setCoverPhotoKey(plant.id, entry.photoKey);
       if (!alive()) return;
-      setCoverKey(entry.photoKey);
+      setChosen(entry.photoKey);
       snack('Обложка обновлена');
     }, 'Не удалось сделать обложкой');
 
