@@ -61,6 +61,15 @@ it('a cat owner is warned about a lily, sees it marked in the garden and finds o
   await row.getByRole('img', { name: DANGER }).waitFor();
   await shot(page, 'pets-garden');
 
+  // The paw says what it means, and the row stays where it is.
+  await row.getByRole('button', { name: DANGER }).click();
+  const meaning = page.getByRole('dialog', { name: 'Опасно для кошек' });
+  await meaning.getByText(/острую почечную недостаточность/).waitFor();
+  await shot(page, 'pets-badge-sheet');
+  await meaning.getByRole('button', { name: 'Понятно' }).click();
+  await meaning.waitFor({ state: 'detached' });
+  await expect(page.getByRole('heading', { name: 'Лилия', level: 1 }).count()).resolves.toBe(0);
+
   // The find tab's chip keeps the species known to be safe for cats, and counts them.
   const safe = await db.query<{ n: number }>(
     'select count(*)::int as n from plant_catalog where toxic_to_cats = false',

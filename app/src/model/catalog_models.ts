@@ -60,6 +60,7 @@ export class CatalogItem {
     readonly imageSource: string | null,
     readonly imageLicense: string | null,
     readonly imageAuthor: string | null,
+    readonly toxicToPets: boolean | null,
     readonly toxicToCats: boolean | null,
     readonly toxicToDogs: boolean | null,
   ) {
@@ -71,7 +72,6 @@ export class CatalogItem {
     const names = objectOrNull(row.names, 'names');
     const synonyms = objectOrNull(row.synonyms, 'synonyms');
     for (const c of ['light_level', 'difficulty']) textOrNull(row[c], c);
-    boolOrNull(row.toxic_to_pets, 'toxic_to_pets');
 
     const display = names?.ru ?? names?.en ?? row.name_latin ?? '';
     const terms = new Set<string>();
@@ -90,6 +90,7 @@ export class CatalogItem {
       textOrNull(row.image_source, 'image_source'),
       textOrNull(row.image_license, 'image_license'),
       textOrNull(row.image_author, 'image_author'),
+      boolOrNull(row.toxic_to_pets, 'toxic_to_pets'),
       boolOrNull(row.toxic_to_cats, 'toxic_to_cats'),
       boolOrNull(row.toxic_to_dogs, 'toxic_to_dogs'),
     );

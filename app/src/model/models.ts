@@ -96,7 +96,8 @@ export class Plant {
   declare readonly seasons: CareSeasons | null;
   declare readonly coverPhotoKey: string | null;
   declare readonly defaultImageUrl: string | null;
-  /** The species' toxicity for cats and for dogs: true toxic, false safe, null unknown. */
+  /** The species' toxicity for pets, for cats and for dogs: true toxic, false safe, null unknown. */
+  declare readonly toxicToPets: boolean | null;
   declare readonly toxicToCats: boolean | null;
   declare readonly toxicToDogs: boolean | null;
   declare readonly emoji: string;
@@ -144,6 +145,7 @@ export class Plant {
       seasons: seasonsFromRow(row),
       coverPhotoKey: textOrNull(row.cover_photo_key),
       defaultImageUrl: textOrNull(catalog?.default_image_url),
+      toxicToPets: boolOrNull(catalog?.toxic_to_pets),
       toxicToCats: boolOrNull(catalog?.toxic_to_cats),
       toxicToDogs: boolOrNull(catalog?.toxic_to_dogs),
       emoji: '🪴',

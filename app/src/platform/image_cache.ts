@@ -4,7 +4,11 @@
  * The cache is disposable: the system may evict it at any time.
  */
 export interface ImageCache {
-  /** A displayable address for the image under `key`, downloading it from `url` on a miss. */
+  /**
+   * A displayable address for the image under `key`, downloading it from `url` on a miss. A
+   * picture the page may not read (its host sends no CORS headers) is answered with `url`
+   * itself, to be drawn directly and not kept; it fails only when `url` cannot be reached.
+   */
   load(key: string, url: string): Promise<string>;
   /** The displayable address of an image already loaded in this run, without any request. */
   loadedSrc(key: string): string | null;
@@ -20,6 +24,19 @@ async function download(url: string, fetcher: typeof fetch): Promise<Blob> {
   const res = await fetcher(url);
   if (!res.ok) throw new Error(`image ${res.status}`);
   return res.blob();
+}
+
+/**
+ * Whether `url` answers a request the page may not read: a host that sends no CORS headers
+ * fails a read with the same error as no network, but answers a `no-cors` request.
+ */
+async function reachableUnread(url: string, fetcher: typeof fetch): Promise<boolean> {
+  try {
+    const res = await fetcher(url, { mode: 'no-cors' });
+    return res.type === 'opaque' || res.ok;
+  } catch {
+    return false;
+  }
 }
 
 /** Cache Storage, available in the Android WebView and in browsers (secure contexts). */
@@ -52,7 +69,14 @@ export class CacheStorageImageCache implements ImageCache {
       () => undefined,
     );
     if (!blob) {
-      blob = await download(url, this.fetcher);
+      try {
+        blob = await download(url, this.fetcher);
+      } catch (e) {
+        if (!(e instanceof TypeError) || !(await reachableUnread(url, this.fetcher))) throw e;
+        // Drawn from its address; a catalog image (its key is its address) is not asked again.
+        if (key === url) this.srcs.set(key, url);
+        return url;
+      }
       // Shown without waiting for the write; a cache that cannot be written still lets it show.
       void cache
         ?.put(request, new Response(blob, { headers: { 'Content-Type': blob.type } }))

@@ -63,12 +63,13 @@ describe('CatalogItem', () => {
     ).toEqual(['aspidistra', 'Zamioculcas', 'Алоэ', 'яблоня', 'Ёлочка']);
   });
 
-  it('keeps the toxicity for each animal, absent ones as unknown', () => {
-    expect(item({ toxic_to_cats: true, toxic_to_dogs: false })).toMatchObject({
+  it('keeps the toxicity for pets and for each animal, absent ones as unknown', () => {
+    expect(item({ toxic_to_pets: true, toxic_to_cats: true, toxic_to_dogs: false })).toMatchObject({
+      toxicToPets: true,
       toxicToCats: true,
       toxicToDogs: false,
     });
-    expect(item({})).toMatchObject({ toxicToCats: null, toxicToDogs: null });
+    expect(item({})).toMatchObject({ toxicToPets: null, toxicToCats: null, toxicToDogs: null });
   });
 
   it('keeps numbers truncated and texts as stored', () => {

@@ -166,12 +166,18 @@ describe('Plant.fromJson', () => {
   });
 
   it.each([
-    [{ catalog: { toxic_to_cats: true, toxic_to_dogs: false } }, true, false],
-    [{ catalog: { toxic_to_cats: 'yes' } }, null, null],
-    [{}, null, null],
-  ])('the species toxicity for cats and dogs of %j', (extra, cats, dogs) => {
+    [
+      { catalog: { toxic_to_pets: true, toxic_to_cats: true, toxic_to_dogs: false } },
+      true,
+      true,
+      false,
+    ],
+    [{ catalog: { toxic_to_pets: true } }, true, null, null],
+    [{ catalog: { toxic_to_cats: 'yes' } }, null, null, null],
+    [{}, null, null, null],
+  ])('the species toxicity for pets, cats and dogs of %j', (extra, pets, cats, dogs) => {
     const p = Plant.fromJson(row(extra));
-    expect([p.toxicToCats, p.toxicToDogs]).toEqual([cats, dogs]);
+    expect([p.toxicToPets, p.toxicToCats, p.toxicToDogs]).toEqual([pets, cats, dogs]);
     expect(p.copyWith({ nickname: 'Гоша' }).toxicToCats).toBe(cats);
   });
 

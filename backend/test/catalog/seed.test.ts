@@ -11,6 +11,12 @@ import {
   PlantCareCard,
   POPULAR_TERMS,
 } from '../../../app/src/model/catalog_models';
+import {
+  isDangerousForPets,
+  isSafeForPets,
+  Pet,
+  petWarning,
+} from '../../../app/src/model/pet_safety';
 import { GROUPS } from '../../../supabase/catalog/index';
 import { renderSeed } from '../../../supabase/catalog/render';
 import {
@@ -41,6 +47,12 @@ const PET_FACTS: [string, boolean, boolean][] = [
   ['Cycas revoluta', true, true],
   ['Aloe vera', true, true],
   ['Spathiphyllum wallisii', true, true],
+  ['Alocasia × amazonica', true, true],
+  ['Scindapsus pictus', true, true],
+  ['Monstera adansonii', true, true],
+  ['Howea forsteriana', false, false],
+  ['Phoenix roebelenii', false, false],
+  ['Ceropegia woodii', false, false],
 ];
 
 const CARE_FIELDS = [
@@ -175,6 +187,19 @@ describe.each(backends())('species catalog seed (%s)', (kind) => {
   it.each(PET_FACTS)('%s: toxic to cats %s, toxic to dogs %s', (latin, cats, dogs) => {
     const item = rows.map((r) => CatalogItem.fromJson(r)).find((i) => i.nameLatin === latin);
     expect([item?.toxicToCats, item?.toxicToDogs]).toEqual([cats, dogs]);
+  });
+
+  it('warns a household with a cat and a dog of every species toxic to pets, and offers none as safe', () => {
+    const both = [Pet.cat, Pet.dog];
+    const toxic = rows.map((r) => CatalogItem.fromJson(r)).filter((i) => i.toxicToPets === true);
+    expect(toxic.length).toBeGreaterThan(0);
+    const unwarned = toxic.filter((i) => !isDangerousForPets(both, i) || !petWarning(both, i));
+    expect(unwarned.map((i) => i.nameLatin)).toEqual([]);
+    // Safe for one animal only where the list clears that animal by name.
+    const cleared = (i: CatalogItem, pet: Pet) =>
+      (pet === Pet.cat ? i.toxicToCats : i.toxicToDogs) === false;
+    const offered = toxic.filter((i) => both.some((p) => isSafeForPets([p], i) && !cleared(i, p)));
+    expect(offered.map((i) => i.nameLatin)).toEqual([]);
   });
 
   it('holds the potted lily under its Russian name', () => {

@@ -113,7 +113,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 27,
       toxicity: 'toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: true, dogs: true, entry: 'Swiss Cheese Plant (Monstera friedrichsthalii)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение и рвоту.',
       care: {
@@ -204,7 +204,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: true, dogs: true, entry: 'Satin Pothos (Scindapsus pictus)' },
       toxicityRu:
         'Относится к ароидным и содержит оксалаты кальция: у кошек и собак вызывает раздражение рта, слюнотечение и рвоту.',
       care: {

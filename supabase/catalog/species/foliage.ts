@@ -736,7 +736,7 @@ const group: SpeciesGroup = {
       tempMin: 18,
       tempMax: 28,
       toxicity: 'toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: true, dogs: true, entry: 'Alocasia (Alocasia spp.)' },
       toxicityRu:
         'Содержит нерастворимые оксалаты кальция: у кошек и собак вызывает сильное раздражение рта, слюнотечение, рвоту и затруднённое глотание.',
       care: {

@@ -78,7 +78,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 26,
       toxicity: 'non_toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: false, dogs: false, entry: 'Kentia Palm (Howea forsteriana)' },
       toxicityRu: 'Ховея считается нетоксичной для кошек и собак.',
       care: {
         summary:
@@ -138,7 +138,7 @@ const group: SpeciesGroup = {
       tempMin: 16,
       tempMax: 28,
       toxicity: 'non_toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: false, dogs: false, entry: 'Pygmy Date Palm (Phoenix roebelenii)' },
       toxicityRu:
         'Финик Робелена нетоксичен для кошек и собак, но у основания листьев есть острые шипы, которыми животное может пораниться.',
       care: {

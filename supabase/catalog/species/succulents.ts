@@ -294,7 +294,7 @@ const group: SpeciesGroup = {
       tempMin: 12,
       tempMax: 27,
       toxicity: 'non_toxic',
-      pets: { cats: null, dogs: null, entry: null },
+      pets: { cats: false, dogs: false, entry: 'Rosary Vine (Ceropegia woodii)' },
       toxicityRu: 'Церопегия Вуда считается нетоксичной для кошек и собак.',
       care: {
         summary: 'Ампельный суккулент с тонкими плетями и мелкими сердцевидными листьями.',

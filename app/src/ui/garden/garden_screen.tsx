@@ -512,7 +512,7 @@ const PlantRow = memo(function PlantRow({
           {petDanger ? (
             <div className={s.nameLine}>
               {nameText}
-              <PetDangerBadge />
+              <PetDangerBadge plant={plant} />
             </div>
           ) : (
             nameText

@@ -15,7 +15,13 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { PetToxicity, type PlantCareCard } from '../../model/models';
-import { normalizePets, Pet, type AnimalToxicity } from '../../model/pet_safety';
+import {
+  ANIMALS_OF,
+  petsAt,
+  type AnimalToxicity,
+  type Pet,
+  type PetRisk,
+} from '../../model/pet_safety';
 
 export type SecKey =
   | 'about'
@@ -59,24 +65,24 @@ const isSafeForPets = (card: PlantCareCard) => card.effectiveToxicity === PetTox
 
 const cautionIcon = (card: PlantCareCard) => (isSafeForPets(card) ? PawPrint : TriangleAlert);
 
-const ANIMALS_OF: Record<Pet, string> = { [Pet.cat]: 'кошек', [Pet.dog]: 'собак' };
+const CAUTION_LINES: readonly [PetRisk, string][] = [
+  ['toxic', 'Опасно для'],
+  ['possible', 'Может быть опасно для'],
+  ['safe', 'Безопасно для'],
+  ['unknown', 'Нет данных для'],
+];
 
 /**
  * What the species means for the household's animals, each named once: "Опасно для кошек.
- * Безопасно для собак."; empty without animals.
+ * Безопасно для собак."; an animal the catalog says nothing of reads "Может быть опасно" on a
+ * species toxic to pets; empty without animals.
  */
 export function householdCaution(pets: readonly Pet[], species: AnimalToxicity): string {
-  const toxic: string[] = [];
-  const safe: string[] = [];
-  const unknown: string[] = [];
-  for (const pet of normalizePets(pets)) {
-    const t = pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
-    (t === true ? toxic : t === false ? safe : unknown).push(ANIMALS_OF[pet]);
-  }
   const parts: string[] = [];
-  if (toxic.length > 0) parts.push(`Опасно для ${toxic.join(' и ')}.`);
-  if (safe.length > 0) parts.push(`Безопасно для ${safe.join(' и ')}.`);
-  if (unknown.length > 0) parts.push(`Нет данных для ${unknown.join(' и ')}.`);
+  for (const [risk, words] of CAUTION_LINES) {
+    const at = petsAt(pets, species, risk).map((p) => ANIMALS_OF[p]);
+    if (at.length > 0) parts.push(`${words} ${at.join(' и ')}.`);
+  }
   return parts.join(' ');
 }
 

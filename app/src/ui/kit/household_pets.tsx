@@ -1,10 +1,19 @@
 // The household's animals, as every screen with pet warnings reads them: loaded once per signed-in
 // session (one navigation root) and again after each save, never per screen or per row.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type MouseEvent } from 'react';
 import { PawPrint } from 'lucide-react';
+import { PlantsRepository } from '../../data/plants_repository';
 import { petsRevision, ProfileRepository } from '../../data/profile_repository';
-import { PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
+import type { Plant } from '../../model/models';
+import { ANIMALS_OF, PET_DANGER_LABEL, petsAt, petWarning, type Pet } from '../../model/pet_safety';
+import { typeset } from '../../lib/typography';
+import { useOverlays, type Close } from '../navigation';
 import { useNavigationScope, type NavigationScope } from '../navigation/context';
+import { PrimaryButton } from './buttons';
+import { useLoad } from './screen_hooks';
+import { Spinner } from './screen_progress';
+import { SheetHeader } from './sheet';
+import { Txt } from './text';
 import s from './household_pets.module.css';
 
 const NONE: readonly Pet[] = Object.freeze([]);
@@ -71,16 +80,60 @@ export function useHouseholdPets(ask = true): readonly Pet[] {
   return useSyncExternalStore(store.subscribe, store.get);
 }
 
-/** The paw in the warning colour on a plant dangerous to the household's animals. */
-export function PetDangerBadge({ className }: { className?: string }) {
+/**
+ * The paw in the warning colour on a plant that is or may be dangerous to the household's
+ * animals. A tap (it does not open what it lies on) tells which animals and why.
+ */
+export function PetDangerBadge({ plant, className }: { plant: Plant; className?: string }) {
+  const { openSheet } = useOverlays();
+  const explain = (e: MouseEvent) => {
+    e.stopPropagation();
+    void openSheet((close) => <PetDangerSheet plant={plant} close={close} />);
+  };
   return (
-    <span
+    <button
+      type="button"
       className={className ? `${s.badge} ${className}` : s.badge}
-      role="img"
-      aria-label={PET_DANGER_LABEL}
-      title={PET_DANGER_LABEL}
+      aria-haspopup="dialog"
+      onClick={explain}
     >
-      <PawPrint size={15} strokeWidth={2.2} aria-hidden />
-    </span>
+      <span role="img" aria-label={PET_DANGER_LABEL} className={s.paw}>
+        <PawPrint size={15} strokeWidth={2.2} aria-hidden />
+      </span>
+    </button>
+  );
+}
+
+function PetDangerSheet({ plant, close }: { plant: Plant; close: Close<never> }) {
+  const pets = useHouseholdPets();
+  const repo = useMemo(() => new PlantsRepository(), []);
+  // The species' own words on the danger; without them the sheet says what the paw means.
+  const card = useLoad(() => repo.loadCareCard(plant.id).catch(() => null));
+  const note = card.status === 'done' ? card.value?.toxicityNote : null;
+  const unnamed = petsAt(pets, plant, 'possible').map((p) => ANIMALS_OF[p]);
+  return (
+    <>
+      <SheetHeader title={petWarning(pets, plant) ?? PET_DANGER_LABEL} onClose={() => close()} />
+      <div className={s.sheetText}>
+        {unnamed.length > 0 && (
+          <Txt v="body" as="p">
+            {`Вид токсичен для домашних животных; отдельно для ${unnamed.join(' и ')} в источниках сведений нет.`}
+          </Txt>
+        )}
+        {card.status === 'loading' ? (
+          <Spinner size={20} stroke={2} />
+        ) : (
+          note && (
+            <Txt v="body" as="p">
+              {typeset(note)}
+            </Txt>
+          )
+        )}
+        <Txt v="secondary" as="p">
+          Лапа отмечает растения, опасные для питомцев, которых вы указали в профиле.
+        </Txt>
+      </div>
+      <PrimaryButton label="Понятно" onClick={() => close()} fullWidth />
+    </>
   );
 }

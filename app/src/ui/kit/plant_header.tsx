@@ -52,7 +52,7 @@ export function PlantHeader({
           </Txt>
         )}
         <p className={s.room}>
-          <MapPin size={15} aria-hidden />
+          <MapPin size={15} aria-hidden className={s.pin} />
           <Txt v="secondary" lines={1}>
             {roomLabel}
           </Txt>

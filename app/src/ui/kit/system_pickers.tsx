@@ -29,7 +29,7 @@ export function useSystemPicker({
   value: string;
   min?: string;
   max?: string;
-  /** The accessible name of the input. */
+  /** The name of the input (kept from screen readers; tests and automation find it by it). */
   label: string;
   onPick: (value: string) => void;
 }): SystemPicker {
@@ -49,6 +49,8 @@ export function useSystemPicker({
       ref={ref}
       type={type}
       className={s.hidden}
+      // Out of the accessibility tree: the control that opens it is what a screen reader reads.
+      aria-hidden
       aria-label={label}
       tabIndex={-1}
       value={value}

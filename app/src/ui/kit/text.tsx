@@ -47,3 +47,20 @@ export function Txt({
     </Tag>
   );
 }
+
+/**
+ * "{name} · {count}" on one line: a long name is cut with "…", the count always shows in full.
+ */
+export function NameWithCount({
+  name,
+  count,
+  ...txt
+}: Omit<TxtProps, 'lines' | 'children'> & { name: string; count: string }) {
+  return (
+    <Txt {...txt} className={cx(s.nameWithCount, txt.className)}>
+      <span className={s.cutName}>{name}</span>
+      {' · '}
+      <span className={s.wholeCount}>{count}</span>
+    </Txt>
+  );
+}

@@ -1,8 +1,21 @@
-import { useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { useTapGuard } from '../kit/tap_guard';
 import { PageProvider } from './context';
 import type { PageEntry, PageStack } from './stack';
 import s from './navigation.module.css';
+
+/**
+ * A page or stack out of view. `visibility` alone lets a descendant that sets `visible` show
+ * through; `content-visibility` skips drawing the whole subtree whatever it sets, and keeps its
+ * layout and scroll positions for when it comes back. Inline, so it holds without the stylesheet.
+ */
+const HIDDEN: CSSProperties = { visibility: 'hidden', contentVisibility: 'hidden' };
 
 function PageFrame({
   entry,
@@ -30,9 +43,8 @@ function PageFrame({
   return (
     <div
       {...guard.props}
-      className={[s.page, pushed && s.pushed, !visible && s.covered].filter(Boolean).join(' ')}
-      // Inline as well, so the hidden state holds without the stylesheet (tests).
-      style={visible ? undefined : { visibility: 'hidden' }}
+      className={pushed ? `${s.page} ${s.pushed}` : s.page}
+      style={visible ? undefined : HIDDEN}
       inert={!visible}
       aria-hidden={!visible || undefined}
       data-page={entry.key}
@@ -63,7 +75,7 @@ export function StackView({
   return (
     <div
       className={[s.layer, passThrough && s.passThrough].filter(Boolean).join(' ')}
-      style={active ? undefined : { visibility: 'hidden' }}
+      style={active ? undefined : HIDDEN}
       inert={!active}
       aria-hidden={!active || undefined}
     >

@@ -50,9 +50,14 @@ export function groupByDay(entries: readonly CareLogEntry[]): HistoryDay[] {
 
 /** What the schedule becomes after the deletion, in words. */
 export function schedulePreviewText(preview: ScheduleAfterDelete, kind: CareKind): string {
-  const noun = kind === CareKind.water ? 'полива' : 'подкормки';
+  const water = kind === CareKind.water;
+  const noun = water ? 'полива' : 'подкормки';
   if (preview.historyEmpty)
     return `Других записей ${noun} не осталось — растение снова встанет в очередь ухода на сегодня.`;
-  const date = (d: Date | null) => (d ? numericDate(d) : '—');
-  return `Дата последнего ${noun} станет ${date(preview.lastDate)}, следующий уход — ${date(preview.nextDate)}.`;
+  const { lastDate, nextDate } = preview;
+  const next = nextDate
+    ? `следующий уход — ${numericDate(nextDate)}`
+    : 'следующий уход не запланирован';
+  if (!lastDate) return `${next[0].toUpperCase()}${next.slice(1)}.`;
+  return `Дата ${water ? 'последнего' : 'последней'} ${noun} станет ${numericDate(lastDate)}, ${next}.`;
 }

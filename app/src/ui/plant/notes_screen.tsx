@@ -9,7 +9,7 @@ import { IconButton, LinkButton, PrimaryButton, SheetChoice } from '../kit/butto
 import { TavrinCard } from '../kit/cards';
 import { ListRow } from '../kit/rows';
 import { TextArea } from '../kit/fields';
-import { Txt } from '../kit/text';
+import { NameWithCount, Txt } from '../kit/text';
 import {
   useAlive,
   useBackHandler,
@@ -99,9 +99,13 @@ export function NotesScreen({ plant }: { plant: Plant }) {
             />
           ) : (
             <div className={s.list}>
-              <Txt v="secondary" as="h2" lines={1} className={s.listHeader}>
-                {`${plant.shownName} · ${notesWord(list.length)}`}
-              </Txt>
+              <NameWithCount
+                v="secondary"
+                as="h2"
+                className={s.listHeader}
+                name={plant.shownName}
+                count={notesWord(list.length)}
+              />
               {list.map((n) => (
                 <NoteCard key={n.id} note={n} onMenu={() => void openMenu(n)} />
               ))}

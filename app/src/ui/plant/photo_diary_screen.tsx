@@ -10,8 +10,8 @@ import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton } from '../kit/buttons';
 import { StagePage, StageTitle } from '../kit/stage';
-import { Txt } from '../kit/text';
-import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
+import { NameWithCount, Txt } from '../kit/text';
+import { useAlive, useBackHandler, useNavigation, useOverlays, usePage } from '../navigation';
 import { usePinchZoom, fitted, type Size } from './pinch_zoom';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { VirtualRows } from '../kit/virtual_rows';
@@ -42,7 +42,10 @@ export type PhotoDiaryScreenProps = {
   coverKey: string | null;
 };
 
-/** Closes with the current cover key when left by its back link; the system back answers nothing. */
+/**
+ * Closes with the current cover key, whether left by its back link or the system back (a cover
+ * chosen here is stored at once, and the plants revision raised).
+ */
 export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScreenProps) {
   const nav = useNavigation();
   const page = usePage<string | null>();
@@ -58,7 +61,22 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
   const busy = adding.busy || covering.busy;
   // One source sheet at a time: a second press does not open another.
   const asking = useBusyAction();
-  const [coverKey, setCoverKey] = useState<string | null>(openedWith);
+  // The cover as stored: the screen that opened the diary may hold an older one. A cover chosen
+  // here wins over both.
+  const stored = useLoad(() =>
+    repo.loadPlantById(plant.id).then((p) => (p ? p.coverPhotoKey : undefined)),
+  );
+  const [chosen, setChosen] = useState<string | null | undefined>(undefined);
+  const coverKey =
+    chosen !== undefined
+      ? chosen
+      : stored.status === 'done' && stored.value !== undefined
+        ? stored.value
+        : openedWith;
+  useBackHandler(() => {
+    page.close(coverKey);
+    return true;
+  });
 
   const reload = photos.reload;
 
@@ -87,7 +105,7 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
     covering.run(async () => {
       await repo.setCoverPhotoKey(plant.id, entry.photoKey);
       if (!alive()) return;
-      setCoverKey(entry.photoKey);
+      setChosen(entry.photoKey);
       snack('Обложка обновлена');
     }, 'Не удалось сделать обложкой');
 
@@ -108,9 +126,13 @@ export function PhotoDiaryScreen({ plant, coverKey: openedWith }: PhotoDiaryScre
       <LoadView load={photos} failTitle="Не удалось загрузить фото">
         {(entries) => (
           <>
-            <Txt v="listName" as="p" lines={1} className={s.count}>
-              {`${plant.shownName} · ${photosWord(entries.length)}`}
-            </Txt>
+            <NameWithCount
+              v="listName"
+              as="p"
+              className={s.count}
+              name={plant.shownName}
+              count={photosWord(entries.length)}
+            />
             <PrimaryButton
               label="Добавить фото"
               icon={ImagePlus}

@@ -517,6 +517,6 @@ function GroupRow({
 /** The paw badge when the plant is known to harm one of the household's animals. */
 function PetBadge({ plant }: { plant: Plant }) {
   return isDangerousForPets(useHouseholdPets(), plant) ? (
-    <PetDangerBadge className={s.petBadge} />
+    <PetDangerBadge plant={plant} className={s.petBadge} />
   ) : null;
 }

@@ -10,7 +10,8 @@ export function noAttribution(item: CatalogItem): boolean {
 export function creditLine(item: CatalogItem): string {
   if (noAttribution(item)) return 'CC0 · атрибуция не требуется';
   const parts = [item.imageAuthor?.trim(), item.imageLicense?.trim()].filter((p) => !!p);
-  return parts.length > 0 ? parts.join(' · ') : 'Источник указан';
+  if (parts.length > 0) return parts.join(' · ');
+  return creditSource(item) ? 'Источник указан' : 'Автор и лицензия не указаны';
 }
 
 /** Where a credit row leads: its source, unless the licence asks for no attribution. */

@@ -111,7 +111,7 @@ describe('buildSections', () => {
 });
 
 describe('the caution for the household’s animals', () => {
-  const lily = { toxicToCats: true, toxicToDogs: false };
+  const lily = { toxicToPets: true, toxicToCats: true, toxicToDogs: false };
   it.each([
     ['no animal', [], lily, ''],
     ['a cat, toxic to cats', [Pet.cat], lily, 'Опасно для кошек.'],
@@ -120,19 +120,31 @@ describe('the caution for the household’s animals', () => {
     [
       'both, toxic to both',
       [Pet.cat, Pet.dog],
-      { toxicToCats: true, toxicToDogs: true },
+      { toxicToPets: true, toxicToCats: true, toxicToDogs: true },
       'Опасно для кошек и собак.',
     ],
     [
       'both, nothing known',
       [Pet.cat, Pet.dog],
-      { toxicToCats: null, toxicToDogs: null },
+      { toxicToPets: null, toxicToCats: null, toxicToDogs: null },
       'Нет данных для кошек и собак.',
+    ],
+    [
+      'both, toxic to pets, neither animal named',
+      [Pet.cat, Pet.dog],
+      { toxicToPets: true, toxicToCats: null, toxicToDogs: null },
+      'Может быть опасно для кошек и собак.',
+    ],
+    [
+      'both, toxic to dogs, cats not named',
+      [Pet.cat, Pet.dog],
+      { toxicToPets: true, toxicToCats: null, toxicToDogs: true },
+      'Опасно для собак. Может быть опасно для кошек.',
     ],
     [
       'both, safe for cats, dogs unknown',
       [Pet.cat, Pet.dog],
-      { toxicToCats: false, toxicToDogs: null },
+      { toxicToPets: false, toxicToCats: false, toxicToDogs: null },
       'Безопасно для кошек. Нет данных для собак.',
     ],
   ])('%s', (_case, pets, species, text) => {

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
+import { PlantsRepository } from '../../../src/data/plants_repository';
 import { petsRevision, ProfileRepository } from '../../../src/data/profile_repository';
+import { PlantCareCard } from '../../../src/model/catalog_models';
 import { Pet } from '../../../src/model/pet_safety';
-import { useHouseholdPets } from '../../../src/ui/kit/household_pets';
-import { deferred } from '../../support/garden_fixtures';
+import { TavrinCard } from '../../../src/ui/kit/cards';
+import { PetDangerBadge, useHouseholdPets } from '../../../src/ui/kit/household_pets';
+import { deferred, plant } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 
 afterEach(() => vi.restoreAllMocks());
@@ -60,5 +63,60 @@ describe('the household’s animals', () => {
     act(() => petsRevision.bump());
     await act(async () => stale.resolve([Pet.cat]));
     expect(screen.getByText('сад: нет')).toBeInTheDocument();
+  });
+});
+
+describe('the paw badge', () => {
+  const NOTE = 'Содержит нерастворимые оксалаты кальция.';
+  // Toxic to pets and to dogs; the list says nothing of cats.
+  const alocasia = plant({
+    name: 'Алоказия',
+    extra: { catalog: { names: { ru: 'Алоказия' }, toxic_to_pets: true, toxic_to_dogs: true } },
+  });
+
+  it('on a row, says on a tap which animals and why, and does not open the row', async () => {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue([Pet.cat, Pet.dog]);
+    const loadCareCard = vi
+      .spyOn(PlantsRepository.prototype, 'loadCareCard')
+      .mockResolvedValue(
+        PlantCareCard.fromCatalog({ toxicity_note: { status: 'toxic', ru: NOTE } }),
+      );
+    const openRow = vi.fn();
+    const { user } = renderPage(
+      <TavrinCard onClick={openRow} aria-label="Алоказия">
+        <PetDangerBadge plant={alocasia} />
+      </TavrinCard>,
+    );
+    const badge = screen.getByRole('button', { name: 'Опасно для питомцев' });
+    expect(within(badge).getByRole('img', { name: 'Опасно для питомцев' })).toBeInTheDocument();
+
+    await user.click(badge);
+    const sheet = await screen.findByRole('dialog', {
+      name: 'Опасно для собак, может быть опасно для кошек',
+    });
+    expect(
+      within(sheet).getByText(
+        'Вид токсичен для домашних животных; отдельно для кошек в источниках сведений нет.',
+      ),
+    ).toBeInTheDocument();
+    await within(sheet).findByText(NOTE);
+    expect(loadCareCard).toHaveBeenCalledWith(alocasia.id);
+    expect(openRow).not.toHaveBeenCalled();
+
+    await user.click(within(sheet).getByRole('button', { name: 'Понятно' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(openRow).not.toHaveBeenCalled();
+  });
+
+  it('without the species’ note still says what the paw means', async () => {
+    vi.spyOn(ProfileRepository.prototype, 'loadPets').mockResolvedValue([Pet.dog]);
+    vi.spyOn(PlantsRepository.prototype, 'loadCareCard').mockRejectedValue(new Error('offline'));
+    const { user } = renderPage(<PetDangerBadge plant={alocasia} />);
+    await user.click(screen.getByRole('button', { name: 'Опасно для питомцев' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Опасно для собак' });
+    await within(sheet).findByText(
+      'Лапа отмечает растения, опасные для питомцев, которых вы указали в профиле.',
+    );
+    expect(within(sheet).queryByText(/отдельно для/)).toBeNull();
   });
 });

@@ -36,7 +36,19 @@ describe('the schedule after a deletion', () => {
       'an older entry and no interval',
       { lastDate: localDate(2024, 1, 20), nextDate: null, historyEmpty: false },
       CareKind.fertilize,
-      'Дата последнего подкормки станет 20.02.24, следующий уход — —.',
+      'Дата последней подкормки станет 20.02.24, следующий уход не запланирован.',
+    ],
+    [
+      'an older fertilizing and an interval',
+      { lastDate: localDate(2024, 1, 20), nextDate: localDate(2024, 2, 20), historyEmpty: false },
+      CareKind.fertilize,
+      'Дата последней подкормки станет 20.02.24, следующий уход — 20.03.24.',
+    ],
+    [
+      'no date left but the next',
+      { lastDate: null, nextDate: localDate(2024, 2, 8), historyEmpty: false },
+      CareKind.water,
+      'Следующий уход — 08.03.24.',
     ],
   ])('the preview with %s', (_, preview, kind, text) => {
     expect(schedulePreviewText(preview, kind)).toBe(text);

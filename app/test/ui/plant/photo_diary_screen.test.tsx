@@ -43,10 +43,16 @@ const refused = () =>
   new BackendError('permission denied for table user_plants', '42501', null, null, 403);
 
 /** Opens the diary above a home page; `closed.value` is what it closed with. */
-function open(p: Plant, list: PhotoLogEntry[] | Error, coverKey: string | null = null) {
+function open(
+  p: Plant,
+  list: PhotoLogEntry[] | Error,
+  coverKey: string | null = null,
+  stored: Plant | null = null,
+) {
   const load = spy('loadPhotoLog');
   if (list instanceof Error) load.mockRejectedValue(list);
   else load.mockResolvedValue(list);
+  spy('loadPlantById').mockResolvedValue(stored);
   const h = renderPage(<p>Карточка</p>);
   const closed = { value: 'open' as unknown };
   act(() => {
@@ -57,6 +63,10 @@ function open(p: Plant, list: PhotoLogEntry[] | Error, coverKey: string | null =
   return { ...h, load, closed };
 }
 
+/** The line "{name} · {count}" (its name and count are drawn apart). */
+const countLine = (text: string) =>
+  screen.findByText((_, el) => el?.tagName === 'P' && el.textContent === text);
+
 const cells = () =>
   within(screen.getByRole('list', { name: 'Фотографии' })).getAllByRole('listitem');
 const cellOf = (date: string) =>
@@ -66,7 +76,7 @@ const coverButtons = () => screen.queryAllByRole('button', { name: 'Сделат
 describe('the grid', () => {
   it('names the plant and counts its photos; cells read dd.mm.yy, newest first, the cover badged', async () => {
     open(plant({ name: 'Фикус', nickname: 'Бенджи' }), three(), 'k2');
-    expect(await screen.findByText('Бенджи · 3 фото')).toBeVisible();
+    expect(await countLine('Бенджи · 3 фото')).toBeVisible();
     expect(cells().map((c) => c.textContent)).toEqual(['12.03.24', '05.03.24Обложка', '31.12.23']);
     expect(
       within(cellOf('05.03.24')).queryByRole('button', { name: 'Сделать обложкой' }),
@@ -77,7 +87,7 @@ describe('the grid', () => {
 
   it('a photo whose time cannot be read is dated today', async () => {
     open(plant({}), [entry('k', 'not a time')]);
-    await screen.findByText(/· 1 фото$/);
+    await screen.findByText('1 фото');
     expect(cells()[0]).toHaveTextContent('13.03.24');
   });
 
@@ -87,7 +97,7 @@ describe('the grid', () => {
     expect(screen.getByText('Проверьте подключение и попробуйте ещё раз.')).toBeVisible();
     load.mockResolvedValue([]);
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByText('Фикус · нет фото')).toBeVisible();
+    expect(await countLine('Фикус · нет фото')).toBeVisible();
   });
 });
 
@@ -95,7 +105,7 @@ describe('adding a photo', () => {
   it('from no photos to one: asks the picker for at most 1600 px at 85, uploads, records, reloads', async () => {
     const p = plant({ name: 'Фикус' });
     const { user, load, platform } = open(p, []);
-    expect(await screen.findByText('Фикус · нет фото')).toBeVisible();
+    expect(await countLine('Фикус · нет фото')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Пока нет фотографий' })).toBeVisible();
     expect(screen.getByText('Здесь появится история вашего растения в фотографиях.')).toBeVisible();
 
@@ -112,7 +122,7 @@ describe('adding a photo', () => {
     await user.click(within(source).getByRole('button', { name: 'Сделать фото' }));
 
     expect(await screen.findByText('Фото добавлено')).toBeInTheDocument();
-    expect(await screen.findByText('Фикус · 1 фото')).toBeVisible();
+    expect(await countLine('Фикус · 1 фото')).toBeVisible();
     expect(cells()).toHaveLength(1);
     expect(platform.imagePicker.requests).toEqual(['camera']);
     expect(platform.imagePicker.limits).toEqual([{ maxWidth: 1600, quality: 85 }]);
@@ -211,11 +221,32 @@ describe('the cover', () => {
     await waitFor(() => expect(closed.value).toBe('k1'));
   });
 
-  it('the system back answers nothing', async () => {
-    const first = open(plant({}), three(), 'k2');
+  it.each([
+    ['a cover chosen in it', true, 'k1'],
+    ['the cover it opened with', false, 'k2'],
+  ])('the system back hands on %s', async (_, choose, key) => {
+    const { user, back, closed } = open(plant({}), three(), 'k2');
     await screen.findByText(/3 фото/);
-    await first.back();
-    await waitFor(() => expect(first.closed.value).toBeUndefined());
+    if (choose) {
+      spy('setCoverPhotoKey').mockResolvedValue();
+      await user.click(
+        within(cellOf('31.12.23')).getByRole('button', { name: 'Сделать обложкой' }),
+      );
+      await screen.findByText('Обложка обновлена');
+    }
+    await back();
+    await waitFor(() => expect(closed.value).toBe(key));
+  });
+
+  it('opened with an older cover than the stored one, badges the stored cover and hands it on', async () => {
+    const p = plant({});
+    const stored = p.copyWith({ coverPhotoKey: 'k1' });
+    const { back, closed } = open(p, three(), 'cropped-cover', stored);
+    await screen.findByText(/3 фото/);
+    await waitFor(() => expect(cellOf('31.12.23')).toHaveTextContent('Обложка'));
+    expect(cells().filter((c) => c.textContent?.includes('Обложка'))).toHaveLength(1);
+    await back();
+    await waitFor(() => expect(closed.value).toBe('k1'));
   });
 
   it('a refused cover is reported and the badge stays', async () => {

@@ -21,13 +21,21 @@ describe('credit lines', () => {
     },
     { licence: '  ', author: 'Jane Doe', line: 'Jane Doe', free: false },
     { licence: 'CC BY 2.0', author: null, line: 'CC BY 2.0', free: false },
-    { licence: null, author: '   ', line: 'Источник указан', free: false },
-  ])('licence $licence, author $author: "$line"', ({ licence, author, line, free }) => {
+    {
+      licence: null,
+      author: '   ',
+      source: 'https://commons.example/f',
+      line: 'Источник указан',
+      free: false,
+    },
+    { licence: null, author: null, source: '  ', line: 'Автор и лицензия не указаны', free: false },
+  ])('licence $licence, author $author: "$line"', ({ licence, author, line, free, ...o }) => {
     const item = CatalogItem.fromJson({
       id: '1',
       names: { ru: 'Вид' },
       image_license: licence,
       image_author: author,
+      image_source: 'source' in o ? o.source : null,
     });
     expect(creditLine(item)).toBe(line);
     expect(noAttribution(item)).toBe(free);
