@@ -8,6 +8,7 @@ import {
 } from './image_picker';
 import { BrowserLifecycle, CapacitorLifecycle, FakeLifecycle, type Lifecycle } from './lifecycle';
 import { BrowserLinkOpener, CapacitorLinkOpener, FakeLinkOpener, type LinkOpener } from './links';
+import { FakeLocalStore, IndexedDbStore, type LocalStore } from './local_store';
 import { DiagnosticLog } from './log';
 import {
   BrowserNotifications,
@@ -21,6 +22,7 @@ import {
   FakePreferences,
   type PreferencesStore,
 } from './preferences';
+import { FakeSavedScreen, LocalStorageSavedScreen, type SavedScreenStore } from './saved_screen';
 import {
   BrowserSystemBars,
   CapacitorSystemBars,
@@ -32,6 +34,8 @@ export type { AppInfo, InstalledVersion } from './app_info';
 export type { ImageLimits, ImagePicker, ImageSource } from './image_picker';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { LinkOpener } from './links';
+export type { LocalStore } from './local_store';
+export type { SavedScreen, SavedScreenStore } from './saved_screen';
 export type { NotificationChannelSpec, NotificationSpec, NotificationsPort } from './notifications';
 export type { PreferencesStore } from './preferences';
 export type { SystemBars } from './system_bars';
@@ -48,6 +52,8 @@ export interface Platform {
   systemBars: SystemBars;
   imagePicker: ImagePicker;
   log: DiagnosticLog;
+  localStore: LocalStore;
+  savedScreen: SavedScreenStore;
 }
 
 export interface FakePlatform extends Platform {
@@ -58,6 +64,8 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   systemBars: FakeSystemBars;
   imagePicker: FakeImagePicker;
+  localStore: FakeLocalStore;
+  savedScreen: FakeSavedScreen;
 }
 
 function nativePlatform(): Platform {
@@ -70,6 +78,8 @@ function nativePlatform(): Platform {
     systemBars: new CapacitorSystemBars(),
     imagePicker: new CapacitorImagePicker(),
     log: new DiagnosticLog(),
+    localStore: new IndexedDbStore(),
+    savedScreen: new LocalStorageSavedScreen(),
   };
 }
 
@@ -83,6 +93,8 @@ function browserPlatform(): Platform {
     systemBars: new BrowserSystemBars(),
     imagePicker: new BrowserImagePicker(),
     log: new DiagnosticLog(),
+    localStore: new IndexedDbStore(),
+    savedScreen: new LocalStorageSavedScreen(),
   };
 }
 
@@ -97,6 +109,8 @@ export function createFakePlatform(): FakePlatform {
     systemBars: new FakeSystemBars(),
     imagePicker: new FakeImagePicker(),
     log: new DiagnosticLog(false),
+    localStore: new FakeLocalStore(),
+    savedScreen: new FakeSavedScreen(),
   };
 }
 
