@@ -201,6 +201,8 @@ export class UserCache {
     const left = this.pendingEntries();
     if (left.length > 0) this.held.set(true);
     this.apply(left);
+    // A copy of an earlier run is drawn, and asked for again as soon as a screen shows it.
+    void this.client.invalidateQueries({ queryKey: GARDEN_KEY, refetchType: 'none' });
     void this.client.resumePausedMutations();
     this.stops.push(
       persistQueryClientSubscribe({
