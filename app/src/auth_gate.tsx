@@ -1,5 +1,7 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { AuthRepository } from './data/auth_repository';
+import { UserCacheProvider } from './data/cache_hooks';
+import { closeUserCache, forgetStoredCopies, openUserCache } from './data/user_cache';
 import { platform } from './platform';
 import { AuthScreen } from './ui/auth/auth_screen';
 import { NavigationRoot } from './ui/navigation';
@@ -22,15 +24,25 @@ export function AuthGate() {
   const [userId, setUserId] = useState<string | null | undefined>(undefined);
 
   useEffect(() => new AuthRepository().onUserChange(setUserId), []);
+  // The signed-in user's copy of the garden and outbox; nobody else's is ever opened.
+  const cache = useMemo(() => (userId ? openUserCache(userId) : null), [userId]);
+  useEffect(() => {
+    if (userId === undefined) return;
+    platform().savedScreen.setUser(userId);
+    if (userId) void forgetStoredCopies(userId);
+    else closeUserCache();
+  }, [userId]);
 
   if (userId === undefined) return null;
   const lifecycle = platform().lifecycle;
   return (
     <NavigationRoot key={userId ? `in:${userId}` : 'out'} lifecycle={lifecycle}>
-      {userId ? (
-        <Suspense fallback={null}>
-          <RootShell />
-        </Suspense>
+      {cache ? (
+        <UserCacheProvider cache={cache}>
+          <Suspense fallback={null}>
+            <RootShell />
+          </Suspense>
+        </UserCacheProvider>
       ) : (
         <AuthScreen />
       )}

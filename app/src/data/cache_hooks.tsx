@@ -59,12 +59,15 @@ export type OutboxItem = {
   readonly status: 'pending' | 'success' | 'error';
   /** When it was made (ms since the epoch). */
   readonly madeAt: number;
+  /** False once it is known not to have taken: refused, or an undo that found its date changed. */
+  readonly took: boolean;
 };
 
 const itemOf = (m: Mutation<unknown, Error, unknown>): OutboxItem => ({
   entry: m.state.variables as OutboxEntry,
   status: m.state.status === 'idle' ? 'pending' : m.state.status,
   madeAt: m.state.submittedAt,
+  took: m.state.status !== 'error' && m.state.data !== false,
 });
 
 /** The outbox's entries made since `since` (ms since the epoch), in the order they were made. */

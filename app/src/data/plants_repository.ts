@@ -123,8 +123,8 @@ export interface ScheduleArgs {
 const isDuplicate = (error: unknown) => (error as { code?: unknown } | null)?.code === '23505';
 
 /** The plant a write was for is not the user's (any more): deleted, or never theirs. */
-function plantGone(): BackendError {
-  return new BackendError('растение не найдено', 'PGRST116', null, null, 404);
+function plantGone(cause?: unknown): BackendError {
+  return new BackendError('растение не найдено', 'PGRST116', null, null, 404, { cause });
 }
 
 /** A care log row refused for its plant: the plant is not the user's (any more). */
@@ -336,7 +336,8 @@ export class PlantsRepository {
     };
     const inserted = await this.careLog().insert(row);
     if (inserted.error && !isDuplicate(inserted.error)) {
-      if (refusedForPlant(inserted.error)) throw plantGone();
+      if (refusedForPlant(inserted.error))
+        throw plantGone(BackendError.from(inserted.error, inserted.status));
       unwrap(inserted);
     }
     const updated = rowsOf(

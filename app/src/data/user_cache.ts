@@ -92,6 +92,8 @@ export class UserCache {
   private readonly notices = new Set<(n: CacheNotice) => void>();
   private readonly stops: (() => void)[] = [];
   private retryDelay = 0;
+  /** The last load's plants are what the repository planned the reminders from. */
+  private loadPlanned = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
 
@@ -123,7 +125,9 @@ export class UserCache {
         this.reachable();
         await this.restored;
         // Entries not yet stored stay applied over what the backend answered.
-        return this.withPending(fresh);
+        const shown = this.withPending(fresh);
+        this.loadPlanned = shown === fresh;
+        return shown;
       },
       staleTime: FRESH_MS,
       gcTime: Infinity,
@@ -147,8 +151,9 @@ export class UserCache {
       scope: OUTBOX_SCOPE,
       // Paused while the backend is out of reach, resumed when it is back; refused for good: dropped.
       networkMode: 'online',
-      retry: (_count, error) => {
+      retry: (count, error) => {
         if (!isTransient(error)) return false;
+        if (count === 0) logFailure(error);
         this.unreachable();
         return true;
       },
@@ -162,7 +167,7 @@ export class UserCache {
         }
       },
       onError: (error, entry: OutboxEntry) => {
-        logLine(`${failureText('outbox: refused', error)}\n${(error as Error)?.stack ?? ''}`);
+        logFailure(error);
         this.tell({ text: failureText(refusedPrefix(entry), error), error: true });
         this.reloadGarden();
       },
@@ -179,6 +184,8 @@ export class UserCache {
       this.client.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.action.type !== 'success') return;
         if (event.query.queryKey[0] !== GARDEN_KEY[0]) return;
+        // A load the repository planned from already (nothing waiting was applied over it).
+        if (!event.action.manual && this.loadPlanned) return;
         const plants = (event.query.state.data as GardenCopy | undefined)?.plants;
         if (plants) this.replan(plants);
       }),
@@ -370,6 +377,14 @@ export class UserCache {
   }
 }
 
+/** A care write that failed, as the diagnostic log keeps it: the raw error and its stack. */
+function logFailure(error: unknown): void {
+  // A refusal the repository put in other words keeps the backend's own as its cause.
+  const cause = (error as Error | null)?.cause;
+  const raw = cause instanceof Error ? cause : error;
+  logLine(`care_log write error: ${String(raw)}\n${(raw as Error)?.stack ?? ''}`);
+}
+
 /** Sends one entry through the repository. */
 function sendEntry(entry: OutboxEntry): Promise<boolean | void> {
   const repo = new PlantsRepository();
@@ -421,6 +436,17 @@ export async function forgetStoredCopies(except?: string): Promise<void> {
       .filter((k) => k.startsWith('copy:') && !(keep && k.startsWith(keep)))
       .map((k) => p.localStore.remove(k).catch(() => {})),
   );
+}
+
+/**
+ * After a sign-out on this device: the cache stops, and what it kept of the user goes, with the
+ * saved garden screen.
+ */
+export async function forgetSignedOutUser(): Promise<void> {
+  const cache = current;
+  closeUserCache();
+  await cache?.removeStored();
+  await forgetStoredCopies();
 }
 
 /** The number of entries waiting to be sent, for the one who wants to sign out. */

@@ -19,7 +19,15 @@ export interface SavedScreenStore {
   clear(): void;
   /** Who is signed in on this device (null: nobody); a screen of anyone else is never shown. */
   setUser(userId: string | null): void;
+  /**
+   * The app is live: `deliver` gets the control (its `data-replay` key) of a tap made on the
+   * saved screen before, now or when such a tap ends; at most one, ever.
+   */
+  replayTap(deliver: (key: string) => void): void;
 }
+
+/** What the script in index.html leaves for the app. */
+type EarlyTaps = { live(deliver: (key: string) => void): void };
 
 // The same keys are read by the script in index.html.
 const SCREEN_KEY = 'tavrin.screen';
@@ -49,6 +57,9 @@ export class LocalStorageSavedScreen implements SavedScreenStore {
       // nothing kept
     }
   }
+  replayTap(deliver: (key: string) => void): void {
+    (window as { __tavrinSavedScreen?: EarlyTaps }).__tavrinSavedScreen?.live(deliver);
+  }
   setUser(userId: string | null): void {
     try {
       if (userId) localStorage.setItem(USER_KEY, userId);
@@ -65,6 +76,13 @@ export class LocalStorageSavedScreen implements SavedScreenStore {
 export class FakeSavedScreen implements SavedScreenStore {
   screen: SavedScreen | null = null;
   user: string | null = null;
+  /** Test control: the key of a tap made before the app was live. */
+  earlyTap: string | null = null;
+  replayTap(deliver: (key: string) => void): void {
+    const key = this.earlyTap;
+    this.earlyTap = null;
+    if (key) deliver(key);
+  }
   read(): SavedScreen | null {
     return this.screen;
   }

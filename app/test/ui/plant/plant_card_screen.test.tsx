@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { addDays, today } from '../../../src/model/calendar';
-import { StateError } from '../../../src/data/errors';
+import { BackendError, StateError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
 import { PhotoLogEntry, type Plant } from '../../../src/model/models';
@@ -32,7 +32,7 @@ function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
   const loadPhotoLog = vi.spyOn(PlantsRepository.prototype, 'loadPhotoLog');
   if (photos instanceof Error) loadPhotoLog.mockRejectedValue(photos);
   else loadPhotoLog.mockResolvedValue(photos);
-  const logCare = vi.spyOn(PlantsRepository.prototype, 'logCare');
+  const sendCareMark = vi.spyOn(PlantsRepository.prototype, 'sendCareMark').mockResolvedValue();
   const h = renderPage(<p>Сад</p>);
   const closed = { value: 'open' as unknown };
   act(() => {
@@ -40,7 +40,7 @@ function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
       .push(<PlantCardScreen plant={p} backLabel="Сад" />)
       .then((v) => (closed.value = v));
   });
-  return { ...h, logCare, loadPhotoLog, closed };
+  return { ...h, sendCareMark, loadPhotoLog, closed };
 }
 
 const line = (kind: 'water' | 'fertilize') =>
@@ -106,24 +106,31 @@ describe('header', () => {
 });
 
 describe('marking', () => {
-  it('marks watering, keeps "Полито сегодня" and blocks other markings meanwhile', async () => {
+  it('marks watering at once: "Полито сегодня", its message, and the mark sent with its dates', async () => {
     const p = plant({ water: 0, fertilize: -1, extra: { water_interval_days: 7 } });
-    const { user, logCare } = open(p);
+    const { user, sendCareMark } = open(p);
     const answer = deferred();
-    logCare.mockReturnValue(answer.promise);
+    sendCareMark.mockReturnValue(answer.promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
-    expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeDisabled();
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: 7 });
-    await act(async () => answer.resolve());
     expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
     expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({
+        plantId: p.id,
+        kind: 'water',
+        day: today(),
+        next: addDays(today(), 7),
+      }),
+    );
+    // The other care can be marked meanwhile.
     expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeEnabled();
+    await act(async () => answer.resolve());
+    expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
   });
 
   it('the schedule opened after a marking sees the new dates', async () => {
     const p = plant({ water: 0, fertilize: 5, room: ['r1', 'Кухня'] });
-    const { user, logCare } = open(p);
-    logCare.mockResolvedValue();
+    const { user } = open(p);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     await screen.findByText('Полито сегодня');
     await user.click(screen.getByRole('button', { name: 'График' }));
@@ -140,20 +147,20 @@ describe('marking', () => {
     });
   });
 
-  it('a failed marking reports the error and keeps the line as it was', async () => {
-    const { user, logCare } = open(plant({ water: 0, extra: noFert }));
-    logCare.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
+  it('a marking refused for good names the plant and puts the line back as it was', async () => {
+    const { user, sendCareMark } = open(plant({ nickname: 'Бенджи', water: 0, extra: noFert }));
+    sendCareMark.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(
       await screen.findByText(
-        'Не удалось отметить: Bad state: Нет активной сессии — войдите в аккаунт',
+        'Не удалось отметить «Бенджи»: Bad state: Нет активной сессии — войдите в аккаунт',
       ),
     ).toBeInTheDocument();
-    expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
+    await vi.waitFor(() => expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив'));
   });
 
   it('early watering with an interval: the sheet shows both dates; "Не записывать" records nothing', async () => {
-    const { user, logCare } = open(plant({ nickname: 'Бенджи', water: 21, extra: noFert }));
+    const { user, sendCareMark } = open(plant({ nickname: 'Бенджи', water: 21, extra: noFert }));
     await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
     const sheet = await screen.findByRole('dialog');
     expect(sheet).toHaveTextContent('Записать полив за сегодня?');
@@ -164,13 +171,12 @@ describe('marking', () => {
       'Интервал — 7 дней. График сдвинется только после подтверждения.',
     );
     await user.click(within(sheet).getByRole('button', { name: 'Не записывать' }));
-    expect(logCare).not.toHaveBeenCalled();
+    expect(sendCareMark).not.toHaveBeenCalled();
   });
 
   it('early watering without an interval: "Станет —", then "Полито сегодня"', async () => {
     const p = plant({ water: 3, extra: { ...noFert, water_interval_days: null } });
-    const { user, logCare } = open(p);
-    logCare.mockResolvedValue();
+    const { user, sendCareMark } = open(p);
     await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
     const sheet = await screen.findByRole('dialog');
     expect(sheet).toHaveTextContent('Станет—');
@@ -179,7 +185,9 @@ describe('marking', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
-    expect(logCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'water', intervalDays: null });
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({ plantId: p.id, kind: 'water', day: today(), next: null }),
+    );
   });
 });
 
@@ -208,48 +216,57 @@ describe('postponing', () => {
 
   function postponing(p: Plant) {
     const h = open(p);
-    const postponeCare = vi
-      .spyOn(PlantsRepository.prototype, 'postponeCare')
-      .mockImplementation(async ({ plantId, kind, days }) => ({
-        plantId,
-        kind,
-        previous: p.nextAt(kind)!,
-        next: addDays(today(), days),
-      }));
-    const restoreNextDate = vi
-      .spyOn(PlantsRepository.prototype, 'restoreNextDate')
+    const sendPostponement = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponement')
+      .mockResolvedValue();
+    const sendUndo = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponementUndo')
       .mockResolvedValue(true);
     const postpone = async (kind: 'полив' | 'подкормку', choice: string) => {
       await h.user.click(await screen.findByRole('button', { name: `Отложить ${kind}` }));
       const sheet = await screen.findByRole('dialog');
       await h.user.click(within(sheet).getByRole('button', { name: new RegExp(`^${choice},`) }));
     };
-    return { ...h, postponeCare, restoreNextDate, postpone };
+    return { ...h, sendPostponement, sendUndo, postpone };
   }
 
   it('moves the next date from today, marks nothing, and undo puts it back', async () => {
     const p = plant({ water: 0, fertilize: -1 });
-    const { user, postpone, postponeCare, restoreNextDate, logCare } = postponing(p);
+    const { user, postpone, sendPostponement, sendUndo, sendCareMark } = postponing(p);
     await postpone('подкормку', 'На неделю');
-    expect(postponeCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'fertilize', days: 7 });
+    await vi.waitFor(() =>
+      expect(sendPostponement).toHaveBeenCalledWith(
+        expect.objectContaining({
+          plantId: p.id,
+          kind: 'fertilize',
+          previous: p.nextFertilizeAt,
+          next: addDays(today(), 7),
+        }),
+      ),
+    );
     expect(await screen.findByText('Подкормка отложена до 20 марта')).toBeInTheDocument();
     expect(line('fertilize')).toHaveTextContent('ПодкормкаЧерез 7 дней · 20 мартаОтметить раньше');
     expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
-    expect(logCare).not.toHaveBeenCalled();
+    expect(sendCareMark).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(restoreNextDate).toHaveBeenCalledWith({
-      plantId: p.id,
-      kind: 'fertilize',
-      previous: p.nextFertilizeAt,
-      next: addDays(today(), 7),
-    });
     await vi.waitFor(() => expect(line('fertilize')).toHaveTextContent('Задержка 1 день'));
+    await vi.waitFor(() =>
+      expect(sendUndo).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'undo',
+          plantId: p.id,
+          kind: 'fertilize',
+          previous: p.nextFertilizeAt,
+          next: addDays(today(), 7),
+        }),
+      ),
+    );
   });
 
   it('an undo after the date changed elsewhere keeps the date', async () => {
-    const { user, postpone, restoreNextDate } = postponing(plant({ water: -2, extra: noFert }));
-    restoreNextDate.mockResolvedValue(false);
+    const { user, postpone, sendUndo } = postponing(plant({ water: -2, extra: noFert }));
+    sendUndo.mockResolvedValue(false);
     await postpone('полив', 'На 1 день');
     await user.click(await screen.findByRole('button', { name: 'Отменить' }));
     expect(await screen.findByText('Дата уже изменилась — оставлена новая')).toBeInTheDocument();
@@ -257,34 +274,38 @@ describe('postponing', () => {
   });
 
   it('the undo still works once the card has closed', async () => {
-    const { user, postpone, restoreNextDate, closed } = postponing(
-      plant({ water: 0, extra: noFert }),
-    );
+    const { user, postpone, sendUndo, closed } = postponing(plant({ water: 0, extra: noFert }));
     await postpone('полив', 'На 3 дня');
     await screen.findByText('Полив отложен до 16 марта');
     await user.click(screen.getByRole('button', { name: 'Сад' }));
     await vi.waitFor(() => expect(closed.value).toBe(true));
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(restoreNextDate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sendUndo).toHaveBeenCalledTimes(1));
   });
 
+  const REFUSED = () => new BackendError('растение не найдено', '', null, null, 404);
   it.each([
-    ['the postponement', 'Не удалось отложить: Error: Failed to fetch', 'Задержка 2 дня'],
-    ['the undo', 'Не удалось отменить: Error: Failed to fetch', 'Через 2 дня · 15 марта'],
-  ])('a failure of %s says so and keeps the line as it was', async (what, message, status) => {
-    const { user, postpone, postponeCare, restoreNextDate } = postponing(
-      plant({ water: -2, extra: noFert }),
-    );
-    (what === 'the undo' ? restoreNextDate : postponeCare).mockRejectedValueOnce(
-      new Error('Failed to fetch'),
-    );
-    await postpone('полив', 'На 2 дня');
-    if (what === 'the undo')
-      await user.click(await screen.findByRole('button', { name: 'Отменить' }));
-    const snack = await screen.findByText(message);
-    expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
-    expect(line('water')).toHaveTextContent(`Полив${status}`);
-  });
+    ['the postponement', 'Не удалось отложить «Бенджи»: растение не найдено', 'Задержка 2 дня'],
+    [
+      'the undo',
+      'Не удалось отменить перенос «Бенджи»: растение не найдено',
+      'Через 2 дня · 15 марта',
+    ],
+  ])(
+    'a refusal of %s names the plant and keeps the line as it was',
+    async (what, message, status) => {
+      const { user, postpone, sendPostponement, sendUndo } = postponing(
+        plant({ nickname: 'Бенджи', water: -2, extra: noFert }),
+      );
+      (what === 'the undo' ? sendUndo : sendPostponement).mockRejectedValueOnce(REFUSED());
+      await postpone('полив', 'На 2 дня');
+      if (what === 'the undo')
+        await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+      const snack = await screen.findByText(message);
+      expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
+      await vi.waitFor(() => expect(line('water')).toHaveTextContent(`Полив${status}`));
+    },
+  );
 });
 
 describe('photo strip and links', () => {

@@ -39,6 +39,7 @@ describe('today’s list with what the outbox holds', () => {
     entry,
     status,
     madeAt: 0,
+    took: status !== 'error',
   });
 
   it('a task marked since stays in the list, done, in its place', () => {

@@ -148,7 +148,7 @@ describe('TodayScreen', () => {
     expect(
       await screen.findByText('Не удалось отметить «Фикус»: invalid input syntax for type date'),
     ).toBeInTheDocument();
-    expect(platform.log.lines().join('\n')).toMatch(/outbox: refused: invalid input syntax/);
+    expect(platform.log.lines().join('\n')).toMatch(/^care_log write error: invalid input syntax/m);
 
     sendCareMark.mockReturnValue(deferred().promise);
     await user.click(screen.getByRole('button', { name: 'Отметить подкормку' }));
