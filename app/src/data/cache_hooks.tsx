@@ -13,7 +13,7 @@ import {
   type Mutation,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import type { Plant } from '../model/models';
+import { Plant } from '../model/models';
 import type { GardenCopy } from './garden_copy';
 import type { OutboxEntry } from './outbox';
 import { GARDEN_KEY, OUTBOX_KEY, type UserCache } from './user_cache';
@@ -50,7 +50,17 @@ export function useGardenPlant(plantId: string): Plant | null {
     (g: GardenCopy) => g.plants.find((p) => p.id === plantId) ?? null,
     [plantId],
   );
-  return useQuery<GardenCopy, Error, Plant | null>({ queryKey: GARDEN_KEY, select }).data ?? null;
+  return (
+    useQuery<GardenCopy, Error, Plant | null>({
+      queryKey: GARDEN_KEY,
+      select,
+      // The garden's own sharing is for the whole copy; one plant is kept while it is the same.
+      structuralSharing: (previous, next) =>
+        previous instanceof Plant && next instanceof Plant && previous.sameAs(next)
+          ? previous
+          : next,
+    }).data ?? null
+  );
 }
 
 /** An outbox entry as the screens see it: waiting or sending, stored, or refused for good. */

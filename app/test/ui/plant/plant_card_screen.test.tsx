@@ -5,6 +5,7 @@ import { addDays, today } from '../../../src/model/calendar';
 import { BackendError, StateError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
+import { RoomsRepository } from '../../../src/data/rooms_repository';
 import { PhotoLogEntry, type Plant } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
 import { deferred, pinClock, plant } from '../../support/garden_fixtures';
@@ -188,6 +189,27 @@ describe('marking', () => {
     expect(sendCareMark).toHaveBeenCalledWith(
       expect.objectContaining({ plantId: p.id, kind: 'water', day: today(), next: null }),
     );
+  });
+});
+
+describe('a plant the garden’s copy holds', () => {
+  it('is read from the copy: a mark changes the copy, a change of the copy shows on the card', async () => {
+    const p = plant({ nickname: 'Бенджи', water: 0, extra: noFert });
+    vi.spyOn(PlantsRepository.prototype, 'loadGarden').mockResolvedValue({
+      plants: [p],
+      currentStreak: 0,
+    });
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    const { user, cache, sendCareMark } = open(p);
+    sendCareMark.mockReturnValue(deferred().promise);
+    await cache.fetchGarden();
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    expect(cache.garden()!.plants[0].nextWaterAt).toEqual(addDays(today(), 7));
+    act(() => cache.patchPlant(p.id, (q) => q.copyWith({ nickname: 'Бен' })));
+    expect(await screen.findByRole('heading', { name: 'Бен' })).toBeVisible();
+    act(() => cache.patchPlant(p.id, (q) => q.copyWith({ nickname: null })));
+    expect(await screen.findByRole('heading', { name: p.speciesName })).toBeVisible();
+    expect(line('water')).toHaveTextContent('Полито сегодня');
   });
 });
 
