@@ -207,3 +207,34 @@ it('(d) signed out, another user on the same browser sees nothing of the first, 
   expect(seen).toContain('Новый');
   expect(seen).not.toContain('Секретный');
 });
+
+it('(e) the kept garden screen shows before the app’s code runs; a tap on it opens that plant once the app is live', async () => {
+  const page = await e.newPage({ hasTouch: true });
+  const email = 'early@example.com';
+  await e.signIn(page, email);
+  const [, second] = await seedPlants(e, email, [
+    { slug: 'ficus-benjamina', nickname: 'Первый', nextWater: 0 },
+    { slug: 'monstera-deliciosa', nickname: 'Второй', nextWater: 3 },
+  ]);
+  await page.reload();
+  await row(page, 'Второй').waitFor();
+  await page.waitForTimeout(1500);
+
+  // The app's code is held back: only the page and what it shows by itself are there.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload({ waitUntil: 'commit' });
+  const kept = page.locator(`[data-snapshot] [data-replay="plant:${second}"]`);
+  await kept.waitFor();
+  await numberedShots()(page, 'kept-screen-before-code');
+  const box = (await kept.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  release();
+  // Delivered to the same control: the card of that plant, not of the one in its place.
+  await page.getByRole('heading', { name: 'Второй' }).waitFor();
+  expect(await page.locator('[data-snapshot]').count()).toBe(0);
+});

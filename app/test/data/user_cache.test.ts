@@ -12,6 +12,7 @@ import {
 import { addDays, today } from '../../src/model/calendar';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import { FakeLocalStore } from '../../src/platform/local_store';
+import { NotificationService } from '../../src/services/notification_service';
 import { deferred, plant, pinClock } from '../support/garden_fixtures';
 
 const NO_ANSWER = () => new BackendError('Failed to fetch', '', null, null, 0);
@@ -100,6 +101,17 @@ describe('the outbox', () => {
       lastWateredAt: today(),
       nextWaterAt: p.nextAfterCare('water', today()),
     });
+  });
+
+  it('the reminders follow a mark at once, sent or not', async () => {
+    const p = plant({ water: 0 });
+    const reschedule = vi.spyOn(NotificationService.instance, 'reschedule').mockResolvedValue();
+    const h = open({ garden: async () => copyOf([p]), send: () => new Promise(() => {}) });
+    await h.cache.fetchGarden();
+    reschedule.mockClear();
+    h.cache.enqueue(careMark(p, 'water'));
+    expect(reschedule).toHaveBeenCalledTimes(1);
+    expect(reschedule.mock.calls[0][0][0].nextWaterAt).toEqual(addDays(today(), 7));
   });
 
   it('without a network it keeps the entries, tries again after doubling waits, then sends them in order', async () => {
