@@ -166,21 +166,19 @@ type Measured = Record<
   number[]
 >;
 
-/** A page that only shows `screen` (a kept garden screen) with the app's stylesheet. */
-async function staticPage(appUrl: string, screen: string): Promise<string> {
+type Kept = { html: string; styles: string[] };
+
+/** A page that only shows `screen` (a kept garden screen) with its stylesheets. */
+async function staticPage(appUrl: string, screen: Kept): Promise<string> {
   const index = await (await fetch(appUrl)).text();
   const head = index.slice(0, index.indexOf('</head>')).replace(/<script[\s\S]*?<\/script>/g, '');
-  return `${head}</head><body><div id="root">${screen}</div></body></html>`;
+  const links = screen.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
+  return `${head}${links}</head><body><div id="root">${screen.html}</div></body></html>`;
 }
 
 /** The garden screen the app kept in `page`'s storage, or null. */
 const keptScreen = (page: Page) =>
-  page.evaluate(() => {
-    const kept = JSON.parse(localStorage.getItem('tavrin.screen') ?? 'null') as {
-      html: string;
-    } | null;
-    return kept?.html ?? null;
-  });
+  page.evaluate(() => JSON.parse(localStorage.getItem('tavrin.screen') ?? 'null') as Kept | null);
 
 /** One launch of the static page of the same rows. */
 async function measureStatic(e: E2E, signedIn: Page, html: string, launches: number[]) {

@@ -11,6 +11,10 @@ export interface SavedScreen {
   day: string;
   /** The markup, one element marked `data-snapshot`. */
   html: string;
+  /** The stylesheets it is drawn with (paths of the app's own files). */
+  styles: string[];
+  /** The bundle that drew it; another bundle's screen is not shown. */
+  bundle: string;
 }
 
 export interface SavedScreenStore {
@@ -38,7 +42,7 @@ export class LocalStorageSavedScreen implements SavedScreenStore {
   read(): SavedScreen | null {
     try {
       const value = JSON.parse(localStorage.getItem(SCREEN_KEY) ?? 'null') as SavedScreen | null;
-      return value && typeof value.html === 'string' ? value : null;
+      return value && typeof value.html === 'string' && Array.isArray(value.styles) ? value : null;
     } catch {
       return null;
     }

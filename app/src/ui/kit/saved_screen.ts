@@ -56,10 +56,23 @@ export function gardenScreenMarkup(frame: HTMLElement): string | null {
   );
 }
 
+/** The stylesheets of the page, its own files only (the bundle loads them as they are needed). */
+function pageStyles(): string[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .map((l) => new URL(l.href, location.href))
+    .filter((u) => u.origin === location.origin && /^[\w\-./]+$/.test(u.pathname))
+    .map((u) => u.pathname);
+}
+
 /** Keeps the garden screen of `frame` for the next launch of `userId`, today. */
 export function saveGardenScreen(frame: HTMLElement, userId: string): void {
+  const bundle = import.meta.env.VITE_BUNDLE_ID;
+  const styles = pageStyles();
+  // Only a built bundle loads its styles as files a page can name before its code runs.
+  if (!bundle || styles.length === 0) return;
   const html = gardenScreenMarkup(frame);
-  if (html) platform().savedScreen.save({ user: userId, day: dateStr(today()), html });
+  if (html)
+    platform().savedScreen.save({ user: userId, day: dateStr(today()), html, styles, bundle });
 }
 
 /** Delivers a tap made on the saved screen before the app was live to the same control. */
