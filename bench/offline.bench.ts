@@ -68,43 +68,59 @@ async function launch(
   return { page, ms };
 }
 
+/**
+ * Run in the page on the first mark button: answers its plant's name, and sets \`__gone\`, which
+ * settles with the frames (and ms) from the next click until no card of that plant offers the
+ * mark any more. Given as text, so the page runs it as it is written.
+ */
+const WATCH_CARD = `(el) => {
+  const card = (e) => e.closest('[class*="taskCard"]');
+  const name = card(el)?.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '';
+  const offered = () =>
+    [...document.querySelectorAll('[role="button"][aria-label="' + CSS.escape(name) + '"]')].some(
+      (top) => [...(card(top)?.querySelectorAll('button') ?? [])].some(
+        (b) => b.textContent === 'Отметить полив'));
+  window.__gone = new Promise((resolve) => {
+    // A press that missed its card (or was dropped) is told, not waited for.
+    setTimeout(() => resolve({ frames: -1, ms: -1 }), 10000);
+    addEventListener('click', (event) => {
+      const t0 = event.timeStamp;
+      let frames = 0;
+      const tick = () => {
+        frames++;
+        if (!offered()) resolve({ frames, ms: performance.now() - t0 });
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    }, { capture: true, once: true });
+  });
+  return name;
+}`;
+
 /** Taps the first "Отметить полив" of the today screen; answers the frames until its card left. */
 async function markFirst(page: Page): Promise<{ frames: number; ms: number; name: string }> {
   const button = page.getByRole('button', { name: 'Отметить полив' }).first();
   await button.waitFor();
-  const name = await button.evaluate(
-    (el) =>
-      el
-        .closest('.taskCard, [class*="taskCard"]')
-        ?.querySelector('[role="button"]')
-        ?.getAttribute('aria-label') ?? '',
-  );
-  await button.evaluate((el) => {
-    const w = window as unknown as { __gone?: Promise<{ frames: number; ms: number }> };
-    w.__gone = new Promise((resolve) => {
-      addEventListener(
-        'click',
-        (event) => {
-          const t0 = event.timeStamp;
-          let frames = 0;
-          const tick = () => {
-            frames++;
-            if (!el.isConnected) resolve({ frames, ms: performance.now() - t0 });
-            else requestAnimationFrame(tick);
-          };
-          requestAnimationFrame(tick);
-        },
-        { capture: true, once: true },
-      );
-    });
-  });
-  const box = (await button.boundingBox())!;
+  const name = await button.evaluate((el, src) => (0, eval)(src)(el) as string, WATCH_CARD);
   // A second press where the last one was, right after it, is a double tap the list drops.
   await page.waitForTimeout(700);
+  const box = (await button.boundingBox())!;
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   const gone = await page.evaluate(
     () => (window as unknown as { __gone: Promise<{ frames: number; ms: number }> }).__gone,
   );
+  if (gone.frames < 0 && process.env.BENCH_DEBUG)
+    console.log(
+      '  missed:',
+      name,
+      await page.evaluate(
+        (n) =>
+          [...document.querySelectorAll(`[role="button"][aria-label="${n}"]`)].map(
+            (t) => t.closest('[class*="taskCard"]')?.outerHTML.slice(0, 300) ?? 'no card',
+          ),
+        name,
+      ),
+    );
   return { ...gone, name };
 }
 
@@ -127,6 +143,7 @@ async function measure(e: E2E, size: number, m: Measured, withCopy: boolean) {
   await signedIn.locator(ROW).first().waitFor({ timeout: 60_000 });
   // The copy and the kept screen are written a moment after the garden is drawn.
   await signedIn.waitForTimeout(2000);
+  console.log(`  ${size} plants seeded`);
   for (let run = 0; run < RUNS; run++) {
     const online = await launch(e, signedIn, false);
     m.online.push(online.ms);
@@ -135,10 +152,20 @@ async function measure(e: E2E, size: number, m: Measured, withCopy: boolean) {
     const offline = await launch(e, signedIn, true);
     m.offline.push(offline.ms);
     const page = offline.page;
+    if (process.env.BENCH_DEBUG)
+      console.log(
+        '  kept screen still there:',
+        await page.locator('[data-snapshot]').count(),
+        'own rows:',
+        await page.locator(OWN_ROW).count(),
+      );
     await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
     await page.getByRole('button', { name: 'Отметить полив' }).first().waitFor();
     await settle(page, 800);
     const marked = await markFirst(page);
+    console.log(
+      `  run ${run}: online ${online.ms} ms, offline ${offline.ms} ms, mark ${marked.frames} frames`,
+    );
     m.markFrames.push(marked.frames);
     m.markMs.push(marked.ms);
     await page.close();
@@ -154,7 +181,9 @@ async function flushOutbox(e: E2E, signedIn: Page, email: string, m: Measured) {
   await page.goto(e.appUrl);
   await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
   const made: string[] = [];
-  for (let i = 0; i < OUTBOX; i++) made.push((await markFirst(page)).name);
+  for (let i = 0; i < (process.env.BENCH_DEBUG ? 2 : OUTBOX); i++)
+    made.push((await markFirst(page)).name);
+  console.log(`  ${OUTBOX} marked offline`);
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().includes('/rest/v1/care_log'))
@@ -175,12 +204,25 @@ async function flushOutbox(e: E2E, signedIn: Page, email: string, m: Measured) {
   // The network is back as the device reports it.
   await page.evaluate(() => dispatchEvent(new Event('online')));
   let rows = await stored();
-  while (rows.length < OUTBOX && Date.now() - t0 < 60_000) {
+  const all = () => made.every((n) => rows.some((r) => r.nickname === n));
+  while (!all() && Date.now() - t0 < 60_000) {
     await new Promise((r) => setTimeout(r, 50));
     rows = await stored();
   }
   m.flushMs.push(Date.now() - t0);
-  m.storedOnce.push(rows.length === OUTBOX && rows.every((r) => r.n === 1) ? 1 : 0);
+  // Whatever else was still waiting (the launches' marks) goes too: give it a moment.
+  await page.waitForTimeout(1000);
+  rows = await stored();
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      '  stored:',
+      rows.length,
+      rows.filter((r) => r.n > 1),
+      made.slice(0, 5),
+      sent.length,
+    );
+  const mine = rows.filter((r) => made.includes(r.nickname));
+  m.storedOnce.push(mine.length === OUTBOX && mine.every((r) => r.n === 1) ? 1 : 0);
   const names = new Map(
     (
       await db.query<{ id: string; nickname: string }>(
@@ -190,8 +232,11 @@ async function flushOutbox(e: E2E, signedIn: Page, email: string, m: Measured) {
       )
     ).rows.map((r) => [r.id, r.nickname]),
   );
-  const sentNames = [...new Set(sent.map((id) => names.get(id)))];
+  const sentNames = [...new Set(sent.map((id) => names.get(id)))].filter(
+    (n): n is string => n !== undefined && made.includes(n),
+  );
   m.inOrder.push(sentNames.join('|') === made.join('|') ? 1 : 0);
+  if (process.env.BENCH_DEBUG) console.log('  order:', sentNames.slice(0, 5), made.slice(0, 5));
   await page.close();
 }
 

@@ -5,6 +5,7 @@
 import {
   MutationCache,
   QueryClient,
+  notifyManager,
   onlineManager,
   type Mutation,
   type QueryKey,
@@ -22,6 +23,10 @@ import { loadGardenCopy, shareGarden, type GardenCopy } from './garden_copy';
 import { applyEntries, isTransient, type OutboxEntry } from './outbox';
 import { PlantsRepository } from './plants_repository';
 import { plantsRevision } from './plants_revision';
+
+// Screens hear of a change in the task it was made in (a tap's, an answer's), not in a later
+// one: a marked card has left its list in the next frame.
+notifyManager.setScheduler(queueMicrotask);
 
 export const GARDEN_KEY: QueryKey = ['garden'];
 export const OUTBOX_KEY: QueryKey = ['outbox'];
