@@ -25,6 +25,8 @@ import {
   clientOfPage,
   gotoUntilPainted,
   installProbes,
+  OWN_ROW,
+  ROW,
   printTable,
   probes,
   settle,
@@ -47,10 +49,6 @@ const LONG_TASK_GOAL_UP_TO = 500;
 /** The scripts before the first row are the same at every size: counted at the first. */
 const JS_GOAL_KB = 170;
 
-/** A plant row: the first card with a plant's picture (the only ones while the garden opens). */
-const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
-/** A row the app drew, not one of the garden screen kept from the last run. */
-const OWN_ROW = `${ROW}:not([data-snapshot] *)`;
 /** How close to the static page the first row may come at every size. */
 const STATIC_FACTOR = 1.3;
 const CHIPS = '[role="group"][aria-label="Комнаты"] button';

@@ -14,6 +14,9 @@ import {
   clientOfPage,
   gotoUntilPainted,
   installProbes,
+  OWN_ROW,
+  probes,
+  ROW,
   printTable,
   settle,
   throttle,
@@ -24,9 +27,6 @@ const SIZES = (process.env.BENCH_SIZES ?? '150,500,5000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OUTBOX = 50;
 const OUTBOX_GOAL_MS = 10_000;
-
-const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
-const OWN_ROW = `${ROW}:not([data-snapshot] *)`;
 
 /** `plants` plants, every one due for watering today (the outbox needs that many). */
 async function seed(e: E2E, page: Page, plants: number): Promise<void> {
@@ -54,7 +54,11 @@ async function seed(e: E2E, page: Page, plants: number): Promise<void> {
 const cutOff = (page: Page, e: E2E) =>
   page.route(`${e.backend.url}/**`, (route) => route.abort('internetdisconnected'));
 
-/** A fresh page of the signed-in context: the time to the app's own first row. */
+/**
+ * A fresh page of the signed-in context: the time to the end of the first frame with the app's
+ * own first row in it (the row as the app drew it, offline or not; paint entries are not used
+ * here, the kept screen's rows having the same texts in the same places).
+ */
 async function launch(
   e: E2E,
   signedIn: Page,
@@ -64,7 +68,13 @@ async function launch(
   await throttle(page);
   if (offline) await cutOff(page, e);
   await installProbes(page, [{ name: 'own', selector: OWN_ROW }]);
-  const ms = await gotoUntilPainted(page, e.appUrl, 'own');
+  await gotoUntilPainted(page, e.appUrl, 'own');
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __bench: { frames: { own?: number } } }).__bench.frames.own !==
+      undefined,
+  );
+  const ms = (await probes(page)).frames.own!;
   return { page, ms };
 }
 

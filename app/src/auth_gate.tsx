@@ -19,9 +19,11 @@ export const preloadShell = (): Promise<unknown> => RootShell.preload();
  * change of user switches: each switch starts a fresh navigation root, so nothing opened before
  * it survives, while a refreshed session of the same user leaves every screen as it is.
  */
-export function AuthGate() {
-  // Undefined until the stored session is read: neither screen flashes.
-  const [userId, setUserId] = useState<string | null | undefined>(undefined);
+export function AuthGate({ initialUser }: { initialUser?: string | null }) {
+  // Undefined until the stored session is read: neither screen flashes. Start-up has read it
+  // already: the first frame is then the right screen (and draws over the kept garden screen
+  // at once, never a blank frame between).
+  const [userId, setUserId] = useState<string | null | undefined>(initialUser);
 
   useEffect(() => new AuthRepository().onUserChange(setUserId), []);
   // The signed-in user's copy of the garden and outbox; nobody else's is ever opened.

@@ -15,8 +15,8 @@ import { prepareTypeset } from './lib/typography';
 const FIRST_GARDEN_WAIT_MS = 300;
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
-export function PlantsApp() {
-  return <AuthGate />;
+export function PlantsApp({ initialUser }: { initialUser?: string | null }) {
+  return <AuthGate initialUser={initialUser} />;
 }
 
 function StartFailure({ error }: { error: unknown }) {
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <PlantsApp />
+      <PlantsApp initialUser={owner ?? null} />
     </StrictMode>,
   );
 }
