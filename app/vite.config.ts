@@ -85,6 +85,9 @@ export default defineConfig(({ command, mode, isPreview }) => {
   process.env.VITE_APP_VERSION ??= pkg.version;
   // The web build numbers itself as the Android package does.
   process.env.VITE_APP_BUILD ??= androidVersionCode() ?? '';
+  // Names this bundle: a garden screen kept by another one (its stylesheets named otherwise)
+  // is not shown by index.html.
+  process.env.VITE_BUNDLE_ID ??= Date.now().toString(36);
   return {
     plugins: [react(), sitterPage()],
     resolve: {

@@ -1,6 +1,11 @@
 // Gardens of 50 to 5,000 plants (rooms of 20–40 plants) in Chromium with a 4× slower CPU,
 // timed from painted frames:
-// - launch → first plant row: navigation to the frame in which the first row's text is painted;
+// - launch → first plant row: navigation to the frame in which the first row's text is painted
+//   (the garden screen kept from the last run, shown before the app's code runs, where there is
+//   one); the same for a static page holding that kept screen's markup and the app's stylesheet,
+//   what the platform allows at best;
+// - launch → the app's own row: the first row the app itself has drawn (not the kept screen's),
+//   from then on it answers taps;
 // - garden answer → first plant row: the end of the last answer the first load waits for (plants,
 //   streak, rooms) to that frame; and from the later of that answer and the shell's first painted
 //   frame, where the shell was drawn first (the load starts at launch: an answer that comes soon is
@@ -20,10 +25,13 @@ import {
   clientOfPage,
   gotoUntilPainted,
   installProbes,
+  OWN_ROW,
+  ROW,
   printTable,
   probes,
   settle,
   signal,
+  stats,
   throttle,
   type Row,
 } from './support.ts';
@@ -41,8 +49,8 @@ const LONG_TASK_GOAL_UP_TO = 500;
 /** The scripts before the first row are the same at every size: counted at the first. */
 const JS_GOAL_KB = 170;
 
-/** A plant row: the first card with a plant's picture (the only ones while the garden opens). */
-const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
+/** How close to the static page the first row may come at every size. */
+const STATIC_FACTOR = 1.3;
 const CHIPS = '[role="group"][aria-label="Комнаты"] button';
 
 /** Room sizes from 20 to 40 that add up to `plants`. */
@@ -152,9 +160,36 @@ async function markOnce(page: Page): Promise<{ longest: number; total: number }>
 
 type Variant = { name: string; e: E2E };
 type Measured = Record<
-  'launch' | 'answer' | 'afterShell' | 'taps' | 'longest' | 'total' | 'jsKb',
+  'launch' | 'own' | 'answer' | 'afterShell' | 'taps' | 'longest' | 'total' | 'jsKb',
   number[]
 >;
+
+type Kept = { html: string; styles: string[] };
+
+/** A page that only shows `screen` (a kept garden screen) with its stylesheets. */
+async function staticPage(appUrl: string, screen: Kept): Promise<string> {
+  const index = await (await fetch(appUrl)).text();
+  const head = index.slice(0, index.indexOf('</head>')).replace(/<script[\s\S]*?<\/script>/g, '');
+  const links = screen.styles.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
+  return `${head}${links}</head><body><div id="root">${screen.html}</div></body></html>`;
+}
+
+/** The garden screen the app kept in `page`'s storage, or null. */
+const keptScreen = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tavrin.screen') ?? 'null') as Kept | null);
+
+/** One launch of the static page of the same rows. */
+async function measureStatic(e: E2E, signedIn: Page, html: string, launches: number[]) {
+  const p = await signedIn.context().newPage();
+  await throttle(p);
+  await installProbes(p, [{ name: 'row', selector: ROW }]);
+  const url = `${e.appUrl}static-garden.html`;
+  await p.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
+  launches.push(await gotoUntilPainted(p, url, 'row'));
+  await p.close();
+}
 
 /** One fresh page of the signed-in context: its launch, its taps, one mark. */
 async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean) {
@@ -162,7 +197,8 @@ async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean)
   await throttle(p);
   await installProbes(p, [
     { name: 'row', selector: ROW },
-    { name: 'shell', selector: 'nav' },
+    { name: 'own', selector: OWN_ROW },
+    { name: 'shell', selector: 'nav:not([data-snapshot] *)' },
   ]);
   const js: Promise<number>[] = [];
   let counting = true;
@@ -175,11 +211,15 @@ async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean)
         ),
       );
   });
-  const painted = await gotoUntilPainted(p, e.appUrl, 'row');
+  const ownDrawn = signal(p, 'paint:own', 60_000).catch(() => undefined);
+  m.launch.push(await gotoUntilPainted(p, e.appUrl, 'row'));
+  await ownDrawn;
   counting = false;
+  const b = await probes(p);
+  const painted = b.paints.own ?? b.frames.own;
   const answered = await lastAnswerEnd(p);
-  const shell = (await probes(p)).paints.shell ?? painted;
-  m.launch.push(painted);
+  const shell = b.paints.shell ?? painted;
+  m.own.push(painted);
   m.answer.push(painted - answered);
   // Only where the shell was drawn before the rows (a slow answer): else the first frame has both.
   if (shell < painted) m.afterShell.push(painted - Math.max(answered, shell));
@@ -203,7 +243,7 @@ async function measureRun(e: E2E, signedIn: Page, m: Measured, countJs: boolean)
   await p.close();
 }
 
-function rowsOf(size: number, m: Measured, name: string): Row[] {
+function rowsOf(size: number, m: Measured, name: string, staticMedian?: number): Row[] {
   const at = (measure: string) => (name ? `${measure} (${name})` : measure);
   const rows: Row[] = [
     {
@@ -211,8 +251,12 @@ function rowsOf(size: number, m: Measured, name: string): Row[] {
       size,
       values: m.launch,
       unit: 'ms',
-      goal: { on: 'median', atMost: LAUNCH_GOAL(size) },
+      goal:
+        staticMedian === undefined
+          ? { on: 'median', atMost: LAUNCH_GOAL(size) }
+          : { on: 'median', atMost: Math.round(staticMedian * STATIC_FACTOR) },
     },
+    { measure: at('launch → the app’s own row'), size, values: m.own, unit: 'ms' },
     {
       measure: at('garden answer → first plant row'),
       size,
@@ -244,7 +288,7 @@ function rowsOf(size: number, m: Measured, name: string): Row[] {
   ];
   if (m.jsKb.length)
     rows.push({
-      measure: at('JavaScript before the first plant row'),
+      measure: at('JavaScript before the app’s own row'),
       size,
       values: m.jsKb,
       unit: 'KB gz',
@@ -270,10 +314,22 @@ try {
       await e.signIn(page, `garden.${size}@example.com`);
       const { db, user } = await clientOfPage(page, e.backend);
       await seed(db, user, size);
+      // A launch with the garden drawn, so that the next ones find what it kept.
+      await page.reload();
+      await page.locator(ROW).first().waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(2000);
       signedIn.push(page);
     }
+    // The static page shows the kept screen of the first build that keeps one.
+    let kept: { v: number; html: string } | null = null;
+    for (let v = 0; v < variants.length && !kept; v++) {
+      const screen = await keptScreen(signedIn[v]);
+      if (screen) kept = { v, html: await staticPage(variants[v].e.appUrl, screen) };
+    }
+    const staticLaunches: number[] = [];
     const measured: Measured[] = variants.map(() => ({
       launch: [],
+      own: [],
       answer: [],
       afterShell: [],
       taps: [],
@@ -281,11 +337,22 @@ try {
       total: [],
       jsKb: [],
     }));
-    for (let run = 0; run < RUNS; run++)
+    for (let run = 0; run < RUNS; run++) {
       for (let v = 0; v < variants.length; v++)
         await measureRun(variants[v].e, signedIn[v], measured[v], size === SIZES[0]);
+      if (kept)
+        await measureStatic(variants[kept.v].e, signedIn[kept.v], kept.html, staticLaunches);
+    }
     for (const page of signedIn) await page.context().close();
-    variants.forEach((v, i) => rows.push(...rowsOf(size, measured[i], v.name)));
+    const staticMedian = staticLaunches.length ? stats(staticLaunches).median : undefined;
+    if (kept)
+      rows.push({
+        measure: 'launch → first plant row (static page of the same rows)',
+        size,
+        values: staticLaunches,
+        unit: 'ms',
+      });
+    variants.forEach((v, i) => rows.push(...rowsOf(size, measured[i], v.name, staticMedian)));
     console.log(`garden of ${size} done`);
   }
 } finally {

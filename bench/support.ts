@@ -4,6 +4,11 @@ import type { Page } from 'playwright-core';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { storedSession } from '../app/e2e/harness.ts';
 
+/** A garden row: a card with a plant's picture (the only ones while the garden opens). */
+export const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
+/** A row the app drew, not one of the garden screen kept from the last run. */
+export const OWN_ROW = `${ROW}:not([data-snapshot] *)`;
+
 /** Chromium's CPU slowdown standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 

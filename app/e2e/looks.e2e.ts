@@ -174,6 +174,15 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await page.goBack();
 
     await page.route('**/rest/v1/user_plants*', (route) => route.abort());
+    // With the garden kept on the device the copy shows, and says so.
+    await page.reload();
+    await page.getByRole('button', { name: /^Нет связи · данные от / }).waitFor();
+    await snap(page, 'garden-offline-copy');
+    // Without a copy: the error state.
+    await page.evaluate(() => {
+      localStorage.removeItem('tavrin.screen');
+      indexedDB.deleteDatabase('tavrin');
+    });
     await page.reload();
     await page.getByRole('heading', { name: 'Не удалось загрузить сад' }).waitFor();
     await snap(page, 'garden-error');

@@ -1,5 +1,6 @@
 // A signed-in user whose access token runs out while the backend is out of reach: the app
-// still opens on the shell, names the network's error, and carries on once the backend is back.
+// still opens on the shell with the garden kept on the device, keeps a marking for later, and
+// sends it once the backend is back.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, storedSession, type E2E } from './harness';
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => e?.close());
 
-it('offline with a run-out token: the shell and an error state, the network’s error on marking, and the garden back with the backend', async () => {
+it('offline with a run-out token: the shell and the kept garden, a marking kept for later, and sent with the backend back', async () => {
   const page = await e.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
@@ -56,35 +57,30 @@ it('offline with a run-out token: the shell and an error state, the network’s 
   const { expires_at } = (await stored())!;
   await page.waitForTimeout(Math.max(0, expires_at * 1000 - Date.now()) + 1_000);
   await mark.click();
-  const message = page.getByText('Не удалось отметить: Failed to fetch');
-  await message.waitFor();
-  const background = await page
-    .locator('[data-sonner-toast]', { has: message })
-    .evaluate((el) => getComputedStyle(el).backgroundColor);
-  const [r, g, b] = background.match(/\d+/g)!.map(Number);
-  expect(r).toBeGreaterThan(Math.max(g, b) + 60);
+  await page.getByText('Полито сегодня').waitFor();
+  await page.getByText('Полив отмечен').waitFor();
+  expect(await page.getByText(/Failed to fetch|Не удалось отметить/).count()).toBe(0);
   await shot(page, 'offline-mark');
 
-  // A cold start, still offline: the shell, and the garden's error state with its retry.
+  // A cold start, still offline: the shell and the garden kept on the device, not an error.
   const reloaded = Date.now();
   await page.reload();
   await page.getByRole('navigation', { name: 'Разделы' }).waitFor();
   const shellAfter = Date.now() - reloaded;
-  await page.getByText('Не удалось загрузить сад').waitFor({ timeout: 5_000 });
-  const errorAfter = Date.now() - reloaded;
-  const retry = page.getByRole('button', { name: 'Повторить' });
-  expect(await retry.isVisible()).toBe(true);
+  const line = page.getByRole('button', { name: /^Нет связи · данные от .*Не отправлено: 1/ });
+  await line.waitFor({ timeout: 10_000 });
+  const lineAfter = Date.now() - reloaded;
+  await plantRow.waitFor();
+  expect(await page.getByText('Не удалось загрузить сад').count()).toBe(0);
   expect(await page.evaluate(() => (window as { sawSignIn?: boolean }).sawSignIn)).toBe(false);
   expect((await stored())?.user.id).toBe(userId);
   await shot(page, 'offline-start');
-  console.info(`offline start: shell after ${shellAfter} ms, error state after ${errorAfter} ms`);
+  console.info(`offline start: shell after ${shellAfter} ms, offline line after ${lineAfter} ms`);
 
-  // The backend is back: the retry brings the garden, and marking goes through.
+  // The backend is back: a tap on the line sends the marking, stored once.
   await e.startBackend();
-  await retry.click();
-  await plantRow.click();
-  await page.getByRole('button', { name: 'Отметить полив' }).click();
-  await page.getByText('Полив отмечен').waitFor();
+  await line.click();
+  await expect.poll(() => line.count(), { timeout: 20_000 }).toBe(0);
   await shot(page, 'back-online');
   const { rows } = await db().query(
     `select count(*)::int as n from public.care_log where user_id = $1 and action = 'water'`,

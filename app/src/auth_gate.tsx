@@ -1,5 +1,7 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { AuthRepository } from './data/auth_repository';
+import { UserCacheProvider } from './data/cache_hooks';
+import { closeUserCache, forgetStoredCopies, openUserCache } from './data/user_cache';
 import { platform } from './platform';
 import { AuthScreen } from './ui/auth/auth_screen';
 import { NavigationRoot } from './ui/navigation';
@@ -17,20 +19,32 @@ export const preloadShell = (): Promise<unknown> => RootShell.preload();
  * change of user switches: each switch starts a fresh navigation root, so nothing opened before
  * it survives, while a refreshed session of the same user leaves every screen as it is.
  */
-export function AuthGate() {
-  // Undefined until the stored session is read: neither screen flashes.
-  const [userId, setUserId] = useState<string | null | undefined>(undefined);
+export function AuthGate({ initialUser }: { initialUser?: string | null }) {
+  // Undefined until the stored session is read: neither screen flashes. Start-up has read it
+  // already: the first frame is then the right screen (and draws over the kept garden screen
+  // at once, never a blank frame between).
+  const [userId, setUserId] = useState<string | null | undefined>(initialUser);
 
   useEffect(() => new AuthRepository().onUserChange(setUserId), []);
+  // The signed-in user's copy of the garden and outbox; nobody else's is ever opened.
+  const cache = useMemo(() => (userId ? openUserCache(userId) : null), [userId]);
+  useEffect(() => {
+    if (userId === undefined) return;
+    platform().savedScreen.setUser(userId);
+    if (userId) void forgetStoredCopies(userId);
+    else closeUserCache();
+  }, [userId]);
 
   if (userId === undefined) return null;
   const lifecycle = platform().lifecycle;
   return (
     <NavigationRoot key={userId ? `in:${userId}` : 'out'} lifecycle={lifecycle}>
-      {userId ? (
-        <Suspense fallback={null}>
-          <RootShell />
-        </Suspense>
+      {cache ? (
+        <UserCacheProvider cache={cache}>
+          <Suspense fallback={null}>
+            <RootShell />
+          </Suspense>
+        </UserCacheProvider>
       ) : (
         <AuthScreen />
       )}

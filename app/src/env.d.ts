@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_ASPCA_URL?: string;
   readonly VITE_APP_VERSION?: string;
   readonly VITE_APP_BUILD?: string;
+  readonly VITE_BUNDLE_ID?: string;
 }
 
 interface ImportMeta {

@@ -4,7 +4,7 @@ import './ui/kit/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthGate, preloadShell } from './auth_gate';
-import { firstGardenAnswered, startFirstGardenLoad } from './data/first_garden';
+import { firstGardenReady, startFirstGardenLoad } from './data/first_garden';
 import { currentSession } from './data/session';
 import { platform } from './platform';
 import { bootstrap } from './startup';
@@ -15,8 +15,8 @@ import { prepareTypeset } from './lib/typography';
 const FIRST_GARDEN_WAIT_MS = 300;
 
 /** The root of the interface: Russian locale, the app's title, the session gate as home. */
-export function PlantsApp() {
-  return <AuthGate />;
+export function PlantsApp({ initialUser }: { initialUser?: string | null }) {
+  return <AuthGate initialUser={initialUser} />;
 }
 
 function StartFailure({ error }: { error: unknown }) {
@@ -43,21 +43,24 @@ async function main(): Promise<void> {
     root.render(<StartFailure error={error} />);
     return;
   }
-  // A restored session means the shell comes first: the garden's first load starts now, while
-  // the shell's code loads.
+  // A restored session means the shell comes first: the garden's copy is read from the device
+  // and its load from the backend starts now, while the shell's code loads.
   const owner = (await currentSession())?.user.id;
   if (owner) {
-    startFirstGardenLoad(owner);
+    const cache = startFirstGardenLoad(owner);
     // While the answer travels.
     setTimeout(prepareTypeset);
     // Drawn once its code is there, the shell does not suspend (a suspended first screen is
     // held back by React for a moment after it could show). A failed load shows on drawing it.
-    // A garden that answers soon is drawn with the shell, in one frame.
-    await Promise.all([preloadShell().catch(() => {}), firstGardenAnswered(FIRST_GARDEN_WAIT_MS)]);
+    // The copy, or a garden that answers soon, is drawn with the shell, in one frame.
+    await Promise.all([
+      preloadShell().catch(() => {}),
+      firstGardenReady(cache, FIRST_GARDEN_WAIT_MS),
+    ]);
   }
   root.render(
     <StrictMode>
-      <PlantsApp />
+      <PlantsApp initialUser={owner ?? null} />
     </StrictMode>,
   );
 }

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { signOutHere } from '../supabase_config';
 import { accessToken } from './session';
+import { forgetSignedOutUser } from './user_cache';
 
 /** What asking the app's API to delete the account came to. */
 export type AccountDeletion =
@@ -35,7 +36,12 @@ export class AccountRepository {
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.accessToken = options.accessToken ?? accessToken;
     // The backend has already ended the session with the account.
-    this.signOut = options.signOut ?? (() => signOutHere({ endOnBackend: false }));
+    this.signOut =
+      options.signOut ??
+      (async () => {
+        await signOutHere({ endOnBackend: false });
+        await forgetSignedOutUser();
+      });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { signOutHere, supa } from '../supabase_config';
 import { currentSession } from './session';
+import { forgetSignedOutUser } from './user_cache';
 
 // The auth service's own failures, for the sign-in screen to tell them from a lost connection.
 export { isAuthError, type AuthError } from '@supabase/supabase-js';
@@ -27,10 +28,12 @@ export class AuthRepository {
 
   /**
    * Signs out on this device at once, also without a network; the session gate then shows the
-   * sign-in screen. The backend ends the session when it can be reached.
+   * sign-in screen. The backend ends the session when it can be reached. The garden's copy and
+   * the care marks not yet sent are removed from the device.
    */
   async signOut(): Promise<void> {
     await signOutHere();
+    await forgetSignedOutUser();
   }
 
   /**

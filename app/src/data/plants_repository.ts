@@ -21,7 +21,8 @@ import { logLine } from '../platform';
 import { postponedUntil } from '../model/postpone';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
-import { StateError } from './errors';
+import { BackendError, StateError } from './errors';
+import type { CareMark, CarePostponement, PostponementUndo } from './outbox';
 import { plantsRevision } from './plants_revision';
 import { DESC, allRows, nextTask, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
@@ -137,6 +138,20 @@ export interface ScheduleArgs {
   /** The seasons saved with the schedule; absent: none. */
   seasons?: CareSeasons | null;
 }
+
+/** A key the backend already holds: the row was stored by an earlier try. */
+const isDuplicate = (error: unknown) => (error as { code?: unknown } | null)?.code === '23505';
+
+/** The plant a write was for is not the user's (any more): deleted, or never theirs. */
+function plantGone(cause?: unknown): BackendError {
+  return new BackendError('растение не найдено', 'PGRST116', null, null, 404, { cause });
+}
+
+/** A care log row refused for its plant: the plant is not the user's (any more). */
+const refusedForPlant = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '42501' || code === '23503';
+};
 
 /** The user's plants, their schedule and care log. Stateless; every call goes to the backend. */
 export class PlantsRepository {
@@ -322,6 +337,61 @@ export class PlantsRepository {
         .eq('id', plantId),
     );
     plantsRevision.bump();
+  }
+
+  /**
+   * Stores a care marked on this device: its log row, under the id and time it was made with,
+   * then the care's last and next date on the plant. Sent again (an answer that was lost), it
+   * stores the row once: the backend's duplicate-key answer counts as stored.
+   */
+  async sendCareMark(m: CareMark): Promise<void> {
+    const userId = await requireUserId();
+    const row = {
+      id: m.id,
+      user_id: userId,
+      plant_id: m.plantId,
+      action: m.kind,
+      created_at: m.at.toISOString(),
+    };
+    const inserted = await this.careLog().insert(row);
+    if (inserted.error && !isDuplicate(inserted.error)) {
+      if (refusedForPlant(inserted.error))
+        throw plantGone(BackendError.from(inserted.error, inserted.status));
+      unwrap(inserted);
+    }
+    const updated = rowsOf(
+      await this.plants()
+        .update(careDates(m.kind, m.day, m.next))
+        .eq('id', m.plantId)
+        .select('id'),
+    );
+    if (updated.length === 0) throw plantGone();
+  }
+
+  /** Stores a postponement made on this device: the care's next date. */
+  async sendPostponement(p: CarePostponement): Promise<void> {
+    const updated = rowsOf(
+      await this.plants().update(nextDate(p.kind, p.next)).eq('id', p.plantId).select('id'),
+    );
+    if (updated.length === 0) throw plantGone();
+  }
+
+  /**
+   * Stores an undone postponement: the next date goes back, unless it has changed since (a
+   * marking, a saved schedule), which is then kept. Answers whether it went back.
+   */
+  async sendPostponementUndo(u: PostponementUndo): Promise<boolean> {
+    const back = rowsOf(
+      await this.plants()
+        .update(nextDate(u.kind, u.previous))
+        .eq('id', u.plantId)
+        .eq(nextColumn(u.kind), dateStr(u.next))
+        .select('id'),
+    );
+    if (back.length > 0) return true;
+    const still = rowOf(await once(this.plants().select('id').eq('id', u.plantId).maybeSingle()));
+    if (!still) throw plantGone();
+    return false;
   }
 
   /**

@@ -173,10 +173,48 @@ export const lastCareLabel = (kind: CareKind) => CARE_WORDS[kind].last;
 
 // ---- failures ----
 
+/** A request that got no answer: the network is away, or the server out of reach. */
+export const NO_CONNECTION = 'нет связи с сервером';
+/** The server answered that it cannot serve now (5xx). */
+export const SERVER_DOWN = 'сервер не отвечает, попробуйте позже';
+
+/** The HTTP status a failure carries (0: no answer came); undefined when it carries none. */
+export function failureStatus(error: unknown): number | undefined {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' ? status : undefined;
+}
+
+// What browsers, the WebView and the backend client write when a request got no answer.
+const NO_ANSWER_TEXT =
+  /^(?:[A-Za-z]*Error: )?(?:Failed to fetch|NetworkError when attempting to fetch resource\.?|Load failed|Network request failed|fetch failed)$/;
+
+/** Whether a failure means no answer came at all (not a refusal, nor a server's own error). */
+export function isNoAnswer(error: unknown): boolean {
+  if (error == null) return false;
+  const name = (error as { name?: unknown }).name;
+  // The auth client's name for a lost connection (its status may be 0 or a gateway's).
+  if (name === 'AuthRetryableFetchError' && !failureStatus(error)) return true;
+  const status = failureStatus(error);
+  if (status !== undefined && status !== 0) return false;
+  const message = (error as { message?: unknown }).message;
+  const text = typeof message === 'string' ? message : String(error);
+  return status === 0 || NO_ANSWER_TEXT.test(text.trim());
+}
+
+/** The reason a failure message gives: Russian for a lost connection or a failing server. */
+export function failureReason(error: unknown): string {
+  if (isNoAnswer(error)) return NO_CONNECTION;
+  const status = failureStatus(error);
+  if (status !== undefined && status >= 500 && status <= 599) return SERVER_DOWN;
+  return String(error);
+}
+
 /**
- * What a failed action reports: its fixed prefix, ": ", and the error's own text
- * ("Не удалось отметить: Bad state: …"). Every failure message is made here.
+ * What a failed action reports: its fixed prefix, ": ", and the reason: "нет связи с сервером"
+ * when no answer came, "сервер не отвечает, попробуйте позже" for a server's failure, else the
+ * error's own text ("Не удалось отметить: Bad state: …", a refusal the backend explains). Every
+ * failure message is made here; the raw error belongs in the diagnostic log.
  */
 export function failureText(prefix: string, error: unknown): string {
-  return `${prefix}: ${String(error)}`;
+  return `${prefix}: ${failureReason(error)}`;
 }

@@ -8,6 +8,7 @@ import {
 } from './image_picker';
 import { BrowserLifecycle, CapacitorLifecycle, FakeLifecycle, type Lifecycle } from './lifecycle';
 import { BrowserLinkOpener, CapacitorLinkOpener, FakeLinkOpener, type LinkOpener } from './links';
+import { FakeLocalStore, IndexedDbStore, type LocalStore } from './local_store';
 import { DiagnosticLog } from './log';
 import {
   BrowserNotifications,
@@ -22,6 +23,7 @@ import {
   type PreferencesStore,
 } from './preferences';
 import { BrowserShareSheet, CapacitorShareSheet, FakeShareSheet, type ShareSheet } from './share';
+import { FakeSavedScreen, LocalStorageSavedScreen, type SavedScreenStore } from './saved_screen';
 import {
   BrowserSystemBars,
   CapacitorSystemBars,
@@ -33,6 +35,8 @@ export type { AppInfo, InstalledVersion } from './app_info';
 export type { ImageLimits, ImagePicker, ImageSource } from './image_picker';
 export type { Lifecycle, Unsubscribe } from './lifecycle';
 export type { LinkOpener } from './links';
+export type { LocalStore } from './local_store';
+export type { SavedScreen, SavedScreenStore } from './saved_screen';
 export type { NotificationChannelSpec, NotificationSpec, NotificationsPort } from './notifications';
 export type { PreferencesStore } from './preferences';
 export type { ShareOutcome, ShareRequest, ShareSheet } from './share';
@@ -51,6 +55,8 @@ export interface Platform {
   imagePicker: ImagePicker;
   share: ShareSheet;
   log: DiagnosticLog;
+  localStore: LocalStore;
+  savedScreen: SavedScreenStore;
 }
 
 export interface FakePlatform extends Platform {
@@ -62,6 +68,8 @@ export interface FakePlatform extends Platform {
   systemBars: FakeSystemBars;
   imagePicker: FakeImagePicker;
   share: FakeShareSheet;
+  localStore: FakeLocalStore;
+  savedScreen: FakeSavedScreen;
 }
 
 function nativePlatform(): Platform {
@@ -75,6 +83,8 @@ function nativePlatform(): Platform {
     imagePicker: new CapacitorImagePicker(),
     share: new CapacitorShareSheet(),
     log: new DiagnosticLog(),
+    localStore: new IndexedDbStore(),
+    savedScreen: new LocalStorageSavedScreen(),
   };
 }
 
@@ -89,6 +99,8 @@ function browserPlatform(): Platform {
     imagePicker: new BrowserImagePicker(),
     share: new BrowserShareSheet(),
     log: new DiagnosticLog(),
+    localStore: new IndexedDbStore(),
+    savedScreen: new LocalStorageSavedScreen(),
   };
 }
 
@@ -104,6 +116,8 @@ export function createFakePlatform(): FakePlatform {
     imagePicker: new FakeImagePicker(),
     share: new FakeShareSheet(),
     log: new DiagnosticLog(false),
+    localStore: new FakeLocalStore(),
+    savedScreen: new FakeSavedScreen(),
   };
 }
 

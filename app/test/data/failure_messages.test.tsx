@@ -84,19 +84,22 @@ const overdueRow = {
 describe('marking care on the plant card', () => {
   it.each([
     [
-      'refused by row-level security',
+      'refused by row-level security (the plant is not the user’s)',
       session(3600),
       ((method, path) =>
         method === 'POST' && path === '/rest/v1/care_log' ? rlsRefusal() : undefined) as Route,
-      'Не удалось отметить: new row violates row-level security policy for table "care_log"',
+      'Не удалось отметить «Вид 1»: растение не найдено',
     ],
     [
-      'offline with the token run out',
-      session(-60),
-      ((method) => (method === 'GET' ? undefined : offline())) as Route,
-      'Не удалось отметить: Failed to fetch',
+      'a server that fails',
+      session(3600),
+      ((method, path) =>
+        method === 'POST' && path === '/rest/v1/care_log'
+          ? json({ code: 'XX000', message: 'internal error', details: null, hint: null }, 500)
+          : undefined) as Route,
+      'Не удалось отметить «Вид 1»: сервер не отвечает, попробуйте позже',
     ],
-  ])('%s: the message names the backend’s error', async (_, stored, route, text) => {
+  ])('%s: the message names the plant and the reason', async (_, stored, route, text) => {
     // The photo strip's read is answered; the marking meets the failure.
     const p = await start(stored, (method, path) =>
       method === 'GET' && path === '/rest/v1/care_log' ? json([]) : route(method, path),
@@ -105,7 +108,7 @@ describe('marking care on the plant card', () => {
     act(() => {
       void h.scope.root.push(
         <PlantCardScreen
-          plant={plant({ water: 0, extra: { fertilize_enabled: false } })}
+          plant={plant({ name: 'Вид 1', water: 0, extra: { fertilize_enabled: false } })}
           backLabel="Сад"
         />,
       );
@@ -113,6 +116,26 @@ describe('marking care on the plant card', () => {
     await h.user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
+});
+
+it('offline with the token run out, a marking on the card waits in the outbox, the line done', async () => {
+  const p = await start(session(-60), (method, path) =>
+    method === 'GET' && path === '/rest/v1/care_log' ? json([]) : offline(),
+  );
+  const h = renderPage(<p>Сад</p>, p);
+  act(() => {
+    void h.scope.root.push(
+      <PlantCardScreen
+        plant={plant({ water: 0, extra: { fertilize_enabled: false } })}
+        backLabel="Сад"
+      />,
+    );
+  });
+  await h.user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+  expect(await screen.findByText('Полито сегодня')).toBeVisible();
+  await vi.waitFor(() => expect(h.cache.held.get()).toBe(true));
+  expect(h.cache.pendingEntries()).toHaveLength(1);
+  expect(screen.queryByText(/Не удалось отметить/)).toBeNull();
 });
 
 it('a refused marking on the today screen writes the error with its stack to the log', async () => {

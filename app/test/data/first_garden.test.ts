@@ -1,77 +1,72 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeAuth, fakeClient, fakeSession } from '../support/fake_client';
+import { onlineManager } from '@tanstack/react-query';
 import { garden, plant } from '../support/garden_fixtures';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
-
-const { firstGardenAnswered, startFirstGardenLoad, takeAnsweredFirstGarden, takeFirstGardenLoad } =
-  await import('../../src/data/first_garden');
+import { firstGardenReady, startFirstGardenLoad } from '../../src/data/first_garden';
+import { closeUserCache, currentUserCache, UserCache } from '../../src/data/user_cache';
+import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 
 let loadGarden: ReturnType<typeof vi.spyOn>;
+let fake: FakePlatform;
 beforeEach(() => {
+  fake = installPlatform(createFakePlatform());
+  onlineManager.setOnline(true);
   loadGarden = vi.spyOn(PlantsRepository.prototype, 'loadGarden');
   loadGarden.mockResolvedValue(garden([plant({ nickname: 'Фикус' })]));
   vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  closeUserCache();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-describe('the garden load started at launch', () => {
-  it('is taken once, by the user it was started for', async () => {
-    fakeClient.auth = createFakeAuth(fakeSession('u1'));
-    startFirstGardenLoad('u1');
-    const taken = await takeFirstGardenLoad();
-    expect(taken?.[0].plants.map((p) => p.nickname)).toEqual(['Фикус']);
-    expect(await takeFirstGardenLoad()).toBeNull();
+const names = (c: UserCache) => c.garden()?.plants.map((p) => p.nickname);
+
+describe('the garden at launch', () => {
+  it('opens the user’s cache and loads the garden once; the same user gets the same cache', async () => {
+    const cache = startFirstGardenLoad('u1');
+    await firstGardenReady(cache, 10_000);
+    expect(names(cache)).toEqual(['Фикус']);
+    expect(startFirstGardenLoad('u1')).toBe(cache);
     expect(loadGarden).toHaveBeenCalledTimes(1);
   });
 
-  it('is not taken by another user, nor after a sign-out', async () => {
-    fakeClient.auth = createFakeAuth(fakeSession('u2'));
-    startFirstGardenLoad('u1');
-    expect(await takeFirstGardenLoad()).toBeNull();
-
-    fakeClient.auth = createFakeAuth(fakeSession('u1'));
-    startFirstGardenLoad('u1');
-    fakeClient.auth.emit('SIGNED_OUT', null);
-    await new Promise((r) => setTimeout(r));
-    fakeClient.auth.emit('SIGNED_IN', fakeSession('u1'));
-    expect(await takeFirstGardenLoad()).toBeNull();
-  });
-
-  it('hands a failed load to whoever takes it', async () => {
-    fakeClient.auth = createFakeAuth(fakeSession('u1'));
-    loadGarden.mockRejectedValue(new Error('offline'));
-    startFirstGardenLoad('u1');
-    await expect(takeFirstGardenLoad()).rejects.toThrow('offline');
-  });
-
-  it('is taken at once only when it has answered and is wanted; else it stays for the screen', async () => {
-    fakeClient.auth = createFakeAuth(fakeSession('u1'));
-    startFirstGardenLoad('u1');
-    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
-    await firstGardenAnswered(10_000);
-    expect(takeAnsweredFirstGarden(() => false)).toBeNull();
-    expect(takeAnsweredFirstGarden(() => true)?.[0].plants.map((p) => p.nickname)).toEqual([
-      'Фикус',
-    ]);
-    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
-    expect(await takeFirstGardenLoad()).toBeNull();
-  });
-
-  it('is waited for no longer than asked; a failed load is never taken at once', async () => {
-    fakeClient.auth = createFakeAuth(fakeSession('u1'));
+  it('another user gets a cache of their own, without the first one’s garden', async () => {
+    const first = startFirstGardenLoad('u1');
+    await firstGardenReady(first, 10_000);
     loadGarden.mockReturnValue(new Promise(() => {}));
-    startFirstGardenLoad('u1');
+    const second = startFirstGardenLoad('u2');
+    expect(second).not.toBe(first);
+    expect(currentUserCache()).toBe(second);
+    expect(second.garden()).toBeUndefined();
+  });
+
+  it('with a copy on the device it is ready before the backend answers', async () => {
+    const before = startFirstGardenLoad('u1');
+    await firstGardenReady(before, 10_000);
+    await before.flush();
+    closeUserCache();
+    loadGarden.mockReturnValue(new Promise(() => {}));
+    const cache = startFirstGardenLoad('u1');
+    await firstGardenReady(cache, 60_000);
+    expect(names(cache)).toEqual(['Фикус']);
+    expect(fake.localStore.values.size).toBeGreaterThan(0);
+  });
+
+  it('without a copy it waits no longer than asked; a failed load is ready too', async () => {
+    loadGarden.mockReturnValue(new Promise(() => {}));
     vi.useFakeTimers();
-    const waited = firstGardenAnswered(300);
+    const waited = firstGardenReady(startFirstGardenLoad('u1'), 300);
     await vi.advanceTimersByTimeAsync(300);
     await expect(waited).resolves.toBeUndefined();
     vi.useRealTimers();
+    closeUserCache();
 
     loadGarden.mockRejectedValue(new Error('offline'));
-    startFirstGardenLoad('u1');
-    await firstGardenAnswered(10_000);
-    expect(takeAnsweredFirstGarden(() => true)).toBeNull();
-    await expect(takeFirstGardenLoad()).rejects.toThrow('offline');
+    const cache = startFirstGardenLoad('u1');
+    await firstGardenReady(cache, 60_000);
+    expect(cache.garden()).toBeUndefined();
   });
 });

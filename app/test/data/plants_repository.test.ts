@@ -9,6 +9,7 @@ import {
 } from '../../src/data/plants_repository';
 import { CareKind } from '../../src/model/models';
 import { careSeasons } from '../../src/model/schedule';
+import { careMark, carePostponement, isTransient, postponementUndo } from '../../src/data/outbox';
 import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
@@ -405,6 +406,48 @@ describe('care log and schedule', () => {
     );
     expect([bumps, String(failure)]).toEqual([0, expect.stringContaining(error)]);
     expect(await dbRow('user_plants', plantId)).toEqual(before);
+  });
+
+  describe('entries made on the device', () => {
+    const loaded = async () => (await repo.loadPlantById(plantId))!;
+    const countLog = async (kind: string) =>
+      (
+        await b.ctx.db.query<{ n: number }>(
+          'select count(*)::int as n from public.care_log where plant_id = $1 and action = $2',
+          [plantId, kind],
+        )
+      ).rows[0].n;
+
+    it('a mark sent twice (its first answer lost) is stored once, with its own id, time and dates', async () => {
+      const at = new Date(2025, 2, 10, 9, 30);
+      const mark = careMark(await loaded(), CareKind.water, at);
+      expect(await bumpsOf(() => repo.sendCareMark(mark))).toBe(0);
+      await repo.sendCareMark(mark);
+      expect(await countLog('water')).toBe(1);
+      const row = await dbRow('care_log', mark.id);
+      expect(new Date(row.created_at as string).getTime()).toBe(at.getTime());
+      expect((await schedule()).slice(0, 2)).toEqual([TODAY, day(7)]);
+    });
+
+    it('a mark for a plant deleted meanwhile is refused for good, naming why', async () => {
+      const mark = careMark(await loaded(), CareKind.water);
+      await b.ctx.db.query('delete from public.user_plants where id = $1', [plantId]);
+      const failure = await repo.sendCareMark(mark).catch((e: unknown) => e);
+      expect([String(failure), isTransient(failure)]).toEqual(['растение не найдено', false]);
+    });
+
+    it('a postponement and its undo: the next date moves and comes back; a changed date stays', async () => {
+      const moved = carePostponement(await loaded(), CareKind.water, 3)!;
+      await repo.sendPostponement(moved);
+      expect((await schedule())[1]).toBe(day(3));
+      expect(await repo.sendPostponementUndo(postponementUndo(moved))).toBe(true);
+      expect((await schedule())[1]).toBe('2025-03-08');
+
+      await repo.sendPostponement(moved);
+      await repo.sendCareMark(careMark(await loaded(), CareKind.water));
+      expect(await repo.sendPostponementUndo(postponementUndo(moved))).toBe(false);
+      expect((await schedule()).slice(0, 2)).toEqual([TODAY, day(7)]);
+    });
   });
 
   it('reads the species care card, or none for a plant without a species', async () => {

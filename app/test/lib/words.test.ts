@@ -17,7 +17,7 @@ import {
   winterWateringText,
 } from '../../src/lib/words';
 import { careSeasons } from '../../src/model/schedule';
-import { StateError } from '../../src/data/errors';
+import { BackendError, StateError } from '../../src/data/errors';
 
 describe('counted words', () => {
   it.each([
@@ -83,13 +83,60 @@ describe('dates in texts', () => {
   );
 });
 
-it('a failure reads "{prefix}: {the error as text}"', () => {
-  expect(failureText('Не удалось отметить', new StateError('Нет сессии'))).toBe(
-    'Не удалось отметить: Bad state: Нет сессии',
-  );
-  expect(failureText('Не удалось отправить код', 'Rate limited')).toBe(
-    'Не удалось отправить код: Rate limited',
-  );
+describe('failure texts', () => {
+  const noAnswer = new BackendError('Failed to fetch', '', null, null, 0);
+  const answered = (status: number, message: string, code = '') =>
+    new BackendError(message, code, null, null, status);
+  it.each<[string, unknown, string]>([
+    ['a state error', new StateError('Нет сессии'), 'Не удалось отметить: Bad state: Нет сессии'],
+    ['a plain text', 'Rate limited', 'Не удалось отметить: Rate limited'],
+    ['no answer from the backend', noAnswer, 'Не удалось отметить: нет связи с сервером'],
+    [
+      'the browser’s lost fetch',
+      new TypeError('Failed to fetch'),
+      'Не удалось отметить: нет связи с сервером',
+    ],
+    [
+      'Firefox’s lost fetch',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'Не удалось отметить: нет связи с сервером',
+    ],
+    [
+      'Safari’s lost fetch',
+      new TypeError('Load failed'),
+      'Не удалось отметить: нет связи с сервером',
+    ],
+    [
+      'the auth client’s lost fetch',
+      Object.assign(new Error('Failed to fetch'), { name: 'AuthRetryableFetchError', status: 0 }),
+      'Не удалось отметить: нет связи с сервером',
+    ],
+    [
+      'a gateway’s 502',
+      answered(502, 'Bad Gateway'),
+      'Не удалось отметить: сервер не отвечает, попробуйте позже',
+    ],
+    [
+      'a 503',
+      answered(503, 'Service Unavailable'),
+      'Не удалось отметить: сервер не отвечает, попробуйте позже',
+    ],
+    [
+      'a 500',
+      answered(500, 'internal error', 'XX000'),
+      'Не удалось отметить: сервер не отвечает, попробуйте позже',
+    ],
+    [
+      'a refusal that explains itself',
+      answered(403, 'new row violates row-level security policy for table "care_log"', '42501'),
+      'Не удалось отметить: new row violates row-level security policy for table "care_log"',
+    ],
+    [
+      'a refusal whose text looks like a lost fetch',
+      answered(400, 'Failed to fetch'),
+      'Не удалось отметить: Failed to fetch',
+    ],
+  ])('%s', (_, error, text) => expect(failureText('Не удалось отметить', error)).toBe(text));
 });
 
 describe('seasons', () => {

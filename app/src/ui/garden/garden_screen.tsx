@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Archive,
   ChevronRight,
@@ -9,19 +9,10 @@ import {
   MapPin,
   Plus,
 } from 'lucide-react';
-import { today } from '../../model/calendar';
-import { takeAnsweredFirstGarden, takeFirstGardenLoad } from '../../data/first_garden';
-import { PlantsRepository, plantsRevision } from '../../data/plants_repository';
-import { RoomsRepository } from '../../data/rooms_repository';
-import {
-  CareKind,
-  reuseUnchanged,
-  type GardenData,
-  type Plant,
-  type Room,
-} from '../../model/models';
+import { useGarden } from '../../data/cache_hooks';
+import type { Plant, Room } from '../../model/models';
 import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
-import { CareState, CareStatusLabel } from '../kit/care_status';
+import { CareStatusLabel } from '../kit/care_status';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { ScreenBody } from '../kit/page';
@@ -30,11 +21,22 @@ import { Txt } from '../kit/text';
 import { PetDangerBadge, useHouseholdPets } from '../kit/household_pets';
 import { useAlive, useNavigation } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
-import { LoadView, useLoad } from '../kit/screen_hooks';
+import { LoadView, loadOf } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel } from '../kit/scroll_list';
+import { SyncLine } from '../kit/sync_line';
 import { typeset } from '../../lib/typography';
 import { VirtualRows } from '../kit/virtual_rows';
-import { daysWord, overdueWord, plantsWord, careNoun } from '../../lib/words';
+import { overdueWord, plantsWord } from '../../lib/words';
+import {
+  ALL_ROOMS,
+  applyRoomFilter,
+  buildRoomFilterOptions,
+  careState,
+  dueTodayCount,
+  statusText,
+  todayCounts,
+  type RoomOption,
+} from './garden_rows';
 import s from './garden_screen.module.css';
 
 // The archive is rarely opened from here: its code loads when it is.
@@ -50,108 +52,6 @@ export type GardenScreenProps = {
   setBadge: (count: number) => void;
 };
 
-// ---- care status of a row ----
-
-/** Days left to the plant's first care (from today, or `from`); null without that date. */
-export const leadDaysLeft = (plant: Plant, from: Date = today()): number | null =>
-  plant.daysLeft(plant.nextKind, from);
-
-export function careState(plant: Plant): CareState {
-  const d = leadDaysLeft(plant);
-  if (d == null || d > 0) return CareState.upcoming;
-  return d < 0 ? CareState.overdue : CareState.today;
-}
-
-export function statusText(plant: Plant): string {
-  const d = leadDaysLeft(plant);
-  if (d == null) return 'Всё хорошо';
-  const noun = careNoun(plant.nextKind);
-  if (d < 0) return `${noun}: задержка ${-d} ${daysWord(-d)}`;
-  if (d === 0) return `${noun} сегодня`;
-  const label = plant.nextKind === CareKind.water ? plant.waterLabel : plant.fertilizeLabel;
-  return `${noun} ${label.toLowerCase()}`;
-}
-
-type TodayCounts = { day: number; due: number; overdue: number };
-// The badge and the today card count the same list: once per list and day.
-const counted = new WeakMap<readonly Plant[], TodayCounts>();
-
-/** How many plants have their first care due today or overdue (`due`), and overdue alone. */
-function todayCounts(plants: readonly Plant[]): TodayCounts {
-  const now = today();
-  const known = counted.get(plants);
-  if (known?.day === now.getTime()) return known;
-  let due = 0;
-  let overdue = 0;
-  for (const p of plants) {
-    const d = leadDaysLeft(p, now);
-    if (d == null || d > 0) continue;
-    due++;
-    if (d < 0) overdue++;
-  }
-  const counts = { day: now.getTime(), due, overdue };
-  counted.set(plants, counts);
-  return counts;
-}
-
-/** Plants whose first care is due today or overdue. */
-export function dueTodayCount(plants: readonly Plant[]): number {
-  return todayCounts(plants).due;
-}
-
-// ---- room filter ----
-
-export const ALL_ROOMS = '__all__';
-export const NO_ROOM = '__none__';
-
-export type RoomOption = { value: string; label: string; isRoom: boolean };
-
-const roomOption = (value: string, label: string): RoomOption => ({
-  value,
-  label,
-  isRoom: value !== ALL_ROOMS && value !== NO_ROOM,
-});
-
-const hasRoom = (p: Plant) => p.roomId != null && p.roomId !== '';
-
-export function buildRoomFilterOptions(
-  plants: readonly Plant[],
-  rooms: readonly Room[],
-): RoomOption[] {
-  const ids = new Set<string>();
-  let someWithout = false;
-  for (const p of plants) {
-    if (hasRoom(p)) ids.add(p.roomId!);
-    else someWithout = true;
-  }
-  const all = roomOption(ALL_ROOMS, 'Все');
-  if (ids.size + (someWithout ? 1 : 0) <= 1) return [all];
-  const options = [all];
-  const listed = new Set<string>();
-  for (const r of rooms) {
-    listed.add(r.id);
-    if (ids.has(r.id)) options.push(roomOption(r.id, r.name));
-  }
-  const seen = new Set<string>();
-  for (const p of plants) {
-    if (!hasRoom(p) || listed.has(p.roomId!) || seen.has(p.roomId!)) continue;
-    seen.add(p.roomId!);
-    options.push(roomOption(p.roomId!, p.roomName ?? 'Комната'));
-  }
-  if (someWithout) options.push(roomOption(NO_ROOM, 'Без комнаты'));
-  return options;
-}
-
-export function applyRoomFilter(plants: readonly Plant[], value: string): readonly Plant[] {
-  if (value === ALL_ROOMS) return plants;
-  if (value === NO_ROOM) return plants.filter((p) => !hasRoom(p));
-  return plants.filter((p) => p.roomId === value);
-}
-
-// ---- loading ----
-
-type GardenBundle = { garden: GardenData; rooms: Room[]; archived: number };
-
 const ROW_GAP = 12;
 /** A row before it is measured: one avatar high, its texts being single lines. */
 const ROW_HEIGHT = 108;
@@ -161,70 +61,23 @@ const LIST_TOP_GUESS = 230;
 
 const plantKey = (p: Plant) => p.id;
 
-/** `next` as `previous` when they hold the same rooms. */
-const sameRooms = (previous: Room[], next: Room[]) =>
-  previous.length === next.length &&
-  next.every(
-    (r, i) => r.id === previous[i].id && r.name === previous[i].name && r.icon === previous[i].icon,
-  )
-    ? previous
-    : next;
-
+/** The garden, drawn at once from the device's copy; a load from the backend then replaces it. */
 export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: GardenScreenProps) {
   const nav = useNavigation();
   const alive = useAlive();
-  const repo = useMemo(() => new PlantsRepository(), []);
-  const roomsRepo = useMemo(() => new RoomsRepository(), []);
+  const garden = useGarden();
   const [room, setRoom] = useState(ALL_ROOMS);
-  // What the last load showed: a reload keeps the objects of what did not change, so their rows
-  // are not drawn again.
-  const last = useRef<{ plants: readonly Plant[]; rooms: Room[] }>({ plants: [], rooms: [] });
-
-  // The load's answer as the screen shows it: a reload keeps the objects of what did not change.
-  const bundleOf = (loaded: GardenData, loadedRooms: Room[], archived: number): GardenBundle => {
-    const plants = reuseUnchanged(last.current.plants, loaded.plants);
-    const rooms = sameRooms(last.current.rooms, loadedRooms);
-    last.current = { plants, rooms };
-    const garden = plants === loaded.plants ? loaded : { ...loaded, plants };
-    return { garden, rooms, archived };
-  };
-
-  const load = useLoad(
-    async (): Promise<GardenBundle> => {
-      // The first load may already be under way, started at launch.
-      const [loaded, loadedRooms] =
-        (await takeFirstGardenLoad()) ??
-        (await Promise.all([repo.loadGarden(), roomsRepo.loadRooms()]));
-      const archived = loaded.plants.length === 0 ? await repo.countArchived().catch(() => 0) : 0;
-      return bundleOf(loaded, loadedRooms, archived);
-    },
-    {
-      reloadOn: plantsRevision,
-      // The launch's load, when it has answered with plants, is drawn with the first frame (an
-      // empty garden asks for its archive first).
-      initial: () => {
-        const first = takeAnsweredFirstGarden(([g]) => g.plants.length > 0);
-        return first ? bundleOf(first[0], first[1], 0) : undefined;
-      },
-    },
-  );
-
-  // The last loaded garden, drawn while a reload runs.
-  const [drawn, setDrawn] = useState<GardenBundle | null>(() =>
-    load.status === 'done' ? load.value : null,
-  );
-  if (load.status === 'done' && drawn !== load.value) setDrawn(load.value);
+  const drawn = garden.data;
   // The today tab's badge follows each garden drawn, after its frame (the shell is there then).
   useEffect(() => {
     if (!drawn) return;
-    const due = dueTodayCount(drawn.garden.plants);
+    const due = dueTodayCount(drawn.plants);
     const frame = requestAnimationFrame(() => setBadge(due));
     return () => cancelAnimationFrame(frame);
   }, [drawn, setBadge]);
   // Asked for once the first garden is drawn, so as not to slow it down. A row is given only its
   // own yes or no, so a change of the animals redraws the rows it flips.
-  const pets = useHouseholdPets(drawn !== null);
-  const waiting = load.status !== 'done';
+  const pets = useHouseholdPets(drawn !== undefined);
 
   const openArchive = async () => {
     await nav.push(
@@ -232,44 +85,32 @@ export function GardenScreen({ openAdd, openPlant, openToday, setBadge }: Garden
         <ArchiveScreen />
       </Suspense>,
     );
-    if (alive()) load.reload();
+    if (alive()) void garden.refetch();
   };
 
-  return (
-    <>
-      {waiting && (
-        <LoadView load={load} failTitle="Не удалось загрузить сад" page>
-          {() => null}
-        </LoadView>
-      )}
-      {drawn && (
-        // Under a reload's progress (or its error) the last garden stays drawn but hidden, so
-        // the new one redraws only what changed and the list keeps its scroll position.
-        <div
-          className={waiting ? s.hidden : undefined}
-          inert={waiting}
-          aria-hidden={waiting || undefined}
-        >
-          {drawn.garden.plants.length > 0 ? (
-            <GardenList
-              plants={drawn.garden.plants}
-              rooms={drawn.rooms}
-              room={room}
-              onRoom={setRoom}
-              pets={pets}
-              openPlant={openPlant}
-              openToday={openToday}
-            />
-          ) : (
-            <EmptyGarden
-              archived={drawn.archived}
-              openAdd={openAdd}
-              openArchive={() => void openArchive()}
-            />
-          )}
-        </div>
-      )}
-    </>
+  // Without a copy: the progress ring, or the error with its retry.
+  if (!drawn)
+    return (
+      <LoadView load={loadOf(garden)} failTitle="Не удалось загрузить сад" page>
+        {() => null}
+      </LoadView>
+    );
+  return drawn.plants.length > 0 ? (
+    <GardenList
+      plants={drawn.plants}
+      rooms={drawn.rooms}
+      room={room}
+      onRoom={setRoom}
+      pets={pets}
+      openPlant={openPlant}
+      openToday={openToday}
+    />
+  ) : (
+    <EmptyGarden
+      archived={drawn.archived}
+      openAdd={openAdd}
+      openArchive={() => void openArchive()}
+    />
   );
 }
 
@@ -334,6 +175,7 @@ const GardenList = memo(function GardenList({
   return (
     <ScreenBody navSpace>
       <header className={s.header}>
+        <SyncLine />
         <Txt v="screenTitle" as="h1">
           Сад
         </Txt>
@@ -341,7 +183,9 @@ const GardenList = memo(function GardenList({
           {plantsWord(plants.length)}
         </Txt>
       </header>
-      <TodayCard plants={plants} onTap={openToday} />
+      <div data-replay="today-card">
+        <TodayCard plants={plants} onTap={openToday} />
+      </div>
       {options.length >= 2 ? (
         <RoomFilterRow options={options} selected={room} onSelect={onRoom} />
       ) : (
@@ -359,7 +203,11 @@ const GardenList = memo(function GardenList({
           gap={ROW_GAP}
           topGuess={LIST_TOP_GUESS}
         >
-          {(p) => <PlantRow plant={p} petDanger={isDangerousForPets(pets, p)} onTap={openPlant} />}
+          {(p) => (
+            <div data-replay={`plant:${p.id}`}>
+              <PlantRow plant={p} petDanger={isDangerousForPets(pets, p)} onTap={openPlant} />
+            </div>
+          )}
         </VirtualRows>
       )}
     </ScreenBody>
@@ -445,6 +293,7 @@ const RoomChip = memo(function RoomChip({
   return (
     <button
       type="button"
+      data-replay={`room:${option.value}`}
       className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
       aria-pressed={selected}
       onClick={() => onSelect(option.value)}

@@ -101,6 +101,22 @@ export function useLoad<T>(
   return useMemo(() => ({ ...state, reload }), [state, reload]);
 }
 
+/** What `LoadView` needs of a read of the shared cache (`useQuery`). */
+export type CachedRead<T> = {
+  readonly data: T | undefined;
+  readonly status: 'pending' | 'error' | 'success';
+  readonly error: unknown;
+  readonly refetch: () => unknown;
+};
+
+/** A read of the shared cache as a load: there once it holds a value, even when a reload failed. */
+export function loadOf<T>(read: CachedRead<T>): Load<T> {
+  const reload = () => void read.refetch();
+  if (read.data !== undefined) return { status: 'done', value: read.data, reload };
+  if (read.status === 'error') return { status: 'failed', error: read.error, reload };
+  return { status: 'loading', reload };
+}
+
 /**
  * What a load shows: the progress ring while it runs, `ErrorState` titled `failTitle` with its
  * retry when it failed, else `children` of the value. `page` draws the ring and the error as

@@ -1,7 +1,7 @@
 // What the plant card's menu does to the plant itself: a new cover photo or back to the default
 // picture, a new name, another room, the archive and deletion, with the sheets that choose and
 // confirm them. The card keeps the state; these actions change it after the backend accepted.
-import { useContext, useMemo, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { useContext, useMemo, useRef, useState } from 'react';
 import {
   Archive,
   DoorOpen,
@@ -86,7 +86,8 @@ export type PlantCardActionsInput = {
   plant: Plant;
   /** The plant as the card shows it, with what its actions changed. */
   shown: Plant;
-  setShown: Dispatch<SetStateAction<Plant>>;
+  /** Changes the plant as the card shows it (and as the garden's copy holds it). */
+  setShown: (change: (plant: Plant) => Plant) => void;
   displayName: string;
   /** The card's one busy action: the cover change and its reset run through it. */
   busyAction: BusyAction;

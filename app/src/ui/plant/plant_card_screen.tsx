@@ -1,4 +1,4 @@
-import { useMemo, useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useMemo, useState, type ReactNode, type UIEvent } from 'react';
 import {
   BookOpen,
   CalendarDays,
@@ -11,7 +11,15 @@ import {
   NotebookPen,
 } from 'lucide-react';
 import { today } from '../../model/calendar';
-import { PlantsRepository, type Postponement } from '../../data/plants_repository';
+import { useGardenPlant, useOutbox, useUserCache } from '../../data/cache_hooks';
+import {
+  applyEntries,
+  careMark,
+  carePostponement,
+  postponementUndo,
+  type OutboxEntry,
+} from '../../data/outbox';
+import { PlantsRepository } from '../../data/plants_repository';
 import { CareKind, type PhotoLogEntry, type Plant } from '../../model/models';
 import { isDangerousForPets } from '../../model/pet_safety';
 import { BackBar, ScreenBody } from '../kit/page';
@@ -30,19 +38,18 @@ import { NotesScreen } from './notes_screen';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { PlantHeader } from '../kit/plant_header';
 import { usePlantCardActions } from './plant_card_actions';
-import {
-  POSTPONE_FAILED,
-  PostponeButton,
-  pickPostponeDays,
-  snackPostponed,
-  undoPostponement,
-} from '../kit/postpone_sheet';
+import { PostponeButton, pickPostponeDays, snackPostponed } from '../kit/postpone_sheet';
 import { PhotoDiaryScreen } from './photo_diary_screen';
 import { Progress } from '../kit/screen_progress';
-import { useBusyAction, useLoad } from '../kit/screen_hooks';
-import { useSnack } from '../kit/screen_hooks';
-import { dayMonth, daysWord, careNoun, lastCareLabel, markCareLabel } from '../../lib/words';
-import { winterWateringText } from '../../lib/words';
+import { useBusyAction, useLoad, useSnack, type BusyAction } from '../kit/screen_hooks';
+import {
+  careNoun,
+  dayMonth,
+  daysWord,
+  lastCareLabel,
+  markCareLabel,
+  winterWateringText,
+} from '../../lib/words';
 import s from './plant_card_screen.module.css';
 
 export type PlantCardScreenProps = {
@@ -54,18 +61,11 @@ export type PlantCardScreenProps = {
 export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
   const nav = useNavigation();
   const page = usePage<boolean>();
-  const overlays = useOverlays();
-  const { openSheet } = overlays;
   const alive = useAlive();
-  const snack = useSnack();
   const repo = useMemo(() => new PlantsRepository(), []);
   const action = useBusyAction();
-  // One sheet at a time: a second tap on a control does not open its sheet again.
-  const asking = useBusyAction();
-  // The plant with what the card's own actions changed (dates, cover); the intervals and the
-  // fertilizing switch always come from `plant`.
-  const [shown, setShown] = useState(plant);
-  const [done, setDone] = useState<Record<CareKind, boolean>>({ water: false, fertilize: false });
+  const care = usePlantCare(plant, action);
+  const { shown } = care;
   // A new request keeps the strip in place until the new list arrives; a failure shows none.
   const photos = useLoad(() => repo.loadPhotoLog(plant.id).catch((): PhotoLogEntry[] => []), {
     keepValue: true,
@@ -73,60 +73,10 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const nameShown = shown.nickname?.trim() || plant.speciesName;
 
-  const mark = (kind: CareKind) =>
-    action.run(async () => {
-      await repo.logCare(plant.careArgs(kind));
-      if (!alive()) return;
-      setShown((p) => p.afterCare(kind));
-      setDone((d) => ({ ...d, [kind]: true }));
-      snack(kind === CareKind.water ? 'Полив отмечен' : 'Подкормка отмечена');
-    }, 'Не удалось отметить');
-
-  const markEarly = async (kind: CareKind) => {
-    if (action.busy) return;
-    const now = today();
-    const yes = await asking.run(() =>
-      openSheet<boolean>((close) => (
-        <EarlyCareSheet
-          kind={kind}
-          displayName={nameShown}
-          today={now}
-          currentNext={shown.nextAt(kind)}
-          newNext={plant.nextAfterCare(kind, now)}
-          intervalDays={plant.intervalOn(kind, now)}
-          close={close}
-        />
-      )),
-    );
-    if (yes === true && alive()) await mark(kind);
-  };
-
-  const postpone = async (kind: CareKind) => {
-    if (action.busy) return;
-    const days = await asking.run(() => pickPostponeDays(overlays, kind));
-    if (days === undefined || !alive()) return;
-    await action.run(async () => {
-      const moved = await repo.postponeCare({ plantId: plant.id, kind, days });
-      if (!alive()) return;
-      setShown((p) => p.withNextAt(kind, moved.next));
-      snackPostponed(snack, moved, () => void undoPostpone(moved));
-    }, POSTPONE_FAILED);
-  };
-
-  // Runs even while another action does: the message offering it is gone once pressed.
-  const undoPostpone = async (moved: Postponement) => {
-    if ((await undoPostponement(repo, moved)) !== true || !alive()) return;
-    const { kind, next, previous } = moved;
-    // A marking made meanwhile has written a later date, which stays.
-    setShown((p) =>
-      p.nextAt(kind)?.getTime() === next.getTime() ? p.withNextAt(kind, previous) : p,
-    );
-  };
-
   const { openActions: openActions, changePhoto: changePhoto } = usePlantCardActions({
     plant,
     shown,
-    setShown,
+    setShown: care.patch,
     displayName: nameShown,
     busyAction: action,
     reloadPhotos: photos.reload,
@@ -159,7 +109,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
       <PhotoDiaryScreen plant={shown} coverKey={coverKey} />,
     );
     if (!alive()) return;
-    if (key != null && key !== coverKey) setShown((p) => p.copyWith({ coverPhotoKey: key }));
+    if (key != null && key !== coverKey) care.patch((p) => p.copyWith({ coverPhotoKey: key }));
     // Photos added in the diary belong in the strip too.
     photos.reload();
   };
@@ -190,37 +140,13 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           <PetBadge plant={plant} />
         </PlantHeader>
 
-        <TavrinCard padding={16} className={s.block} aria-label="Уход">
-          <div className={s.titleRow}>
-            <Txt v="blockTitle" as="h2">
-              Уход
-            </Txt>
-            <LinkButton label="График" onClick={() => void openSchedule()} chevron={16} />
-          </div>
-          <CareLine
-            kind={CareKind.water}
-            plant={shown}
-            done={done.water}
-            busy={action.busy}
-            onMark={() => void mark(CareKind.water)}
-            onMarkEarly={() => void markEarly(CareKind.water)}
-            onPostpone={() => void postpone(CareKind.water)}
-          />
-          {plant.fertilizeEnabled && (
-            <>
-              <hr className={s.divider} />
-              <CareLine
-                kind={CareKind.fertilize}
-                plant={shown}
-                done={done.fertilize}
-                busy={action.busy}
-                onMark={() => void mark(CareKind.fertilize)}
-                onMarkEarly={() => void markEarly(CareKind.fertilize)}
-                onPostpone={() => void postpone(CareKind.fertilize)}
-              />
-            </>
-          )}
-        </TavrinCard>
+        <CareBlock
+          care={care}
+          fertilizeEnabled={plant.fertilizeEnabled}
+          busy={action.busy}
+          displayName={nameShown}
+          onSchedule={() => void openSchedule()}
+        />
 
         <LinkCard
           icon={BookOpen}
@@ -235,23 +161,171 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           onOpen={() => void openDiary()}
         />
 
-        <TavrinCard padding={0}>
-          <GroupRow
-            icon={<NotebookPen size={20} aria-hidden />}
-            label="Заметки"
-            trailing={<span className={s.addText}>+ Добавить</span>}
-            onTap={() => void nav.push(<NotesScreen plant={shown} />)}
-          />
-          <RowDivider />
-          <GroupRow
-            icon={<History size={20} aria-hidden />}
-            label="История ухода"
-            trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
-            onTap={() => void openHistory()}
-          />
-        </TavrinCard>
+        <NotesHistoryGroup
+          onNotes={() => void nav.push(<NotesScreen plant={shown} />)}
+          onHistory={() => void openHistory()}
+        />
       </div>
     </ScreenBody>
+  );
+}
+
+type PlantCare = ReturnType<typeof usePlantCare>;
+
+/**
+ * The plant as the card shows it, and its care. The plant is read from the garden's copy, which
+ * holds what the card wrote (marks, postponements, a new name or cover); a plant the copy does
+ * not hold yet (just created) is the one the card was opened with, with the card's own changes.
+ * A care marked since the card opened reads as done for as long as it stays open.
+ */
+function usePlantCare(plant: Plant, action: BusyAction) {
+  const cache = useUserCache();
+  const snack = useSnack();
+  const overlays = useOverlays();
+  // One sheet at a time: a second tap on a control does not open its sheet again.
+  const asking = useBusyAction();
+  const [openedAfter] = useState(() => cache.outboxPosition());
+  const cached = useGardenPlant(plant.id);
+  const [own, setOwn] = useState(plant);
+  const entries = useOutbox(openedAfter);
+  const mine = useMemo(
+    () => entries.filter((e) => e.entry.plantId === plant.id && e.took),
+    [entries, plant.id],
+  );
+  const shown = useMemo(
+    () =>
+      cached ??
+      applyEntries(
+        [own],
+        mine.map((e) => e.entry),
+      )[0],
+    [cached, own, mine],
+  );
+  const doneNow = (kind: CareKind, items: readonly { entry: OutboxEntry }[]) =>
+    items.some((e) => e.entry.type === 'mark' && e.entry.kind === kind);
+  const done = { water: doneNow('water', mine), fertilize: doneNow('fertilize', mine) };
+
+  /** A change the card made: on its own plant and on the copy. */
+  const patch = useCallback(
+    (change: (p: Plant) => Plant) => {
+      setOwn(change);
+      cache.patchPlant(plant.id, change);
+    },
+    [cache, plant.id],
+  );
+
+  const markedAlready = (kind: CareKind) =>
+    doneNow(
+      kind,
+      cache
+        .outbox()
+        .filter(
+          (m) =>
+            m.mutationId > openedAfter &&
+            m.state.status !== 'error' &&
+            m.state.variables?.plantId === plant.id,
+        )
+        .map((m) => ({ entry: m.state.variables! })),
+    );
+
+  const mark = (kind: CareKind) => {
+    if (action.busy || markedAlready(kind)) return;
+    cache.enqueue(careMark(shown, kind));
+    snack(kind === CareKind.water ? 'Полив отмечен' : 'Подкормка отмечена');
+  };
+
+  const markEarly = async (kind: CareKind, displayName: string) => {
+    if (action.busy) return;
+    const now = today();
+    const yes = await asking.run(() =>
+      overlays.openSheet<boolean>((close) => (
+        <EarlyCareSheet
+          kind={kind}
+          displayName={displayName}
+          today={now}
+          currentNext={shown.nextAt(kind)}
+          newNext={shown.nextAfterCare(kind, now)}
+          intervalDays={shown.intervalOn(kind, now)}
+          close={close}
+        />
+      )),
+    );
+    if (yes === true) mark(kind);
+  };
+
+  const postpone = async (kind: CareKind) => {
+    if (action.busy) return;
+    const days = await asking.run(() => pickPostponeDays(overlays, kind));
+    if (days === undefined) return;
+    const moved = carePostponement(shown, kind, days);
+    if (!moved) return;
+    cache.enqueue(moved);
+    snackPostponed(snack, moved, () => cache.enqueue(postponementUndo(moved)));
+  };
+
+  return { shown, done, patch, mark, markEarly, postpone };
+}
+
+function CareBlock({
+  care,
+  fertilizeEnabled,
+  busy,
+  displayName,
+  onSchedule,
+}: {
+  care: PlantCare;
+  fertilizeEnabled: boolean;
+  busy: boolean;
+  displayName: string;
+  onSchedule: () => void;
+}) {
+  const line = (kind: CareKind) => (
+    <CareLine
+      kind={kind}
+      plant={care.shown}
+      done={care.done[kind]}
+      busy={busy}
+      onMark={() => care.mark(kind)}
+      onMarkEarly={() => void care.markEarly(kind, displayName)}
+      onPostpone={() => void care.postpone(kind)}
+    />
+  );
+  return (
+    <TavrinCard padding={16} className={s.block} aria-label="Уход">
+      <div className={s.titleRow}>
+        <Txt v="blockTitle" as="h2">
+          Уход
+        </Txt>
+        <LinkButton label="График" onClick={onSchedule} chevron={16} />
+      </div>
+      {line(CareKind.water)}
+      {fertilizeEnabled && (
+        <>
+          <hr className={s.divider} />
+          {line(CareKind.fertilize)}
+        </>
+      )}
+    </TavrinCard>
+  );
+}
+
+function NotesHistoryGroup({ onNotes, onHistory }: { onNotes: () => void; onHistory: () => void }) {
+  return (
+    <TavrinCard padding={0}>
+      <GroupRow
+        icon={<NotebookPen size={20} aria-hidden />}
+        label="Заметки"
+        trailing={<span className={s.addText}>+ Добавить</span>}
+        onTap={onNotes}
+      />
+      <RowDivider />
+      <GroupRow
+        icon={<History size={20} aria-hidden />}
+        label="История ухода"
+        trailing={<ChevronRight size={20} className={s.chevron} aria-hidden />}
+        onTap={onHistory}
+      />
+    </TavrinCard>
   );
 }
 

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { Trash2, UserRound } from 'lucide-react';
 import { AccountRepository, type AccountDeletion } from '../../data/account_repository';
 import { AuthRepository } from '../../data/auth_repository';
+import { unsentCount } from '../../data/user_cache';
 import { BackBar, ScreenBody } from '../kit/page';
 import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
 import { SheetHeader } from '../kit/sheet';
@@ -63,7 +64,9 @@ export function AccountScreen() {
     );
 
   const confirmSignOut = async () => {
-    const yes = await openSheet<boolean>((close) => <ConfirmSheet close={close} />);
+    // Care marked offline and not yet sent would be lost: the sheet says so first.
+    const unsent = unsentCount();
+    const yes = await openSheet<boolean>((close) => <ConfirmSheet unsent={unsent} close={close} />);
     if (yes === true) await signOut();
   };
 
@@ -134,10 +137,15 @@ export function AccountScreen() {
   );
 }
 
-function ConfirmSheet({ close }: { close: Close<boolean> }) {
+function ConfirmSheet({ unsent, close }: { unsent: number; close: Close<boolean> }) {
   return (
     <>
       <SheetHeader title="Выйти из аккаунта?" />
+      {unsent > 0 && (
+        <Txt v="body" as="p" className={s.sheetStrong}>
+          {`Не отправлено: ${unsent}. Эти отметки ещё не сохранены на сервере и пропадут после выхода.`}
+        </Txt>
+      )}
       <Txt v="body" as="p" className={s.sheetText}>
         Данные не удалятся. Чтобы войти снова, понадобится код из письма.
       </Txt>

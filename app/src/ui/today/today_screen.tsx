@@ -1,38 +1,38 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { CalendarCheck, Check, ChevronRight, Flower2, Plus } from 'lucide-react';
-import { dateStr, addDays, today } from '../../model/calendar';
-import { PlantsRepository, plantsRevision, type Postponement } from '../../data/plants_repository';
+import { useGarden, useOutbox, useUserCache } from '../../data/cache_hooks';
+import { plantsRevision } from '../../data/plants_revision';
+import {
+  careMark,
+  carePostponement,
+  postponementUndo,
+  type CarePostponement,
+} from '../../data/outbox';
+import type { UserCache } from '../../data/user_cache';
+import { addDays, today } from '../../model/calendar';
 import { CareKind, type Plant } from '../../model/models';
-import { logLine } from '../../platform';
-import { postponedUntil } from '../../model/postpone';
 import { CareState, CareStatusLabel } from '../kit/care_status';
 import { EmptyState, ErrorBanner } from '../kit/feedback';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
 import { TavrinCard } from '../kit/cards';
 import { Txt } from '../kit/text';
-import { useAlive, useOverlays } from '../navigation';
+import { useOverlays } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
-import {
-  POSTPONE_FAILED,
-  PostponeButton,
-  pickPostponeDays,
-  snackPostponed,
-  undoPostponement,
-} from '../kit/postpone_sheet';
-import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
+import { PostponeButton, pickPostponeDays, snackPostponed } from '../kit/postpone_sheet';
+import { LoadView, loadOf, useBusyAction, useSnack } from '../kit/screen_hooks';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from '../kit/scroll_list';
-import { useSnack } from '../kit/screen_hooks';
-import { useTapGuard } from '../kit/tap_guard';
+import { SyncLine } from '../kit/sync_line';
+import { useTapGuard, type TapGuard } from '../kit/tap_guard';
 import { typeset } from '../../lib/typography';
+import { dateLabel, daysWord, relDate, tasksWord, careNoun, markCareLabel } from '../../lib/words';
 import {
-  dateLabel,
-  daysWord,
-  relDate,
-  tasksWord,
-  careNoun,
-  failureText,
-  markCareLabel,
-} from '../../lib/words';
+  nearestUpcoming,
+  sectionsOf,
+  taskKey,
+  todayList,
+  type CareTask,
+  type TodayList,
+} from './tasks';
 import s from './today_screen.module.css';
 
 export type TodayScreenProps = {
@@ -41,313 +41,199 @@ export type TodayScreenProps = {
   openGarden: () => void;
 };
 
-const NO_DATE = 9999;
-
 // A long list of tasks is drawn in portions as the user scrolls towards its end.
 const FIRST_CARDS = CAN_DRAW_IN_PORTIONS ? 16 : Infinity;
 const MORE_CARDS = 24;
 
-export type CareTask = {
-  plant: Plant;
-  kind: CareKind;
-  /** "{plant id}:{kind}" */
-  key: string;
-  daysLeft: number;
+type TaskActions = {
+  onOpen: (task: CareTask) => void;
+  onMark: (task: CareTask) => void;
+  onPostpone: (task: CareTask) => void;
 };
 
-function makeTask(plant: Plant, kind: CareKind): CareTask {
-  return { plant, kind, key: `${plant.id}:${kind}`, daysLeft: plant.daysLeft(kind) ?? NO_DATE };
-}
-
-/** Due and overdue care of the plants, most overdue first; ties keep the garden order. */
-export function tasksFrom(plants: readonly Plant[]): CareTask[] {
-  const tasks: CareTask[] = [];
-  for (const p of plants) {
-    for (const kind of [CareKind.water, CareKind.fertilize]) {
-      const t = makeTask(p, kind);
-      if (t.daysLeft !== NO_DATE && t.daysLeft <= 0) tasks.push(t);
-    }
-  }
-  // Array.prototype.sort is stable.
-  return tasks.sort((a, b) => a.daysLeft - b.daysLeft);
-}
-
-/** The care that comes next after today; the first met wins a tie. */
-export function nearestUpcoming(plants: readonly Plant[]): CareTask | null {
-  let best: CareTask | null = null;
-  for (const p of plants) {
-    for (const kind of [CareKind.water, CareKind.fertilize]) {
-      const t = makeTask(p, kind);
-      if (t.daysLeft === NO_DATE || t.daysLeft < 1) continue;
-      if (!best || t.daysLeft < best.daysLeft) best = t;
-    }
-  }
-  return best;
-}
-
-const todayKey = () => dateStr(today());
-
-// A redraw (a card marked, more cards shown) reuses the tasks of the same garden and day, so
-// the cards that did not change are not drawn again.
-const tasksCache = new WeakMap<readonly Plant[], { day: string; tasks: CareTask[] }>();
-function tasksOf(plants: readonly Plant[]): CareTask[] {
-  const day = todayKey();
-  const known = tasksCache.get(plants);
-  if (known?.day === day) return known.tasks;
-  const tasks = tasksFrom(plants);
-  tasksCache.set(plants, { day, tasks });
-  return tasks;
-}
-
+/**
+ * Today's due and overdue care, drawn from the garden as the device has it. What was marked or
+ * postponed here since the list was last reloaded is read from the outbox: a marked card stays
+ * under "Готово" until the next reload (a pull-down, a retry, a change elsewhere, a new day).
+ */
 export function TodayScreen({ openPlant, openAdd, openGarden }: TodayScreenProps) {
-  const alive = useAlive();
-  const overlays = useOverlays();
-  const snack = useSnack();
-  const repo = useMemo(() => new PlantsRepository(), []);
-  const garden = useLoad(() => repo.loadGarden());
-  const { reload } = garden;
-  // The tasks marked since the last reload, with the day each marking wrote.
-  const [done, setDone] = useState<ReadonlyMap<string, Date>>(() => new Map());
-  // The tasks postponed since the last reload, with the date each was moved to: they have left
-  // today's list.
-  const [postponed, setPostponed] = useState<ReadonlyMap<string, Date>>(() => new Map());
-  const [failedKey, setFailedKey] = useState<string | null>(null);
+  const garden = useGarden();
+  const cache = useUserCache();
+  // Where the outbox stood when the list was last reloaded: what was done since shows as done.
+  const [since, setSince] = useState(() => cache.outboxPosition());
   const [cardLimit, setCardLimit] = useState(FIRST_CARDS);
-  // One postponement sheet at a time: a second press does not open another.
-  const asking = useBusyAction();
-  const inFlight = useRef(0);
-  const reloadPending = useRef(false);
-  const loadedDay = useRef(todayKey());
-  // Counts the reloads: an undo knows whether the list still holds the plant it postponed.
-  const loads = useRef(0);
-  // The keys of `done`, known at once (the state follows in a later redraw).
-  const marking = useRef(new Set<string>());
+  const entries = useOutbox(since);
+  const { refetch } = garden;
 
-  const dayChanged = () => todayKey() !== loadedDay.current;
-
-  // Waits while markings are in flight: their cards stay under "Готово" until all are answered.
-  const reloadWhenSettled = useCallback(() => {
-    if (!alive()) return;
-    if (inFlight.current > 0) {
-      reloadPending.current = true;
-      return;
-    }
-    loadedDay.current = todayKey();
-    reloadPending.current = false;
-    loads.current++;
-    marking.current = new Set();
-    setDone(new Map());
-    setPostponed(new Map());
-    setFailedKey(null);
+  const startAgain = useCallback(() => {
+    setSince(cache.outboxPosition());
     setCardLimit(FIRST_CARDS);
-    reload();
-  }, [alive, reload]);
-
-  // A marking of this screen raises the counter too; it must not reload the list.
-  useEffect(
-    () =>
-      plantsRevision.subscribe(() => {
-        if (inFlight.current === 0) reloadWhenSettled();
-        else if (todayKey() !== loadedDay.current) reloadPending.current = true;
-      }),
-    [reloadWhenSettled],
-  );
+  }, [cache]);
+  const reload = useCallback(() => {
+    startAgain();
+    void refetch();
+  }, [startAgain, refetch]);
+  // A change from elsewhere or a new day: the cache reloads the garden; the list starts again.
+  useEffect(() => plantsRevision.subscribe(startAgain), [startAgain]);
 
   // A marked card leaves its section and the next one slides under the finger.
   const listGuard = useTapGuard();
+  const actions = useTodayActions({ since, listGuard, openPlant });
+  const plants = garden.data?.plants;
+  const list = useMemo(() => (plants ? todayList(plants, entries) : null), [plants, entries]);
 
-  /** One write of this screen is answered: a reload asked for meanwhile runs once all are. */
-  const settled = () => {
-    inFlight.current--;
-    if (inFlight.current === 0 && alive() && (reloadPending.current || dayChanged()))
-      reloadWhenSettled();
-  };
+  return (
+    <LoadView load={loadOf(garden)} failTitle="Не удалось загрузить" page retry={reload}>
+      {() => (
+        <PullToRefresh onRefresh={reload}>
+          <header className={s.header}>
+            <SyncLine />
+            <Txt v="screenTitle" as="h1">
+              Сегодня
+            </Txt>
+            <Txt v="secondary" as="p" className={s.date}>
+              {dateLabel(today())}
+            </Txt>
+          </header>
+          {list && list.tasks.length > 0 ? (
+            <div {...listGuard.props}>
+              <TaskList
+                list={list}
+                limit={cardLimit}
+                onMore={() => setCardLimit((n) => n + MORE_CARDS)}
+                actions={actions}
+              />
+            </div>
+          ) : (
+            <NothingDue
+              plants={plants ?? []}
+              openPlant={openPlant}
+              openAdd={openAdd}
+              openGarden={openGarden}
+            />
+          )}
+        </PullToRefresh>
+      )}
+    </LoadView>
+  );
+}
 
-  const withoutKey = (key: string) => (m: ReadonlyMap<string, Date>) => {
-    const next = new Map(m);
-    next.delete(key);
-    return next;
-  };
+/** Whether the outbox already holds a marking of the task made since the list was reloaded. */
+function markedSince(cache: UserCache, task: CareTask, since: number): boolean {
+  const latest = cache
+    .outbox()
+    .filter(
+      (m) =>
+        m.mutationId > since &&
+        m.state.variables &&
+        taskKey(m.state.variables.plantId, m.state.variables.kind) === task.key,
+    )
+    .at(-1);
+  return latest?.state.variables?.type === 'mark' && latest.state.status !== 'error';
+}
 
-  const markDone = async (task: CareTask) => {
-    // The card leaves in a redraw that yields to the input still arriving, so a second press of
-    // its button may come before it has gone: one marking per task.
-    if (marking.current.has(task.key)) return;
-    marking.current.add(task.key);
+/** Marking, postponing and its undo: entries of the outbox, stable for the cards. */
+function useTodayActions({
+  since,
+  listGuard,
+  openPlant,
+}: {
+  since: number;
+  listGuard: TapGuard;
+  openPlant: (plant: Plant) => void;
+}): TaskActions {
+  const cache = useUserCache();
+  const overlays = useOverlays();
+  const snack = useSnack();
+  // One postponement sheet at a time: a second press does not open another.
+  const asking = useBusyAction();
+
+  const markDone = (task: CareTask) => {
+    // The card leaves in a redraw after the press, so a second press of its button may come
+    // before it has gone: one marking per task.
+    if (markedSince(cache, task, since)) return;
     listGuard.arm();
-    startTransition(() => {
-      setDone((marks) => new Map(marks).set(task.key, today()));
-      setFailedKey((k) => (k === task.key ? null : k));
-    });
-    inFlight.current++;
-    try {
-      const p = task.plant;
-      await repo.logCare(p.careArgs(task.kind));
-    } catch (e) {
-      logLine(`${failureText('care_log write error', e)}\n${(e as Error)?.stack ?? ''}`);
-      marking.current.delete(task.key);
-      if (alive()) {
-        listGuard.arm();
-        setDone(withoutKey(task.key));
-        setFailedKey(task.key);
-      }
-    } finally {
-      settled();
-    }
+    cache.enqueue(careMark(task.plant, task.kind));
   };
 
-  // Goes the marking's way: the card leaves at once, and the screen's own revision bump does
-  // not reload the list.
+  const undo = (moved: CarePostponement) => {
+    // The message goes from under the finger: the rest of the tap lands on the list.
+    listGuard.arm();
+    cache.enqueue(postponementUndo(moved));
+  };
+
   const postpone = async (task: CareTask) => {
     // The rest of a double tap lands on the sheet, or on the list once the sheet has gone.
     listGuard.arm();
     const days = await asking.run(() => pickPostponeDays(overlays, task.kind));
-    if (days === undefined || !alive()) return;
-    const { plant: p, kind, key } = task;
+    if (days === undefined) return;
+    const plant = cache.garden()?.plants.find((p) => p.id === task.plant.id) ?? task.plant;
+    const moved = carePostponement(plant, task.kind, days);
+    if (!moved) return;
     listGuard.arm();
-    setPostponed((m) => new Map(m).set(key, postponedUntil(days)));
-    // An undo brings the card back without the banner of an earlier failed marking.
-    setFailedKey((k) => (k === key ? null : k));
-    inFlight.current++;
-    const load = loads.current;
-    try {
-      const moved = await repo.postponeCare({ plantId: p.id, kind, days });
-      snackPostponed(snack, moved, () => void undo(key, moved, load));
-    } catch (e) {
-      if (alive()) {
-        listGuard.arm();
-        setPostponed(withoutKey(key));
-      }
-      snack(failureText(POSTPONE_FAILED, e), true);
-    } finally {
-      settled();
-    }
-  };
-
-  const undo = async (key: string, p: Postponement, load: number) => {
-    // The message goes from under the finger: the rest of the tap lands on the list.
-    listGuard.arm();
-    inFlight.current++;
-    try {
-      const back = await undoPostponement(repo, p);
-      if (back === undefined || !alive()) return;
-      if (back && load === loads.current) {
-        // The list still holds the date from before: the card comes back as it was.
-        listGuard.arm();
-        setPostponed(withoutKey(key));
-      } else reloadPending.current = true;
-    } finally {
-      settled();
-    }
-  };
-
-  /** The plant with what this screen wrote on it: the card then opens on those dates. */
-  const withMarks = (plant: Plant): Plant => {
-    let p = plant;
-    for (const kind of [CareKind.water, CareKind.fertilize]) {
-      const day = done.get(`${plant.id}:${kind}`);
-      if (day) p = p.afterCare(kind, day);
-      const until = postponed.get(`${plant.id}:${kind}`);
-      if (until) p = p.withNextAt(kind, until);
-    }
-    return p;
+    cache.enqueue(moved);
+    snackPostponed(snack, moved, () => undo(moved));
   };
 
   // Stable for the cards (each is given its task back); they call the latest of these.
-  const latest = useRef({ markDone: markDone, postpone: postpone, withMarks: withMarks });
+  const latest = useRef({ markDone, postpone });
   useEffect(() => {
-    latest.current = { markDone: markDone, postpone: postpone, withMarks: withMarks };
+    latest.current = { markDone, postpone };
   });
-  const onMark = useCallback((task: CareTask) => void latest.current.markDone(task), []);
+  const onMark = useCallback((task: CareTask) => latest.current.markDone(task), []);
   const onPostpone = useCallback((task: CareTask) => void latest.current.postpone(task), []);
-  const onOpen = useCallback(
-    (task: CareTask) => openPlant(latest.current.withMarks(task.plant)),
-    [openPlant],
-  );
+  const onOpen = useCallback((task: CareTask) => openPlant(task.plant), [openPlant]);
+  return useMemo(() => ({ onOpen, onMark, onPostpone }), [onOpen, onMark, onPostpone]);
+}
 
-  const tasksList = (tasks: CareTask[]) => {
-    const sections: Record<'overdue' | 'planned' | 'done', CareTask[]> = {
-      overdue: [],
-      planned: [],
-      done: [],
-    };
-    for (const t of tasks) {
-      if (done.has(t.key)) sections.done.push(t);
-      else if (t.daysLeft < 0) sections.overdue.push(t);
-      else sections.planned.push(t);
-    }
-    let budget = cardLimit;
-    const section = (title: string, all: CareTask[], danger = false) => {
-      const list = all.slice(0, Math.max(0, budget));
-      budget -= list.length;
-      return (
-        list.length > 0 && (
-          <section className={s.section} aria-label={title}>
-            <Txt
-              v="blockTitle"
-              as="h2"
-              className={s.sectionTitle}
-              color={danger ? 'danger' : 'primary'}
-            >
-              {`${title} · ${all.length}`}
-            </Txt>
-            {list.map((t) => (
-              <TaskCard
-                key={t.key}
-                task={t}
-                done={done.has(t.key)}
-                failed={failedKey === t.key}
-                onOpen={onOpen}
-                onMark={onMark}
-                onPostpone={onPostpone}
-              />
-            ))}
-          </section>
-        )
-      );
-    };
+function TaskList({
+  list,
+  limit,
+  onMore,
+  actions,
+}: {
+  list: TodayList;
+  limit: number;
+  onMore: () => void;
+  actions: TaskActions;
+}) {
+  const sections = sectionsOf(list);
+  let budget = limit;
+  const section = (title: string, all: CareTask[], danger = false) => {
+    const shown = all.slice(0, Math.max(0, budget));
+    budget -= shown.length;
     return (
-      <div {...listGuard.props}>
-        <ProgressCard total={tasks.length} done={sections.done.length} />
-        {section('Просрочено', sections.overdue, true)}
-        {section('По плану', sections.planned)}
-        {section('Готово', sections.done)}
-        {tasks.length > cardLimit && (
-          <MoreSentinel onNear={() => setCardLimit((n) => n + MORE_CARDS)} />
-        )}
-      </div>
+      shown.length > 0 && (
+        <section className={s.section} aria-label={title}>
+          <Txt
+            v="blockTitle"
+            as="h2"
+            className={s.sectionTitle}
+            color={danger ? 'danger' : 'primary'}
+          >
+            {`${title} · ${all.length}`}
+          </Txt>
+          {shown.map((t) => (
+            <TaskCard
+              key={t.key}
+              task={t}
+              done={list.done.has(t.key)}
+              failed={list.failed === t.key}
+              {...actions}
+            />
+          ))}
+        </section>
+      )
     );
   };
-
   return (
-    <LoadView load={garden} failTitle="Не удалось загрузить" page retry={reloadWhenSettled}>
-      {({ plants }) => {
-        const all = tasksOf(plants);
-        const tasks = postponed.size === 0 ? all : all.filter((t) => !postponed.has(t.key));
-        return (
-          <PullToRefresh onRefresh={reloadWhenSettled}>
-            <header className={s.header}>
-              <Txt v="screenTitle" as="h1">
-                Сегодня
-              </Txt>
-              <Txt v="secondary" as="p" className={s.date}>
-                {dateLabel(today())}
-              </Txt>
-            </header>
-            {tasks.length > 0 ? (
-              tasksList(tasks)
-            ) : (
-              <NothingDue
-                plants={postponed.size === 0 ? plants : plants.map(withMarks)}
-                openPlant={openPlant}
-                openAdd={openAdd}
-                openGarden={openGarden}
-              />
-            )}
-          </PullToRefresh>
-        );
-      }}
-    </LoadView>
+    <>
+      <ProgressCard total={list.tasks.length} done={sections.done.length} />
+      {section('Просрочено', sections.overdue, true)}
+      {section('По плану', sections.planned)}
+      {section('Готово', sections.done)}
+      {list.tasks.length > limit && <MoreSentinel onNear={onMore} />}
+    </>
   );
 }
 

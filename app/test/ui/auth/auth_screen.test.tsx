@@ -107,7 +107,7 @@ describe('AuthScreen, e-mail phase', () => {
     ],
     [
       () => Promise.reject(new TypeError('Failed to fetch')),
-      'Не удалось отправить код: TypeError: Failed to fetch',
+      'Не удалось отправить код: нет связи с сервером',
     ],
   ])('a failed send keeps the e-mail phase: %#', async (answer, text) => {
     fakeClient.auth.signInWithOtp.mockImplementationOnce(async () => (await answer()) as never);

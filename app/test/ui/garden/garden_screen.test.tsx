@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
-import { AuthRepository } from '../../../src/data/auth_repository';
-import { firstGardenAnswered, startFirstGardenLoad } from '../../../src/data/first_garden';
 import { PlantsRepository, plantsRevision } from '../../../src/data/plants_repository';
 import { petsRevision, ProfileRepository } from '../../../src/data/profile_repository';
 import { RoomsRepository } from '../../../src/data/rooms_repository';
 import { Room } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
-import { garden, pinClock, plant } from '../../support/garden_fixtures';
-import { renderPage } from '../../support/harness';
-import {
-  GardenScreen,
-  applyRoomFilter,
-  buildRoomFilterOptions,
-  careState,
-  dueTodayCount,
-  statusText,
-} from '../../../src/ui/garden/garden_screen';
+import { createFakePlatform } from '../../../src/platform';
+import { deferred, garden, pinClock, plant } from '../../support/garden_fixtures';
+import { renderPage, testCache } from '../../support/harness';
+import { GardenScreen } from '../../../src/ui/garden/garden_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -25,68 +17,6 @@ afterEach(() => {
 });
 
 const room = (id: string, name: string) => Room.fromJson({ id, name });
-
-describe('statuses', () => {
-  it.each([
-    [{ water: -1 }, 'Полив: задержка 1 день', 'overdue'],
-    [{ water: -3 }, 'Полив: задержка 3 дня', 'overdue'],
-    [{ water: -11, fertilize: 4 }, 'Полив: задержка 11 дней', 'overdue'],
-    [{ water: 0 }, 'Полив сегодня', 'today'],
-    [{ water: 5, fertilize: 1 }, 'Подкормка завтра', 'upcoming'],
-    [{ water: 5, fertilize: 9 }, 'Полив через 5 дн.', 'upcoming'],
-    [{ fertilize: 17 }, 'Подкормка через 2 нед.', 'upcoming'],
-    [{}, 'Всё хорошо', 'upcoming'],
-  ])('%o: "%s" (%s)', (dates, text, state) => {
-    const p = plant(dates);
-    expect([statusText(p), careState(p)]).toEqual([text, state]);
-  });
-
-  it('counts plants due today or overdue by their first care, not those without dates', () => {
-    const plants = [plant({ water: 0 }), plant({ water: -4 }), plant({ water: 3 }), plant({})];
-    expect(dueTodayCount(plants)).toBe(2);
-  });
-});
-
-describe('room filter', () => {
-  const labels = (o: { label: string }[]) => o.map((x) => x.label);
-
-  it('offers only "Все" when every plant is in one room, or none is', () => {
-    const kitchen = [plant({ room: ['r1', 'Кухня'] }), plant({ room: ['r1', 'Кухня'] })];
-    expect(labels(buildRoomFilterOptions(kitchen, [room('r1', 'Кухня')]))).toEqual(['Все']);
-    expect(labels(buildRoomFilterOptions([plant(), plant()], []))).toEqual(['Все']);
-  });
-
-  it('lists the loaded rooms in their order, then unknown rooms, then "Без комнаты"', () => {
-    const plants = [
-      plant({ room: ['r9', null] }),
-      plant({ room: ['r2', 'Спальня'] }),
-      plant({}),
-      plant({ room: ['r8', 'Балкон'] }),
-      plant({ room: ['r1', 'Кухня'] }),
-      plant({ room: ['r9', 'Другое имя'] }),
-    ];
-    const rooms = [room('r1', 'Кухня'), room('r3', 'Пустая'), room('r2', 'Спальня')];
-    const options = buildRoomFilterOptions(plants, rooms);
-    expect(options.map((o) => [o.value, o.label, o.isRoom])).toEqual([
-      ['__all__', 'Все', false],
-      ['r1', 'Кухня', true],
-      ['r2', 'Спальня', true],
-      ['r9', 'Комната', true],
-      ['r8', 'Балкон', true],
-      ['__none__', 'Без комнаты', false],
-    ]);
-  });
-
-  it('filters by room id, by no room, and keeps the order', () => {
-    const a = plant({ room: ['r1', 'Кухня'] });
-    const b = plant({});
-    const c = plant({ room: ['r1', 'Кухня'] });
-    const d = plant({ room: ['', ''] });
-    expect(applyRoomFilter([a, b, c, d], 'r1')).toEqual([a, c]);
-    expect(applyRoomFilter([a, b, c, d], '__none__')).toEqual([b, d]);
-    expect(applyRoomFilter([a, b, c, d], '__all__')).toEqual([a, b, c, d]);
-  });
-});
 
 function setup(
   loads: Parameters<typeof garden>[0][],
@@ -127,20 +57,47 @@ describe('GardenScreen', () => {
     expect(props.openPlant).toHaveBeenCalledWith(late);
   });
 
-  it('draws the garden loaded at launch in its first frame, without loading it again', async () => {
-    vi.spyOn(AuthRepository.prototype, 'onUserChange').mockReturnValue(() => {});
+  it('draws the copy at hand in its first frame, without loading it again', async () => {
     const loadGarden = vi.spyOn(PlantsRepository.prototype, 'loadGarden');
     loadGarden.mockResolvedValue(garden([plant({ nickname: 'Фикус', water: -1 })]));
     vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
-    startFirstGardenLoad('u1');
-    await firstGardenAnswered(10_000);
+    const platform = createFakePlatform();
+    const cache = testCache(platform);
+    await cache.fetchGarden();
     const setBadge = vi.fn();
     const props = { openAdd: vi.fn(), openPlant: vi.fn(), openToday: vi.fn(), setBadge };
-    renderPage(<GardenScreen {...props} />);
+    renderPage(<GardenScreen {...props} />, platform, cache);
     expect(screen.getByRole('button', { name: 'Фикус' })).toBeVisible();
     await vi.waitFor(() => expect(setBadge).toHaveBeenCalledWith(1));
+    expect(loadGarden).toHaveBeenCalledTimes(1);
     act(() => plantsRevision.bump());
     await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
+  });
+
+  it('a copy of an earlier run: drawn at once, no ring, then the backend’s answer in its place', async () => {
+    const earlier = plant({ nickname: 'Фикус', water: 0 });
+    const platform = createFakePlatform();
+    const first = testCache(platform);
+    vi.spyOn(PlantsRepository.prototype, 'loadGarden').mockResolvedValueOnce(garden([earlier]));
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    await first.fetchGarden();
+    await first.flush();
+    first.close();
+
+    const answer = deferred<ReturnType<typeof garden>>();
+    vi.spyOn(PlantsRepository.prototype, 'loadGarden').mockReturnValueOnce(answer.promise);
+    const cache = testCache(platform);
+    await cache.restored;
+    const props = { openAdd: vi.fn(), openPlant: vi.fn(), openToday: vi.fn(), setBadge: vi.fn() };
+    renderPage(<GardenScreen {...props} />, platform, cache);
+    const row = screen.getByRole('button', { name: 'Фикус' });
+    expect(row).toHaveTextContent('Полив сегодня');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await act(async () =>
+      answer.resolve(garden([plant({ nickname: 'Фикус', water: 3, extra: { id: earlier.id } })])),
+    );
+    expect(await screen.findByText('Полив через 3 дн.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
   });
 
   it.each([
@@ -199,9 +156,9 @@ describe('GardenScreen', () => {
     await screen.findByText('Полив сегодня');
     const row = screen.getByRole('button', { name: 'Фикус' });
     act(() => plantsRevision.bump());
-    // The reload shows its progress in place of the list.
-    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Фикус' })).toBeNull();
+    // The copy stays drawn while it reloads: no ring.
+    expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
     await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
     expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
     await user.click(row);

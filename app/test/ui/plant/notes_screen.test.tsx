@@ -166,7 +166,7 @@ describe('notes list', () => {
     await user.click(
       within(await askDelete(user, '1 марта')).getByRole('button', { name: 'Удалить' }),
     );
-    expect(await screen.findByText('Не удалось удалить: Failed to fetch')).toBeInTheDocument();
+    expect(await screen.findByText('Не удалось удалить: нет связи с сервером')).toBeInTheDocument();
     expect(screen.getByText('Лист')).toBeVisible();
     expect(loadNotes).toHaveBeenCalledTimes(1);
   });
@@ -203,7 +203,9 @@ describe('note editor', () => {
     await user.click(screen.getByRole('button', { name: 'Сохранить заметку' }));
     expect(screen.getByRole('button', { name: 'Сохраняем…' })).toBeDisabled();
     await act(async () => answer.reject(offline()));
-    expect(await screen.findByText('Не удалось сохранить: Failed to fetch')).toBeInTheDocument();
+    expect(
+      await screen.findByText('Не удалось сохранить: нет связи с сервером'),
+    ).toBeInTheDocument();
     expect(updateNote).toHaveBeenCalledWith('n1', localDate(2024, 1, 28), 'Пересадил в кашпо');
     expect(textField()).toHaveValue('Пересадил в кашпо');
     expect(screen.getByRole('button', { name: 'Дата события: 28 февраля' })).toBeVisible();

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
 import { addDays, today } from '../../../src/model/calendar';
-import { StateError } from '../../../src/data/errors';
+import { dayMonth } from '../../../src/lib/words';
+import { BackendError, StateError } from '../../../src/data/errors';
 import { PlantsRepository } from '../../../src/data/plants_repository';
 import { ProfileRepository } from '../../../src/data/profile_repository';
+import { RoomsRepository } from '../../../src/data/rooms_repository';
 import { PhotoLogEntry, type Plant } from '../../../src/model/models';
 import { Pet } from '../../../src/model/pet_safety';
 import { deferred, pinClock, plant } from '../../support/garden_fixtures';
@@ -32,7 +34,7 @@ function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
   const loadPhotoLog = vi.spyOn(PlantsRepository.prototype, 'loadPhotoLog');
   if (photos instanceof Error) loadPhotoLog.mockRejectedValue(photos);
   else loadPhotoLog.mockResolvedValue(photos);
-  const logCare = vi.spyOn(PlantsRepository.prototype, 'logCare');
+  const sendCareMark = vi.spyOn(PlantsRepository.prototype, 'sendCareMark').mockResolvedValue();
   const h = renderPage(<p>Сад</p>);
   const closed = { value: 'open' as unknown };
   act(() => {
@@ -40,7 +42,7 @@ function open(p: Plant, photos: PhotoLogEntry[] | Error = []) {
       .push(<PlantCardScreen plant={p} backLabel="Сад" />)
       .then((v) => (closed.value = v));
   });
-  return { ...h, logCare, loadPhotoLog, closed };
+  return { ...h, sendCareMark, loadPhotoLog, closed };
 }
 
 const line = (kind: 'water' | 'fertilize') =>
@@ -106,29 +108,31 @@ describe('header', () => {
 });
 
 describe('marking', () => {
-  it('marks watering, keeps "Полито сегодня" and blocks other markings meanwhile', async () => {
+  it('marks watering at once: "Полито сегодня", its message, and the mark sent with its dates', async () => {
     const p = plant({ water: 0, fertilize: -1, extra: { water_interval_days: 7 } });
-    const { user, logCare } = open(p);
+    const { user, sendCareMark } = open(p);
     const answer = deferred();
-    logCare.mockReturnValue(answer.promise);
+    sendCareMark.mockReturnValue(answer.promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
-    expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeDisabled();
-    expect(logCare).toHaveBeenCalledWith({
-      plantId: p.id,
-      kind: 'water',
-      intervalDays: 7,
-      seasons: null,
-    });
-    await act(async () => answer.resolve());
     expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
     expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({
+        plantId: p.id,
+        kind: 'water',
+        day: today(),
+        next: addDays(today(), 7),
+      }),
+    );
+    // The other care can be marked meanwhile.
     expect(screen.getByRole('button', { name: 'Отметить подкормку' })).toBeEnabled();
+    await act(async () => answer.resolve());
+    expect(line('water')).toHaveTextContent('ПоливПолито сегодня');
   });
 
   it('the schedule opened after a marking sees the new dates', async () => {
     const p = plant({ water: 0, fertilize: 5, room: ['r1', 'Кухня'] });
-    const { user, logCare } = open(p);
-    logCare.mockResolvedValue();
+    const { user } = open(p);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     await screen.findByText('Полито сегодня');
     await user.click(screen.getByRole('button', { name: 'График' }));
@@ -145,20 +149,20 @@ describe('marking', () => {
     });
   });
 
-  it('a failed marking reports the error and keeps the line as it was', async () => {
-    const { user, logCare } = open(plant({ water: 0, extra: noFert }));
-    logCare.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
+  it('a marking refused for good names the plant and puts the line back as it was', async () => {
+    const { user, sendCareMark } = open(plant({ nickname: 'Бенджи', water: 0, extra: noFert }));
+    sendCareMark.mockRejectedValue(new StateError('Нет активной сессии — войдите в аккаунт'));
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(
       await screen.findByText(
-        'Не удалось отметить: Bad state: Нет активной сессии — войдите в аккаунт',
+        'Не удалось отметить «Бенджи»: Bad state: Нет активной сессии — войдите в аккаунт',
       ),
     ).toBeInTheDocument();
-    expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
+    await vi.waitFor(() => expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив'));
   });
 
   it('early watering with an interval: the sheet shows both dates; "Не записывать" records nothing', async () => {
-    const { user, logCare } = open(plant({ nickname: 'Бенджи', water: 21, extra: noFert }));
+    const { user, sendCareMark } = open(plant({ nickname: 'Бенджи', water: 21, extra: noFert }));
     await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
     const sheet = await screen.findByRole('dialog');
     expect(sheet).toHaveTextContent('Записать полив за сегодня?');
@@ -169,13 +173,12 @@ describe('marking', () => {
       'Интервал — 7 дней. График сдвинется только после подтверждения.',
     );
     await user.click(within(sheet).getByRole('button', { name: 'Не записывать' }));
-    expect(logCare).not.toHaveBeenCalled();
+    expect(sendCareMark).not.toHaveBeenCalled();
   });
 
   it('early watering without an interval: "Станет —", then "Полито сегодня"', async () => {
     const p = plant({ water: 3, extra: { ...noFert, water_interval_days: null } });
-    const { user, logCare } = open(p);
-    logCare.mockResolvedValue();
+    const { user, sendCareMark } = open(p);
     await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
     const sheet = await screen.findByRole('dialog');
     expect(sheet).toHaveTextContent('Станет—');
@@ -184,12 +187,50 @@ describe('marking', () => {
     );
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
-    expect(logCare).toHaveBeenCalledWith({
-      plantId: p.id,
-      kind: 'water',
-      intervalDays: null,
-      seasons: null,
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({ plantId: p.id, kind: 'water', day: today(), next: null }),
+    );
+  });
+});
+
+describe('a plant the garden’s copy holds', () => {
+  it('is read from the copy: a mark changes the copy, a change of the copy shows on the card', async () => {
+    const p = plant({ nickname: 'Бенджи', water: 0, extra: noFert });
+    vi.spyOn(PlantsRepository.prototype, 'loadGarden').mockResolvedValue({
+      plants: [p],
+      currentStreak: 0,
     });
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    const { user, cache, sendCareMark } = open(p);
+    sendCareMark.mockReturnValue(deferred().promise);
+    await cache.fetchGarden();
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    expect(cache.garden()!.plants[0].nextWaterAt).toEqual(addDays(today(), 7));
+    act(() => cache.patchPlant(p.id, (q) => q.copyWith({ nickname: 'Бен' })));
+    expect(await screen.findByRole('heading', { name: 'Бен' })).toBeVisible();
+    act(() => cache.patchPlant(p.id, (q) => q.copyWith({ nickname: null })));
+    expect(await screen.findByRole('heading', { name: p.speciesName })).toBeVisible();
+    expect(line('water')).toHaveTextContent('Полито сегодня');
+  });
+
+  it('opened again, even within the same millisecond, shows the next date, not the last card’s mark', async () => {
+    const p = plant({ water: 0, extra: { ...noFert, water_interval_days: 7 } });
+    vi.spyOn(PlantsRepository.prototype, 'loadGarden').mockResolvedValue({
+      plants: [p],
+      currentStreak: 0,
+    });
+    vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+    // The clock stands still here: only the order of the outbox tells before from after.
+    const { user, cache, scope, back, sendCareMark } = open(p);
+    sendCareMark.mockReturnValue(deferred().promise);
+    await cache.fetchGarden();
+    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    expect(line('water')).toHaveTextContent('Полито сегодня');
+    await back();
+    act(() => void scope.root.push(<PlantCardScreen plant={p} backLabel="Сад" />));
+    await vi.waitFor(() =>
+      expect(line('water')).toHaveTextContent(`Через 7 дней · ${dayMonth(addDays(today(), 7))}`),
+    );
   });
 });
 
@@ -218,48 +259,57 @@ describe('postponing', () => {
 
   function postponing(p: Plant) {
     const h = open(p);
-    const postponeCare = vi
-      .spyOn(PlantsRepository.prototype, 'postponeCare')
-      .mockImplementation(async ({ plantId, kind, days }) => ({
-        plantId,
-        kind,
-        previous: p.nextAt(kind)!,
-        next: addDays(today(), days),
-      }));
-    const restoreNextDate = vi
-      .spyOn(PlantsRepository.prototype, 'restoreNextDate')
+    const sendPostponement = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponement')
+      .mockResolvedValue();
+    const sendUndo = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponementUndo')
       .mockResolvedValue(true);
     const postpone = async (kind: 'полив' | 'подкормку', choice: string) => {
       await h.user.click(await screen.findByRole('button', { name: `Отложить ${kind}` }));
       const sheet = await screen.findByRole('dialog');
       await h.user.click(within(sheet).getByRole('button', { name: new RegExp(`^${choice},`) }));
     };
-    return { ...h, postponeCare, restoreNextDate, postpone };
+    return { ...h, sendPostponement, sendUndo, postpone };
   }
 
   it('moves the next date from today, marks nothing, and undo puts it back', async () => {
     const p = plant({ water: 0, fertilize: -1 });
-    const { user, postpone, postponeCare, restoreNextDate, logCare } = postponing(p);
+    const { user, postpone, sendPostponement, sendUndo, sendCareMark } = postponing(p);
     await postpone('подкормку', 'На неделю');
-    expect(postponeCare).toHaveBeenCalledWith({ plantId: p.id, kind: 'fertilize', days: 7 });
+    await vi.waitFor(() =>
+      expect(sendPostponement).toHaveBeenCalledWith(
+        expect.objectContaining({
+          plantId: p.id,
+          kind: 'fertilize',
+          previous: p.nextFertilizeAt,
+          next: addDays(today(), 7),
+        }),
+      ),
+    );
     expect(await screen.findByText('Подкормка отложена до 20 марта')).toBeInTheDocument();
     expect(line('fertilize')).toHaveTextContent('ПодкормкаЧерез 7 дней · 20 мартаОтметить раньше');
     expect(line('water')).toHaveTextContent('ПоливСегодняОтметить полив');
-    expect(logCare).not.toHaveBeenCalled();
+    expect(sendCareMark).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(restoreNextDate).toHaveBeenCalledWith({
-      plantId: p.id,
-      kind: 'fertilize',
-      previous: p.nextFertilizeAt,
-      next: addDays(today(), 7),
-    });
     await vi.waitFor(() => expect(line('fertilize')).toHaveTextContent('Задержка 1 день'));
+    await vi.waitFor(() =>
+      expect(sendUndo).toHaveBeenCalledWith(
+        expect.objectContaining({
+          type: 'undo',
+          plantId: p.id,
+          kind: 'fertilize',
+          previous: p.nextFertilizeAt,
+          next: addDays(today(), 7),
+        }),
+      ),
+    );
   });
 
   it('an undo after the date changed elsewhere keeps the date', async () => {
-    const { user, postpone, restoreNextDate } = postponing(plant({ water: -2, extra: noFert }));
-    restoreNextDate.mockResolvedValue(false);
+    const { user, postpone, sendUndo } = postponing(plant({ water: -2, extra: noFert }));
+    sendUndo.mockResolvedValue(false);
     await postpone('полив', 'На 1 день');
     await user.click(await screen.findByRole('button', { name: 'Отменить' }));
     expect(await screen.findByText('Дата уже изменилась — оставлена новая')).toBeInTheDocument();
@@ -267,34 +317,38 @@ describe('postponing', () => {
   });
 
   it('the undo still works once the card has closed', async () => {
-    const { user, postpone, restoreNextDate, closed } = postponing(
-      plant({ water: 0, extra: noFert }),
-    );
+    const { user, postpone, sendUndo, closed } = postponing(plant({ water: 0, extra: noFert }));
     await postpone('полив', 'На 3 дня');
     await screen.findByText('Полив отложен до 16 марта');
     await user.click(screen.getByRole('button', { name: 'Сад' }));
     await vi.waitFor(() => expect(closed.value).toBe(true));
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
-    expect(restoreNextDate).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sendUndo).toHaveBeenCalledTimes(1));
   });
 
+  const REFUSED = () => new BackendError('растение не найдено', '', null, null, 404);
   it.each([
-    ['the postponement', 'Не удалось отложить: Error: Failed to fetch', 'Задержка 2 дня'],
-    ['the undo', 'Не удалось отменить: Error: Failed to fetch', 'Через 2 дня · 15 марта'],
-  ])('a failure of %s says so and keeps the line as it was', async (what, message, status) => {
-    const { user, postpone, postponeCare, restoreNextDate } = postponing(
-      plant({ water: -2, extra: noFert }),
-    );
-    (what === 'the undo' ? restoreNextDate : postponeCare).mockRejectedValueOnce(
-      new Error('Failed to fetch'),
-    );
-    await postpone('полив', 'На 2 дня');
-    if (what === 'the undo')
-      await user.click(await screen.findByRole('button', { name: 'Отменить' }));
-    const snack = await screen.findByText(message);
-    expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
-    expect(line('water')).toHaveTextContent(`Полив${status}`);
-  });
+    ['the postponement', 'Не удалось отложить «Бенджи»: растение не найдено', 'Задержка 2 дня'],
+    [
+      'the undo',
+      'Не удалось отменить перенос «Бенджи»: растение не найдено',
+      'Через 2 дня · 15 марта',
+    ],
+  ])(
+    'a refusal of %s names the plant and keeps the line as it was',
+    async (what, message, status) => {
+      const { user, postpone, sendPostponement, sendUndo } = postponing(
+        plant({ nickname: 'Бенджи', water: -2, extra: noFert }),
+      );
+      (what === 'the undo' ? sendUndo : sendPostponement).mockRejectedValueOnce(REFUSED());
+      await postpone('полив', 'На 2 дня');
+      if (what === 'the undo')
+        await user.click(await screen.findByRole('button', { name: 'Отменить' }));
+      const snack = await screen.findByText(message);
+      expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
+      await vi.waitFor(() => expect(line('water')).toHaveTextContent(`Полив${status}`));
+    },
+  );
 });
 
 describe('photo strip and links', () => {
@@ -384,16 +438,18 @@ describe('a plant with a winter', () => {
   it('in December: the watering line says so, and marking early steps by the winter', async () => {
     pinClock(new Date(2025, 11, 10, 10));
     const p = plant({ water: 5, extra: winter });
-    const { user, logCare } = open(p);
+    const { user, sendCareMark } = open(p);
     expect(line('water')).toHaveTextContent('зимой — раз в 12 дней');
-    logCare.mockResolvedValue();
+    sendCareMark.mockResolvedValue();
     await user.click(await screen.findByRole('button', { name: 'Отметить раньше' }));
     const sheet = await screen.findByRole('dialog');
     expect(sheet).toHaveTextContent('Сейчас по графику15 декабряСтанет22 декабря');
     expect(sheet).toHaveTextContent('Интервал — 12 дней.');
     await user.click(within(sheet).getByRole('button', { name: 'Подтвердить полив' }));
     await vi.waitFor(() => expect(line('water')).toHaveTextContent('Полито сегодня'));
-    expect(logCare).toHaveBeenCalledWith(expect.objectContaining({ seasons: p.seasons }));
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({ kind: 'water', next: new Date(2025, 11, 22) }),
+    );
   });
 
   it('in March: the line is as for any plant', () => {

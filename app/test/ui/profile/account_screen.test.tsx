@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { AccountRepository, type AccountDeletion } from '../../../src/data/account_repository';
 import { AuthRepository } from '../../../src/data/auth_repository';
-import { deferred } from '../../support/garden_fixtures';
+import { careMark } from '../../../src/data/outbox';
+import { closeUserCache, openUserCache } from '../../../src/data/user_cache';
+import { deferred, plant } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 import { AccountScreen } from '../../../src/ui/profile/account_screen';
 
@@ -54,6 +56,25 @@ describe('signing out', () => {
     sheet = await screen.findByRole('dialog', { name: 'Выйти из аккаунта?' });
     await h.user.click(within(sheet).getByRole('button', { name: 'Выйти' }));
     await vi.waitFor(() => expect(h.signOut).toHaveBeenCalledTimes(1));
+  });
+
+  it('with marks not yet sent, the sheet says they would be lost', async () => {
+    const h = open();
+    const cache = openUserCache('u1', {
+      store: h.platform.localStore,
+      send: () => new Promise(() => {}),
+    });
+    try {
+      cache.enqueue(careMark(plant({ water: 0 }), 'water'));
+      cache.enqueue(careMark(plant({ water: 0 }), 'water'));
+      await h.user.click(screen.getByRole('button', { name: 'Выйти из аккаунта' }));
+      const sheet = await screen.findByRole('dialog', { name: 'Выйти из аккаунта?' });
+      expect(sheet).toHaveTextContent(
+        'Не отправлено: 2. Эти отметки ещё не сохранены на сервере и пропадут после выхода.',
+      );
+    } finally {
+      closeUserCache();
+    }
   });
 
   it('a failure says so and lets the user try again; the button is off meanwhile', async () => {

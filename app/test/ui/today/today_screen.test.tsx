@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { toast } from 'sonner';
+import { BackendError } from '../../../src/data/errors';
 import { PlantsRepository, plantsRevision } from '../../../src/data/plants_repository';
+import { RoomsRepository } from '../../../src/data/rooms_repository';
 import { addDays, today } from '../../../src/model/calendar';
 import type { Plant } from '../../../src/model/models';
 import { deferred, garden, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage, type Harness } from '../../support/harness';
-import { TodayScreen, nearestUpcoming, tasksFrom } from '../../../src/ui/today/today_screen';
+import { TodayScreen } from '../../../src/ui/today/today_screen';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -14,29 +16,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('tasks', () => {
-  it('puts the most overdue first and keeps the garden order for equal days', () => {
-    const a = plant({ water: 0, fertilize: -2 });
-    const b = plant({ water: -2, fertilize: 1 });
-    const c = plant({ water: 0 });
-    const d = plant({ water: 2, fertilize: 5 });
-    expect(tasksFrom([a, b, c, d]).map((t) => [t.key, t.daysLeft])).toEqual([
-      [`${a.id}:fertilize`, -2],
-      [`${b.id}:water`, -2],
-      [`${a.id}:water`, 0],
-      [`${c.id}:water`, 0],
-    ]);
-  });
-
-  it('the nearest upcoming care: fewest days ahead, the first met on a tie, none without', () => {
-    const a = plant({ water: 0, fertilize: 3 });
-    const b = plant({ water: 3, fertilize: 3 });
-    const c = plant({ fertilize: 5 });
-    expect(nearestUpcoming([a, b, c])).toMatchObject({ plant: a, kind: 'fertilize', daysLeft: 3 });
-    expect(nearestUpcoming([b, a])).toMatchObject({ plant: b, kind: 'water' });
-    expect(nearestUpcoming([plant({ water: -1 }), plant({})])).toBeNull();
-  });
-});
+const NO_ANSWER = () => new BackendError('Failed to fetch', '', null, null, 0);
+const REFUSED = () =>
+  new BackendError('invalid input syntax for type date', '22007', null, null, 400);
 
 function setup(...loads: (Plant[] | Error)[]) {
   const loadGarden = vi.spyOn(PlantsRepository.prototype, 'loadGarden');
@@ -44,9 +26,14 @@ function setup(...loads: (Plant[] | Error)[]) {
     if (l instanceof Error) loadGarden.mockRejectedValueOnce(l);
     else loadGarden.mockResolvedValueOnce(garden(l));
   }
-  const logCare = vi.spyOn(PlantsRepository.prototype, 'logCare');
+  // Later reloads answer as the last load did.
+  const last = loads.at(-1);
+  if (last instanceof Error) loadGarden.mockRejectedValue(last);
+  else if (last) loadGarden.mockResolvedValue(garden(last));
+  vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
+  const sendCareMark = vi.spyOn(PlantsRepository.prototype, 'sendCareMark').mockResolvedValue();
   const props = { openPlant: vi.fn(), openAdd: vi.fn(), openGarden: vi.fn() };
-  return { ...renderPage(<TodayScreen {...props} />), props, loadGarden, logCare };
+  return { ...renderPage(<TodayScreen {...props} />), props, loadGarden, sendCareMark };
 }
 
 const section = (title: string) => screen.getByRole('region', { name: title });
@@ -65,21 +52,25 @@ describe('TodayScreen', () => {
     expect(props.openPlant).toHaveBeenCalledWith(p);
   });
 
-  it('marking the only task moves it to "Готово" at once and logs it with the interval', async () => {
+  it('marking the only task moves it to "Готово" at once and sends it with its dates', async () => {
     const p = plant({ water: 0, extra: { water_interval_days: 5 } });
-    const { user, logCare } = setup([p]);
+    const { user, sendCareMark } = setup([p]);
     const answer = deferred();
-    logCare.mockReturnValue(answer.promise);
+    sendCareMark.mockReturnValue(answer.promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     expect(screen.getByText('Всё сделано 🌿')).toBeVisible();
     expect(section('Готово')).toHaveTextContent('Полито');
     expect(screen.queryByRole('button', { name: 'Отметить полив' })).toBeNull();
-    expect(logCare).toHaveBeenCalledWith({
-      plantId: p.id,
-      kind: 'water',
-      intervalDays: 5,
-      seasons: null,
-    });
+    expect(sendCareMark).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'mark',
+        plantId: p.id,
+        kind: 'water',
+        day: today(),
+        next: addDays(today(), 5),
+        id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      }),
+    );
     await act(async () => answer.resolve());
     expect(screen.getByRole('progressbar', { name: 'Готово' })).toHaveAttribute(
       'aria-valuenow',
@@ -87,76 +78,89 @@ describe('TodayScreen', () => {
     );
   });
 
-  it('two quick markings stay in "Готово"; their own revision bumps do not reload', async () => {
-    const { user, logCare, loadGarden } = setup([plant({ water: 0 }), plant({ water: -1 })]);
+  it('two quick markings stay in "Готово", also once both are sent and the copy reloaded', async () => {
+    const a = plant({ water: 0 });
+    const b = plant({ water: -1 });
+    const { user, sendCareMark, loadGarden } = setup(
+      [a, b],
+      [a.afterCare('water'), b.afterCare('water')],
+    );
     const first = deferred();
     const second = deferred();
-    logCare.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    sendCareMark.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     await user.click((await screen.findAllByRole('button', { name: 'Отметить полив' }))[0]);
     await user.click(screen.getByRole('button', { name: 'Отметить полив' }));
     expect(screen.getByRole('heading', { name: 'Готово · 2' })).toBeVisible();
-    await act(async () => {
-      plantsRevision.bump();
-      first.resolve();
-    });
-    await act(async () => {
-      plantsRevision.bump();
-      second.resolve();
-    });
+    await act(async () => first.resolve());
+    await act(async () => second.resolve());
+    // Both answered: the copy is reloaded once.
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('heading', { name: 'Готово · 2' })).toBeVisible();
-    expect(loadGarden).toHaveBeenCalledTimes(1);
   });
 
   it('a second press of a mark button before its card has gone marks the care once', async () => {
-    const { logCare } = setup([plant({ water: 0 })]);
-    logCare.mockReturnValue(deferred().promise);
+    const { sendCareMark } = setup([plant({ water: 0 })]);
+    sendCareMark.mockReturnValue(deferred().promise);
     const button = await screen.findByRole('button', { name: 'Отметить полив' });
     // Both presses arrive before the redraw that takes the card away.
     act(() => {
       button.click();
       button.click();
     });
-    expect(logCare).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sendCareMark).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
   });
 
-  it('a change from elsewhere during a marking reloads once the marking is answered', async () => {
-    const { user, logCare, loadGarden } = setup([plant({ water: 0 })], [plant({ water: 0 })]);
-    const answer = deferred();
-    logCare.mockReturnValue(answer.promise);
+  it('a new day starts the list again: the header and the tasks follow', async () => {
+    const { user, sendCareMark, loadGarden } = setup([plant({ water: 0 })], [plant({ water: -1 })]);
+    sendCareMark.mockReturnValue(deferred().promise);
     await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
     act(() => {
       vi.setSystemTime(new Date(2024, 2, 14, 0, 1));
       plantsRevision.bump();
     });
-    expect(loadGarden).toHaveBeenCalledTimes(1);
-    await act(async () => answer.resolve());
-    expect(loadGarden).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
     expect(await screen.findByText('14 марта, четверг')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Отметить полив' })).toBeVisible();
+    expect(screen.queryByRole('region', { name: 'Готово' })).toBeNull();
   });
 
-  it('a failed marking brings the card back with its banner; marking again clears it', async () => {
-    const { user, logCare, platform } = setup([plant({ fertilize: 0 })]);
-    logCare.mockRejectedValueOnce(new Error('Failed to fetch'));
+  it('without a network the mark stays done and waits: "Не отправлено: 1", sent on "Повторить"', async () => {
+    const { user, sendCareMark } = setup([plant({ fertilize: 0 })]);
+    sendCareMark.mockRejectedValueOnce(NO_ANSWER());
+    await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
+    const line = await screen.findByRole('button', { name: /Не отправлено: 1/ });
+    expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(line);
+    await vi.waitFor(() => expect(sendCareMark).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(screen.queryByText(/Не отправлено/)).toBeNull());
+  });
+
+  it('a marking refused for good brings the card back with its banner and a message; marking again clears it', async () => {
+    const { user, sendCareMark, platform } = setup([plant({ nickname: 'Фикус', fertilize: 0 })]);
+    sendCareMark.mockRejectedValueOnce(REFUSED());
     await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(
       'Не удалось сохранить подкормкуОтметка не сохранена. Попробуйте ещё раз.',
     );
     expect(section('По плану')).toContainElement(banner);
-    expect(platform.log.lines()[0]).toMatch(/^care_log write error: Error: Failed to fetch\n/);
+    expect(
+      await screen.findByText('Не удалось отметить «Фикус»: invalid input syntax for type date'),
+    ).toBeInTheDocument();
+    expect(platform.log.lines().join('\n')).toMatch(/^care_log write error: invalid input syntax/m);
 
-    logCare.mockReturnValue(deferred().promise);
+    sendCareMark.mockReturnValue(deferred().promise);
     await user.click(screen.getByRole('button', { name: 'Отметить подкормку' }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
   });
 
-  it('a plant opened after a marking carries the dates just written, and not those of a failed one', async () => {
+  it('a plant opened after a marking carries the dates just written', async () => {
     const p = plant({ nickname: 'Фикус', water: 0, fertilize: -2 });
-    const { user, props, logCare } = setup([p]);
-    logCare.mockResolvedValueOnce().mockRejectedValueOnce(new Error('Failed to fetch'));
+    const { user, props, sendCareMark } = setup([p]);
+    // Not answered yet: the copy is what the device wrote.
+    sendCareMark.mockReturnValue(deferred().promise);
     const open = async (title: string) => {
       props.openPlant.mockClear();
       await user.click(within(section(title)).getByRole('button', { name: 'Фикус' }));
@@ -173,10 +177,6 @@ describe('TodayScreen', () => {
     const fertilized = [today(), addDays(today(), 30), p.lastWateredAt, p.nextWaterAt];
     expect(dates(await open('Готово'))).toEqual(fertilized);
     // The same plant's watering card, still due, knows of the fertilizing too.
-    expect(dates(await open('По плану'))).toEqual(fertilized);
-
-    await user.click(screen.getByRole('button', { name: 'Отметить полив' }));
-    await screen.findByText('Не удалось сохранить полив');
     expect(dates(await open('По плану'))).toEqual(fertilized);
   });
 
@@ -201,12 +201,24 @@ describe('TodayScreen', () => {
     expect(props.openAdd).toHaveBeenCalled();
   });
 
-  it('a failed load shows the error state; retry reloads', async () => {
+  it('a failed load without a copy shows the error state; retry reloads', async () => {
     const { user, loadGarden } = setup(new Error('offline'));
     expect(await screen.findByRole('heading', { name: 'Не удалось загрузить' })).toBeVisible();
     loadGarden.mockResolvedValueOnce(garden([plant({ water: 0 })]));
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('button', { name: 'Отметить полив' })).toBeVisible();
+  });
+
+  it('a failed load with a copy keeps the copy and says so in one line; its tap tries again', async () => {
+    const { user, loadGarden } = setup([plant({ nickname: 'Фикус', water: 0 })], NO_ANSWER());
+    await screen.findByRole('button', { name: 'Отметить полив' });
+    act(() => plantsRevision.bump());
+    const line = await screen.findByRole('button', { name: /^Нет связи · данные от 10:00/ });
+    expect(screen.getByRole('button', { name: 'Отметить полив' })).toBeVisible();
+    expect(screen.queryByRole('heading', { name: 'Не удалось загрузить' })).toBeNull();
+    loadGarden.mockResolvedValue(garden([plant({ nickname: 'Фикус', water: 0 })]));
+    await user.click(line);
+    await vi.waitFor(() => expect(screen.queryByText(/Нет связи/)).toBeNull());
   });
 });
 
@@ -214,23 +226,16 @@ describe('postponing', () => {
   // Messages outlive their page: one test's must not offer its undo in the next.
   afterEach(() => toast.dismiss());
 
-  /** The today screen with `plants`; postponing answers as the repository would, bumping the counter. */
+  /** The today screen with `plants`; the backend takes postponements and their undo. */
   function postponeSetup(plants: Plant[], ...reloads: Plant[][]) {
     const h = setup(plants, ...reloads);
-    const postponeCare = vi
-      .spyOn(PlantsRepository.prototype, 'postponeCare')
-      .mockImplementation(async ({ plantId, kind, days }) => {
-        plantsRevision.bump();
-        const p = plants.find((q) => q.id === plantId)!;
-        return { plantId, kind, previous: p.nextAt(kind)!, next: addDays(today(), days) };
-      });
-    const restoreNextDate = vi
-      .spyOn(PlantsRepository.prototype, 'restoreNextDate')
-      .mockImplementation(async () => {
-        plantsRevision.bump();
-        return true;
-      });
-    return { ...h, postponeCare, restoreNextDate };
+    const sendPostponement = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponement')
+      .mockResolvedValue();
+    const sendUndo = vi
+      .spyOn(PlantsRepository.prototype, 'sendPostponementUndo')
+      .mockResolvedValue(true);
+    return { ...h, sendPostponement, sendUndo };
   }
 
   const postpone = async (user: Harness['user'], card: HTMLElement, choice: string) => {
@@ -255,11 +260,11 @@ describe('postponing', () => {
   });
 
   it('is offered on due and overdue cards, not on done ones', async () => {
-    const { user, logCare } = setup([
+    const { user, sendCareMark } = setup([
       plant({ nickname: 'Фикус', water: -3 }),
       plant({ nickname: 'Кактус', water: 0 }),
     ]);
-    logCare.mockReturnValue(deferred().promise);
+    sendCareMark.mockReturnValue(deferred().promise);
     await screen.findByText('Осталось 2 задачи · Готово 0');
     expect(within(card('Фикус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
     expect(within(card('Кактус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
@@ -270,20 +275,25 @@ describe('postponing', () => {
   it('moves the task out of today without marking it, and undo brings it back', async () => {
     const ficus = plant({ nickname: 'Фикус', water: -3 });
     const palm = plant({ nickname: 'Пальма', fertilize: 0 });
-    const { user, postponeCare, restoreNextDate, logCare, loadGarden, props } = postponeSetup([
-      ficus,
-      palm,
-    ]);
+    const { user, sendPostponement, sendUndo, sendCareMark, props } = postponeSetup([ficus, palm]);
+    const held = deferred();
+    sendPostponement.mockReturnValue(held.promise);
     await screen.findByText('Осталось 2 задачи · Готово 0');
     await postpone(user, card('Фикус'), 'На 2 дня');
 
-    expect(postponeCare).toHaveBeenCalledWith({ plantId: ficus.id, kind: 'water', days: 2 });
+    expect(sendPostponement).toHaveBeenCalledWith(
+      expect.objectContaining({
+        type: 'postpone',
+        plantId: ficus.id,
+        kind: 'water',
+        previous: ficus.nextWaterAt,
+        next: addDays(today(), 2),
+      }),
+    );
     expect(await screen.findByText('Полив отложен до 15 марта')).toBeInTheDocument();
     expect(screen.queryByRole('region', { name: 'Просрочено' })).toBeNull();
     expect(screen.getByText('Осталось 1 задача · Готово 0')).toBeVisible();
-    expect(logCare).not.toHaveBeenCalled();
-    // Its own revision bump does not reload the list.
-    expect(loadGarden).toHaveBeenCalledTimes(1);
+    expect(sendCareMark).not.toHaveBeenCalled();
     // The same plant opened from another card shows the date it was moved to.
     await user.click(within(card('Пальма')).getByRole('button', { name: 'Пальма' }));
     expect((props.openPlant.mock.calls[0][0] as Plant).nextAt('fertilize')).toEqual(today());
@@ -291,19 +301,20 @@ describe('postponing', () => {
     const undo = screen.getByRole('button', { name: 'Отменить' });
     act(() => undo.focus());
     await user.keyboard('{Enter}');
-    expect(restoreNextDate).toHaveBeenCalledWith({
-      plantId: ficus.id,
-      kind: 'water',
-      previous: ficus.nextWaterAt,
-      next: addDays(today(), 2),
-    });
     expect(await within(section('Просрочено')).findByText('Полив: задержка 3 дня')).toBeVisible();
     expect(screen.getByText('Осталось 2 задачи · Готово 0')).toBeVisible();
-    expect(loadGarden).toHaveBeenCalledTimes(1);
+    // Sent in order: the postponement, then its undo.
+    await act(async () => held.resolve());
+    await vi.waitFor(() =>
+      expect(sendUndo).toHaveBeenCalledWith(
+        expect.objectContaining({ type: 'undo', plantId: ficus.id, next: addDays(today(), 2) }),
+      ),
+    );
   });
 
   it('the last task postponed leaves the nearest care at its new date', async () => {
-    const { user } = postponeSetup([plant({ nickname: 'Фикус', water: 0 })]);
+    const ficus = plant({ nickname: 'Фикус', water: 0 });
+    const { user } = postponeSetup([ficus], [ficus.withNextAt('water', addDays(today(), 1))]);
     await screen.findByText('Осталось 1 задача · Готово 0');
     await postpone(user, card('Фикус'), 'На 1 день');
     expect(await screen.findByText('Полив отложен до 14 марта')).toBeInTheDocument();
@@ -313,7 +324,7 @@ describe('postponing', () => {
     );
   });
 
-  it('an undo after the list reloaded with the new date reloads it to bring the task back', async () => {
+  it('an undo after the list reloaded with the new date brings the task back', async () => {
     const ficus = plant({ nickname: 'Фикус', water: -1 });
     const { user, loadGarden } = postponeSetup(
       [ficus],
@@ -323,49 +334,36 @@ describe('postponing', () => {
     await screen.findByText('Осталось 1 задача · Готово 0');
     await postpone(user, card('Фикус'), 'На 2 дня');
     await screen.findByText('Полив отложен до 15 марта');
-    // A change from elsewhere: the list now comes from the backend with the postponed date.
-    act(() => plantsRevision.bump());
     await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
     expect(await within(section('Просрочено')).findByText('Полив: задержка 1 день')).toBeVisible();
-    expect(loadGarden).toHaveBeenCalledTimes(3);
   });
 
   it('an undo after the date changed elsewhere keeps the new date and reloads', async () => {
     const ficus = plant({ nickname: 'Фикус', water: -1 });
-    const { user, restoreNextDate, loadGarden } = postponeSetup(
+    const { user, sendUndo, loadGarden } = postponeSetup(
       [ficus],
-      [plant({ nickname: 'Фикус', water: 7 })],
+      [plant({ nickname: 'Фикус', water: 7, extra: { id: ficus.id } })],
     );
-    restoreNextDate.mockResolvedValueOnce(false);
+    sendUndo.mockResolvedValueOnce(false);
     await screen.findByText('Осталось 1 задача · Готово 0');
     await postpone(user, card('Фикус'), 'На 3 дня');
     await user.click(await screen.findByRole('button', { name: 'Отменить' }));
     expect(await screen.findByText('Дата уже изменилась — оставлена новая')).toBeInTheDocument();
-    await vi.waitFor(() => expect(loadGarden).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(loadGarden.mock.calls.length).toBeGreaterThanOrEqual(2));
     expect(await screen.findByRole('heading', { name: 'Сегодня без забот' })).toBeVisible();
   });
 
-  it.each([
-    [
-      'the postponement',
-      'Не удалось отложить: Error: Failed to fetch',
-      'Осталось 1 задача · Готово 0',
-    ],
-    ['the undo', 'Не удалось отменить: Error: Failed to fetch', 'Сегодня без забот'],
-  ])('a failure of %s says so and leaves the list as it was', async (what, message, shown) => {
-    const { user, postponeCare, restoreNextDate, loadGarden } = postponeSetup([
-      plant({ nickname: 'Фикус', water: -1 }),
-    ]);
-    const failing = what === 'the undo' ? restoreNextDate : postponeCare;
-    failing.mockRejectedValueOnce(new Error('Failed to fetch'));
+  it('a postponement refused for good says so, names the plant, and the task comes back', async () => {
+    const ficus = plant({ nickname: 'Фикус', water: -1 });
+    const { user, sendPostponement } = postponeSetup([ficus]);
+    sendPostponement.mockRejectedValueOnce(REFUSED());
     await screen.findByText('Осталось 1 задача · Готово 0');
     await postpone(user, card('Фикус'), 'На 1 день');
-    if (what === 'the undo')
-      await user.click(await screen.findByRole('button', { name: 'Отменить' }));
-    const snack = await screen.findByText(message);
+    const snack = await screen.findByText(
+      'Не удалось отложить «Фикус»: invalid input syntax for type date',
+    );
     expect(snack.closest('[data-sonner-toast]')).toHaveClass('snack-error');
-    expect(await screen.findByText(shown)).toBeVisible();
-    expect(loadGarden).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Осталось 1 задача · Готово 0')).toBeVisible();
   });
 });
