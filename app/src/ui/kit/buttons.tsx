@@ -140,7 +140,7 @@ export function LinkButton({
   );
 }
 
-/** A round icon-only button; `label` is its accessible name. */
+/** A round icon-only button; `label` is its accessible name. No `onClick` means disabled. */
 export function IconButton({
   icon: Icon,
   label,
@@ -161,6 +161,7 @@ export function IconButton({
       aria-label={label}
       title={label}
       onClick={onClick}
+      disabled={!onClick}
     >
       <Icon size={size} aria-hidden />
     </button>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { MapPin } from 'lucide-react';
 import { Txt } from './text';
 import { PlantAvatar } from './plant_avatar';
+import { Spinner } from './screen_progress';
 import s from './plant_header.module.css';
 
 export function PlantHeader({
@@ -14,6 +15,7 @@ export function PlantHeader({
   name,
   speciesName,
   roomLabel,
+  uploading,
   children,
 }: {
   coverPhotoKey: string | null;
@@ -25,17 +27,26 @@ export function PlantHeader({
   name: string | null;
   speciesName: string;
   roomLabel: string;
+  /** A new picture is being uploaded: a ring over the old one until it is there. */
+  uploading?: boolean;
   children?: ReactNode;
 }) {
   return (
     <section className={s.header}>
-      <PlantAvatar
-        coverPhotoKey={coverPhotoKey}
-        defaultImageUrl={defaultImageUrl}
-        emoji="🪴"
-        width={width}
-        height={height}
-      />
+      <div className={s.picture}>
+        <PlantAvatar
+          coverPhotoKey={coverPhotoKey}
+          defaultImageUrl={defaultImageUrl}
+          emoji="🪴"
+          width={width}
+          height={height}
+        />
+        {uploading && (
+          <span className={s.uploading}>
+            <Spinner size={32} stroke={3} label="Загружаем фото" />
+          </span>
+        )}
+      </div>
       <div className={s.names}>
         {name !== null ? (
           <>

@@ -115,6 +115,8 @@ export function usePlantCardActions({
   const asking = useBusyAction();
   // A name the backend refused is offered again the next time the sheet opens.
   const refusedName = useRef<string | null>(null);
+  // A new cover on its way: the header's picture says so.
+  const [uploading, setUploading] = useState(false);
 
   /** Renaming, moving, archiving and deleting leave the card usable while they run. */
   const unguarded = async (work: () => Promise<void>, failure: string) => {
@@ -141,6 +143,7 @@ export function usePlantCardActions({
     if (!cropped || !alive()) return;
     const bytes = cropped;
     await action.run(async () => {
+      setUploading(true);
       try {
         const key = await PhotoService.instance.uploadPlantPhoto(plant.id, bytes);
         await repo.setCoverPhotoKey(plant.id, key);
@@ -150,7 +153,10 @@ export function usePlantCardActions({
         await repo.logPhoto(plant.id, key);
         snack('Фото обновлено');
       } finally {
-        if (alive()) reloadPhotos();
+        if (alive()) {
+          setUploading(false);
+          reloadPhotos();
+        }
       }
     }, 'Не удалось загрузить фото');
   };
@@ -192,8 +198,9 @@ export function usePlantCardActions({
     let list: Room[];
     try {
       list = await rooms.loadRooms();
-    } catch {
-      // Without the list there is nothing to choose from; the card stays as it is.
+    } catch (error) {
+      // Without the list there is nothing to choose from; the card stays as it is, and says why.
+      snack(failureText('Не удалось сменить комнату', error), true);
       return;
     }
     if (!alive()) return;
@@ -255,7 +262,7 @@ export function usePlantCardActions({
     await run[chosen]();
   };
 
-  return { openActions: openActions, changePhoto: changePhoto };
+  return { openActions, changePhoto, uploading };
 }
 
 // ---- sheets ----

@@ -73,7 +73,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
 
   const nameShown = shown.nickname?.trim() || plant.speciesName;
 
-  const { openActions: openActions, changePhoto: changePhoto } = usePlantCardActions({
+  const { openActions, changePhoto, uploading } = usePlantCardActions({
     plant,
     shown,
     setShown: care.patch,
@@ -136,6 +136,7 @@ export function PlantCardScreen({ plant, backLabel }: PlantCardScreenProps) {
           name={shown.ownName}
           speciesName={plant.speciesName}
           roomLabel={shown.roomLabel}
+          uploading={uploading}
         >
           <PetBadge plant={plant} />
         </PlantHeader>

@@ -124,8 +124,10 @@ describe('changing the cover', () => {
     const setCover = spy('setCoverPhotoKey').mockResolvedValue();
     const logPhoto = spy('logPhoto').mockResolvedValue();
     await pickAndCrop(h, cropped);
-    // From the upload on the card is busy: no marking, no menu.
+    // From the upload on the card is busy: no marking, no menu, and the picture says so.
     await waitFor(() => expect(markButton()).toBeDisabled());
+    expect(screen.getByRole('button', { name: 'Действия' })).toBeDisabled();
+    expect(within(header()).getByRole('progressbar', { name: 'Загружаем фото' })).toBeVisible();
     expect(h.platform.imagePicker.limits).toEqual([undefined]);
     expect(photos.uploadPlantPhoto).toHaveBeenCalledWith(p.id, cropped);
     await act(async () => upload.resolve('plants/u/p/new.jpg'));
@@ -135,6 +137,7 @@ describe('changing the cover', () => {
     expect(photos.invalidate).toHaveBeenCalledWith('plants/u/p/new.jpg');
     await waitFor(() => expect(headerImage()).toBe('blob:https://store/plants/u/p/new.jpg'));
     expect(markButton()).toBeEnabled();
+    expect(within(header()).queryByRole('progressbar')).toBeNull();
     // The strip is asked again, so the new photo shows there too.
     expect(PlantsRepository.prototype.loadPhotoLog).toHaveBeenCalledTimes(2);
     await h.user.click(screen.getByRole('button', { name: 'Действия' }));
@@ -399,16 +402,17 @@ describe('changing the room', () => {
     expect(header()).toHaveTextContent('Кухня');
   });
 
-  it('without the room list the sheet does not open and nothing is said', async () => {
+  it('without the room list the sheet does not open, and the message says why', async () => {
     const load = vi
       .spyOn(RoomsRepository.prototype, 'loadRooms')
-      .mockRejectedValue(new Error('offline'));
+      .mockRejectedValue(new TypeError('Failed to fetch'));
     const { user } = open(plant({ water: 0, extra: noFert }));
     await choose(user, 'Сменить комнату');
-    await waitFor(() => expect(load).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(
+      await screen.findByText('Не удалось сменить комнату: нет связи с сервером'),
+    ).toBeInTheDocument();
+    expect(load).toHaveBeenCalled();
     expect(screen.queryByRole('heading', { name: 'Комната растения' })).toBeNull();
-    expect(screen.queryAllByText(/Не удалось/).map((e) => e.outerHTML)).toEqual([]);
   });
 });
 
