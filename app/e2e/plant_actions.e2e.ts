@@ -356,6 +356,18 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   await expect.poll(() => headerColour(page).then(isBlue)).toBe(true);
   await shot(page, 'card-new-cover');
 
+  // The cover made again in the diary, left with the system back: the card follows, and the
+  // diary opened again marks the stored cover.
+  await page.getByRole('button', { name: 'Все фото' }).click();
+  await cells.nth(1).getByRole('button', { name: 'Сделать обложкой' }).click();
+  await page.getByText('Обложка обновлена').waitFor();
+  await page.goBack();
+  await expect.poll(() => headerColour(page).then(isRed)).toBe(true);
+  expect((await row()).cover).not.toBe(added);
+  await page.getByRole('button', { name: 'Все фото' }).click();
+  await expect.poll(() => cells.nth(1).getByText('Обложка', { exact: true }).count()).toBe(1);
+  await page.getByRole('button', { name: 'Фото-дневник' }).click();
+
   // Archived: the card closes and the garden reloads without the plant.
   await menu.click();
   await sheet.getByRole('button', { name: 'Убрать в архив' }).click();
