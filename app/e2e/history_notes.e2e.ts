@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dateStr, addDays } from '../src/model/calendar';
 import { PhotoService } from '../src/data/photo_service';
+import { careMark } from '../src/data/outbox';
 import { PlantsRepository } from '../src/data/plants_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
 import { MONTHS_GENITIVE } from '../src/lib/words';
@@ -51,7 +52,9 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
     fertilizeEnabled: false,
   });
   // Watering nine days ago (logged, then dated back as if it had been logged then) and today.
-  await repo.logCare({ plantId, kind: 'water', intervalDays: 7 });
+  const mark = async () =>
+    repo.sendCareMark(careMark((await repo.loadPlantById(plantId))!, 'water'));
+  await mark();
   const first = await supa().from('care_log').select('id').eq('plant_id', plantId);
   const earlier = new Date(Date.now() - 9 * 86_400_000).toISOString();
   const moved = await supa()
@@ -59,7 +62,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
     .update({ created_at: earlier })
     .eq('id', String((first.data as { id: string }[])[0].id));
   expect(moved.error).toBeNull();
-  await repo.logCare({ plantId, kind: 'water', intervalDays: 7 });
+  await mark();
   // And a diary photo, as the card logs one after its upload.
   const photos = new PhotoService({
     baseUrl: () => e.backend.url,

@@ -125,10 +125,13 @@ it('(b) a mark whose answer is lost (the backend stored it) is stored once', asy
   await page.getByRole('button', { name: 'Отметить полив' }).click();
   await page.getByRole('heading', { name: 'Готово · 1' }).waitFor();
   await expect.poll(() => lost).toBe(1);
-  // Sent again at the latest after the first wait; the duplicate key counts as stored.
-  await expect.poll(() => syncLine(page).count(), { timeout: 20_000 }).toBe(0);
+  // Sent again at the latest after the first wait (the line may not have shown yet when it is
+  // looked at, so the dates tell); the duplicate key counts as stored.
+  await expect
+    .poll(() => nextDates(email), { timeout: 20_000 })
+    .toEqual([{ nickname: 'Фикус', last: dayIso(0), next: dayIso(7) }]);
+  await expect.poll(() => syncLine(page).count()).toBe(0);
   expect(await careLog(email)).toEqual([{ nickname: 'Фикус', action: 'water', day: dayIso(0) }]);
-  expect(await nextDates(email)).toEqual([{ nickname: 'Фикус', last: dayIso(0), next: dayIso(7) }]);
 });
 
 it('(c) a mark for a plant deleted meanwhile on another device is dropped with its message', async () => {

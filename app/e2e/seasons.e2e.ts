@@ -101,7 +101,10 @@ it('a winter of 14 days from November to February: the preview, the card and the
     .waitFor();
   await sheet.getByRole('button', { name: 'Подтвердить полив' }).click();
   await care.getByText('Полито сегодня').waitFor();
-  expect(await stored(ficus)).toMatchObject({ last_water: '2025-12-10', next_water: '2025-12-24' });
+  // The mark is shown at once and stored a moment later.
+  await expect
+    .poll(() => stored(ficus))
+    .toMatchObject({ last_water: '2025-12-10', next_water: '2025-12-24' });
 
   // Winter off: the preview and the next marking go by the 7 days again.
   await care.getByRole('button', { name: 'График' }).click();
@@ -120,7 +123,9 @@ it('a winter of 14 days from November to February: the preview, the card and the
     .waitFor();
   await sheet.getByRole('button', { name: 'Подтвердить полив' }).click();
   await care.getByText('Полито сегодня').waitFor();
-  expect(await stored(ficus)).toMatchObject({ next_water: '2025-12-17' });
+  await expect
+    .poll(() => stored(ficus))
+    .toMatchObject({ last_water: '2025-12-10', next_water: '2025-12-17' });
 });
 
 it('fertilizing from March to October with the clock in January: no fertilizing today, the next on 1 March', async () => {

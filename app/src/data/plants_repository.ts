@@ -18,13 +18,12 @@ import {
 } from '../model/schedule';
 import type { TablesUpdate } from '../database.types';
 import { logLine } from '../platform';
-import { postponedUntil } from '../model/postpone';
 import { NotificationService } from '../services/notification_service';
 import { supa } from '../supabase_config';
-import { BackendError, StateError } from './errors';
+import { BackendError } from './errors';
 import type { CareMark, CarePostponement, PostponementUndo } from './outbox';
 import { plantsRevision } from './plants_revision';
-import { DESC, allRows, nextTask, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
+import { DESC, allRows, once, oneRowOf, rowOf, rowsOf, unwrap } from './result';
 import { currentSession, requireUserId } from './session';
 
 export { plantsRevision } from './plants_revision';
@@ -323,22 +322,6 @@ export class PlantsRepository {
     await this.update(plantId, { cover_photo_key: null });
   }
 
-  /** Marks a care done today; the next date counts from today whatever was due before. */
-  async logCare({ plantId, kind, intervalDays, seasons = null }: CareArgs): Promise<void> {
-    // The tap that asked for it is drawn first: the writes are set up in a task of their own.
-    await nextTask();
-    const userId = await requireUserId();
-    const now = today();
-    unwrap(await this.careLog().insert({ user_id: userId, plant_id: plantId, action: kind }));
-    const next = intervalDays == null ? null : nextCareDate(kind, now, intervalDays, seasons);
-    unwrap(
-      await this.plants()
-        .update(careDates(kind, now, next))
-        .eq('id', plantId),
-    );
-    plantsRevision.bump();
-  }
-
   /**
    * Stores a care marked on this device: its log row, under the id and time it was made with,
    * then the care's last and next date on the plant. Sent again (an answer that was lost), it
@@ -392,43 +375,6 @@ export class PlantsRepository {
     const still = rowOf(await once(this.plants().select('id').eq('id', u.plantId).maybeSingle()));
     if (!still) throw plantGone();
     return false;
-  }
-
-  /**
-   * Moves a care's next date to today plus `days`, whatever it was before; the interval, the
-   * last-care date and the care log stay as they are. Fails, sending no write, for a plant the
-   * user does not have or a care without a next date.
-   */
-  async postponeCare({ plantId, kind, days }: PostponeArgs): Promise<Postponement> {
-    const next = postponedUntil(days);
-    const row = rowOf(
-      await once(
-        this.plants().select('next_water_at, next_fertilize_at').eq('id', plantId).maybeSingle(),
-      ),
-    );
-    if (!row) throw new StateError('Растение не найдено');
-    const previous = parseDate(row[nextColumn(kind)]);
-    if (!previous) throw new StateError('Этот уход не запланирован');
-    await this.update(plantId, nextDate(kind, next));
-    return { plantId, kind, previous, next };
-  }
-
-  /**
-   * Undoes a postponement: the care's next date goes back to what it was, unless it has changed
-   * since (a marking, a saved schedule), which is then kept. Answers whether it went back.
-   */
-  async restoreNextDate({ plantId, kind, previous, next }: Postponement): Promise<boolean> {
-    const column = nextColumn(kind);
-    const rows = rowsOf(
-      await this.plants()
-        .update(nextDate(kind, previous))
-        .eq('id', plantId)
-        .eq(column, dateStr(next))
-        .select('id'),
-    );
-    if (rows.length === 0) return false;
-    plantsRevision.bump();
-    return true;
   }
 
   /** Deletes a mistaken entry and recomputes that care's dates from what remains. */

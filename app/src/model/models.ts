@@ -191,11 +191,6 @@ export class Plant {
     return waterIntervalOn(day, interval, this.seasons);
   }
 
-  /** What marking a care of the plant goes by: the plant, the care, its interval, the seasons. */
-  careArgs(kind: CareKind) {
-    return { plantId: this.id, kind, intervalDays: this.intervalOf(kind), seasons: this.seasons };
-  }
-
   /** Days from today (or `from`) to the next date of a care: 0 today, negative when late. */
   daysLeft(kind: CareKind, from: Date = today()): number | null {
     const next = this.nextAt(kind);

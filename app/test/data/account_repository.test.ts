@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
 import { AccountRepository } from '../../src/data/account_repository';
 import { AuthRepository } from '../../src/data/auth_repository';
+import { careMark } from '../../src/data/outbox';
 import { NotesRepository } from '../../src/data/notes_repository';
 import { PhotoService } from '../../src/data/photo_service';
 import { PlantsRepository } from '../../src/data/plants_repository';
@@ -116,7 +117,7 @@ describe('against the local backend', () => {
       fertilizeIntervalDays: 30,
       fertilizeEnabled: true,
     });
-    await plants.logCare({ plantId, kind: CareKind.water, intervalDays: 7 });
+    await plants.sendCareMark(careMark((await plants.loadPlantById(plantId))!, CareKind.water));
     await new NotesRepository().addNote(plantId, new Date(), 'Пересадить весной');
     const photos = new PhotoService({ baseUrl: () => b.url });
     const key = await photos.uploadPlantPhoto(plantId, TINY_JPEG);

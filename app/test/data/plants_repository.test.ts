@@ -2,11 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
 import { dateStr, addDays, localDate } from '../../src/model/calendar';
-import {
-  PlantsRepository,
-  plantsRevision,
-  type Postponement,
-} from '../../src/data/plants_repository';
+import { PlantsRepository, plantsRevision } from '../../src/data/plants_repository';
 import { CareKind } from '../../src/model/models';
 import { careSeasons } from '../../src/model/schedule';
 import { careMark, carePostponement, isTransient, postponementUndo } from '../../src/data/outbox';
@@ -14,8 +10,10 @@ import { platform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
+import { plant as plantOf } from '../support/garden_fixtures';
 
 const NOW = new Date(2025, 2, 10, 12, 0); // local noon, Monday 10 March 2025
+const NO_SUCH_PLANT = '00000000-0000-0000-0000-000000000000';
 const TODAY = '2025-03-10';
 const day = (offset: number) => dateStr(addDays(NOW, offset));
 
@@ -256,12 +254,19 @@ describe('care log and schedule', () => {
     });
   });
 
+  const loaded = async () => (await repo.loadPlantById(plantId))!;
+
   it.each([
     [CareKind.water, 7, [TODAY, day(7), '2025-02-20', '2025-03-22']],
     [CareKind.water, null, [TODAY, null, '2025-02-20', '2025-03-22']],
     [CareKind.fertilize, 30, ['2025-03-01', '2025-03-08', TODAY, day(30)]],
-  ])('logging %s with interval %s counts from today', async (kind, interval, expected) => {
-    expect(await bumpsOf(() => repo.logCare({ plantId, kind, intervalDays: interval }))).toBe(1);
+  ])('marking %s with interval %s counts from today', async (kind, interval, expected) => {
+    const plant = (await loaded()).copyWith(
+      kind === CareKind.water
+        ? { waterIntervalDays: interval }
+        : { fertilizeIntervalDays: interval },
+    );
+    await repo.sendCareMark(careMark(plant, kind));
     expect(await schedule()).toEqual(expected);
     const log = await repo.loadCareLog(plantId, kind);
     expect(log.map((e) => e.action)).toEqual([kind]);
@@ -357,10 +362,8 @@ describe('care log and schedule', () => {
     'postponing %s by %i days sets today + N, logs nothing, and undoes',
     async (kind, days, postponed) => {
       const before = await dbRow('user_plants', plantId);
-      let p!: Postponement;
-      expect(
-        await bumpsOf(async () => (p = await repo.postponeCare({ plantId, kind, days }))),
-      ).toBe(1);
+      const moved = carePostponement(await loaded(), kind, days)!;
+      await repo.sendPostponement(moved);
       expect(await schedule()).toEqual(postponed);
       expect(await dbRow('user_plants', plantId)).toMatchObject({
         water_interval_days: before.water_interval_days,
@@ -368,48 +371,27 @@ describe('care log and schedule', () => {
         fertilize_enabled: true,
       });
       expect(await repo.loadCareLog(plantId)).toEqual([]);
-      expect([p.kind, dateStr(p.next)]).toEqual([kind, day(days)]);
-
-      expect(await bumpsOf(async () => expect(await repo.restoreNextDate(p)).toBe(true))).toBe(1);
+      expect(await repo.sendPostponementUndo(postponementUndo(moved))).toBe(true);
       expect(await dbRow('user_plants', plantId)).toEqual(before);
     },
   );
 
-  it('an undo after the care was marked keeps the marking', async () => {
-    const p = await repo.postponeCare({ plantId, kind: CareKind.water, days: 3 });
-    await repo.logCare({ plantId, kind: CareKind.water, intervalDays: 7 });
-    expect(await bumpsOf(async () => expect(await repo.restoreNextDate(p)).toBe(false))).toBe(0);
-    expect((await schedule()).slice(0, 2)).toEqual([TODAY, day(7)]);
-  });
-
-  it.each([
-    ['0 days', () => ({ plantId, kind: CareKind.water, days: 0 }), 'RangeError'],
-    [
-      'a plant the user does not have',
-      () => ({ plantId: '00000000-0000-0000-0000-000000000000', kind: CareKind.water, days: 1 }),
-      'Bad state: Растение не найдено',
-    ],
-    [
-      'a care without a next date',
-      () => ({ plantId, kind: CareKind.fertilize, days: 1 }),
-      'Bad state: Этот уход не запланирован',
-    ],
-  ])('refuses to postpone with %s, writing nothing', async (_, args, error) => {
+  it('refuses to postpone by no days, a care without a next date, or a plant the user does not have', async () => {
     await b.ctx.db.query(
       'update public.user_plants set fertilize_enabled = false, next_fertilize_at = null where id = $1',
       [plantId],
     );
     const before = await dbRow('user_plants', plantId);
-    let failure: unknown;
-    const bumps = await bumpsOf(() =>
-      repo.postponeCare(args()).catch((e: unknown) => void (failure = e)),
-    );
-    expect([bumps, String(failure)]).toEqual([0, expect.stringContaining(error)]);
+    const plant = await loaded();
+    expect(() => carePostponement(plant, CareKind.water, 0)).toThrow(RangeError);
+    expect(carePostponement(plant, CareKind.fertilize, 1)).toBeNull();
+    const other = { ...carePostponement(plant, CareKind.water, 1)!, plantId: NO_SUCH_PLANT };
+    const failure = await repo.sendPostponement(other).catch((e: unknown) => e);
+    expect([String(failure), isTransient(failure)]).toEqual(['растение не найдено', false]);
     expect(await dbRow('user_plants', plantId)).toEqual(before);
   });
 
   describe('entries made on the device', () => {
-    const loaded = async () => (await repo.loadPlantById(plantId))!;
     const countLog = async (kind: string) =>
       (
         await b.ctx.db.query<{ n: number }>(
@@ -497,8 +479,9 @@ describe('a plant with seasons', () => {
 
   it('marks, deletes and recomputes by them', async () => {
     const id = await create({ seasons });
-    await repo.logCare({ plantId: id, kind: CareKind.water, intervalDays: 7, seasons });
-    await repo.logCare({ plantId: id, kind: CareKind.fertilize, intervalDays: 30, seasons });
+    const plant = (await repo.loadPlantById(id))!;
+    await repo.sendCareMark(careMark(plant, CareKind.water));
+    await repo.sendCareMark(careMark(plant, CareKind.fertilize));
     expect(await dates(id)).toEqual(['2025-12-10', '2025-12-24', '2025-12-10', '2026-03-01']);
 
     await b.ctx.db.query(
@@ -609,7 +592,7 @@ describe('without a session', () => {
 
   it.each([
     ['createUserPlant', () => create()],
-    ['logCare', () => repo.logCare({ plantId: 'p', kind: CareKind.water, intervalDays: 7 })],
+    ['sendCareMark', () => repo.sendCareMark(careMark(plantOf({ water: 0 }), CareKind.water))],
     [
       'deleteCareLogEntry',
       () => repo.deleteCareLogEntry({ entryId: 'e', plantId: 'p', kind: CareKind.water }),

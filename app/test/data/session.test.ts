@@ -6,6 +6,7 @@ import type { TestBackend } from '../../../backend/test/helpers/index';
 import { AuthRepository } from '../../src/data/auth_repository';
 import { BackendError } from '../../src/data/errors';
 import { NotesRepository } from '../../src/data/notes_repository';
+import { careMark } from '../../src/data/outbox';
 import { PhotoService } from '../../src/data/photo_service';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
@@ -14,6 +15,7 @@ import { platform, type FakePlatform } from '../../src/platform';
 import { NotificationService } from '../../src/services/notification_service';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
+import { plant as plantOf } from '../support/garden_fixtures';
 
 const KEY = 'sb-127-auth-token';
 const repo = new PlantsRepository();
@@ -126,7 +128,11 @@ describe('offline, signed in', () => {
   const rooms = new RoomsRepository();
   const notes = new NotesRepository();
   const writes: [string, () => Promise<unknown>][] = [
-    ['logCare', () => repo.logCare({ plantId, kind: CareKind.water, intervalDays: 7 })],
+    [
+      'sendCareMark',
+      () =>
+        repo.sendCareMark(careMark(plantOf({ water: 0, extra: { id: plantId } }), CareKind.water)),
+    ],
     ['logPhoto', () => repo.logPhoto(plantId, 'plants/x/1.jpg')],
     ['createRoom', () => rooms.createRoom('Балкон')],
     ['addNote', () => notes.addNote(plantId, new Date(), 'Новый лист')],

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { TestBackend } from '../../../backend/test/helpers/index';
 import { addDays, dateStr } from '../../src/model/calendar';
+import { careMark } from '../../src/data/outbox';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { SitterRepository } from '../../src/data/sitter_repository';
@@ -62,7 +63,7 @@ it("a sitter's mark writes the schedule the app's own mark writes", async () => 
     '#',
   )[1];
   for (const kind of ['water', 'fertilize'] as const) {
-    await plants.logCare({ plantId: byApp, kind, intervalDays: kind === 'water' ? 5 : 21 });
+    await plants.sendCareMark(careMark((await plants.loadPlantById(byApp))!, kind));
     const res = await fetch(`${b.url}/ai/sitter/api/marks`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },

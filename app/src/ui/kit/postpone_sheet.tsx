@@ -1,7 +1,7 @@
 // Moving one due care to a later day, as the today screen and the plant card offer it: the
 // control on a due care, the sheet of choices, and the message that can undo it.
 import { CalendarClock } from 'lucide-react';
-import type { PlantsRepository, Postponement } from '../../data/plants_repository';
+import type { Postponement } from '../../data/plants_repository';
 import type { CareKind } from '../../model/models';
 import {
   POSTPONE_CHOICES,
@@ -15,16 +15,11 @@ import { cx } from './class_names';
 import { SheetHeader, SheetRow } from './sheet';
 import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
-import { showSnack } from './snack';
 import type { Snack } from './screen_hooks';
-import { dayMonth, failureText } from '../../lib/words';
+import { dayMonth } from '../../lib/words';
 import s from './postpone_sheet.module.css';
 
-/** The prefix of a failed postponement's message. */
-export const POSTPONE_FAILED = 'Не удалось отложить';
 const UNDO_LABEL = 'Отменить';
-const UNDO_FAILED = 'Не удалось отменить';
-const UNDO_TOO_LATE = 'Дата уже изменилась — оставлена новая';
 // Long enough to read the date and reach the button.
 const UNDO_MS = 6000;
 
@@ -87,23 +82,4 @@ function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }
 /** "Полив отложен до 24 декабря" with its "Отменить". */
 export function snackPostponed(snack: Snack, p: Postponement, undo: () => void): void {
   snack(postponedMessage(p.kind, p.next), false, UNDO_MS, { label: UNDO_LABEL, onClick: undo });
-}
-
-/**
- * Puts a postponed care's date back. Answers whether it went back (false: the date was changed
- * since, and the new one is kept), or undefined when the undo failed. Its messages answer a press
- * of the message's own button, so they are shown even when the screen that postponed has closed.
- */
-export async function undoPostponement(
-  repo: PlantsRepository,
-  p: Postponement,
-): Promise<boolean | undefined> {
-  try {
-    const back = await repo.restoreNextDate(p);
-    if (!back) showSnack(UNDO_TOO_LATE);
-    return back;
-  } catch (e) {
-    showSnack(failureText(UNDO_FAILED, e), true);
-    return undefined;
-  }
 }
