@@ -47,29 +47,15 @@ const NO_REVISION: RevisionSource = { subscribe: () => () => {}, get: () => 0 };
  * answer of the latest load is taken; answers that arrive after the screen closed are dropped.
  * `load` is read afresh at each start, so it may use the screen's current props and state.
  */
-export function useLoad<T>(
-  load: () => Promise<T>,
-  options: LoadOptions & {
-    /**
-     * A value already at hand when the screen opens (or undefined): shown in the first frame, in
-     * place of the first load. Later reloads run as usual.
-     */
-    initial?: () => T | undefined;
-  } = {},
-): Load<T> {
-  const { reloadOn = NO_REVISION, keepValue = false, initial } = options;
+export function useLoad<T>(load: () => Promise<T>, options: LoadOptions = {}): Load<T> {
+  const { reloadOn = NO_REVISION, keepValue = false } = options;
   const alive = useAlive();
   const latest = useRef(load);
   useEffect(() => {
     latest.current = load;
   });
   const started = useRef(0);
-  const [state, setState] = useState<Loaded<T>>(() => {
-    const value = initial?.();
-    return value === undefined ? LOADING : { status: 'done', value };
-  });
-  // Opened with its value: the first load is not needed.
-  const loadOnOpen = useRef(state.status !== 'done');
+  const [state, setState] = useState<Loaded<T>>(LOADING);
 
   const reload = useCallback(() => {
     const id = ++started.current;
@@ -91,10 +77,6 @@ export function useLoad<T>(
 
   const revision = useSyncExternalStore(reloadOn.subscribe, reloadOn.get);
   useEffect(() => {
-    if (!loadOnOpen.current) {
-      loadOnOpen.current = true;
-      return;
-    }
     reload();
   }, [revision, reload]);
 

@@ -12,13 +12,7 @@ import {
 import { deferred } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 
-function Loading({
-  load,
-  options,
-}: {
-  load: () => Promise<string>;
-  options?: LoadOptions & { initial?: () => string | undefined };
-}) {
+function Loading({ load, options }: { load: () => Promise<string>; options?: LoadOptions }) {
   const value = useLoad(load, options);
   return (
     <>
@@ -71,16 +65,6 @@ describe('useLoad', () => {
     expect(screen.getByText('первое')).toBeVisible();
     await act(async () => pending[1].resolve('второе'));
     expect(screen.getByText('второе')).toBeVisible();
-  });
-  it('a value at hand when the screen opens is shown at once, without a first load', async () => {
-    const revision = new Revision();
-    const { load, pending } = answers();
-    renderPage(<Loading load={load} options={{ reloadOn: revision, initial: () => 'готово' }} />);
-    expect(screen.getByText('готово')).toBeVisible();
-    expect(load).not.toHaveBeenCalled();
-    act(() => revision.bump());
-    await act(async () => pending[0].resolve('заново'));
-    expect(screen.getByText('заново')).toBeVisible();
   });
 });
 
