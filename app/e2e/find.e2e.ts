@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ const rowNames = (page: Page) =>
   page
     .getByRole('list', { name: 'Виды растений' })
     .getByRole('button')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('p')?.textContent));
 
 it('a user finds an orchid, reads its pet safety and adds it to the garden from its reference', async () => {
   const page = await e.newPage();
@@ -105,11 +106,11 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
 
   // The new plant's card on the garden tab.
-  const back = page.locator('header').getByRole('button', { name: 'Сад' });
+  const back = page.locator('header').getByRole('button', { name: 'Назад: Сад' });
   await back.waitFor();
   await page.getByRole('heading', { name: 'Бабочка' }).waitFor();
   await expect(
-    nav.getByRole('button', { name: 'Сад', exact: true }).getAttribute('aria-current'),
+    nav.getByRole('button', { name: nameStarts('Сад') }).getAttribute('aria-current'),
   ).resolves.toBe('page');
   await shot(page, 'find-plant-card');
   const plants = await e.backend.ctx.db.query<{ nickname: string; species: string }>(
@@ -158,7 +159,7 @@ it('the whole catalog scrolls with its rows drawn as they come into view', async
     .map((r) => r.name)
     .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))
     .at(-1)!;
-  const row = page.getByRole('button', { name: last, exact: true });
+  const row = page.getByRole('button', { name: nameStarts(last) });
   await row.waitFor();
   const box = (await row.boundingBox())!;
   const navTop = (await page.getByRole('navigation', { name: 'Разделы' }).boundingBox())!.y;

@@ -3,7 +3,7 @@
 // control that opened it when it closes, whether by Escape, the back button or its own buttons.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startE2E, type E2E } from './harness';
+import { expectAccessible, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
 
 let e: E2E;
@@ -40,8 +40,9 @@ async function treeNames(page: Page): Promise<string[]> {
 }
 
 /** The overlay has the focus; Tab and Shift+Tab go round inside it; the page behind is out of the tree. */
-async function holdsFocus(page: Page, behind: string[]): Promise<void> {
+async function holdsFocus(page: Page, where: string, behind: string[]): Promise<void> {
   await expect.poll(() => focusIs(page)).toBe('in');
+  await expectAccessible(page, where);
   for (const key of ['Tab', 'Shift+Tab']) {
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press(key);
@@ -74,7 +75,7 @@ it('sheets and dialogs take the focus, keep it, and give it back to their opener
   const menu = page.getByRole('button', { name: 'Действия' });
   const sheet = page.getByRole('dialog');
   await openWith(page, menu);
-  await holdsFocus(page, behind);
+  await holdsFocus(page, 'card actions', behind);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(menu)).toBe(true);
@@ -89,7 +90,7 @@ it('sheets and dialogs take the focus, keep it, and give it back to their opener
   await openWith(page, menu);
   await openWith(page, sheet.getByRole('button', { name: 'Переименовать' }));
   await page.getByRole('dialog', { name: 'Имя растения' }).waitFor();
-  await holdsFocus(page, behind);
+  await holdsFocus(page, 'rename sheet', behind);
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(menu)).toBe(true);
@@ -101,11 +102,11 @@ it('sheets and dialogs take the focus, keep it, and give it back to their opener
   const create = rooms.getByRole('button', { name: 'Создать комнату' });
   await openWith(page, create);
   await page.getByRole('dialog', { name: 'Новая комната' }).waitFor();
-  await holdsFocus(page, [...behind, 'button: Создать комнату']);
+  await holdsFocus(page, 'new room over the room sheet', [...behind, 'button: Создать комнату']);
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Новая комната' }).waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(create)).toBe(true);
-  await holdsFocus(page, behind);
+  await holdsFocus(page, 'room sheet', behind);
   await rooms.getByRole('button', { name: 'Отмена' }).press('Enter');
   await rooms.waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(menu)).toBe(true);
@@ -118,7 +119,7 @@ it('sheets and dialogs take the focus, keep it, and give it back to their opener
   });
   await openWith(page, interval);
   await page.getByRole('alertdialog', { name: 'Интервал, дней' }).waitFor();
-  await holdsFocus(page, ['button: Увеличить', 'navigation: Разделы']);
+  await holdsFocus(page, 'interval dialog', ['button: Увеличить', 'navigation: Разделы']);
   await page.keyboard.press('Escape');
   await page.getByRole('alertdialog').waitFor({ state: 'detached' });
   await expect.poll(() => isFocused(interval)).toBe(true);

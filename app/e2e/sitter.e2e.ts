@@ -17,6 +17,7 @@ import {
   type E2E,
 } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'anna@example.com';
 const DAY_MS = 86_400_000;
@@ -125,9 +126,9 @@ it('lets a sitter with a link mark today’s care of one room, until the link en
   await owner.reload();
   await owner
     .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Сад' })
+    .getByRole('button', { name: nameStarts('Сад') })
     .click();
-  const row = owner.getByRole('button', { name: 'Моня', exact: true });
+  const row = owner.getByRole('button', { name: nameStarts('Моня') });
   await row.click();
   await owner.getByRole('button', { name: 'История ухода' }).click();
   const today = owner.getByRole('region', { name: 'Сегодня' });

@@ -5,6 +5,7 @@ import { plantsRevision } from '../data/plants_revision';
 import type { Plant } from '../model/models';
 import { platform } from '../platform';
 import { GardenScreen } from './garden/garden_screen';
+import { tabName } from './kit/spoken_names';
 import { PageStack, StackView, useAlive, useBackHandler } from './navigation';
 import s from './root_shell.module.css';
 
@@ -254,7 +255,7 @@ function TavrinNavItem({
       type="button"
       className={[s.item, selected && s.selected].filter(Boolean).join(' ')}
       aria-current={selected ? 'page' : undefined}
-      aria-label={item.label}
+      aria-label={tabName(item.label, badge)}
       onClick={onTap}
     >
       <span className={s.pill}>
@@ -263,7 +264,10 @@ function TavrinNavItem({
         ) : (
           <Icon size={22} strokeWidth={1.8} aria-hidden />
         )}
-        {badge !== undefined && badge > 0 && <span className={s.badge}>{badge}</span>}
+        {badge !== undefined && badge > 0 && (
+          // The count is drawn by the stylesheet: the tab's name says it in words.
+          <span className={s.badge} data-count={badge} aria-hidden />
+        )}
       </span>
       <span className={s.label} aria-hidden>
         {item.label}

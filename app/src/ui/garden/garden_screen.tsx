@@ -20,7 +20,7 @@ import {
   type Plant,
   type Room,
 } from '../../model/models';
-import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
+import { isDangerousForPets, type Pet } from '../../model/pet_safety';
 import { CareState, CareStatusLabel } from '../kit/care_status';
 import { EmptyState } from '../kit/feedback';
 import { PrimaryButton, SecondaryButton } from '../kit/buttons';
@@ -379,7 +379,7 @@ const TodayCard = memo(function TodayCard({
   const line =
     o >= 1 ? `${o} ${overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
   return (
-    <TavrinCard onClick={onTap} className={s.todayCard} padding={14} aria-label={title}>
+    <TavrinCard onClick={onTap} className={s.todayCard} padding={14}>
       <div className={s.todayInner}>
         <div className={o >= 1 ? `${s.tile} ${s.tileOverdue}` : s.tile} aria-hidden>
           {o >= 1 ? (
@@ -468,7 +468,7 @@ function RoomLine({ plant }: { plant: Plant }) {
   // it; otherwise it wraps onto a line that is not shown.
   return (
     <div className={s.roomLine}>
-      <span className={s.roomPill}>{room}</span>
+      <span className={s.roomPill}>{room}</span>{' '}
       {light !== '' && (
         <Txt v="secondary" className={`${s.roomText} ${s.light}`}>
           {light}
@@ -495,11 +495,7 @@ const PlantRow = memo(function PlantRow({
     </Txt>
   );
   return (
-    <TavrinCard
-      onClick={() => onTap(plant)}
-      padding={12}
-      aria-label={petDanger ? `${name}. ${PET_DANGER_LABEL}` : name}
-    >
+    <TavrinCard onClick={() => onTap(plant)} padding={12}>
       <div className={s.row}>
         <PlantAvatar
           coverPhotoKey={plant.coverPhotoKey}

@@ -57,6 +57,8 @@ type PresetProps = {
   fullWidth?: boolean;
   type?: 'button' | 'submit';
   className?: string;
+  /** A name that says more than the label, and holds it ("Отметить полив — Моня"). */
+  'aria-label'?: string;
 };
 
 export function PrimaryButton(p: PresetProps) {

@@ -17,7 +17,7 @@ export function StagePage({
   return (
     <div className={s.stage}>
       <header className={cx(s.bar, barClassName)}>{bar}</header>
-      {children}
+      <main className={s.body}>{children}</main>
     </div>
   );
 }
