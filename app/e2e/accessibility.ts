@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
@@ -43,4 +43,37 @@ export async function checkAccessibility(page: Page, where: string): Promise<voi
   const found = (await axeViolations(page)).filter(blocks);
   if (found.length > 0)
     throw new Error(`Accessibility of ${where}:\n${found.map(report).join('\n')}`);
+}
+
+/**
+ * Fails unless taps land on `control` across at least `size` px both ways through its middle:
+ * the reach a fingertip needs, however small the control is drawn.
+ */
+export async function expectTouchTarget(control: Locator, size = 44): Promise<void> {
+  const reach = await control.evaluate((el) => {
+    el.scrollIntoView({ block: 'center', inline: 'center' });
+    const r = el.getBoundingClientRect();
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+    const lands = (px: number, py: number) => {
+      const hit = document.elementFromPoint(px, py);
+      return !!hit && el.contains(hit);
+    };
+    /** How far from the middle taps still land, going one way. */
+    const far = (dx: number, dy: number) => {
+      let n = 0;
+      while (n < 80 && lands(x + (n + 1) * dx, y + (n + 1) * dy)) n++;
+      return n;
+    };
+    return {
+      width: far(-1, 0) + far(1, 0) + 1,
+      height: far(0, -1) + far(0, 1) + 1,
+      drawn: `${Math.round(r.width)}×${Math.round(r.height)}`,
+    };
+  });
+  if (reach.width < size || reach.height < size) {
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+    throw new Error(
+      `"${name}" (drawn ${reach.drawn}) is reached ${reach.width}×${reach.height}, not ${size}×${size}`,
+    );
+  }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedShots, startE2E, storedSession, type E2E } from './harness';
 import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -75,6 +76,7 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
   await page.getByLabel('Личное имя (необязательно)').fill('Моня');
   await shot(page, 'my-plant');
+  await expectTouchTarget(page.getByRole('button', { name: 'Изменить вид' }));
 
   await page.getByRole('button', { name: 'Комната Необязательно Без комнаты' }).click();
   await page.getByRole('heading', { name: 'Выберите комнату' }).waitFor();
@@ -104,12 +106,17 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await done.click();
   await page.getByText('Фото выбрано').waitFor();
   await shot(page, 'photo-chosen');
+  for (const name of ['Изменить', 'Убрать'])
+    await expectTouchTarget(page.getByRole('button', { name, exact: true }));
 
   await page.getByRole('button', { name: 'Далее: график ухода' }).click();
   await page.getByRole('heading', { name: 'График ухода' }).waitFor();
   await expect(page.getByText('Моня · Спатифиллум').isVisible()).resolves.toBe(true);
   await expect(page.getByText('Первый полив').isVisible()).resolves.toBe(true);
   await shot(page, 'schedule');
+  const watering = page.getByRole('region', { name: 'Полив' });
+  for (const name of ['Уменьшить', /^Интервал/, 'Увеличить'])
+    await expectTouchTarget(watering.getByRole('button', { name }));
   await page.getByRole('button', { name: /Последний полив/ }).click();
   await page.getByRole('heading', { name: 'Когда поливали растение?' }).waitFor();
   await shot(page, 'last-watering');

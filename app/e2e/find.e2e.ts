@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
 import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -37,6 +38,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await expect(page.getByText(`Найдено: ${found.length}`).isVisible()).resolves.toBe(true);
   await shot(page, 'find-search');
 
+  await expectTouchTarget(page.getByRole('button', { name: 'Фильтры' }));
   await page.getByRole('button', { name: 'Фильтры' }).click();
   await page.getByRole('heading', { name: 'Фильтры' }).waitFor();
   await page.getByRole('checkbox', { name: 'Орхидеи' }).click();
@@ -49,6 +51,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   expect(orchids.length).toBeLessThanOrEqual(found.length);
   await expect(page.getByText(`Найдено: ${orchids.length}`).isVisible()).resolves.toBe(true);
   await shot(page, 'find-filtered');
+  await expectTouchTarget(page.getByRole('button', { name: 'Убрать фильтр «Орхидеи»' }));
 
   // A search with nothing in the group.
   await field.fill('кактус');

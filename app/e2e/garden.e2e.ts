@@ -8,6 +8,7 @@ import { disposeSupabase, supa } from '../src/supabase_config';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -80,6 +81,9 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
     nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-label');
   await expect.poll(todayTab).toBe('Сегодня, 2 задачи');
   await shot(page, 'garden');
+  const rooms = page.getByRole('group', { name: 'Комнаты' });
+  for (const chip of ['Все', 'Кухня'])
+    await expectTouchTarget(rooms.getByRole('button', { name: chip }));
 
   await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await page.getByRole('heading', { name: 'Просрочено · 1' }).waitFor();
@@ -98,9 +102,12 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await page.getByRole('button', { name: nameStarts('Долгий') }).click();
   await page.getByText('Через 21 день').waitFor();
   await shot(page, 'plant-card');
+  for (const name of ['Действия', 'График', '+ Фото', 'Отметить раньше'])
+    await expectTouchTarget(page.getByRole('button', { name, exact: true }));
   await page.getByRole('button', { name: 'Отметить раньше' }).click();
   await page.getByText('Интервал — 24 дня. График сдвинется только после подтверждения.').waitFor();
   await shot(page, 'early-sheet');
+  await expectTouchTarget(page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }));
   await page.getByRole('button', { name: 'Подтвердить полив' }).click();
   await page.getByText('Полито сегодня').waitFor();
   await page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -10,6 +10,7 @@ import { MONTHS_GENITIVE } from '../src/lib/words';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 /** A past day as the lists head it (days before yesterday). */
 const dayLabel = (d: Date, now: Date) =>
@@ -104,6 +105,8 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await page.getByRole('heading', { level: 2, name: 'Сегодня' }).waitFor();
   await page.getByRole('heading', { level: 2, name: header }).waitFor();
   await shot(page, 'history');
+  const chips = page.getByRole('group', { name: 'Что показать' }).getByRole('button');
+  for (const chip of await chips.all()) await expectTouchTarget(chip);
 
   const todays = page.getByRole('region', { name: 'Сегодня' });
   await todays.getByRole('button', { name: /^Действия с отметкой «Полив · / }).click();

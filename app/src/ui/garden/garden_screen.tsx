@@ -23,7 +23,8 @@ import {
 import { isDangerousForPets, type Pet } from '../../model/pet_safety';
 import { CareState, CareStatusLabel } from '../kit/care_status';
 import { EmptyState } from '../kit/feedback';
-import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { hitAreaClass, PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { ScreenBody } from '../kit/page';
 import { TavrinCard } from '../kit/cards';
 import { Txt } from '../kit/text';
@@ -445,7 +446,7 @@ const RoomChip = memo(function RoomChip({
   return (
     <button
       type="button"
-      className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
+      className={cx(s.chip, selected && s.chipSelected, hitAreaClass)}
       aria-pressed={selected}
       onClick={() => onSelect(option.value)}
     >

@@ -8,7 +8,8 @@ import type { PhotoLogEntry, Plant } from '../../model/models';
 import { platform, type ImageLimits } from '../../platform';
 import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
-import { PrimaryButton } from '../kit/buttons';
+import { hitAreaClass, PrimaryButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { StagePage, StageTitle } from '../kit/stage';
 import { Txt } from '../kit/text';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
@@ -298,7 +299,7 @@ function DiaryCell({
       ) : (
         <button
           type="button"
-          className={s.makeCover}
+          className={cx(s.makeCover, hitAreaClass)}
           onClick={onMakeCover}
           disabled={busy}
           aria-label="Сделать обложкой"
