@@ -9,12 +9,13 @@ import { addDays } from '../src/model/calendar';
 import { dayMonth } from '../src/lib/words';
 import { BUNDLE_ENV } from './bundle';
 import {
-  PAGE_TIME_ZONE,
-  PHONE_VIEWPORT,
-  numberedShots,
-  pageToday,
-  startE2E,
   type E2E,
+  expectAccessible,
+  numberedShots,
+  PAGE_TIME_ZONE,
+  pageToday,
+  PHONE_VIEWPORT,
+  startE2E,
 } from './harness';
 import { seedPlants } from './seed';
 import { nameStarts } from '../test/support/names';
@@ -143,10 +144,10 @@ it('lets a sitter with a link mark today’s care of one room, until the link en
   await card.scrollIntoViewIfNeeded();
   await shot(owner, 'owner-links');
   await card.getByRole('button', { name: 'Отозвать' }).click();
-  await owner
-    .getByRole('alertdialog', { name: 'Отозвать ссылку?' })
-    .getByRole('button', { name: 'Отозвать' })
-    .click();
+  const revoke = owner.getByRole('alertdialog', { name: 'Отозвать ссылку?' });
+  await revoke.waitFor();
+  await expectAccessible(owner, 'owner-revoke-dialog');
+  await revoke.getByRole('button', { name: 'Отозвать' }).click();
   await owner.getByText('Ссылка отозвана').waitFor();
   await owner.getByText('Активных ссылок нет.').waitFor();
 
