@@ -214,12 +214,7 @@ function OptionCard({
         chevronSize={18}
         className={s.option}
       >
-        <Txt v="listName" as="p">
-          {title}
-        </Txt>
-        <Txt v="secondary" as="p">
-          {subtitle}
-        </Txt>
+        <Txt v="listName">{title}</Txt> <Txt v="secondary">{subtitle}</Txt>
       </ListRow>
     </TavrinCard>
   );

@@ -22,6 +22,9 @@ export function StagePage({
   );
 }
 
+/** A round control laid over a picture (sized and placed by its screen's class). */
+export const photoControlClass = s.photoControl;
+
 /** The bar's title, in the stage's white. */
 export function StageTitle({ children, className }: { children: ReactNode; className?: string }) {
   return <h1 className={cx(s.title, className)}>{children}</h1>;

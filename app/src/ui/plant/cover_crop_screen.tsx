@@ -22,7 +22,8 @@ import {
   zoomedBy,
 } from './cover_frame';
 import { useBusyAction } from '../kit/screen_hooks';
-import { StagePage, StageTitle } from '../kit/stage';
+import { cx } from '../kit/class_names';
+import { photoControlClass, StagePage, StageTitle } from '../kit/stage';
 import s from './cover_crop_screen.module.css';
 
 const COVER_JPEG_QUALITY = 0.85;
@@ -214,7 +215,7 @@ function Tool({
   return (
     <button
       type="button"
-      className={s.tool}
+      className={cx(photoControlClass, s.tool)}
       aria-label={label}
       title={label}
       onClick={onClick}

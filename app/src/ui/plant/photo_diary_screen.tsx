@@ -10,7 +10,7 @@ import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
 import { hitAreaClass, PrimaryButton } from '../kit/buttons';
 import { cx } from '../kit/class_names';
-import { StagePage, StageTitle } from '../kit/stage';
+import { photoControlClass, StagePage, StageTitle } from '../kit/stage';
 import { Txt } from '../kit/text';
 import { useAlive, useNavigation, useOverlays, usePage } from '../navigation';
 import { usePinchZoom, fitted, type Size } from './pinch_zoom';
@@ -299,7 +299,7 @@ function DiaryCell({
       ) : (
         <button
           type="button"
-          className={cx(s.makeCover, hitAreaClass)}
+          className={cx(photoControlClass, s.makeCover, hitAreaClass)}
           onClick={onMakeCover}
           disabled={busy}
           aria-label="Сделать обложкой"

@@ -15,22 +15,25 @@ function cssFiles(dir: string): string[] {
   );
 }
 
+/** The lines of the stylesheets but `except` that match `pattern`: file, line number, text. */
+function linesMatching(pattern: RegExp, except: string) {
+  return cssFiles(SRC)
+    .filter((f) => !f.endsWith(except))
+    .flatMap((f) =>
+      readFileSync(f, 'utf8')
+        .split('\n')
+        .map((line, i) => [f.slice(SRC.length + 1), i + 1, line.trim()] as const)
+        .filter(([, , line]) => pattern.test(line)),
+    );
+}
+
 describe('theme.css', () => {
   it('is generated from the theme (vitest -u rewrites it)', async () => {
     await expect(themeCss()).toMatchFileSnapshot('../../../src/ui/kit/theme.css');
   });
 
   it('is the only stylesheet that writes colours: the others use its roles', () => {
-    const literal = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/i;
-    const offenders = cssFiles(SRC)
-      .filter((f) => !f.endsWith('theme.css'))
-      .flatMap((f) =>
-        readFileSync(f, 'utf8')
-          .split('\n')
-          .map((line, i) => [f.slice(SRC.length + 1), i + 1, line.trim()] as const)
-          .filter(([, , line]) => literal.test(line)),
-      );
-    expect(offenders).toEqual([]);
+    expect(linesMatching(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(/i, 'theme.css')).toEqual([]);
   });
 });
 
@@ -65,15 +68,6 @@ describe('the focus ring', () => {
   });
 
   it('is drawn by base.css alone: other stylesheets only move it inside their controls', () => {
-    const drawn = /^\s*outline(?:-color)?:\s*(?!none|0\b)\S/;
-    const offenders = cssFiles(SRC)
-      .filter((f) => !f.endsWith('base.css'))
-      .flatMap((f) =>
-        readFileSync(f, 'utf8')
-          .split('\n')
-          .map((line, i) => [f.slice(SRC.length + 1), i + 1, line.trim()] as const)
-          .filter(([, , line]) => drawn.test(line)),
-      );
-    expect(offenders).toEqual([]);
+    expect(linesMatching(/^\s*outline(?:-color)?:\s*(?!none|0\b)\S/, 'base.css')).toEqual([]);
   });
 });
