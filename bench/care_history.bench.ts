@@ -85,7 +85,7 @@ try {
     await p.addInitScript(watchScript);
     await throttle(p);
     await p.goto(e.appUrl);
-    await p.getByRole('button', { name: 'Старожил', exact: true }).click({ timeout: 60_000 });
+    await p.getByRole('button', { name: /^Старожил(\s|$)/ }).click({ timeout: 60_000 });
     await p.getByRole('button', { name: 'История ухода' }).click({ timeout: 60_000 });
     await p.waitForFunction(
       () => (window as { __listShown?: number[] }).__listShown?.length,

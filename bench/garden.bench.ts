@@ -136,8 +136,11 @@ async function tapChip(page: Page, index: number): Promise<number> {
 
 /** Marks the first due watering on the today screen; answers the long tasks until all is quiet. */
 async function markOnce(page: Page): Promise<{ longest: number; total: number }> {
-  await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
-  const mark = page.getByRole('button', { name: 'Отметить полив' }).first();
+  await page
+    .getByRole('navigation', { name: 'Разделы' })
+    .getByRole('button', { name: /^Сегодня/ })
+    .click();
+  const mark = page.getByRole('button', { name: /^Отметить полив/ }).first();
   await mark.waitFor();
   // Found before the timing starts: the locator's own work runs in the page.
   const box = (await mark.boundingBox())!;

@@ -84,12 +84,10 @@ async function launch(
  * mark any more. Given as text, so the page runs it as it is written.
  */
 const WATCH_CARD = `(el) => {
-  const card = (e) => e.closest('[class*="taskCard"]');
-  const name = card(el)?.querySelector('[role="button"]')?.getAttribute('aria-label') ?? '';
+  // The mark button names its plant ("Отметить полив — Фикус"): gone once no button says so.
+  const name = el.getAttribute('aria-label') ?? '';
   const offered = () =>
-    [...document.querySelectorAll('[role="button"][aria-label="' + CSS.escape(name) + '"]')].some(
-      (top) => [...(card(top)?.querySelectorAll('button') ?? [])].some(
-        (b) => b.textContent === 'Отметить полив'));
+    document.querySelector('button[aria-label="' + CSS.escape(name) + '"]') !== null;
   window.__gone = new Promise((resolve) => {
     // A press that missed its card (or was dropped) is told, not waited for.
     setTimeout(() => resolve({ frames: -1, ms: -1 }), 10000);
@@ -109,7 +107,7 @@ const WATCH_CARD = `(el) => {
 
 /** Taps the first "Отметить полив" of the today screen; answers the frames until its card left. */
 async function markFirst(page: Page): Promise<{ frames: number; ms: number; name: string }> {
-  const button = page.getByRole('button', { name: 'Отметить полив' }).first();
+  const button = page.getByRole('button', { name: /^Отметить полив/ }).first();
   await button.waitFor();
   const name = await button.evaluate((el, src) => (0, eval)(src)(el) as string, WATCH_CARD);
   // A second press where the last one was, right after it, is a double tap the list drops.

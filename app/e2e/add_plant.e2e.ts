@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { numberedShots, startE2E, storedSession, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -69,13 +71,14 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await nav.getByRole('button', { name: 'Добавить растение' }).click();
   await page.getByRole('heading', { name: 'Популярные' }).waitFor();
   await shot(page, 'picker');
-  await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Спатифиллум') }).click();
 
   await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
   await page.getByLabel('Личное имя (необязательно)').fill('Моня');
   await shot(page, 'my-plant');
+  await expectTouchTarget(page.getByRole('button', { name: 'Изменить вид' }));
 
-  await page.getByRole('button', { name: 'Комната: Без комнаты' }).click();
+  await page.getByRole('button', { name: 'Комната Необязательно Без комнаты' }).click();
   await page.getByRole('heading', { name: 'Выберите комнату' }).waitFor();
   await shot(page, 'room-picker');
   await page.getByRole('button', { name: 'Создать комнату' }).click();
@@ -87,7 +90,7 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await expect.poll(() => created.getAttribute('aria-checked')).toBe('true');
   await shot(page, 'room-created');
   await page.getByRole('button', { name: 'Сохранить' }).click();
-  await page.getByRole('button', { name: 'Комната: Гостиная' }).waitFor();
+  await page.getByRole('button', { name: 'Комната Необязательно Гостиная' }).waitFor();
 
   const photo = await sidewaysPhoto(page);
   await page.getByRole('button', { name: 'Добавить', exact: true }).click();
@@ -103,12 +106,17 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await done.click();
   await page.getByText('Фото выбрано').waitFor();
   await shot(page, 'photo-chosen');
+  for (const name of ['Изменить', 'Убрать'])
+    await expectTouchTarget(page.getByRole('button', { name, exact: true }));
 
   await page.getByRole('button', { name: 'Далее: график ухода' }).click();
   await page.getByRole('heading', { name: 'График ухода' }).waitFor();
   await expect(page.getByText('Моня · Спатифиллум').isVisible()).resolves.toBe(true);
   await expect(page.getByText('Первый полив').isVisible()).resolves.toBe(true);
   await shot(page, 'schedule');
+  const watering = page.getByRole('region', { name: 'Полив' });
+  for (const name of ['Уменьшить', /^Интервал/, 'Увеличить'])
+    await expectTouchTarget(watering.getByRole('button', { name }));
   await page.getByRole('button', { name: /Последний полив/ }).click();
   await page.getByRole('heading', { name: 'Когда поливали растение?' }).waitFor();
   await shot(page, 'last-watering');
@@ -118,7 +126,7 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
 
   // The new plant's card opens on the garden tab, its cover photo shown.
-  const back = page.locator('header').getByRole('button', { name: 'Сад' });
+  const back = page.locator('header').getByRole('button', { name: 'Назад: Сад' });
   await back.waitFor();
   await page.getByRole('heading', { name: 'Моня' }).waitFor();
   const cardCover = page.getByTestId('plant-avatar').locator('img').first();
@@ -127,11 +135,11 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
     .toBe(1600);
   await shot(page, 'plant-card');
   await expect(
-    nav.getByRole('button', { name: 'Сад', exact: true }).getAttribute('aria-current'),
+    nav.getByRole('button', { name: nameStarts('Сад') }).getAttribute('aria-current'),
   ).resolves.toBe('page');
 
   await back.click();
-  const row = page.getByRole('button', { name: 'Моня' });
+  const row = page.getByRole('button', { name: nameStarts('Моня') });
   await row.waitFor();
   await expect(row.getByText('Гостиная', { exact: true }).isVisible()).resolves.toBe(true);
   // The status keeps a number and its word together with a non-breaking space.
@@ -213,9 +221,9 @@ it('a new user adds a Спатифиллум with a room and a cropped photo, th
   await save.click();
   await row.waitFor();
   await expect(page.getByRole('heading', { name: 'График ухода' }).count()).resolves.toBe(0);
-  await expect(page.locator('header').getByRole('button', { name: 'Сад' }).count()).resolves.toBe(
-    0,
-  );
+  await expect(
+    page.locator('header').getByRole('button', { name: 'Назад: Сад' }).count(),
+  ).resolves.toBe(0);
   // Saving moves both next dates; never fertilized, the plant is due for it today.
   await expect.poll(() => row.textContent()).toContain('Подкормка сегодня');
   await shot(page, 'garden-reloaded');

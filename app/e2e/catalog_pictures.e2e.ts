@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'pictures@example.com';
 // A 1×1 PNG.
@@ -49,7 +50,7 @@ it('draws a catalog picture its host does not let the page read, in the garden a
   await seedPlants(e, EMAIL, [{ slug: 'monstera-deliciosa', nickname: 'Монти' }]);
   await page.reload();
 
-  const row = page.getByRole('button', { name: 'Монти', exact: true });
+  const row = page.getByRole('button', { name: nameStarts('Монти') });
   await expect.poll(() => drawnPicture(row.getByTestId('plant-avatar'))).toBe(picture);
   await shot(page, 'catalog-picture-garden');
 

@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -14,7 +16,7 @@ const rowNames = (page: Page) =>
   page
     .getByRole('list', { name: 'Виды растений' })
     .getByRole('button')
-    .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+    .evaluateAll((rows) => rows.map((r) => r.querySelector('p')?.textContent));
 
 it('a user finds an orchid, reads its pet safety and adds it to the garden from its reference', async () => {
   const page = await e.newPage();
@@ -36,6 +38,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await expect(page.getByText(`Найдено: ${found.length}`).isVisible()).resolves.toBe(true);
   await shot(page, 'find-search');
 
+  await expectTouchTarget(page.getByRole('button', { name: 'Фильтры' }));
   await page.getByRole('button', { name: 'Фильтры' }).click();
   await page.getByRole('heading', { name: 'Фильтры' }).waitFor();
   await page.getByRole('checkbox', { name: 'Орхидеи' }).click();
@@ -48,6 +51,7 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   expect(orchids.length).toBeLessThanOrEqual(found.length);
   await expect(page.getByText(`Найдено: ${orchids.length}`).isVisible()).resolves.toBe(true);
   await shot(page, 'find-filtered');
+  await expectTouchTarget(page.getByRole('button', { name: 'Убрать фильтр «Орхидеи»' }));
 
   // A search with nothing in the group.
   await field.fill('кактус');
@@ -105,11 +109,11 @@ it('a user finds an orchid, reads its pet safety and adds it to the garden from 
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
 
   // The new plant's card on the garden tab.
-  const back = page.locator('header').getByRole('button', { name: 'Сад' });
+  const back = page.locator('header').getByRole('button', { name: 'Назад: Сад' });
   await back.waitFor();
   await page.getByRole('heading', { name: 'Бабочка' }).waitFor();
   await expect(
-    nav.getByRole('button', { name: 'Сад', exact: true }).getAttribute('aria-current'),
+    nav.getByRole('button', { name: nameStarts('Сад') }).getAttribute('aria-current'),
   ).resolves.toBe('page');
   await shot(page, 'find-plant-card');
   const plants = await e.backend.ctx.db.query<{ nickname: string; species: string }>(
@@ -158,7 +162,7 @@ it('the whole catalog scrolls with its rows drawn as they come into view', async
     .map((r) => r.name)
     .sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : 1))
     .at(-1)!;
-  const row = page.getByRole('button', { name: last, exact: true });
+  const row = page.getByRole('button', { name: nameStarts(last) });
   await row.waitFor();
   const box = (await row.boundingBox())!;
   const navTop = (await page.getByRole('navigation', { name: 'Разделы' }).boundingBox())!.y;

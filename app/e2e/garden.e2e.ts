@@ -7,6 +7,8 @@ import { RoomsRepository } from '../src/data/rooms_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -68,17 +70,22 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await page.getByRole('button', { name: 'Сегодня · 2 растения' }).waitFor();
   await page.getByText('1 просрочено').waitFor();
   for (const name of ['Монти', 'Бенджи', 'Долгий', 'Кухонный'])
-    await page.getByRole('button', { name, exact: true }).waitFor();
+    await page.getByRole('button', { name: nameStarts(name) }).waitFor();
   await page
-    .getByRole('button', { name: 'Бенджи', exact: true })
+    .getByRole('button', { name: nameStarts('Бенджи') })
     .getByText('Подкормка: задержка 5 дней')
     .waitFor();
-  await page.getByRole('button', { name: 'Кухня' }).waitFor();
-  const todayTab = () => nav.getByRole('button', { name: 'Сегодня' }).textContent();
-  await expect.poll(todayTab).toBe('2Сегодня');
+  await page.getByRole('button', { name: 'Кухня', exact: true }).waitFor();
+  // The tab says its badge in words.
+  const todayTab = () =>
+    nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-label');
+  await expect.poll(todayTab).toBe('Сегодня, 2 задачи');
   await shot(page, 'garden');
+  const rooms = page.getByRole('group', { name: 'Комнаты' });
+  for (const chip of ['Все', 'Кухня'])
+    await expectTouchTarget(rooms.getByRole('button', { name: chip }));
 
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await page.getByRole('heading', { name: 'Просрочено · 1' }).waitFor();
   await page.getByRole('heading', { name: 'По плану · 1' }).waitFor();
   await shot(page, 'today');
@@ -88,16 +95,19 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   await page.getByText('Всё сделано 🌿').waitFor();
   await shot(page, 'today-done');
 
-  await nav.getByRole('button', { name: 'Сад' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сад') }).click();
   await page.getByRole('button', { name: 'Сегодня · всё сделано' }).waitFor();
   await expect.poll(todayTab).toBe('Сегодня');
 
-  await page.getByRole('button', { name: 'Долгий', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Долгий') }).click();
   await page.getByText('Через 21 день').waitFor();
   await shot(page, 'plant-card');
+  for (const name of ['Действия', 'График', '+ Фото', 'Отметить раньше'])
+    await expectTouchTarget(page.getByRole('button', { name, exact: true }));
   await page.getByRole('button', { name: 'Отметить раньше' }).click();
   await page.getByText('Интервал — 24 дня. График сдвинется только после подтверждения.').waitFor();
   await shot(page, 'early-sheet');
+  await expectTouchTarget(page.getByRole('dialog').getByRole('button', { name: 'Закрыть' }));
   await page.getByRole('button', { name: 'Подтвердить полив' }).click();
   await page.getByText('Полито сегодня').waitFor();
   await page.getByRole('dialog').waitFor({ state: 'detached' });

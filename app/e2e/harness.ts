@@ -39,8 +39,10 @@
  * - `startE2E({ jwtExpiry })`: the backend's access-token lifetime in seconds (`JWT_EXPIRY`);
  *   `startE2E({ now })`: the backend's clock.
  * - `e.close()`: closes the browser, the app server and the backend, and removes the data folder.
- * - `shot(page, name)`: a screenshot into `E2E_SCREENSHOTS` (when set) once sheets and snack
- *   messages have stopped moving; `numberedShots()`: one that numbers its names in order;
+ * - `shot(page, name)`: at a screen, sheet or dialog worth seeing, once sheets and snack messages
+ *   have stopped moving: the accessibility check (`expectAccessible`: axe-core finds nothing
+ *   "serious" or "critical", one main landmark, one banner at most), then a screenshot into
+ *   `E2E_SCREENSHOTS` when that is set; `numberedShots()`: one that numbers its names in order;
  *   `pageToday()`: today in the pages' zone, as a local date here; `storedSession(page)`: the
  *   session the app keeps in the page's storage.
  */
@@ -54,6 +56,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { preview, type PreviewServer } from 'vite';
 import { startLocalBackend, type LocalBackend } from '../../backend/src/local/server';
 import { localDate } from '../src/model/calendar';
+import { checkAccessibility } from './accessibility';
 import { findChromium, type ChromiumBinary } from './browser';
 import { BUNDLE_ENV, buildBundle, fillBundle } from './bundle';
 
@@ -72,12 +75,24 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** A screenshot into `E2E_SCREENSHOTS`, once the page has settled. */
+/**
+ * A state of a journey worth looking at: checked with `expectAccessible`, and kept as a
+ * screenshot in `E2E_SCREENSHOTS` when that is set.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
+  await expectAccessible(page, name);
   const dir = process.env.E2E_SCREENSHOTS;
   if (!dir) return;
-  await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * Once the page has settled, axe-core over what it shows (`where` names it in a failure): no
+ * violation of impact "serious" or "critical", one main landmark, at most one banner.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await settled(page);
+  await checkAccessibility(page, where);
 }
 
 /** `shot` with the names numbered in the order they are taken: "01-name", "02-name", ... */
@@ -402,7 +417,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
         await page.goto(appUrl);
         // The sign-in screen or the shell, whichever the stored session asks for.
         const first = page
-          .getByRole('textbox', { name: 'Email' })
+          .getByRole('textbox', { name: 'Электронная почта' })
           .or(page.getByRole('navigation', { name: 'Разделы' }))
           .or(page.getByRole('heading', { name: 'Не удалось запустить приложение' }));
         await first.first().waitFor({ timeout: FIRST_SCREEN_MS });
@@ -424,7 +439,7 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2E> {
     },
     async signIn(page, email) {
       await step(page, `Signing in as ${email}`, async () => {
-        await page.getByRole('textbox', { name: 'Email' }).fill(email);
+        await page.getByRole('textbox', { name: 'Электронная почта' }).fill(email);
         await page.getByRole('checkbox').check();
         await page.getByRole('button', { name: 'Получить код' }).click();
         const code = await mailboxCode(email);

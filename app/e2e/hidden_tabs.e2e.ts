@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, settled, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'tabs@example.com';
 const TABS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;
@@ -82,10 +83,10 @@ it('a hidden tab draws nothing over the shown one, and keeps its pages, open sec
   );
   await page.reload();
   const nav = page.getByRole('navigation', { name: 'Разделы' });
-  const tab = (name: string) => nav.getByRole('button', { name, exact: true });
+  const tab = (name: string) => nav.getByRole('button', { name: nameStarts(name) });
 
   // Garden: the monstera's reference, every section open.
-  await page.getByRole('button', { name: 'Монти', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Монти') }).click();
   await page.getByRole('button', { name: 'О растении' }).click();
   await openAllSections(page);
 
@@ -93,7 +94,7 @@ it('a hidden tab draws nothing over the shown one, and keeps its pages, open sec
   await tab('Сегодня').click();
   await page
     .getByRole('region', { name: 'По плану' })
-    .getByRole('button', { name: 'Без вида' })
+    .getByRole('button', { name: nameStarts('Без вида') })
     .click();
   await page.getByRole('button', { name: 'О растении' }).click();
   await page.getByText('Для этого вида пока нет справки по уходу.').waitFor();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ it('walks back through sheets, held-back pages, pages and the add flow, and leav
   const sheet = page.getByRole('dialog');
 
   // A sheet over a plant card, then the card.
-  await page.getByRole('button', { name: 'Бенджи', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Бенджи') }).click();
   await page.getByRole('button', { name: 'Действия' }).click();
   await sheet.waitFor();
   await back(page);
@@ -38,12 +39,12 @@ it('walks back through sheets, held-back pages, pages and the add flow, and leav
   await title('Бенджи').waitFor();
   await back(page);
   await title('Сад').waitFor();
-  await expect(page.locator('header').getByRole('button', { name: 'Сад' }).count()).resolves.toBe(
-    0,
-  );
+  await expect(
+    page.locator('header').getByRole('button', { name: 'Назад: Сад' }).count(),
+  ).resolves.toBe(0);
 
   // A schedule with changes holds the back press for its leave sheet.
-  await page.getByRole('button', { name: 'Бенджи', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Бенджи') }).click();
   await page.getByRole('button', { name: 'График' }).click();
   await title('График ухода').waitFor();
   await page
@@ -62,10 +63,10 @@ it('walks back through sheets, held-back pages, pages and the add flow, and leav
   await title('Сад').waitFor();
 
   // The add flow, opened over the today tab: each of its pages, then the flow itself.
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await title('Сегодня').waitFor();
   await nav.getByRole('button', { name: 'Добавить растение' }).click();
-  await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Спатифиллум') }).click();
   await page.getByRole('button', { name: 'Далее: график ухода' }).click();
   await page.getByRole('button', { name: /Последний полив/ }).click();
   await page.getByRole('heading', { name: 'Когда поливали растение?' }).waitFor();
@@ -77,7 +78,7 @@ it('walks back through sheets, held-back pages, pages and the add flow, and leav
     await title(name).waitFor();
   }
   await expect(
-    nav.getByRole('button', { name: 'Сегодня', exact: true }).getAttribute('aria-current'),
+    nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-current'),
   ).resolves.toBe('page');
 
   // Nothing left to close: the app is left for the page before it.

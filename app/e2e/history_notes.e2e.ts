@@ -10,6 +10,8 @@ import { disposeSupabase, supa } from '../src/supabase_config';
 import { MONTHS_GENITIVE } from '../src/lib/words';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
+import { expectTouchTarget } from './accessibility';
 
 /** A past day as the lists head it (days before yesterday). */
 const dayLabel = (d: Date, now: Date) =>
@@ -93,7 +95,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await repo.logPhoto(plantId, key);
 
   await page.reload();
-  const row = page.getByRole('button', { name: 'Монти', exact: true });
+  const row = page.getByRole('button', { name: nameStarts('Монти') });
   await row.getByText('Полив через 7 дн.').waitFor();
 
   // ---- the history ----
@@ -106,6 +108,8 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   await page.getByRole('heading', { level: 2, name: 'Сегодня' }).waitFor();
   await page.getByRole('heading', { level: 2, name: header }).waitFor();
   await shot(page, 'history');
+  const chips = page.getByRole('group', { name: 'Что показать' }).getByRole('button');
+  for (const chip of await chips.all()) await expectTouchTarget(chip);
 
   const todays = page.getByRole('region', { name: 'Сегодня' });
   await todays.getByRole('button', { name: /^Действия с отметкой «Полив · / }).click();
@@ -167,7 +171,7 @@ it('deletes a mistaken watering from the history and keeps notes on a plant', as
   const twoDaysAgo = addDays(day, -2);
   await page.getByLabel('Дата события', { exact: true }).fill(dateStr(twoDaysAgo));
   const twoDaysLabel = dayLabel(twoDaysAgo, day);
-  await page.getByRole('button', { name: `Дата события: ${twoDaysLabel}` }).waitFor();
+  await page.getByRole('button', { name: `Дата события ${twoDaysLabel}` }).waitFor();
   await shot(page, 'note-editor-typed');
   await page.getByRole('button', { name: 'Сохранить заметку' }).click();
   await page.getByRole('heading', { name: 'Монти · 1 запись' }).waitFor();

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'long-names@example.com';
 const NAME = 'Монстера из бабушкиной квартиры на Васильевском острове';
@@ -51,7 +52,7 @@ it('a long plant name keeps the counts in view, and a long room name the pin', a
   );
   await page.reload();
 
-  await page.getByRole('button', { name: NAME, exact: true }).click();
+  await page.getByRole('button', { name: nameStarts(NAME) }).click();
   const header = page.locator('section', { has: page.getByRole('heading', { level: 1 }) });
   const pin = header.locator('p:has(svg) > svg').first();
   await pin.waitFor();

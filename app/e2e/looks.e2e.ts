@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -47,7 +48,7 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     { slug: 'spathiphyllum-wallisii', lastWatered: -1, nextWater: 6, nextFertilize: 20 },
   ]);
   const nav = page.getByRole('navigation', { name: 'Разделы' });
-  const ficus = page.getByRole('button', { name: 'Фикус Бенджамина', exact: true });
+  const ficus = page.getByRole('button', { name: nameStarts('Фикус Бенджамина') });
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await page.reload();
@@ -71,12 +72,12 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
       1,
     );
 
-    await nav.getByRole('button', { name: 'Сегодня' }).click();
+    await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
     const overdue = page.getByRole('region', { name: 'Просрочено' });
     await overdue.waitFor();
     await snap(page, 'today');
     await expect(showsWhole(overdue.getByText('Подкормка: задержка 112 дней'))).resolves.toBe(true);
-    await nav.getByRole('button', { name: 'Сад' }).click();
+    await nav.getByRole('button', { name: nameStarts('Сад') }).click();
 
     // The card's menu button shows its whole focus ring.
     await ficus.click();
@@ -106,9 +107,9 @@ it('lays out the garden rows, sheets, snack messages and texts on phone screens'
     await snap(page, 'picker');
 
     // The room picker: a sheet without a strip under its corners, a full radio mark.
-    await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
+    await page.getByRole('button', { name: nameStarts('Спатифиллум') }).click();
     await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
-    await page.getByRole('button', { name: 'Комната: Без комнаты' }).click();
+    await page.getByRole('button', { name: 'Комната Необязательно Без комнаты' }).click();
     await page.getByRole('heading', { name: 'Выберите комнату' }).waitFor();
     await snap(page, 'room-picker');
     const sheet = page.getByRole('dialog');

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, storedSession, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const shot = async (page: Page, name: string) => {
@@ -47,7 +48,7 @@ it('offline with a run-out token: the shell and the kept garden, a marking kept 
   );
 
   await page.reload();
-  const plantRow = page.getByRole('button', { name: 'Фикус', exact: true });
+  const plantRow = page.getByRole('button', { name: nameStarts('Фикус') });
   await plantRow.click();
   const mark = page.getByRole('button', { name: 'Отметить полив' });
   await mark.waitFor();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dayIso, seedPlants } from './seed';
 import { numberedShots, storedSession, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -14,9 +15,13 @@ afterAll(() => e?.close());
 
 const db = () => e.backend.ctx.db;
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Разделы' });
-const tab = (page: Page, name: string) => nav(page).getByRole('button', { name, exact: true });
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const syncLine = (page: Page) => page.getByRole('button', { name: /Повторить$/ });
+const tab = (page: Page, name: string) => nav(page).getByRole('button', { name: nameStarts(name) });
+const row = (page: Page, name: string) => page.getByRole('button', { name: nameStarts(name) });
+// The quiet line over the header: what it says is its name (a tap tries again).
+const syncLine = (page: Page) =>
+  page.getByRole('button', {
+    name: /^(Нет связи|Сервер не отвечает|Не удалось обновить|Не отправлено)/,
+  });
 
 async function careLog(email: string) {
   const { rows } = await db().query<{ nickname: string; action: string; day: string }>(
@@ -183,7 +188,7 @@ it('(d) signed out, another user on the same browser sees nothing of the first, 
   await page.getByRole('button', { name: /Аккаунт и данные/ }).click();
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Выйти' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).waitFor();
+  await page.getByRole('textbox', { name: 'Электронная почта' }).waitFor();
   expect(await page.evaluate(() => localStorage.getItem('tavrin.screen'))).toBeNull();
   const copies = await page.evaluate(
     () =>

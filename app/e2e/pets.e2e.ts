@@ -2,6 +2,7 @@
 // paw badge on its card and in the garden, and the find tab keeping only what is safe for a cat.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'cat-owner@example.com';
 const DANGER = 'Опасно для питомцев';
@@ -42,7 +43,7 @@ it('a cat owner is warned about a lily, sees it marked in the garden and finds o
   // Adding a lily warns, and still lets it be added.
   await nav.getByRole('button', { name: 'Добавить растение' }).click();
   await page.getByRole('textbox', { name: 'Название растения' }).fill('лилия');
-  await page.getByRole('button', { name: 'Лилия', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Лилия') }).click();
   await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
   const warning = page.getByRole('region', { name: 'Опасно для кошек' });
   await warning.getByText(/острую почечную недостаточность/).waitFor();
@@ -56,19 +57,21 @@ it('a cat owner is warned about a lily, sees it marked in the garden and finds o
   const header = page.locator('section', { has: page.getByRole('heading', { level: 1 }) });
   await header.getByRole('img', { name: DANGER }).waitFor();
   await shot(page, 'pets-card');
-  await page.locator('header').getByRole('button', { name: 'Сад' }).click();
-  const row = page.getByRole('button', { name: `Лилия. ${DANGER}` });
-  await row.getByRole('img', { name: DANGER }).waitFor();
-  await shot(page, 'pets-garden');
 
-  // The paw says what it means, and the row stays where it is.
-  await row.getByRole('button', { name: DANGER }).click();
+  // On the card the paw says what it means.
+  await header.getByRole('button', { name: DANGER }).click();
   const meaning = page.getByRole('dialog', { name: 'Опасно для кошек' });
   await meaning.getByText(/острую почечную недостаточность/).waitFor();
   await shot(page, 'pets-badge-sheet');
   await meaning.getByRole('button', { name: 'Понятно' }).click();
   await meaning.waitFor({ state: 'detached' });
-  await expect(page.getByRole('heading', { name: 'Лилия', level: 1 }).count()).resolves.toBe(0);
+
+  // The garden row carries it as a mark: the row itself opens the card.
+  await page.locator('header').getByRole('button', { name: 'Назад: Сад' }).click();
+  const row = page.getByRole('button', { name: nameStarts(`Лилия ${DANGER}`) });
+  await row.getByRole('img', { name: DANGER }).waitFor();
+  await expect(row.getByRole('button').count()).resolves.toBe(0);
+  await shot(page, 'pets-garden');
 
   // The find tab's chip keeps the species known to be safe for cats, and counts them.
   const safe = await db.query<{ n: number }>(
@@ -94,11 +97,11 @@ it('a cat owner is warned about a lily, sees it marked in the garden and finds o
     .getByText('По запросу «лилия» среди безопасных для питомцев ничего не найдено.')
     .waitFor();
   await chip.click();
-  await list.getByRole('button', { name: 'Лилия', exact: true }).waitFor();
+  await list.getByRole('button', { name: nameStarts('Лилия') }).waitFor();
   await page.getByText('Найдено: 1').waitFor();
 
   // The lily's reference names the cat in its caution.
-  await list.getByRole('button', { name: 'Лилия', exact: true }).click();
+  await list.getByRole('button', { name: nameStarts('Лилия') }).click();
   await page
     .getByLabel('Коротко')
     .getByRole('button', { name: /^Кошки и собаки/ })

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'pickers@example.com';
 
@@ -44,17 +45,15 @@ it('a screen reader finds the rows that open the date and time pickers, not the 
   await page.reload();
 
   // The note editor's date.
-  await page.getByRole('button', { name: 'Монти', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Монти') }).click();
   await page.getByRole('button', { name: /^Заметки/ }).click();
   await page.getByRole('button', { name: 'Добавить заметку' }).click();
   await page.getByRole('textbox', { name: 'Заметка' }).waitFor();
-  await expect
-    .poll(() => exposed(page, 'Дата события'))
-    .toEqual(['button "Дата события: Сегодня"']);
+  await expect.poll(() => exposed(page, 'Дата события')).toEqual(['button "Дата события Сегодня"']);
   await shot(page, 'pickers-note-editor');
   // Automation still reaches the picker by its name, and a pick reaches the row.
   await page.getByLabel('Дата события', { exact: true }).fill('2024-03-05');
-  await page.getByRole('button', { name: /^Дата события: 5 марта/ }).waitFor();
+  await page.getByRole('button', { name: /^Дата события 5 марта/ }).waitFor();
 
   // The reminders' time.
   await page.goto(e.appUrl);

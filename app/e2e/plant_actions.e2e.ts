@@ -11,6 +11,7 @@ import { RoomsRepository } from '../src/data/rooms_repository';
 import { disposeSupabase, supa } from '../src/supabase_config';
 import { signInAppClient } from './app_client';
 import { numberedShots, settled, startE2E, type E2E } from './harness';
+import { expectTouchTarget } from './accessibility';
 
 let e: E2E;
 beforeAll(async () => {
@@ -298,6 +299,7 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
     )
     .toBe(true);
   await shot(page, 'diary-two');
+  await expectTouchTarget(cells.getByRole('button', { name: 'Сделать обложкой' }));
 
   // The new photo full screen: pinch to zoom (never past 4×), pan within the edges, back to 1×.
   await cells

@@ -5,6 +5,7 @@ import { dayMonth } from '../src/lib/words';
 import { addDays } from '../src/model/calendar';
 import { pageToday, shot, startE2E, type E2E } from './harness';
 import { dayIso, seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -31,12 +32,13 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   ]);
   await page.reload();
   const nav = page.getByRole('navigation', { name: 'Разделы' });
-  const todayTab = () => nav.getByRole('button', { name: 'Сегодня' }).textContent();
-  const ficusRow = page.getByRole('button', { name: 'Фикус', exact: true });
+  const todayTab = () =>
+    nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-label');
+  const ficusRow = page.getByRole('button', { name: nameStarts('Фикус') });
   await ficusRow.getByText('Полив: задержка 2 дня').waitFor();
-  await expect.poll(todayTab).toBe('1Сегодня');
+  await expect.poll(todayTab).toBe('Сегодня, 1 задача');
 
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   const overdue = page.getByRole('region', { name: 'Просрочено' });
   await overdue.getByText('Полив: задержка 2 дня').waitFor();
   await shot(page, 'postpone-today-card');
@@ -63,14 +65,14 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   ).toEqual([{ last: dayIso(-9), next: dayIso(2), interval: 7 }]);
   expect(await query('select action from care_log')).toEqual([]);
 
-  await nav.getByRole('button', { name: 'Сад' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сад') }).click();
   await ficusRow.getByText('Полив через 2 дн.').waitFor();
   await expect.poll(todayTab).toBe('Сегодня');
 
   await page.getByRole('button', { name: 'Отменить' }).click();
   await ficusRow.getByText('Полив: задержка 2 дня').waitFor();
-  await expect.poll(todayTab).toBe('1Сегодня');
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await expect.poll(todayTab).toBe('Сегодня, 1 задача');
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await overdue.getByText('Полив: задержка 2 дня').waitFor();
   await page.getByText('Осталось 1 задача · Готово 0').waitFor();
   expect(
@@ -78,7 +80,7 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
   ).toEqual([{ next: dayIso(-2) }]);
 
   // The plant's card offers the same on its overdue line.
-  await overdue.getByRole('button', { name: 'Фикус' }).click();
+  await overdue.getByRole('button', { name: nameStarts('Фикус') }).click();
   const care = page.locator('[aria-label="Уход"]');
   await care.getByText('Задержка 2 дня').waitFor();
   await shot(page, 'postpone-card-line');

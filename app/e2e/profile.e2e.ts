@@ -11,6 +11,7 @@ import { disposeSupabase, supa } from '../src/supabase_config';
 import { TINY_JPEG } from '../test/support/tiny_jpeg';
 import { signInAppClient } from './app_client';
 import { pageToday, shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'leaving@example.com';
 
@@ -134,9 +135,9 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await repo.archiveUserPlant(plantId);
   await page.getByRole('button', { name: 'Архив растений' }).click();
   await page.getByRole('heading', { name: 'Архив растений', level: 1 }).waitFor();
-  await page.getByRole('button', { name: 'Фикус Бенджи' }).waitFor();
+  await page.getByRole('button', { name: nameStarts('Фикус Бенджи') }).waitFor();
   await shot(page, 'archive');
-  await page.getByRole('button', { name: 'Фикус Бенджи' }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус Бенджи') }).click();
   await page.getByText('Уход приостановлен').waitFor();
   await shot(page, 'archived-plant');
   await page.getByRole('button', { name: 'Вернуть в сад' }).click();
@@ -173,8 +174,8 @@ it('rooms, the archive and back, reminders off, the information screens, and the
     next_water_at: dateStr(water),
     next_fertilize_at: dateStr(fertilize),
   });
-  await nav.getByRole('button', { name: 'Сад' }).click();
-  await page.getByRole('button', { name: 'Фикус Бенджи', exact: true }).waitFor();
+  await nav.getByRole('button', { name: nameStarts('Сад') }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус Бенджи') }).waitFor();
   // The profile tab kept its pages: the archive is still open there.
   await nav.getByRole('button', { name: 'Профиль' }).click();
   await page.getByRole('heading', { name: 'Архив растений', level: 1 }).waitFor();
@@ -257,7 +258,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   await page.getByRole('button', { name: /^Удалить аккаунт/ }).click();
   await sheet.getByRole('textbox').fill('УДАЛИТЬ ');
   await deleteButton.click();
-  await page.getByRole('textbox', { name: 'Email' }).waitFor();
+  await page.getByRole('textbox', { name: 'Электронная почта' }).waitFor();
   await shot(page, 'signed-out');
 
   expect(await tablesMentioning(userId)).toEqual([]);
@@ -265,7 +266,7 @@ it('rooms, the archive and back, reminders off, the information screens, and the
   const keys = await page.evaluate(() => Object.keys(localStorage));
   expect(keys.filter((k) => k.startsWith('sb-'))).toEqual([]);
   await page.reload();
-  await page.getByRole('textbox', { name: 'Email' }).waitFor();
+  await page.getByRole('textbox', { name: 'Электронная почта' }).waitFor();
   expect(errors).toEqual([]);
 });
 

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shot, startE2E, type E2E } from './harness';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -62,7 +63,7 @@ it('a winter of 14 days from November to February: the preview, the card and the
     fertilize_enabled: false,
   });
   await page.reload();
-  await page.getByRole('button', { name: 'Фикус', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус') }).click();
   const care = page.locator('[aria-label="Уход"]');
   await care.getByText('Сегодня', { exact: true }).waitFor();
   await expect(care.getByText(/зимой/).count()).resolves.toBe(0);
@@ -89,7 +90,7 @@ it('a winter of 14 days from November to February: the preview, the card and the
   });
 
   // The card closed with the saved schedule; opened again, it reads the winter.
-  await page.getByRole('button', { name: 'Фикус', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус') }).click();
   await care.getByText('Через 7 дней · 17 декабря').waitFor();
   await care.getByText('зимой — раз в 14 дней').waitFor();
   await shot(page, 'seasons-card-line');
@@ -114,7 +115,7 @@ it('a winter of 14 days from November to February: the preview, the card and the
   await page.getByRole('button', { name: 'Сохранить изменения' }).click();
   await page.getByRole('heading', { name: 'График ухода' }).waitFor({ state: 'detached' });
   expect(await stored(ficus)).toMatchObject({ next_water: '2025-12-17', winter: null });
-  await page.getByRole('button', { name: 'Фикус', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус') }).click();
   await care.getByText('Через 7 дней · 17 декабря').waitFor();
   await expect(care.getByText(/зимой/).count()).resolves.toBe(0);
   await care.getByRole('button', { name: 'Отметить раньше' }).click();
@@ -143,10 +144,10 @@ it('fertilizing from March to October with the clock in January: no fertilizing 
   });
   await page.reload();
   const nav = page.getByRole('navigation', { name: 'Разделы' });
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   const overdue = page.getByRole('region', { name: 'Просрочено' });
   await overdue.getByText('Подкормка: задержка 14 дней').waitFor();
-  await overdue.getByRole('button', { name: 'Фикус' }).click();
+  await overdue.getByRole('button', { name: nameStarts('Фикус') }).click();
   const care = page.locator('[aria-label="Уход"]');
   await care.getByRole('button', { name: 'График' }).click();
   const fert = page.getByRole('region', { name: 'Подкормка' });
@@ -164,10 +165,10 @@ it('fertilizing from March to October with the clock in January: no fertilizing 
   await page.getByRole('heading', { name: 'График ухода' }).waitFor({ state: 'detached' });
   expect(await stored(ficus)).toMatchObject({ next_fert: '2026-03-01', fert_from: 3, fert_to: 10 });
 
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await page.getByRole('heading', { name: 'Сегодня без забот' }).waitFor();
-  await nav.getByRole('button', { name: 'Сад' }).click();
-  await page.getByRole('button', { name: 'Фикус', exact: true }).click();
+  await nav.getByRole('button', { name: nameStarts('Сад') }).click();
+  await page.getByRole('button', { name: nameStarts('Фикус') }).click();
   await care.getByText('Через 46 дней · 1 марта').waitFor();
 });
 
@@ -188,7 +189,7 @@ it('the profile’s seasons for new plants are taken by the next plant added', a
   await page.getByRole('heading', { name: 'Профиль', level: 1 }).waitFor();
 
   await nav.getByRole('button', { name: 'Добавить растение' }).click();
-  await page.getByRole('button', { name: 'Спатифиллум', exact: true }).click();
+  await page.getByRole('button', { name: nameStarts('Спатифиллум') }).click();
   await page.getByRole('button', { name: 'Далее: график ухода' }).click();
   const water = page.getByRole('region', { name: 'Полив' });
   await expect

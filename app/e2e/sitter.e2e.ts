@@ -9,14 +9,16 @@ import { addDays } from '../src/model/calendar';
 import { dayMonth } from '../src/lib/words';
 import { BUNDLE_ENV } from './bundle';
 import {
-  PAGE_TIME_ZONE,
-  PHONE_VIEWPORT,
-  numberedShots,
-  pageToday,
-  startE2E,
   type E2E,
+  expectAccessible,
+  numberedShots,
+  PAGE_TIME_ZONE,
+  pageToday,
+  PHONE_VIEWPORT,
+  startE2E,
 } from './harness';
 import { seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 const EMAIL = 'anna@example.com';
 const DAY_MS = 86_400_000;
@@ -125,9 +127,9 @@ it('lets a sitter with a link mark today’s care of one room, until the link en
   await owner.reload();
   await owner
     .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: 'Сад' })
+    .getByRole('button', { name: nameStarts('Сад') })
     .click();
-  const row = owner.getByRole('button', { name: 'Моня', exact: true });
+  const row = owner.getByRole('button', { name: nameStarts('Моня') });
   await row.click();
   await owner.getByRole('button', { name: 'История ухода' }).click();
   const today = owner.getByRole('region', { name: 'Сегодня' });
@@ -142,10 +144,10 @@ it('lets a sitter with a link mark today’s care of one room, until the link en
   await card.scrollIntoViewIfNeeded();
   await shot(owner, 'owner-links');
   await card.getByRole('button', { name: 'Отозвать' }).click();
-  await owner
-    .getByRole('alertdialog', { name: 'Отозвать ссылку?' })
-    .getByRole('button', { name: 'Отозвать' })
-    .click();
+  const revoke = owner.getByRole('alertdialog', { name: 'Отозвать ссылку?' });
+  await revoke.waitFor();
+  await expectAccessible(owner, 'owner-revoke-dialog');
+  await revoke.getByRole('button', { name: 'Отозвать' }).click();
   await owner.getByText('Ссылка отозвана').waitFor();
   await owner.getByText('Активных ссылок нет.').waitFor();
 

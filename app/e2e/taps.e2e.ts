@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness';
 import { dayIso, seedPlants } from './seed';
+import { nameStarts } from '../test/support/names';
 
 let e: E2E;
 beforeAll(async () => {
@@ -86,7 +87,7 @@ it('a double tap on a today task marks that task only; its card then shows the c
   ]);
   await page.reload();
   const nav = page.getByRole('navigation', { name: 'Разделы' });
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await page.getByText('Осталось 3 задачи · Готово 0').waitFor();
 
   // The orchid's fertilizing leads (two days late); the ficus's button slides under the finger.
@@ -137,7 +138,7 @@ it('a double tap opens one page, and never adds the plant before its schedule is
   await nav.getByRole('button', { name: 'Добавить растение' }).click();
   await page.getByRole('heading', { name: 'Популярные' }).waitFor();
 
-  await doubleTap(page, page.getByRole('button', { name: 'Спатифиллум', exact: true }), 150);
+  await doubleTap(page, page.getByRole('button', { name: nameStarts('Спатифиллум') }), 150);
   await page.getByRole('heading', { name: 'Моё растение' }).waitFor();
   await page.waitForTimeout(700);
   // One page, and the second tap pressed nothing on it (no room sheet).
@@ -163,7 +164,7 @@ it('a double tap opens one page, and never adds the plant before its schedule is
   await page.getByRole('button', { name: 'Вчера' }).click();
   await page.getByText('Следующий по графику').waitFor();
   await page.getByRole('button', { name: 'Добавить в сад' }).click();
-  await page.locator('header').getByRole('button', { name: 'Сад' }).waitFor();
+  await page.locator('header').getByRole('button', { name: 'Назад: Сад' }).waitFor();
   expect(await plants()).toEqual([{ last: dayIso(-1) }]);
 });
 
@@ -186,7 +187,7 @@ it('a deliberate tap soon after a page comes back with its list drawn lands; one
   const nav = page.getByRole('navigation', { name: 'Разделы' });
   const tab = async (name: string) => (await nav.getByRole('button', { name }).boundingBox())!;
   const [garden, today] = [await tab('Сад'), await tab('Сегодня')];
-  await nav.getByRole('button', { name: 'Сегодня' }).click();
+  await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await page.getByText('Осталось 8 задач · Готово 0').waitFor();
   const first = (await page.getByRole('button', { name: 'Отметить полив' }).first().boundingBox())!;
   const marked = async () => (await query('select id from care_log')).length;

@@ -15,6 +15,7 @@ import { plantsRevision } from '../data/plants_revision';
 import type { Plant } from '../model/models';
 import { platform } from '../platform';
 import { GardenScreen } from './garden/garden_screen';
+import { tabName } from './kit/spoken_names';
 import { PageStack, StackView, useAlive, useBackHandler } from './navigation';
 import {
   ADD_FLOW,
@@ -336,13 +337,16 @@ function TavrinNavItem({
       type="button"
       className={s.item}
       aria-current={selected ? 'page' : undefined}
-      aria-label={item.label}
+      aria-label={tabName(item.label, badge)}
       onClick={onTap}
       {...{ [REPLAY]: `tab:${item.slot}` }}
     >
       <span className={s.pill}>
         <Icon size={22} className={s.icon} aria-hidden />
-        {badge !== undefined && badge > 0 && <span className={s.badge}>{badge}</span>}
+        {badge !== undefined && badge > 0 && (
+          // The count is drawn by the stylesheet: the tab's name says it in words.
+          <span className={s.badge} data-count={badge} aria-hidden />
+        )}
       </span>
       <span className={s.label} aria-hidden>
         {item.label}

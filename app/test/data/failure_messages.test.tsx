@@ -10,6 +10,7 @@ import { disposeSupabase, initSupabase } from '../../src/supabase_config';
 import { GardenScreen } from '../../src/ui/garden/garden_screen';
 import { PlantCardScreen } from '../../src/ui/plant/plant_card_screen';
 import { TodayScreen } from '../../src/ui/today/today_screen';
+import { nameStarts } from '../support/names';
 
 const BASE = 'http://127.0.0.1:54329';
 const KEY = 'sb-127-auth-token';
@@ -113,7 +114,7 @@ describe('marking care on the plant card', () => {
         />,
       );
     });
-    await h.user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    await h.user.click(await screen.findByRole('button', { name: nameStarts('Отметить полив') }));
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });
@@ -148,7 +149,7 @@ it('a refused marking on the today screen writes the error with its stack to the
     <TodayScreen openPlant={vi.fn()} openAdd={vi.fn()} openGarden={vi.fn()} />,
     p,
   );
-  await h.user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+  await h.user.click(await screen.findByRole('button', { name: nameStarts('Отметить полив') }));
   await screen.findByText('Не удалось сохранить полив');
   const line = p.log.lines().find((l) => l.startsWith('care_log write error: '));
   expect(line).toMatch(
@@ -179,7 +180,7 @@ describe('the garden while the token endpoint is down', () => {
 
     tokenUp = true;
     await h.user.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByRole('button', { name: 'Монти' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: nameStarts('Монти') })).toBeVisible();
     const data = requests.filter((r) => r.includes('/rest/v1/'));
     expect(data.length).toBeGreaterThan(0);
     expect(data.every((r) => r.endsWith('Bearer fresh'))).toBe(true);

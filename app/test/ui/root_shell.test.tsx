@@ -4,8 +4,10 @@ import { plant, shellProps } from '../support/shell_mocks';
 import { renderPage } from '../support/harness';
 import { RootShell } from '../../src/ui/root_shell';
 import { plantsRevision } from '../../src/data/plants_revision';
+import { nameStarts } from '../support/names';
 
-const tab = (name: string) => within(screen.getByRole('navigation')).getByRole('button', { name });
+const tab = (name: string) =>
+  within(screen.getByRole('navigation')).getByRole('button', { name: nameStarts(name) });
 
 async function setup() {
   const h = renderPage(<RootShell />);
@@ -85,7 +87,7 @@ describe('RootShell navigation', () => {
     await screen.findByText('Экран дня');
     await h.call('today', 'openPlant', plant('p3'));
     const card = screen.getByText('Карточка p3').parentElement!;
-    expect(within(card).getByRole('button', { name: 'Сегодня' })).toBeVisible();
+    expect(within(card).getByRole('button', { name: 'Назад: Сегодня' })).toBeVisible();
     await h.call('today', 'openGarden');
     expect(screen.getByText('Экран сада')).toBeVisible();
   });
@@ -106,8 +108,10 @@ describe('RootShell navigation', () => {
   ])('a badge of %i shows %s on the today tab', async (count, shown) => {
     const h = await setup();
     await h.call('garden', 'setBadge', count);
-    const badge = within(tab('Сегодня')).queryByText(/^\d+$/);
-    expect(badge?.textContent ?? null).toBe(shown);
+    // The stylesheet draws the count; the tab's name says it.
+    const badge = tab('Сегодня').querySelector('[data-count]');
+    expect(badge?.getAttribute('data-count') ?? null).toBe(shown);
+    expect(tab('Сегодня')).toHaveAccessibleName(count ? 'Сегодня, 3 задачи' : 'Сегодня');
   });
 });
 

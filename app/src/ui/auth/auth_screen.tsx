@@ -1,4 +1,4 @@
-import { useMemo, useState, type MouseEvent } from 'react';
+import { useId, useMemo, useState, type MouseEvent } from 'react';
 import { Leaf } from 'lucide-react';
 import { config } from '../../config';
 import { AuthRepository, isAuthError } from '../../data/auth_repository';
@@ -30,26 +30,32 @@ function useCodeSignIn() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [message, setMessage] = useState<string | null>(null);
+  // The field the message refuses: marked invalid, and described by the message.
+  const [invalid, setInvalid] = useState<'email' | 'code' | null>(null);
+  const say = (text: string | null, field: 'email' | 'code' | null = null) => {
+    setMessage(text);
+    setInvalid(field);
+  };
 
   const sendCode = async () => {
     if (busy) return;
     const address = email.trim();
     if (!address || !address.includes('@')) {
-      setMessage('Введите корректный email');
+      say('Введите корректный email', 'email');
       return;
     }
     if (!consent) {
-      setMessage('Отметьте согласие на обработку персональных данных');
+      say('Отметьте согласие на обработку персональных данных');
       return;
     }
     await action.run(
       async () => {
-        setMessage(null);
+        say(null);
         await auth.requestCode(address);
         if (alive()) setPhase(Phase.code);
       },
       (error) =>
-        setMessage(
+        say(
           failureText('Не удалось отправить код', isAuthError(error) ? authMessage(error) : error),
         ),
     );
@@ -60,42 +66,49 @@ function useCodeSignIn() {
     const address = email.trim();
     const token = code.trim();
     if (token.length < 6) {
-      setMessage('Код — 6 цифр');
+      say('Код — 6 цифр', 'code');
       return;
     }
     await action.run(
       async () => {
-        setMessage(null);
+        say(null);
         await auth.verifyCode(address, token);
       },
       (error) =>
-        setMessage(
-          isAuthError(error)
-            ? failureText('Неверный код', authMessage(error))
-            : failureText('Ошибка проверки', error),
-        ),
+        isAuthError(error)
+          ? say(failureText('Неверный код', authMessage(error)), 'code')
+          : say(failureText('Ошибка проверки', error)),
     );
   };
 
   const openUrl = async (address: string) => {
     const opened = await platform().links.open(address);
-    if (!opened && alive()) setMessage('Не удалось открыть ссылку');
+    if (!opened && alive()) say('Не удалось открыть ссылку');
   };
 
   const flipConsent = (value: boolean) => {
     setConsent(value);
-    setMessage(null);
+    say(null);
   };
 
   const changeEmail = () => {
     setPhase(Phase.email);
-    setMessage(null);
+    say(null);
   };
+
+  const messageId = useId();
+  /** What a field carries: invalid when the message refuses it, described by the message. */
+  const fieldState = (field: 'email' | 'code') => ({
+    'aria-invalid': invalid === field || undefined,
+    'aria-describedby': message ? messageId : undefined,
+  });
 
   return {
     phase,
     busy,
     message,
+    messageId,
+    fieldState,
     email,
     setEmail,
     consent,
@@ -114,10 +127,10 @@ type SignIn = ReturnType<typeof useCodeSignIn>;
 /** Sign-in with a one-time code sent by e-mail. The session gate takes over once it is verified. */
 export function AuthScreen() {
   const signIn = useCodeSignIn();
-  const { phase, message } = signIn;
+  const { phase, message, messageId } = signIn;
   return (
     <ScreenBody maxWidth={400}>
-      <main className={s.column}>
+      <div className={s.column}>
         <Leaf size={64} className={s.leaf} aria-hidden />
         <Txt v="screenTitle" as="h1" className={s.title}>
           Таврин
@@ -131,11 +144,11 @@ export function AuthScreen() {
           {phase === Phase.email ? <EmailForm signIn={signIn} /> : <CodeForm signIn={signIn} />}
         </TavrinCard>
         {message && (
-          <Txt v="body" as="p" className={s.message} role="alert">
+          <Txt v="body" as="p" className={s.message} role="alert" id={messageId}>
             {typeset(message)}
           </Txt>
         )}
-      </main>
+      </div>
     </ScreenBody>
   );
 }
@@ -164,7 +177,7 @@ function TextLink({
 
 /** The first step: the address, the consent to the processing of personal data, "Получить код". */
 function EmailForm({ signIn }: { signIn: SignIn }) {
-  const { email, setEmail, consent, flipConsent, busy, sendCode, openUrl } = signIn;
+  const { email, setEmail, consent, flipConsent, busy, sendCode, openUrl, fieldState } = signIn;
   return (
     <div className={s.form}>
       <TextField
@@ -172,7 +185,8 @@ function EmailForm({ signIn }: { signIn: SignIn }) {
         inputMode="email"
         autoComplete="email"
         enterKeyHint="send"
-        aria-label="Email"
+        aria-label="Электронная почта"
+        {...fieldState('email')}
         placeholder="name@example.ru"
         value={email}
         onChange={setEmail}
@@ -208,7 +222,7 @@ function EmailForm({ signIn }: { signIn: SignIn }) {
 
 /** The second step: the code from the mail, "Войти", and the way back to the address. */
 function CodeForm({ signIn }: { signIn: SignIn }) {
-  const { code, setCode, busy, verify, changeEmail } = signIn;
+  const { code, setCode, busy, verify, changeEmail, fieldState } = signIn;
   return (
     <div className={s.form}>
       <TextField
@@ -217,6 +231,7 @@ function CodeForm({ signIn }: { signIn: SignIn }) {
         autoFocus
         enterKeyHint="done"
         aria-label="Код из письма"
+        {...fieldState('code')}
         placeholder="••••••"
         value={code}
         onChange={setCode}

@@ -98,7 +98,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
   };
 
   return (
-    <div className={s.page}>
+    <main className={s.page}>
       <div className={s.head}>
         <Txt v="screenTitle" as="h1" className={s.title}>
           Найти
@@ -151,7 +151,7 @@ export function FindScreen({ onPlantCreated }: FindScreenProps) {
           </LoadView>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

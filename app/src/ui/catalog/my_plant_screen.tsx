@@ -201,12 +201,7 @@ function OptionCard({
   onTap: () => void;
 }) {
   return (
-    <TavrinCard
-      padding={14}
-      onClick={onTap}
-      className={s.optionCard}
-      aria-label={`${title}: ${value}`}
-    >
+    <TavrinCard padding={14} onClick={onTap} className={s.optionCard}>
       <ListRow
         flush
         leading={<IconTile icon={icon} />}
@@ -219,8 +214,7 @@ function OptionCard({
         chevronSize={18}
         className={s.option}
       >
-        <Txt v="listName">{title}</Txt>
-        <Txt v="secondary">{subtitle}</Txt>
+        <Txt v="listName">{title}</Txt> <Txt v="secondary">{subtitle}</Txt>
       </ListRow>
     </TavrinCard>
   );

@@ -155,7 +155,7 @@ const SpeciesRow = memo(function SpeciesRow({
 }) {
   const url = item.defaultImageUrl;
   return (
-    <TavrinCard padding={10} onClick={() => onTap(item)} aria-label={item.shownName}>
+    <TavrinCard padding={10} onClick={() => onTap(item)}>
       <div className={s.row}>
         <span className={s.thumb}>
           {url && (

@@ -11,10 +11,11 @@ import {
 } from 'lucide-react';
 import { useGarden } from '../../data/cache_hooks';
 import type { Plant, Room } from '../../model/models';
-import { isDangerousForPets, PET_DANGER_LABEL, type Pet } from '../../model/pet_safety';
+import { isDangerousForPets, type Pet } from '../../model/pet_safety';
 import { CareStatusLabel } from '../kit/care_status';
 import { EmptyState } from '../kit/feedback';
-import { PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { hitAreaClass, PrimaryButton, SecondaryButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { ScreenBody } from '../kit/page';
 import { TavrinCard } from '../kit/cards';
 import { Txt } from '../kit/text';
@@ -227,7 +228,7 @@ const TodayCard = memo(function TodayCard({
   const line =
     o >= 1 ? `${o} ${overdueWord(o)}` : n === 0 ? 'Можно выдохнуть 🌿' : 'Загляните к растениям';
   return (
-    <TavrinCard onClick={onTap} className={s.todayCard} padding={14} aria-label={title}>
+    <TavrinCard onClick={onTap} className={s.todayCard} padding={14}>
       <div className={s.todayInner}>
         <div className={o >= 1 ? `${s.tile} ${s.tileOverdue}` : s.tile} aria-hidden>
           {o >= 1 ? (
@@ -294,7 +295,7 @@ const RoomChip = memo(function RoomChip({
     <button
       type="button"
       data-replay={`room:${option.value}`}
-      className={selected ? `${s.chip} ${s.chipSelected}` : s.chip}
+      className={cx(s.chip, selected && s.chipSelected, hitAreaClass)}
       aria-pressed={selected}
       onClick={() => onSelect(option.value)}
     >
@@ -317,7 +318,7 @@ function RoomLine({ plant }: { plant: Plant }) {
   // it; otherwise it wraps onto a line that is not shown.
   return (
     <div className={s.roomLine}>
-      <span className={s.roomPill}>{room}</span>
+      <span className={s.roomPill}>{room}</span>{' '}
       {light !== '' && (
         <Txt v="secondary" className={`${s.roomText} ${s.light}`}>
           {light}
@@ -344,11 +345,7 @@ const PlantRow = memo(function PlantRow({
     </Txt>
   );
   return (
-    <TavrinCard
-      onClick={() => onTap(plant)}
-      padding={12}
-      aria-label={petDanger ? `${name}. ${PET_DANGER_LABEL}` : name}
-    >
+    <TavrinCard onClick={() => onTap(plant)} padding={12}>
       <div className={s.row}>
         <PlantAvatar
           coverPhotoKey={plant.coverPhotoKey}
@@ -361,7 +358,7 @@ const PlantRow = memo(function PlantRow({
           {petDanger ? (
             <div className={s.nameLine}>
               {nameText}
-              <PetDangerBadge plant={plant} />
+              <PetDangerBadge plant={plant} explains={false} />
             </div>
           ) : (
             nameText

@@ -57,6 +57,8 @@ type PresetProps = {
   fullWidth?: boolean;
   type?: 'button' | 'submit';
   className?: string;
+  /** A name that says more than the label, and holds it ("Отметить полив — Моня"). */
+  'aria-label'?: string;
 };
 
 export function PrimaryButton(p: PresetProps) {
@@ -92,6 +94,12 @@ export function DangerButton(p: Omit<PresetProps, 'icon' | 'fullWidth'>) {
 
 /** The flat button's class, for a control of its own that looks like one (sized with `--flat-*`). */
 export const flatButtonClass = s.flat;
+
+/**
+ * Gives a control drawn smaller than a fingertip a reach of 48 × 48 around its middle
+ * (`--hit-size`), the look unchanged. Flat and icon buttons have it already.
+ */
+export const hitAreaClass = s.hit;
 
 /** A flat text button, 48 high ("Отмена" in sheets and dialogs). */
 export function TextButton({

@@ -3,6 +3,10 @@ import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { cx } from './class_names';
 import s from './cards.module.css';
 
+/**
+ * A white card; `onClick` makes it a button. Its content names it: an `aria-label` replaces
+ * everything it shows, so give one only to a card whose content says nothing.
+ */
 export function TavrinCard({
   children,
   padding = 16,

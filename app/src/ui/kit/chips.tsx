@@ -1,5 +1,6 @@
 // Pills: the filters above a list, an on/off choice, a badge beside a name.
 import type { ReactNode } from 'react';
+import { hitAreaClass } from './buttons';
 import { cx } from './class_names';
 import s from './chips.module.css';
 
@@ -41,7 +42,7 @@ export function Chip({
   return (
     <button
       type="button"
-      className={cls}
+      className={cx(cls, hitAreaClass)}
       onClick={onTap}
       aria-pressed={pressed}
       aria-label={ariaLabel}

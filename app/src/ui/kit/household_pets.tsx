@@ -82,24 +82,34 @@ export function useHouseholdPets(ask = true): readonly Pet[] {
 
 /**
  * The paw in the warning colour on a plant that is or may be dangerous to the household's
- * animals. A tap (it does not open what it lies on) tells which animals and why.
+ * animals. A tap tells which animals and why. Inside a control of its own (a garden row, which
+ * opens the plant) it is only the mark: a button may not hold another one, and the plant's card
+ * explains it.
  */
-export function PetDangerBadge({ plant, className }: { plant: Plant; className?: string }) {
+export function PetDangerBadge({
+  plant,
+  className,
+  explains = true,
+}: {
+  plant: Plant;
+  className?: string;
+  explains?: boolean;
+}) {
   const { openSheet } = useOverlays();
+  const paw = (
+    <span role="img" aria-label={PET_DANGER_LABEL} className={s.paw}>
+      <PawPrint size={15} strokeWidth={2.2} aria-hidden />
+    </span>
+  );
+  const cls = className ? `${s.badge} ${className}` : s.badge;
+  if (!explains) return <span className={cls}>{paw}</span>;
   const explain = (e: MouseEvent) => {
     e.stopPropagation();
     void openSheet((close) => <PetDangerSheet plant={plant} close={close} />);
   };
   return (
-    <button
-      type="button"
-      className={className ? `${s.badge} ${className}` : s.badge}
-      aria-haspopup="dialog"
-      onClick={explain}
-    >
-      <span role="img" aria-label={PET_DANGER_LABEL} className={s.paw}>
-        <PawPrint size={15} strokeWidth={2.2} aria-hidden />
-      </span>
+    <button type="button" className={cls} aria-haspopup="dialog" onClick={explain}>
+      {paw}
     </button>
   );
 }

@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { Minus, Plus, type LucideIcon } from 'lucide-react';
 import { DialogActions } from './sheet';
-import { TextButton } from './buttons';
+import { hitAreaClass, TextButton } from './buttons';
+import { cx } from './class_names';
 import { TextField } from './fields';
 import { daysText } from '../../lib/words';
 import { useOverlays, type Close, type Overlays } from '../navigation';
@@ -27,7 +28,7 @@ function StepBtn({
   return (
     <button
       type="button"
-      className={s.stepBtn}
+      className={cx(s.stepBtn, hitAreaClass)}
       aria-label={label}
       title={label}
       disabled={!onClick}
@@ -63,7 +64,7 @@ export function IntervalStepper({
       />
       <button
         type="button"
-        className={s.stepValue}
+        className={cx(s.stepValue, hitAreaClass)}
         onClick={() => void edit()}
         aria-label={label ? `${label}: ${daysText(value)}` : undefined}
       >

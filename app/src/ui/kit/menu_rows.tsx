@@ -68,7 +68,7 @@ export function LinkCard({
   onTap: () => void;
 }) {
   return (
-    <TavrinCard padding={16} onClick={onTap} aria-label={title}>
+    <TavrinCard padding={16} onClick={onTap}>
       <ListRow flush leading={<IconTile icon={icon} />} chevron className={s.linkCard}>
         <Txt v="listName" as="p">
           {title}

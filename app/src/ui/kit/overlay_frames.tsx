@@ -46,10 +46,27 @@ function useSheetSpace(el: { current: HTMLElement | null }, inView: boolean): vo
   }, [el, inView]);
 }
 
+/** What the keyboard reaches in an overlay, in the order it reaches it. */
+const CONTROLS =
+  'button:not(:disabled), [href], input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+
+/** The focus goes to the overlay's first control, or to the overlay itself. */
+function focusFirstControl(container: HTMLElement | null): void {
+  const first = container?.querySelector<HTMLElement>(CONTROLS) ?? container;
+  first?.focus({ preventScroll: true });
+}
+
+/** Where the focus goes once the overlay has gone: back to its opener, not to the page itself. */
+const focusBack = (returnFocus: (() => void) | undefined) => (e: Event) => {
+  e.preventDefault();
+  returnFocus?.();
+};
+
 export function SheetFrame({
   open,
   onDismiss,
   onClosed,
+  returnFocus,
   label,
   dismissible = true,
   children,
@@ -72,6 +89,8 @@ export function SheetFrame({
       dismissible={dismissible}
       // The Android WebView resizes for the keyboard itself; vaul would move the sheet twice.
       repositionInputs={false}
+      // The sheet takes the focus (its first control) and keeps it while open.
+      autoFocus
     >
       <Drawer.Portal>
         <Drawer.Overlay
@@ -83,13 +102,14 @@ export function SheetFrame({
           className={cx(s.sheet, layer.covered && s.sheetCovered)}
           style={{ zIndex: z + 1 }}
           aria-describedby={undefined}
+          onCloseAutoFocus={focusBack(returnFocus)}
           onPointerDownOutside={(e) => {
             const { pointerType, clientX: x, clientY: y } = e.detail.originalEvent;
             if (guard.blocks(pointerType, 1, { at: performance.now(), x, y })) e.preventDefault();
           }}
         >
           <div className={s.sheetHandle} aria-hidden />
-          {label && <Drawer.Title className={s.srOnly}>{label}</Drawer.Title>}
+          {label && <Drawer.Title className="sr-only">{label}</Drawer.Title>}
           <SheetTitleContext.Provider value={label ? 'h2' : Drawer.Title}>
             <div className={s.sheetBody} {...guard.props}>
               {children}
@@ -105,6 +125,7 @@ export function DialogFrameImpl({
   open,
   onDismiss,
   onClosed,
+  returnFocus,
   title,
   text,
   bare,
@@ -116,6 +137,7 @@ export function DialogFrameImpl({
   }, [open, onClosed]);
   // Opens where the finger just tapped: the rest of that tap presses none of its buttons.
   const guard = useTapGuard(true);
+  const content = useRef<HTMLDivElement>(null);
   return (
     <AlertDialog.Root open={open} onOpenChange={(o) => !o && onDismiss()}>
       <AlertDialog.Portal>
@@ -126,16 +148,23 @@ export function DialogFrameImpl({
           onClick={onDismiss}
         />
         <AlertDialog.Content
+          ref={content}
           className={cx(s.dialog, bare && s.dialogBare)}
           style={{ zIndex: z + 1 }}
           {...guard.props}
+          // The alert dialog would focus a cancel button of its own, which these do not use.
+          onOpenAutoFocus={(e) => {
+            e.preventDefault();
+            focusFirstControl(content.current);
+          }}
+          onCloseAutoFocus={focusBack(returnFocus)}
           onEscapeKeyDown={(e) => {
             e.preventDefault();
             onDismiss();
           }}
         >
           <AlertDialog.Title
-            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : s.srOnly}
+            className={title ? cx(textClass('blockTitle'), s.dialogTitle) : 'sr-only'}
           >
             {title ?? 'Диалог'}
           </AlertDialog.Title>
@@ -144,7 +173,7 @@ export function DialogFrameImpl({
               {typeof text === 'string' ? typeset(text) : text}
             </AlertDialog.Description>
           ) : (
-            <AlertDialog.Description className={s.srOnly}>{title ?? ''}</AlertDialog.Description>
+            <AlertDialog.Description className="sr-only">{title ?? ''}</AlertDialog.Description>
           )}
           {children}
         </AlertDialog.Content>

@@ -35,6 +35,8 @@ export type BottomSheetProps = {
   onDismiss: () => void;
   /** The closing animation ended. */
   onClosed?: () => void;
+  /** The sheet has gone: the focus goes back to its opener. */
+  returnFocus?: () => void;
   /** Name read by screen readers when the sheet has no `SheetHeader`. */
   label?: string;
   dismissible?: boolean;
@@ -45,6 +47,8 @@ export type DialogFrameProps = {
   open: boolean;
   onDismiss: () => void;
   onClosed?: () => void;
+  /** The dialog has gone: the focus goes back to its opener. */
+  returnFocus?: () => void;
   title?: string;
   text?: ReactNode;
   /** No white panel (a photo shown on its own). */

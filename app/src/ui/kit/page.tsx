@@ -4,6 +4,7 @@ import { ArrowLeft } from 'lucide-react';
 import { usePage } from '../navigation/context';
 import { flatButtonClass } from './buttons';
 import { cx } from './class_names';
+import { backName } from './spoken_names';
 import { Txt } from './text';
 import s from './page.module.css';
 
@@ -22,7 +23,8 @@ export function FooterPage({ children, footer }: { children: ReactNode; footer: 
 
 /**
  * The scrolling body of a page: fills its page, background colour, content centred and at
- * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation.
+ * most 440 wide. `navSpace` keeps 96 px after the last item for the bottom navigation. The
+ * content is the page's main landmark; `top` lies above it.
  */
 export function ScreenBody({
   children,
@@ -44,19 +46,20 @@ export function ScreenBody({
     // Marked as the scroller that long lists inside it (`VirtualRows`) follow.
     <div className={s.screen} ref={scrollRef} data-scroll-root="">
       {top}
-      <div
+      <main
         className={cx(s.screenContent, navSpace && s.navSpace, className)}
         style={maxWidth ? { maxWidth } : undefined}
       >
         {children}
-      </div>
+      </main>
     </div>
   );
 }
 
 /**
  * The top bar of a secondary screen: a back arrow with "Назад" that closes the page (when it
- * can be closed), an optional title and trailing control. `onBack` replaces the closing.
+ * can be closed), an optional title and trailing control. `onBack` replaces the closing. With
+ * another `label` (the tab it goes back to, the screen's title) it is named "Назад: {label}".
  */
 export function BackBar({
   title,
@@ -80,6 +83,7 @@ export function BackBar({
       className={cx(flatButtonClass, s.backLink, heading && s.backHeading)}
       onClick={back}
       disabled={!back}
+      aria-label={backName(label)}
     >
       <ArrowLeft size={22} aria-hidden />
       <span className={s.backLabel}>{label}</span>

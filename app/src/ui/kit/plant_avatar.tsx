@@ -161,7 +161,14 @@ export function PlantAvatar({
     .filter(Boolean)
     .join(' ');
   return (
-    <div ref={box} className={classes} style={{ width, height }} data-testid="plant-avatar">
+    // A picture beside the plant's name: drawn only, its emoji and its loading ring unread.
+    <div
+      ref={box}
+      className={classes}
+      style={{ width, height }}
+      data-testid="plant-avatar"
+      aria-hidden
+    >
       {stage === EMOJI ? (
         <span className={styles.emoji} style={{ fontSize: height * 0.4 }}>
           {emoji}

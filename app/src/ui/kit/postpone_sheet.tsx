@@ -13,6 +13,7 @@ import {
 import { flatButtonClass } from './buttons';
 import { cx } from './class_names';
 import { SheetHeader, SheetRow } from './sheet';
+import { plantActionName } from './spoken_names';
 import { Txt } from './text';
 import type { Close, Overlays } from '../navigation';
 import type { Snack } from './screen_hooks';
@@ -23,13 +24,18 @@ const UNDO_LABEL = 'Отменить';
 // Long enough to read the date and reach the button.
 const UNDO_MS = 6000;
 
-/** The control "Отложить" of a due or overdue care; no `onClick` means disabled. */
+/**
+ * The control "Отложить" of a due or overdue care; no `onClick` means disabled. In a list of
+ * plants, `plantName` says which plant's care it moves ("Отложить полив — Моня").
+ */
 export function PostponeButton({
   kind,
+  plantName,
   onClick,
   className,
 }: {
   kind: CareKind;
+  plantName?: string;
   onClick?: (() => void) | null;
   className?: string;
 }) {
@@ -39,7 +45,11 @@ export function PostponeButton({
       className={cx(flatButtonClass, s.control, className)}
       disabled={!onClick}
       onClick={onClick ?? undefined}
-      aria-label={postponeTitle(kind)}
+      aria-label={
+        plantName === undefined
+          ? postponeTitle(kind)
+          : plantActionName(postponeTitle(kind), plantName)
+      }
     >
       <CalendarClock size={18} aria-hidden />
       Отложить
@@ -66,7 +76,7 @@ function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }
               onTap={() => close(days)}
               className={s.choice}
             >
-              <span className={s.choiceLabel}>{label}</span>
+              <span className={s.choiceLabel}>{label}</span>{' '}
               <span className={s.choiceDate}>{`до ${until}`}</span>
             </SheetRow>
           );

@@ -99,6 +99,8 @@ export function SnackHost() {
         mobileOffset={{ bottom: offset, left: 16, right: 16 }}
         duration={4000}
         visibleToasts={2}
+        // The messages' region, which Alt+T reaches from the keyboard.
+        containerAriaLabel="Уведомления"
         toastOptions={{ style: { borderRadius: 12, boxShadow: 'var(--shadow-snack)' } }}
       />
     </Suspense>

@@ -17,10 +17,13 @@ export function StagePage({
   return (
     <div className={s.stage}>
       <header className={cx(s.bar, barClassName)}>{bar}</header>
-      {children}
+      <main className={s.body}>{children}</main>
     </div>
   );
 }
+
+/** A round control laid over a picture (sized and placed by its screen's class). */
+export const photoControlClass = s.photoControl;
 
 /** The bar's title, in the stage's white. */
 export function StageTitle({ children, className }: { children: ReactNode; className?: string }) {

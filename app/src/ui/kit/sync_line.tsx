@@ -1,6 +1,6 @@
 // The one quiet line of a screen drawn from the device's copy: the copy is not fresh (the last
 // load failed), and care marked here is not yet sent. A tap tries again.
-import { useEffect } from 'react';
+import { useEffect, useId } from 'react';
 import { CloudOff } from 'lucide-react';
 import { useGarden, useUnsentCount, useUserCache } from '../../data/cache_hooks';
 import { dayMonth, failureStatus, isNoAnswer } from '../../lib/words';
@@ -30,6 +30,7 @@ export function SyncLine({ className }: { className?: string }) {
   const cache = useUserCache();
   const garden = useGarden();
   const unsent = useUnsentCount();
+  const hintId = useId();
   const stale = garden.data !== undefined && garden.status === 'error';
   if (!stale && unsent === 0) return null;
   const parts: string[] = [];
@@ -37,21 +38,28 @@ export function SyncLine({ className }: { className?: string }) {
     parts.push(`${staleReason(garden.error)} · данные от ${copyTime(garden.dataUpdatedAt)}`);
   if (unsent > 0) parts.push(`Не отправлено: ${unsent}`);
   return (
-    <button
-      type="button"
-      className={className ? `${s.line} ${className}` : s.line}
-      onClick={() => cache.retryNow()}
-      aria-label={`${parts.join('. ')}. Повторить`}
-    >
-      <CloudOff size={14} aria-hidden className={s.icon} />
-      <span className={s.text}>
-        {parts.map((p) => (
-          <span key={p} className={s.part}>
-            {p}
-          </span>
-        ))}
+    <>
+      <button
+        type="button"
+        className={className ? `${s.line} ${className}` : s.line}
+        onClick={() => cache.retryNow()}
+        aria-describedby={hintId}
+      >
+        <CloudOff size={14} aria-hidden className={s.icon} />
+        <span className={s.text}>
+          {parts.map((p, i) => (
+            <span key={p} className={s.part}>
+              {/* A space between the lines, which the eye sees apart, for a screen reader. */}
+              {i > 0 && ' '}
+              {p}
+            </span>
+          ))}
+        </span>
+      </button>
+      <span id={hintId} className="sr-only">
+        Нажмите, чтобы повторить
       </span>
-    </button>
+    </>
   );
 }
 

@@ -51,6 +51,12 @@ export const colors = {
   onStageDisabled: 'rgba(255, 255, 255, 0.4)',
   /** A round control laid over a photo: black at 45 %. */
   photoControl: 'rgba(0, 0, 0, 0.45)',
+  /**
+   * The focus ring, and the band inside it between the ring and its control: together seen at
+   * 3:1 or more on the page's background, on white and on the dark green (base.css draws them).
+   */
+  focus: '#234B32',
+  focusBand: '#FFFFFF',
 } as const;
 
 export type ColorRole = keyof typeof colors;
@@ -175,6 +181,7 @@ export function themeCss(theme: TavrinTheme = buildTavrinTheme()): string {
       `  --t-${n}-letter-spacing: ${s.letterSpacing ? `${s.letterSpacing}px` : 'normal'};`,
     );
   }
+  lines.push('  --focus-width: 2px;');
   lines.push('  --content-max: 440px;');
   lines.push('  --nav-space: 96px;');
   lines.push('}');

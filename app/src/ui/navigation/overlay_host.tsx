@@ -76,11 +76,12 @@ export function overlaysOf(stack: OverlayStack): Overlays {
   const openSheet = <T,>(render: (close: Close<T>) => ReactNode, opts: SheetOptions = {}) =>
     stack.open<T>(
       'sheet',
-      ({ close, open, onClosed }) => (
+      ({ close, open, onClosed, returnFocus }) => (
         <BottomSheet
           open={open}
           onDismiss={() => close()}
           onClosed={onClosed}
+          returnFocus={returnFocus}
           label={opts.label}
           dismissible={opts.dismissible}
         >
@@ -90,11 +91,12 @@ export function overlaysOf(stack: OverlayStack): Overlays {
       { dismissible: true },
     );
   const openDialog = <T,>(render: (close: Close<T>) => ReactNode, opts: DialogOptions = {}) =>
-    stack.open<T>('dialog', ({ close, open, onClosed }) => (
+    stack.open<T>('dialog', ({ close, open, onClosed, returnFocus }) => (
       <DialogFrame
         open={open}
         onDismiss={() => close()}
         onClosed={onClosed}
+        returnFocus={returnFocus}
         title={opts.title}
         text={opts.text}
         bare={opts.bare}
@@ -129,7 +131,12 @@ function OverlayItem({ entry, layer }: { entry: OverlayEntry; layer: OverlayLaye
   }, [entry.open, entry.remove]);
   return (
     <OverlayLayerContext.Provider value={layer}>
-      {entry.render({ close: entry.close, open: entry.open, onClosed: entry.remove })}
+      {entry.render({
+        close: entry.close,
+        open: entry.open,
+        onClosed: entry.remove,
+        returnFocus: entry.returnFocus,
+      })}
     </OverlayLayerContext.Provider>
   );
 }

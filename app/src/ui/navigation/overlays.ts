@@ -9,6 +9,8 @@ export type OverlayApi<T> = {
   open: boolean;
   /** Call when the closing animation ended. */
   onClosed: () => void;
+  /** Call once it has gone: the focus goes back to where it was when the overlay opened. */
+  returnFocus: () => void;
 };
 
 export type OverlayEntry = {
@@ -21,7 +23,21 @@ export type OverlayEntry = {
   /** Drops the overlay from the tree (after its animation). */
   readonly remove: () => void;
   readonly dismissible: boolean;
+  /**
+   * Puts the focus back on the control that had it when the overlay opened; when that control
+   * has gone with an overlay closed meanwhile (a choice in a sheet that opened this dialog),
+   * where that overlay gives it back. Leaves a focus that another overlay has taken. Answers
+   * whether the focus is placed.
+   */
+  readonly returnFocus: () => boolean;
 };
+
+/** The element holding the focus, none when it is the page itself. */
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
 
 let nextKey = 1;
 
@@ -64,6 +80,17 @@ export class OverlayStack {
         if (this.#entries.some((e) => e.key === key))
           this.set(this.#entries.filter((e) => e.key !== key));
       };
+      const opener = focusedElement();
+      // The overlay it may have been opened from (a sheet still closing, whose choice opened this).
+      const before = this.#entries.at(-1);
+      const returnFocus = (): boolean => {
+        if (focusedElement()) return true;
+        if (opener?.isConnected) {
+          opener.focus({ preventScroll: true });
+          if (document.activeElement === opener) return true;
+        }
+        return before?.returnFocus() ?? false;
+      };
       const entry: OverlayEntry = {
         key,
         kind,
@@ -72,6 +99,7 @@ export class OverlayStack {
         close,
         remove,
         dismissible: opts.dismissible ?? true,
+        returnFocus,
       };
       this.set([...this.#entries, entry]);
     });

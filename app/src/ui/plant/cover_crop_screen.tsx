@@ -1,12 +1,29 @@
 // The cover crop: a full-screen 4:3 frame over the picked image, then a JPEG of that frame.
 import { useEffect, useRef, useState } from 'react';
-import Cropper, { type Area, type Point } from 'react-easy-crop';
+import Cropper, { type Area, type Point, type Size } from 'react-easy-crop';
+import {
+  ArrowDown,
+  ArrowLeft,
+  ArrowRight,
+  ArrowUp,
+  ZoomIn,
+  ZoomOut,
+  type LucideIcon,
+} from 'lucide-react';
 import { AppException } from '../../data/errors';
 import type { Navigation } from '../navigation';
 import { useAlive, usePage } from '../navigation';
-import { COVER_ASPECT, outputSize } from './cover_frame';
+import {
+  COVER_ASPECT,
+  MAX_COVER_ZOOM,
+  MIN_COVER_ZOOM,
+  movedCrop,
+  outputSize,
+  zoomedBy,
+} from './cover_frame';
 import { useBusyAction } from '../kit/screen_hooks';
-import { StagePage, StageTitle } from '../kit/stage';
+import { cx } from '../kit/class_names';
+import { photoControlClass, StagePage, StageTitle } from '../kit/stage';
 import s from './cover_crop_screen.module.css';
 
 const COVER_JPEG_QUALITY = 0.85;
@@ -84,6 +101,12 @@ export function CoverCropScreen({ image }: { image: Blob }) {
   const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
   const natural = useRef<{ width: number; height: number } | null>(null);
+  // The picture's and the frame's sizes on screen, for the buttons that move the frame.
+  const shown = useRef<Size | null>(null);
+  const [frame, setFrame] = useState<Size | null>(null);
+  const move = (dx: number, dy: number) => {
+    if (shown.current && frame) setCrop((c) => movedCrop(c, dx, dy, shown.current!, frame, zoom));
+  };
 
   useEffect(() => {
     const url = URL.createObjectURL(image);
@@ -130,7 +153,8 @@ export function CoverCropScreen({ image }: { image: Blob }) {
             crop={crop}
             zoom={zoom}
             aspect={COVER_ASPECT}
-            maxZoom={4}
+            minZoom={MIN_COVER_ZOOM}
+            maxZoom={MAX_COVER_ZOOM}
             showGrid
             zoomWithScroll
             objectFit="contain"
@@ -138,10 +162,16 @@ export function CoverCropScreen({ image }: { image: Blob }) {
             onZoomChange={setZoom}
             onMediaLoaded={(m) => {
               natural.current = { width: m.naturalWidth, height: m.naturalHeight };
+              shown.current = { width: m.width, height: m.height };
             }}
+            onCropSizeChange={setFrame}
             onCropComplete={(_, pixels) => {
               area.current = pixels;
               setReady(true);
+            }}
+            // The buttons move the frame without a gesture, which reports no completion.
+            onCropAreaChange={(_, pixels) => {
+              area.current = pixels;
             }}
             mediaProps={{
               alt: 'Фото для обложки',
@@ -151,6 +181,47 @@ export function CoverCropScreen({ image }: { image: Blob }) {
           />
         )}
       </div>
+      {/* The frame set without gestures: zoom and move by steps. */}
+      <div className={s.tools} role="group" aria-label="Кадр">
+        <Tool
+          icon={ZoomOut}
+          label="Отдалить"
+          onClick={zoom > MIN_COVER_ZOOM ? () => setZoom((z) => zoomedBy(z, -1)) : undefined}
+        />
+        <Tool
+          icon={ZoomIn}
+          label="Приблизить"
+          onClick={zoom < MAX_COVER_ZOOM ? () => setZoom((z) => zoomedBy(z, 1)) : undefined}
+        />
+        <Tool icon={ArrowLeft} label="Сдвинуть кадр влево" onClick={() => move(-1, 0)} />
+        <Tool icon={ArrowUp} label="Сдвинуть кадр вверх" onClick={() => move(0, -1)} />
+        <Tool icon={ArrowDown} label="Сдвинуть кадр вниз" onClick={() => move(0, 1)} />
+        <Tool icon={ArrowRight} label="Сдвинуть кадр вправо" onClick={() => move(1, 0)} />
+      </div>
     </StagePage>
+  );
+}
+
+/** A round button of the stage's toolbar; no `onClick` means disabled. */
+function Tool({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: LucideIcon;
+  label: string;
+  onClick?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={cx(photoControlClass, s.tool)}
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      disabled={!onClick}
+    >
+      <Icon size={22} aria-hidden />
+    </button>
   );
 }

@@ -231,11 +231,7 @@ export function NoteEditorScreen({ plant, note }: { plant: Plant; note?: PlantNo
           {plant.shownName}
         </Txt>
         <div className={s.dateCard}>
-          <TavrinCard
-            padding="14px 16px"
-            onClick={datePicker.open}
-            aria-label={`Дата события: ${dateLabel(date)}`}
-          >
+          <TavrinCard padding="14px 16px" onClick={datePicker.open}>
             <ListRow
               flush
               icon={CalendarDays}

@@ -8,8 +8,9 @@ import type { PhotoLogEntry, Plant } from '../../model/models';
 import { platform, type ImageLimits } from '../../platform';
 import { BackBar, ScreenBody } from '../kit/page';
 import { EmptyState } from '../kit/feedback';
-import { PrimaryButton } from '../kit/buttons';
-import { StagePage, StageTitle } from '../kit/stage';
+import { hitAreaClass, PrimaryButton } from '../kit/buttons';
+import { cx } from '../kit/class_names';
+import { photoControlClass, StagePage, StageTitle } from '../kit/stage';
 import { NameWithCount, Txt } from '../kit/text';
 import { useAlive, useBackHandler, useNavigation, useOverlays, usePage } from '../navigation';
 import { usePinchZoom, fitted, type Size } from './pinch_zoom';
@@ -320,7 +321,7 @@ function DiaryCell({
       ) : (
         <button
           type="button"
-          className={s.makeCover}
+          className={cx(photoControlClass, s.makeCover, hitAreaClass)}
           onClick={onMakeCover}
           disabled={busy}
           aria-label="Сделать обложкой"

@@ -24,7 +24,14 @@ import { CareKind, type PhotoLogEntry, type Plant } from '../../model/models';
 import { isDangerousForPets } from '../../model/pet_safety';
 import { BackBar, ScreenBody } from '../kit/page';
 import { CareState, CareStatusIcon } from '../kit/care_status';
-import { IconButton, LinkButton, PrimaryButton, SecondaryButton } from '../kit/buttons';
+import {
+  hitAreaClass,
+  IconButton,
+  LinkButton,
+  PrimaryButton,
+  SecondaryButton,
+} from '../kit/buttons';
+import { cx } from '../kit/class_names';
 import { RowDivider, TavrinCard } from '../kit/cards';
 import { SheetHeader } from '../kit/sheet';
 import { Txt } from '../kit/text';
@@ -399,7 +406,12 @@ function CareLine({
             {`${lastCareLabel(kind)} — ${dayMonth(last)}`}
           </Txt>
         )}
-        <button type="button" className={s.early} disabled={busy} onClick={onMarkEarly}>
+        <button
+          type="button"
+          className={cx(s.early, hitAreaClass)}
+          disabled={busy}
+          onClick={onMarkEarly}
+        >
           <CirclePlus size={18} aria-hidden />
           Отметить раньше
         </button>

@@ -86,7 +86,7 @@ export function ArchiveScreen() {
 function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
   const name = shownName(plant);
   return (
-    <TavrinCard padding={12} onClick={onTap} aria-label={name}>
+    <TavrinCard padding={12} onClick={onTap}>
       <ListRow
         flush
         leading={

@@ -20,6 +20,7 @@ import { useOverlays } from '../navigation';
 import { PlantAvatar } from '../kit/plant_avatar';
 import { PostponeButton, pickPostponeDays, snackPostponed } from '../kit/postpone_sheet';
 import { LoadView, loadOf, useBusyAction, useSnack } from '../kit/screen_hooks';
+import { plantActionName } from '../kit/spoken_names';
 import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from '../kit/scroll_list';
 import { SyncLine } from '../kit/sync_line';
 import { useTapGuard, type TapGuard } from '../kit/tap_guard';
@@ -343,7 +344,6 @@ const TaskCard = memo(function TaskCard({
         role="button"
         tabIndex={0}
         className={s.taskTop}
-        aria-label={p.shownName}
         onClick={onOpen}
         onKeyDown={(e) => {
           if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -372,14 +372,25 @@ const TaskCard = memo(function TaskCard({
       </div>
       {!done && (
         <div className={s.markArea}>
-          <PrimaryButton label={markCareLabel(task.kind)} icon={Check} onClick={onMark} fullWidth />
+          <PrimaryButton
+            label={markCareLabel(task.kind)}
+            aria-label={plantActionName(markCareLabel(task.kind), p.shownName)}
+            icon={Check}
+            onClick={onMark}
+            fullWidth
+          />
           {failed && (
             <ErrorBanner
               title={water ? 'Не удалось сохранить полив' : 'Не удалось сохранить подкормку'}
               text="Отметка не сохранена. Попробуйте ещё раз."
             />
           )}
-          <PostponeButton kind={task.kind} onClick={onPostpone} className={s.postpone} />
+          <PostponeButton
+            kind={task.kind}
+            plantName={p.shownName}
+            onClick={onPostpone}
+            className={s.postpone}
+          />
         </div>
       )}
     </TavrinCard>
@@ -390,7 +401,7 @@ function NearestCareCard({ task, onOpen }: { task: CareTask; onOpen: () => void 
   const p = task.plant;
   const date = addDays(today(), task.daysLeft);
   return (
-    <TavrinCard onClick={onOpen} padding={12} className={s.nearest} aria-label="Ближайший уход">
+    <TavrinCard onClick={onOpen} padding={12} className={s.nearest}>
       <Txt v="label" as="p" className={s.caption}>
         Ближайший уход
       </Txt>

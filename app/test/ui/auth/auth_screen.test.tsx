@@ -4,12 +4,13 @@ import { AuthApiError } from '@supabase/supabase-js';
 import { createFakeAuth, fakeClient } from '../../support/fake_client';
 import { renderPage } from '../../support/harness';
 import { config } from '../../../src/config';
+import { typeset } from '../../../src/lib/typography';
 
 const { AuthScreen } = await import('../../../src/ui/auth/auth_screen');
 
 function setup() {
   const h = renderPage(<AuthScreen />);
-  const emailField = () => screen.getByRole('textbox', { name: 'Email' });
+  const emailField = () => screen.getByRole('textbox', { name: 'Электронная почта' });
   const consent = () => screen.getByRole('checkbox');
   const alert = () => screen.queryByRole('alert');
   return { ...h, emailField, consent, alert };
@@ -35,6 +36,8 @@ describe('AuthScreen, e-mail phase', () => {
       await h.user.click(h.consent());
       await h.user.click(screen.getByRole('button', { name: 'Получить код' }));
       expect(h.alert()).toHaveTextContent('Введите корректный email');
+      expect(h.emailField()).toBeInvalid();
+      expect(h.emailField()).toHaveAccessibleDescription(typeset('Введите корректный email'));
       expect(fakeClient.auth.signInWithOtp).not.toHaveBeenCalled();
     },
   );
@@ -138,6 +141,8 @@ describe('AuthScreen, code phase', () => {
     const codeField = screen.getByRole('textbox', { name: 'Код из письма' });
     await h.user.type(codeField, '12345{Enter}');
     expect(h.alert()).toHaveTextContent('Код — 6 цифр');
+    expect(codeField).toBeInvalid();
+    expect(codeField).toHaveAccessibleDescription(typeset('Код — 6 цифр'));
     expect(fakeClient.auth.verifyOtp).not.toHaveBeenCalled();
     await h.user.type(codeField, '6');
     await h.user.click(screen.getByRole('button', { name: 'Войти' }));
@@ -149,27 +154,35 @@ describe('AuthScreen, code phase', () => {
       }),
     );
     expect(h.alert()).toBeNull();
+    expect(codeField).toBeValid();
+    expect(codeField).not.toHaveAccessibleDescription();
   });
 
   it.each([
     [
       () => ({ error: new AuthApiError('Token has expired or is invalid', 403, 'otp_expired') }),
       'Неверный код: код не подходит или устарел — проверьте цифры или запросите новый',
+      true,
     ],
     [
       () => ({
         error: new AuthApiError('Request rate limit reached', 429, 'over_request_rate_limit'),
       }),
       'Неверный код: слишком много попыток, попробуйте позже',
+      true,
     ],
-    [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom'],
-  ])('a failed check keeps the code phase: %#', async (answer, text) => {
+    [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom', false],
+  ])('a failed check keeps the code phase: %#', async (answer, text, refused) => {
     fakeClient.auth.verifyOtp.mockImplementationOnce(async () => (await answer()) as never);
     const h = setup();
     await toCodePhase(h);
-    await h.user.type(screen.getByRole('textbox', { name: 'Код из письма' }), '000000');
+    const codeField = screen.getByRole('textbox', { name: 'Код из письма' });
+    await h.user.type(codeField, '000000');
     await h.user.click(screen.getByRole('button', { name: 'Войти' }));
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    // A refused code marks its field; a failure to check it only tells why.
+    expect(codeField.getAttribute('aria-invalid')).toBe(refused ? 'true' : null);
+    expect(codeField).toHaveAccessibleDescription(typeset(text));
     expect(screen.getByText('Введите код из письма')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Войти' })).toBeEnabled();
   });

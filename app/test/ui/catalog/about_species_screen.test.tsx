@@ -49,7 +49,8 @@ describe('species reference', () => {
     vi.spyOn(CatalogRepository.prototype, 'loadCareCardById').mockResolvedValue(CARD);
     await openSpecies();
     expect(screen.getByText('Monstera deliciosa')).toBeVisible();
-    const quick = screen.getByLabelText('Коротко');
+    // The care card arrives after the header.
+    const quick = await screen.findByLabelText('Коротко');
     expect(
       within(quick)
         .getAllByRole('button')
@@ -101,6 +102,7 @@ describe('species reference', () => {
   it('the caution section of a toxic species warns and reads the verdict, the note; its links are sources', async () => {
     vi.spyOn(CatalogRepository.prototype, 'loadCareCardById').mockResolvedValue(CARD);
     const { user, scope } = await openSpecies();
+    await screen.findByRole('heading', { name: 'Кошки и собаки', level: 2 });
     const caution = section('Кошки и собаки');
     expect(caution.className).toMatch(/warn/);
     expect(section('Полив').className).not.toMatch(/warn/);
@@ -123,6 +125,7 @@ describe('species reference', () => {
       }),
     );
     const { user } = await openSpecies();
+    await screen.findByRole('heading', { name: 'Кошки и собаки', level: 2 });
     const caution = section('Кошки и собаки');
     await user.click(within(caution).getByRole('button'));
     await vi.waitFor(() =>

@@ -16,7 +16,7 @@ const catalog = (items: CatalogItem[]) =>
 const rowNames = () =>
   within(screen.getByRole('list', { name: 'Виды растений' }))
     .getAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'));
+    .map((b) => b.querySelector('p')?.textContent);
 
 describe('species picker', () => {
   it.each([
@@ -88,7 +88,7 @@ describe('species picker', () => {
   it('a row pressed twice opens one add-plant screen', async () => {
     catalog([species('1', 'Спатифиллум')]);
     const { scope } = renderPage(<AddPlantPickerScreen onPlantCreated={() => {}} />);
-    const row = await screen.findByRole('button', { name: 'Спатифиллум' });
+    const row = await screen.findByRole('button', { name: 'Спатифиллум Latin 1' });
     act(() => {
       fireEvent.keyDown(row, { key: 'Enter' });
       fireEvent.keyDown(row, { key: 'Enter' });

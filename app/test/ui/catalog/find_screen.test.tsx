@@ -35,7 +35,7 @@ const rowNames = () => {
   return list
     ? within(list)
         .getAllByRole('button')
-        .map((b) => b.getAttribute('aria-label'))
+        .map((b) => b.querySelector('p')?.textContent)
     : [];
 };
 
@@ -204,13 +204,13 @@ describe('find screen', () => {
     // Here the find screen is the first page of the root stack, where everything opens.
     const tab = scope.root;
 
-    await user.click(screen.getByRole('button', { name: 'Фикус' }));
+    await user.click(screen.getByRole('button', { name: 'Фикус Latin 4' }));
     await screen.findByRole('button', { name: 'Добавить в сад' });
     await user.click(screen.getByRole('button', { name: 'Назад' }));
     await vi.waitFor(() => expect(tab.length).toBe(1));
     expect(onPlantCreated).not.toHaveBeenCalled();
 
-    await user.click(screen.getByRole('button', { name: 'Фикус' }));
+    await user.click(screen.getByRole('button', { name: 'Фикус Latin 4' }));
     await user.click(await screen.findByRole('button', { name: 'Добавить в сад' }));
     await screen.findByRole('heading', { name: 'Моё растение' });
     const plant = { id: 'p1' } as Plant;

@@ -57,7 +57,7 @@ describe('Моё растение', () => {
   it('"Создать комнату" pressed twice opens one sheet', async () => {
     vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockResolvedValue([]);
     const { user } = open();
-    await user.click(screen.getByRole('button', { name: 'Комната: Без комнаты' }));
+    await user.click(screen.getByRole('button', { name: /^Комната Необязательно Без комнаты/ }));
     const create = await screen.findByRole('button', { name: 'Создать комнату' });
     act(() => {
       fireEvent.click(create);
@@ -76,7 +76,7 @@ describe('Моё растение', () => {
       .spyOn(RoomsRepository.prototype, 'createRoom')
       .mockResolvedValue(Room.fromJson({ id: 'r2', name: 'Гостиная' }));
     const { user, scope } = open();
-    await user.click(screen.getByRole('button', { name: 'Комната: Без комнаты' }));
+    await user.click(screen.getByRole('button', { name: /^Комната Необязательно Без комнаты/ }));
     await user.click(await screen.findByRole('button', { name: 'Создать комнату' }));
     const field = await screen.findByPlaceholderText('Например, Гостиная');
     expect(screen.getByRole('button', { name: 'Создать' })).toBeDisabled();
@@ -85,13 +85,15 @@ describe('Моё растение', () => {
     await waitFor(() => expect(screen.getByRole('radio', { name: 'Гостиная' })).toBeChecked());
     expect(createRoom).toHaveBeenCalledWith('Гостиная');
     await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    expect(await screen.findByRole('button', { name: 'Комната: Гостиная' })).toBeVisible();
+    expect(
+      await screen.findByRole('button', { name: /^Комната Необязательно Гостиная/ }),
+    ).toBeVisible();
 
-    await user.click(screen.getByRole('button', { name: 'Комната: Гостиная' }));
+    await user.click(screen.getByRole('button', { name: /^Комната Необязательно Гостиная/ }));
     await user.click(await screen.findByRole('radio', { name: 'Кухня' }));
     await user.click(screen.getByRole('button', { name: 'Отмена' }));
     await waitFor(() => expect(screen.queryByRole('radiogroup')).toBeNull());
-    expect(screen.getByRole('button', { name: 'Комната: Гостиная' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Комната Необязательно Гостиная/ })).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Далее: график ухода' }));
     await screen.findByRole('heading', { name: 'График ухода' });
@@ -101,7 +103,7 @@ describe('Моё растение', () => {
   it('a failed room list still offers no room and a new room', async () => {
     vi.spyOn(RoomsRepository.prototype, 'loadRooms').mockRejectedValue(new Error('offline'));
     const { user } = open();
-    await user.click(screen.getByRole('button', { name: 'Комната: Без комнаты' }));
+    await user.click(screen.getByRole('button', { name: /^Комната Необязательно Без комнаты/ }));
     const group = await screen.findByRole('radiogroup');
     expect(
       within(group)

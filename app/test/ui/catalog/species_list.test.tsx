@@ -15,7 +15,7 @@ const many = (n: number, prefix = 'Вид') =>
 const rows = () =>
   within(screen.getByRole('list', { name: 'Виды растений' }))
     .getAllByRole('button')
-    .map((b) => b.getAttribute('aria-label'));
+    .map((b) => b.querySelector('p')?.textContent);
 
 describe('SpeciesList', () => {
   function List({ items }: { items: CatalogItem[] }) {

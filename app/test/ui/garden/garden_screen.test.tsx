@@ -9,6 +9,7 @@ import { createFakePlatform } from '../../../src/platform';
 import { deferred, garden, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage, testCache } from '../../support/harness';
 import { GardenScreen } from '../../../src/ui/garden/garden_screen';
+import { nameIs, nameStarts } from '../../support/names';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -41,13 +42,16 @@ describe('GardenScreen', () => {
       [late, plant({ name: 'Монстера', water: 0 }), plant({ water: 4 })],
     ]);
     await screen.findByText('3 растения');
-    const card = screen.getByRole('button', { name: 'Сегодня · 2 растения' });
+    // The card and the rows are named by all they show.
+    const card = screen.getByRole('button', { name: 'Сегодня · 2 растения 1 просрочено' });
     expect(within(card).getByText('1 просрочено')).toBeVisible();
-    const row = screen.getByRole('button', { name: 'Фикус' });
-    expect(row).toHaveTextContent('КухняокноПолив: задержка 2 дня');
-    expect(screen.getByRole('button', { name: 'Монстера' })).toHaveTextContent(
-      'Без комнатыПолив сегодня',
-    );
+    const row = screen.getByRole('button', {
+      name: nameIs('Фикус Кухня окно Полив: задержка 2 дня'),
+    });
+    expect(row).toHaveTextContent('Кухня окноПолив: задержка 2 дня');
+    expect(
+      screen.getByRole('button', { name: 'Монстера Без комнаты Полив сегодня' }),
+    ).toHaveTextContent('Без комнатыПолив сегодня');
     expect(countArchived).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(props.setBadge).toHaveBeenCalledWith(2));
 
@@ -67,7 +71,7 @@ describe('GardenScreen', () => {
     const setBadge = vi.fn();
     const props = { openAdd: vi.fn(), openPlant: vi.fn(), openToday: vi.fn(), setBadge };
     renderPage(<GardenScreen {...props} />, platform, cache);
-    expect(screen.getByRole('button', { name: 'Фикус' })).toBeVisible();
+    expect(screen.getByRole('button', { name: nameStarts('Фикус') })).toBeVisible();
     await vi.waitFor(() => expect(setBadge).toHaveBeenCalledWith(1));
     expect(loadGarden).toHaveBeenCalledTimes(1);
     act(() => plantsRevision.bump());
@@ -90,14 +94,14 @@ describe('GardenScreen', () => {
     await cache.restored;
     const props = { openAdd: vi.fn(), openPlant: vi.fn(), openToday: vi.fn(), setBadge: vi.fn() };
     renderPage(<GardenScreen {...props} />, platform, cache);
-    const row = screen.getByRole('button', { name: 'Фикус' });
+    const row = screen.getByRole('button', { name: nameStarts('Фикус') });
     expect(row).toHaveTextContent('Полив сегодня');
     expect(screen.queryByRole('progressbar')).toBeNull();
     await act(async () =>
       answer.resolve(garden([plant({ nickname: 'Фикус', water: 3, extra: { id: earlier.id } })])),
     );
     expect(await screen.findByText('Полив через 3 дн.')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
+    expect(screen.getByRole('button', { name: nameStarts('Фикус') })).toBe(row);
   });
 
   it.each([
@@ -105,7 +109,7 @@ describe('GardenScreen', () => {
     [0, 'Сегодня · 1 растение', 'Загляните к растениям'],
   ])('the today card without overdue plants, watering in %i days', async (water, title, line) => {
     setup([[plant({ water })]]);
-    expect(await screen.findByRole('button', { name: title })).toHaveTextContent(line);
+    expect(await screen.findByRole('button', { name: `${title} ${line}` })).toHaveTextContent(line);
   });
 
   it('filters at once by a room chip and keeps the choice across a reload', async () => {
@@ -115,7 +119,7 @@ describe('GardenScreen', () => {
       rooms: [room('r1', 'Кухня')],
     });
     await user.click(await screen.findByRole('button', { name: 'Кухня' }));
-    expect(screen.queryByRole('button', { name: 'Бездомный' })).toBeNull();
+    expect(screen.queryByRole('button', { name: nameStarts('Бездомный') })).toBeNull();
     expect(screen.getByText('2 растения')).toBeVisible();
 
     act(() => plantsRevision.bump());
@@ -129,17 +133,17 @@ describe('GardenScreen', () => {
       plant({ nickname: `Растение ${i}`, room: i % 2 ? ['r2', 'Спальня'] : ['r1', 'Кухня'] }),
     );
     const { user } = setup([plants], { rooms: [room('r1', 'Кухня'), room('r2', 'Спальня')] });
-    const first = await screen.findByRole('button', { name: 'Растение 0' });
+    const first = await screen.findByRole('button', { name: nameStarts('Растение 0') });
     const drawn = () => screen.getAllByRole('button', { name: /^Растение / });
     expect(drawn().length).toBeLessThan(20);
-    expect(screen.queryByRole('button', { name: 'Растение 299' })).toBeNull();
-    const second = screen.getByRole('button', { name: 'Растение 2' });
+    expect(screen.queryByRole('button', { name: nameStarts('Растение 299') })).toBeNull();
+    const second = screen.getByRole('button', { name: nameStarts('Растение 2') });
 
     await user.click(screen.getByRole('button', { name: 'Кухня' }));
-    expect(screen.queryByRole('button', { name: 'Растение 1' })).toBeNull();
+    expect(screen.queryByRole('button', { name: nameStarts('Растение 1') })).toBeNull();
     // The same elements, not drawn anew.
-    expect(screen.getByRole('button', { name: 'Растение 0' })).toBe(first);
-    expect(screen.getByRole('button', { name: 'Растение 2' })).toBe(second);
+    expect(screen.getByRole('button', { name: nameStarts('Растение 0') })).toBe(first);
+    expect(screen.getByRole('button', { name: nameStarts('Растение 2') })).toBe(second);
     expect(drawn().every((b) => Number(b.textContent!.match(/\d+/)![0]) % 2 === 0)).toBe(true);
   });
 
@@ -154,22 +158,22 @@ describe('GardenScreen', () => {
       ],
     ]);
     await screen.findByText('Полив сегодня');
-    const row = screen.getByRole('button', { name: 'Фикус' });
+    const row = screen.getByRole('button', { name: nameStarts('Фикус') });
     act(() => plantsRevision.bump());
     // The copy stays drawn while it reloads: no ring.
     expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
-    await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
-    expect(screen.getByRole('button', { name: 'Фикус' })).toBe(row);
+    expect(screen.getByRole('button', { name: nameStarts('Фикус') })).toBe(row);
+    await screen.findByRole('button', { name: nameStarts('Сегодня · всё сделано') });
+    expect(screen.getByRole('button', { name: nameStarts('Фикус') })).toBe(row);
     await user.click(row);
     expect(props.openPlant.mock.lastCall![0]).toBe(kept);
   });
 
   it('reloads on a change from elsewhere: the last due plant done, the badge goes', async () => {
     const { props } = setup([[plant({ water: 0 })], [plant({ water: 7 })]]);
-    await screen.findByRole('button', { name: 'Сегодня · 1 растение' });
+    await screen.findByRole('button', { name: nameStarts('Сегодня · 1 растение') });
     act(() => plantsRevision.bump());
-    await screen.findByRole('button', { name: 'Сегодня · всё сделано' });
+    await screen.findByRole('button', { name: nameStarts('Сегодня · всё сделано') });
     await vi.waitFor(() => expect(props.setBadge).toHaveBeenLastCalledWith(0));
   });
 
@@ -200,7 +204,7 @@ describe('GardenScreen', () => {
     await screen.findByRole('heading', { name: 'Не удалось загрузить сад' });
     loadGarden.mockResolvedValueOnce(garden([plant({ nickname: 'Вернулся' })]));
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByRole('button', { name: 'Вернулся' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: nameStarts('Вернулся') })).toBeVisible();
     await vi.waitFor(() => expect(props.setBadge).toHaveBeenCalledTimes(1));
   });
 });
@@ -243,9 +247,9 @@ describe('the paw badge', () => {
       .mockResolvedValueOnce([])
       .mockResolvedValueOnce([Pet.dog]);
     const { loadGarden } = setup([GARDEN]);
-    await screen.findByRole('button', { name: 'Алоэ' });
+    await screen.findByRole('button', { name: nameStarts('Алоэ') });
     act(() => petsRevision.bump());
-    await screen.findByRole('button', { name: 'Алоэ. Опасно для питомцев' });
+    await screen.findByRole('button', { name: /^Алоэ Опасно для питомцев / });
     expect(badged()).toEqual(['Алоэ']);
     expect(loadGarden).toHaveBeenCalledTimes(1);
     expect(loadPets).toHaveBeenCalledTimes(2);

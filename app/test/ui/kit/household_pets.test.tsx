@@ -83,7 +83,7 @@ describe('the paw badge', () => {
       );
     const openRow = vi.fn();
     const { user } = renderPage(
-      <TavrinCard onClick={openRow} aria-label="Алоказия">
+      <TavrinCard>
         <PetDangerBadge plant={alocasia} />
       </TavrinCard>,
     );
@@ -118,5 +118,20 @@ describe('the paw badge', () => {
       'Лапа отмечает растения, опасные для питомцев, которых вы указали в профиле.',
     );
     expect(within(sheet).queryByText(/отдельно для/)).toBeNull();
+  });
+
+  it('inside a control of its own is only the mark: no button in a button', async () => {
+    const openRow = vi.fn();
+    const { user } = renderPage(
+      <TavrinCard onClick={openRow}>
+        Алоказия
+        <PetDangerBadge plant={alocasia} explains={false} />
+      </TavrinCard>,
+    );
+    const row = screen.getByRole('button', { name: /^Алоказия\s*Опасно для питомцев$/ });
+    expect(within(row).queryAllByRole('button')).toEqual([]);
+    await user.click(within(row).getByRole('img', { name: 'Опасно для питомцев' }));
+    expect(openRow).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -25,7 +25,7 @@ afterEach(() => cleanup());
 const avatar = (props: { coverPhotoKey?: string | null; defaultImageUrl?: string | null }) =>
   render(<PlantAvatar {...props} emoji="🪴" width={92} height={84} />);
 
-const spinner = () => screen.queryByRole('progressbar');
+const spinner = () => screen.queryByRole('progressbar', { hidden: true });
 const image = () => document.querySelector('img');
 
 describe('PlantAvatar', () => {

@@ -6,10 +6,14 @@ import { renderPage, type Harness } from '../../support/harness';
 
 afterEach(() => toast.dismiss());
 
-it('showSnack shows its text at the bottom', async () => {
+it('showSnack shows its text at the bottom, in a region named in Russian', async () => {
   renderPage(<p>Экран</p>);
   showSnack('Полив отмечен');
   expect(await screen.findByText('Полив отмечен')).toBeInTheDocument();
+  // The messages' region, reached from the keyboard with Alt+T.
+  expect(screen.getByRole('region', { name: 'Уведомления alt+T' })).toContainElement(
+    screen.getByText('Полив отмечен'),
+  );
 });
 
 it.each([

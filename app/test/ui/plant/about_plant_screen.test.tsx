@@ -25,7 +25,7 @@ describe('plant reference', () => {
     renderPage(<AboutPlantScreen plant={plant} />);
     expect(await screen.findByRole('heading', { name: 'Монстера деликатесная' })).toBeVisible();
     expect(load).toHaveBeenCalledWith('p1');
-    expect(screen.getByRole('button', { name: 'О растении' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Назад: О растении' })).toBeVisible();
     expect(screen.getByText('Monstera deliciosa')).toBeVisible();
     expect(screen.getByLabelText('Коротко')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Добавить в сад' })).toBeNull();

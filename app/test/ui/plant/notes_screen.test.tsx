@@ -117,7 +117,7 @@ describe('notes list', () => {
     expect(await screen.findByRole('heading', { level: 1, name: 'Заметка' })).toBeVisible();
     expect(textField()).toHaveValue('Пересадил');
     expect(textField()).not.toHaveFocus();
-    expect(screen.getByRole('button', { name: 'Дата события: 1 марта' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дата события 1 марта' })).toBeVisible();
   });
 
   /** Opens the menu of the note dated `label` and asks to delete it. */
@@ -176,7 +176,7 @@ describe('note editor', () => {
   it('shows the name, today, the hint and the footnote; spaces only are refused before sending', async () => {
     const { user, addNote } = openEditor(plant({ name: 'Фикус' }));
     expect(await screen.findByText('Фикус')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Дата события: Сегодня' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дата события Сегодня' })).toBeVisible();
     expect(textField()).toHaveAttribute(
       'placeholder',
       'Купил на выставке · переставил ближе к окну · новый лист…',
@@ -208,7 +208,7 @@ describe('note editor', () => {
     ).toBeInTheDocument();
     expect(updateNote).toHaveBeenCalledWith('n1', localDate(2024, 1, 28), 'Пересадил в кашпо');
     expect(textField()).toHaveValue('Пересадил в кашпо');
-    expect(screen.getByRole('button', { name: 'Дата события: 28 февраля' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дата события 28 февраля' })).toBeVisible();
     expect(closed.value).toBe('open');
     updateNote.mockResolvedValueOnce();
     await user.click(screen.getByRole('button', { name: 'Сохранить заметку' }));
@@ -220,9 +220,9 @@ describe('note editor', () => {
     const picker = screen.getByLabelText('Дата события', { selector: 'input' });
     for (const value of ['2014-12-31', '2024-03-14', ''])
       fireEvent.change(picker, { target: { value } });
-    expect(screen.getByRole('button', { name: 'Дата события: 1 марта' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дата события 1 марта' })).toBeVisible();
     fireEvent.change(picker, { target: { value: '2015-01-01' } });
-    expect(screen.getByRole('button', { name: 'Дата события: 1 января 2015' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дата события 1 января 2015' })).toBeVisible();
   });
 
   it('leaving unchanged, or with trailing spaces only, closes without asking', async () => {

@@ -217,7 +217,7 @@ describe('the cover', () => {
     expect(
       within(cellOf('05.03.24')).getByRole('button', { name: 'Сделать обложкой' }),
     ).toBeEnabled();
-    await user.click(screen.getByRole('button', { name: 'Фото-дневник' }));
+    await user.click(screen.getByRole('button', { name: 'Назад: Фото-дневник' }));
     await waitFor(() => expect(closed.value).toBe('k1'));
   });
 

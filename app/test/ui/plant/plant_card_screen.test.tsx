@@ -320,7 +320,7 @@ describe('postponing', () => {
     const { user, postpone, sendUndo, closed } = postponing(plant({ water: 0, extra: noFert }));
     await postpone('полив', 'На 3 дня');
     await screen.findByText('Полив отложен до 16 марта');
-    await user.click(screen.getByRole('button', { name: 'Сад' }));
+    await user.click(screen.getByRole('button', { name: 'Назад: Сад' }));
     await vi.waitFor(() => expect(closed.value).toBe(true));
     await user.click(screen.getByRole('button', { name: 'Отменить' }));
     await vi.waitFor(() => expect(sendUndo).toHaveBeenCalledTimes(1));
@@ -390,7 +390,7 @@ describe('photo strip and links', () => {
 
   it('the back link closes the card with true', async () => {
     const { user, closed } = open(plant({ extra: noFert }));
-    await user.click(await screen.findByRole('button', { name: 'Сад' }));
+    await user.click(await screen.findByRole('button', { name: 'Назад: Сад' }));
     await vi.waitFor(() => expect(closed.value).toBe(true));
   });
 

@@ -6,6 +6,7 @@ import { PlantCareCard, type Plant } from '../../../src/model/models';
 import { pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage } from '../../support/harness';
 import { ArchiveScreen } from '../../../src/ui/profile/archive_screen';
+import { nameIs, nameStarts } from '../../support/names';
 
 // The return screen answers what the test says, as if the user had chosen and saved.
 const returning = vi.hoisted(() => ({
@@ -58,12 +59,16 @@ describe('the list', () => {
       archived({ name: 'Монстера', nickname: 'монстера' }),
       archived({ name: 'Алоэ' }, null),
     ]);
-    const benji = await screen.findByRole('button', { name: 'Бенджи' });
+    const benji = await screen.findByRole('button', {
+      name: nameIs('Бенджи Фикус В архиве с 5 марта'),
+    });
     expect(benji).toHaveTextContent('БенджиФикусВ архиве с 5 марта');
-    const monstera = screen.getByRole('button', { name: 'монстера' });
+    const monstera = screen.getByRole('button', { name: nameStarts('монстера') });
     expect(monstera).toHaveTextContent('В архиве с 5 марта');
     expect(monstera).not.toHaveTextContent('Монстера');
-    expect(screen.getByRole('button', { name: 'Алоэ' })).toHaveTextContent(/Алоэ\s*В архиве$/);
+    expect(screen.getByRole('button', { name: nameStarts('Алоэ') })).toHaveTextContent(
+      /Алоэ\s*В архиве$/,
+    );
   });
 
   it('empty: says so, without a button', async () => {
@@ -89,7 +94,7 @@ describe('an archived plant', () => {
       PlantCareCard.fromCatalog({}),
     );
     const h = open([p]);
-    await h.user.click(await screen.findByRole('button', { name: 'Бенджи' }));
+    await h.user.click(await screen.findByRole('button', { name: nameStarts('Бенджи') }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Бенджи' })).toBeVisible();
     expect(header()).toHaveTextContent('БенджиФикусКухняВ архиве');
     expect(screen.getByText('Уход приостановлен')).toBeVisible();
@@ -99,7 +104,7 @@ describe('an archived plant', () => {
       ['Заметки', 'Заметки'],
       ['История ухода', 'История ухода'],
     ]) {
-      await h.user.click(screen.getByRole('button', { name: link }));
+      await h.user.click(screen.getByRole('button', { name: nameStarts(link) }));
       expect(await screen.findByRole('heading', { level: 1, name: title })).toBeVisible();
       await h.back();
     }
@@ -107,7 +112,7 @@ describe('an archived plant', () => {
 
   it('without a room reads "Без комнаты"; a name equal to the species shows once', async () => {
     const h = open([archived({ name: 'Фикус', nickname: 'ФИКУС' })]);
-    await h.user.click(await screen.findByRole('button', { name: 'ФИКУС' }));
+    await h.user.click(await screen.findByRole('button', { name: nameStarts('ФИКУС') }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Фикус' })).toBeVisible();
     expect(header()).toHaveTextContent(/^🪴ФикусБез комнатыВ архиве$/);
   });
@@ -115,7 +120,7 @@ describe('an archived plant', () => {
   it('returned to the garden: the plant screen closes and the archive no longer lists it', async () => {
     const p = archived({ name: 'Фикус', nickname: 'Бенджи' });
     const h = open([p]);
-    await h.user.click(await screen.findByRole('button', { name: 'Бенджи' }));
+    await h.user.click(await screen.findByRole('button', { name: nameStarts('Бенджи') }));
     await h.user.click(await screen.findByRole('button', { name: 'Вернуть в сад' }));
     expect(returning.plant).toBe(p);
     h.setList([]);
@@ -128,7 +133,7 @@ describe('an archived plant', () => {
     returning.answer = undefined;
     const p = archived({ name: 'Фикус', nickname: 'Бенджи' });
     const h = open([p]);
-    await h.user.click(await screen.findByRole('button', { name: 'Бенджи' }));
+    await h.user.click(await screen.findByRole('button', { name: nameStarts('Бенджи') }));
     await h.user.click(await screen.findByRole('button', { name: 'Вернуть в сад' }));
     await h.user.click(await screen.findByRole('button', { name: 'Сохранить возвращение' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Бенджи' })).toBeVisible();

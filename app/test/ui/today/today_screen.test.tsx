@@ -9,6 +9,7 @@ import type { Plant } from '../../../src/model/models';
 import { deferred, garden, pinClock, plant } from '../../support/garden_fixtures';
 import { renderPage, type Harness } from '../../support/harness';
 import { TodayScreen } from '../../../src/ui/today/today_screen';
+import { nameIs, nameStarts } from '../../support/names';
 
 beforeEach(() => pinClock());
 afterEach(() => {
@@ -46,9 +47,15 @@ describe('TodayScreen', () => {
     expect(screen.getByText('Осталось 2 задачи · Готово 0')).toBeVisible();
     expect(screen.getByRole('heading', { name: 'Просрочено · 1' })).toBeVisible();
     expect(section('Просрочено')).toHaveTextContent('ФикусКухняПодкормка: задержка 2 дня');
-    expect(within(section('Просрочено')).getByRole('button', { name: 'Отметить подкормку' }));
+    // Each card is named by all it shows; its buttons say which plant they act on.
+    const overdue = within(section('Просрочено'));
+    overdue.getByRole('button', { name: nameIs('Фикус Кухня Подкормка: задержка 2 дня') });
+    overdue.getByRole('button', { name: 'Отметить подкормку — Фикус' });
+    overdue.getByRole('button', { name: 'Отложить подкормку — Фикус' });
     expect(section('По плану')).toHaveTextContent('Полив сегодня');
-    await user.click(within(section('По плану')).getByRole('button', { name: 'Фикус' }));
+    await user.click(
+      within(section('По плану')).getByRole('button', { name: 'Фикус Кухня Полив сегодня' }),
+    );
     expect(props.openPlant).toHaveBeenCalledWith(p);
   });
 
@@ -57,10 +64,10 @@ describe('TodayScreen', () => {
     const { user, sendCareMark } = setup([p]);
     const answer = deferred();
     sendCareMark.mockReturnValue(answer.promise);
-    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    await user.click(await screen.findByRole('button', { name: nameStarts('Отметить полив') }));
     expect(screen.getByText('Всё сделано 🌿')).toBeVisible();
     expect(section('Готово')).toHaveTextContent('Полито');
-    expect(screen.queryByRole('button', { name: 'Отметить полив' })).toBeNull();
+    expect(screen.queryByRole('button', { name: nameStarts('Отметить полив') })).toBeNull();
     expect(sendCareMark).toHaveBeenCalledWith(
       expect.objectContaining({
         type: 'mark',
@@ -88,8 +95,10 @@ describe('TodayScreen', () => {
     const first = deferred();
     const second = deferred();
     sendCareMark.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    await user.click((await screen.findAllByRole('button', { name: 'Отметить полив' }))[0]);
-    await user.click(screen.getByRole('button', { name: 'Отметить полив' }));
+    await user.click(
+      (await screen.findAllByRole('button', { name: nameStarts('Отметить полив') }))[0],
+    );
+    await user.click(screen.getByRole('button', { name: nameStarts('Отметить полив') }));
     expect(screen.getByRole('heading', { name: 'Готово · 2' })).toBeVisible();
     await act(async () => first.resolve());
     await act(async () => second.resolve());
@@ -101,7 +110,7 @@ describe('TodayScreen', () => {
   it('a second press of a mark button before its card has gone marks the care once', async () => {
     const { sendCareMark } = setup([plant({ water: 0 })]);
     sendCareMark.mockReturnValue(deferred().promise);
-    const button = await screen.findByRole('button', { name: 'Отметить полив' });
+    const button = await screen.findByRole('button', { name: nameStarts('Отметить полив') });
     // Both presses arrive before the redraw that takes the card away.
     act(() => {
       button.click();
@@ -114,7 +123,7 @@ describe('TodayScreen', () => {
   it('a new day starts the list again: the header and the tasks follow', async () => {
     const { user, sendCareMark, loadGarden } = setup([plant({ water: 0 })], [plant({ water: -1 })]);
     sendCareMark.mockReturnValue(deferred().promise);
-    await user.click(await screen.findByRole('button', { name: 'Отметить полив' }));
+    await user.click(await screen.findByRole('button', { name: nameStarts('Отметить полив') }));
     act(() => {
       vi.setSystemTime(new Date(2024, 2, 14, 0, 1));
       plantsRevision.bump();
@@ -127,7 +136,7 @@ describe('TodayScreen', () => {
   it('without a network the mark stays done and waits: "Не отправлено: 1", sent on "Повторить"', async () => {
     const { user, sendCareMark } = setup([plant({ fertilize: 0 })]);
     sendCareMark.mockRejectedValueOnce(NO_ANSWER());
-    await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
+    await user.click(await screen.findByRole('button', { name: nameStarts('Отметить подкормку') }));
     const line = await screen.findByRole('button', { name: /Не отправлено: 1/ });
     expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
     expect(screen.queryByRole('alert')).toBeNull();
@@ -139,7 +148,7 @@ describe('TodayScreen', () => {
   it('a marking refused for good brings the card back with its banner and a message; marking again clears it', async () => {
     const { user, sendCareMark, platform } = setup([plant({ nickname: 'Фикус', fertilize: 0 })]);
     sendCareMark.mockRejectedValueOnce(REFUSED());
-    await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
+    await user.click(await screen.findByRole('button', { name: nameStarts('Отметить подкормку') }));
     const banner = await screen.findByRole('alert');
     expect(banner).toHaveTextContent(
       'Не удалось сохранить подкормкуОтметка не сохранена. Попробуйте ещё раз.',
@@ -151,7 +160,7 @@ describe('TodayScreen', () => {
     expect(platform.log.lines().join('\n')).toMatch(/^care_log write error: invalid input syntax/m);
 
     sendCareMark.mockReturnValue(deferred().promise);
-    await user.click(screen.getByRole('button', { name: 'Отметить подкормку' }));
+    await user.click(screen.getByRole('button', { name: nameStarts('Отметить подкормку') }));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Готово · 1' })).toBeVisible();
   });
@@ -163,7 +172,7 @@ describe('TodayScreen', () => {
     sendCareMark.mockReturnValue(deferred().promise);
     const open = async (title: string) => {
       props.openPlant.mockClear();
-      await user.click(within(section(title)).getByRole('button', { name: 'Фикус' }));
+      await user.click(within(section(title)).getByRole('button', { name: nameStarts('Фикус') }));
       return props.openPlant.mock.calls[0][0] as Plant;
     };
     const dates = (q: Plant) => [
@@ -173,7 +182,7 @@ describe('TodayScreen', () => {
       q.nextWaterAt,
     ];
 
-    await user.click(await screen.findByRole('button', { name: 'Отметить подкормку' }));
+    await user.click(await screen.findByRole('button', { name: nameStarts('Отметить подкормку') }));
     const fertilized = [today(), addDays(today(), 30), p.lastWateredAt, p.nextWaterAt];
     expect(dates(await open('Готово'))).toEqual(fertilized);
     // The same plant's watering card, still due, knows of the fertilizing too.
@@ -184,7 +193,7 @@ describe('TodayScreen', () => {
     const p = plant({ nickname: 'Кактус', water: 6, fertilize: 1 });
     const { user, props } = setup([p]);
     expect(await screen.findByRole('heading', { name: 'Сегодня без забот' })).toBeVisible();
-    const nearest = screen.getByRole('button', { name: 'Ближайший уход' });
+    const nearest = screen.getByRole('button', { name: nameStarts('Ближайший уход') });
     expect(nearest).toHaveTextContent('КактусПодкормка · завтра, 14 марта');
     await user.click(nearest);
     expect(props.openPlant).toHaveBeenCalledWith(p);
@@ -206,15 +215,15 @@ describe('TodayScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Не удалось загрузить' })).toBeVisible();
     loadGarden.mockResolvedValueOnce(garden([plant({ water: 0 })]));
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
-    expect(await screen.findByRole('button', { name: 'Отметить полив' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: nameStarts('Отметить полив') })).toBeVisible();
   });
 
   it('a failed load with a copy keeps the copy and says so in one line; its tap tries again', async () => {
     const { user, loadGarden } = setup([plant({ nickname: 'Фикус', water: 0 })], NO_ANSWER());
-    await screen.findByRole('button', { name: 'Отметить полив' });
+    await screen.findByRole('button', { name: nameStarts('Отметить полив') });
     act(() => plantsRevision.bump());
     const line = await screen.findByRole('button', { name: /^Нет связи · данные от 10:00/ });
-    expect(screen.getByRole('button', { name: 'Отметить полив' })).toBeVisible();
+    expect(screen.getByRole('button', { name: nameStarts('Отметить полив') })).toBeVisible();
     expect(screen.queryByRole('heading', { name: 'Не удалось загрузить' })).toBeNull();
     loadGarden.mockResolvedValue(garden([plant({ nickname: 'Фикус', water: 0 })]));
     await user.click(line);
@@ -245,12 +254,14 @@ describe('postponing', () => {
   };
 
   const card = (name: string) =>
-    screen.getByRole('button', { name }).closest<HTMLElement>('.taskCard')!;
+    screen.getByRole('button', { name: nameStarts(name) }).closest<HTMLElement>('.taskCard')!;
 
   it('"Отложить" pressed twice opens one sheet', async () => {
     setup([plant({ nickname: 'Фикус', water: -3 })]);
     await screen.findByText('Осталось 1 задача · Готово 0');
-    const button = within(card('Фикус')).getByRole('button', { name: 'Отложить полив' });
+    const button = within(card('Фикус')).getByRole('button', {
+      name: nameStarts('Отложить полив'),
+    });
     act(() => {
       fireEvent.click(button);
       fireEvent.click(button);
@@ -266,9 +277,15 @@ describe('postponing', () => {
     ]);
     sendCareMark.mockReturnValue(deferred().promise);
     await screen.findByText('Осталось 2 задачи · Готово 0');
-    expect(within(card('Фикус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
-    expect(within(card('Кактус')).getByRole('button', { name: 'Отложить полив' })).toBeVisible();
-    await user.click(within(card('Кактус')).getByRole('button', { name: 'Отметить полив' }));
+    expect(
+      within(card('Фикус')).getByRole('button', { name: nameStarts('Отложить полив') }),
+    ).toBeVisible();
+    expect(
+      within(card('Кактус')).getByRole('button', { name: nameStarts('Отложить полив') }),
+    ).toBeVisible();
+    await user.click(
+      within(card('Кактус')).getByRole('button', { name: nameStarts('Отметить полив') }),
+    );
     expect(within(section('Готово')).queryByRole('button', { name: /^Отложить/ })).toBeNull();
   });
 
@@ -295,7 +312,7 @@ describe('postponing', () => {
     expect(screen.getByText('Осталось 1 задача · Готово 0')).toBeVisible();
     expect(sendCareMark).not.toHaveBeenCalled();
     // The same plant opened from another card shows the date it was moved to.
-    await user.click(within(card('Пальма')).getByRole('button', { name: 'Пальма' }));
+    await user.click(within(card('Пальма')).getByRole('button', { name: nameStarts('Пальма') }));
     expect((props.openPlant.mock.calls[0][0] as Plant).nextAt('fertilize')).toEqual(today());
 
     const undo = screen.getByRole('button', { name: 'Отменить' });
@@ -319,7 +336,7 @@ describe('postponing', () => {
     await postpone(user, card('Фикус'), 'На 1 день');
     expect(await screen.findByText('Полив отложен до 14 марта')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Сегодня без забот' })).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Ближайший уход' })).toHaveTextContent(
+    expect(screen.getByRole('button', { name: nameStarts('Ближайший уход') })).toHaveTextContent(
       'ФикусПолив · завтра, 14 марта',
     );
   });

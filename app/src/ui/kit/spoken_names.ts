@@ -1,0 +1,22 @@
+// What screen readers and voice control call the controls: a name that holds the words the eye
+// sees on the control, in their order, and says which plant a repeated button acts on. A row or
+// card that shows several texts takes no name of its own: its content names it, all of it.
+import { tasksWord } from '../../lib/words';
+
+/** A button repeated for every plant of a list, named with its plant: "Отметить полив — Моня". */
+export function plantActionName(action: string, plantName: string): string {
+  return `${action} — ${plantName}`;
+}
+
+const BACK = 'Назад';
+
+/** The back control that shows `label` beside its arrow: "Назад: Сад"; the arrow alone or "Назад" is "Назад". */
+export function backName(label: string): string {
+  const shown = label.trim();
+  return shown === '' || shown === BACK ? BACK : `${BACK}: ${shown}`;
+}
+
+/** A tab with a count of tasks on its badge: "Сегодня, 2 задачи"; without tasks, its label alone. */
+export function tabName(label: string, tasks = 0): string {
+  return tasks > 0 ? `${label}, ${tasksWord(tasks)}` : label;
+}
