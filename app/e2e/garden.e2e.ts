@@ -79,7 +79,7 @@ it('shows the garden, marks today’s care, updates the badge and marks watering
   // The tab says its badge in words.
   const todayTab = () =>
     nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-label');
-  await expect.poll(todayTab).toBe('Сегодня, 2 задачи');
+  await expect.poll(todayTab).toBe('Сегодня, 2 растения');
   await shot(page, 'garden');
   const rooms = page.getByRole('group', { name: 'Комнаты' });
   for (const chip of ['Все', 'Кухня'])

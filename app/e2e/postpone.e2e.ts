@@ -36,7 +36,7 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
     nav.getByRole('button', { name: nameStarts('Сегодня') }).getAttribute('aria-label');
   const ficusRow = page.getByRole('button', { name: nameStarts('Фикус') });
   await ficusRow.getByText('Полив: задержка 2 дня').waitFor();
-  await expect.poll(todayTab).toBe('Сегодня, 1 задача');
+  await expect.poll(todayTab).toBe('Сегодня, 1 растение');
 
   await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   const overdue = page.getByRole('region', { name: 'Просрочено' });
@@ -71,7 +71,7 @@ it('an overdue watering postponed by two days leaves today, shows in the garden,
 
   await page.getByRole('button', { name: 'Отменить' }).click();
   await ficusRow.getByText('Полив: задержка 2 дня').waitFor();
-  await expect.poll(todayTab).toBe('Сегодня, 1 задача');
+  await expect.poll(todayTab).toBe('Сегодня, 1 растение');
   await nav.getByRole('button', { name: nameStarts('Сегодня') }).click();
   await overdue.getByText('Полив: задержка 2 дня').waitFor();
   await page.getByText('Осталось 1 задача · Готово 0').waitFor();

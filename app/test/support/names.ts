@@ -1,6 +1,6 @@
 // Finding controls whose accessible name says more than the text they start with: a row named by
 // all it shows ("Фикус Кухня Полив сегодня"), a button that names its plant ("Отметить полив —
-// Фикус"), a tab that says its badge ("Сегодня, 2 задачи").
+// Фикус"), a tab that says its badge ("Сегодня, 2 растения").
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 

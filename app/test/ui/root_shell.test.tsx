@@ -111,7 +111,7 @@ describe('RootShell navigation', () => {
     // The stylesheet draws the count; the tab's name says it.
     const badge = tab('Сегодня').querySelector('[data-count]');
     expect(badge?.getAttribute('data-count') ?? null).toBe(shown);
-    expect(tab('Сегодня')).toHaveAccessibleName(count ? 'Сегодня, 3 задачи' : 'Сегодня');
+    expect(tab('Сегодня')).toHaveAccessibleName(count ? 'Сегодня, 3 растения' : 'Сегодня');
   });
 });
 
