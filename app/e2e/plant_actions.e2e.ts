@@ -362,10 +362,11 @@ it('renames, moves, changes the cover, keeps a diary, archives one plant and del
   // diary opened again marks the stored cover.
   await page.getByRole('button', { name: 'Все фото' }).click();
   await cells.nth(1).getByRole('button', { name: 'Сделать обложкой' }).click();
-  await page.getByText('Обложка обновлена').waitFor();
+  // The first cover's message may still be shown beside this one's: the stored row tells.
+  await expect.poll(async () => (await row()).cover).not.toBe(added);
+  await page.getByText('Обложка обновлена').last().waitFor();
   await page.goBack();
   await expect.poll(() => headerColour(page).then(isRed)).toBe(true);
-  expect((await row()).cover).not.toBe(added);
   await page.getByRole('button', { name: 'Все фото' }).click();
   await expect.poll(() => cells.nth(1).getByText('Обложка', { exact: true }).count()).toBe(1);
   await page.getByRole('button', { name: 'Фото-дневник' }).click();

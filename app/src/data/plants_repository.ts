@@ -104,13 +104,6 @@ export interface CareEntryArgs extends CareArgs {
   entryId: string;
 }
 
-export interface PostponeArgs {
-  plantId: string;
-  kind: CareKind;
-  /** Whole days from today: 1 to `MAX_POSTPONE_DAYS`. */
-  days: number;
-}
-
 /** One postponed care: what its next date was and what it became (handed back to undo it). */
 export interface Postponement {
   readonly plantId: string;
