@@ -36,8 +36,8 @@ create index if not exists care_log_sitter_link_idx
 
 alter table public.sitter_links enable row level security;
 revoke all on table public.sitter_links from public, anon, authenticated;
--- The owner reads their links (never the token's hash) and may end them; links are made by the
--- service, which alone can hand out the token.
+-- The owner reads their links (never the token's hash) and may end them, never bring an ended
+-- one back; links are made by the service, which alone can hand out the token.
 grant select (id, user_id, room_ids, owner_name, time_zone, last_day, expires_at, revoked_at, created_at)
   on table public.sitter_links to authenticated;
 grant update (revoked_at) on table public.sitter_links to authenticated;
@@ -50,8 +50,8 @@ create policy sitter_links_owner_read on public.sitter_links
 drop policy if exists sitter_links_owner_revoke on public.sitter_links;
 create policy sitter_links_owner_revoke on public.sitter_links
   for update to authenticated
-  using (user_id = (select auth.uid()))
-  with check (user_id = (select auth.uid()));
+  using (user_id = (select auth.uid()) and revoked_at is null)
+  with check (user_id = (select auth.uid()) and revoked_at is not null);
 
 -- Only the service says that a sitter made an entry: the app's own writes leave it empty.
 drop policy if exists care_log_sitter_mark_insert on public.care_log;

@@ -95,8 +95,12 @@ export class DiskWatch {
     const until = Date.now() + waitMs;
     for (;;) {
       const { free, ended } = await this.measure();
-      // A write ended after this look began: look again, so that what it wrote shows.
-      if (ended !== this.ended) continue;
+      // A write ended after this look began: look again, so that what it wrote shows, while
+      // there is time left.
+      if (ended !== this.ended) {
+        if (Date.now() >= until) return null;
+        continue;
+      }
       if (free - bytes < this.o.marginBytes) return null;
       if (free - this.reserved - bytes >= this.o.marginBytes) {
         this.reserved += bytes;

@@ -219,7 +219,7 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
 
   // Like Supabase's API gateway: these paths need one of the project's keys.
   const apiKey = requireApiKey([ctx.anonKey, ctx.serviceRoleKey]);
-  for (const p of ['/auth/v1/*', '/rest/v1', '/rest/v1/*']) app.use(p, apiKey);
+  for (const p of ['/auth/v1/*', '/rest/v1/*']) app.use(p, apiKey);
 
   if (o.guardDatabase) {
     // Whatever writes is refused before it reaches the engine while the disk is short, with the
@@ -255,12 +255,12 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
         },
       }),
     );
-    app.use(
-      '/ai/account',
-      diskGuard(o.disk, {
-        refuse: (c, why) => c.json({ error: 'insufficient_storage', message: why }, 503),
-      }),
-    );
+    // The app's own API where it writes to the database: account deletion and the plant
+    // sitter's links and marks.
+    const aiGuard = diskGuard(o.disk, {
+      refuse: (c, why) => c.json({ error: 'insufficient_storage', message: why }, 503),
+    });
+    for (const p of ['/ai/account', '/ai/sitter-links/*', '/ai/sitter/api/*']) app.use(p, aiGuard);
   }
 
   app.route('/auth/v1', authRoutes(ctx, o.auth, mailbox));

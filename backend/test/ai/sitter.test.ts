@@ -306,6 +306,15 @@ describe.each(backends())('plant sitter links (%s)', (kind) => {
     expect([ended.status, ended.json.error]).toEqual([410, 'link_ended']);
     expect((await mark(otherToken, p)).status).toBe(410);
     expect(await plantRow(p)).toMatchObject({ next_water_at: day(0), last_watered_at: null });
+    // Nor does the owner's own client bring it back.
+    const owner = await b.signIn('anna@example.com');
+    const reopened = await owner
+      .from('sitter_links')
+      .update({ revoked_at: null })
+      .eq('id', otherId)
+      .select('id');
+    expect(reopened.data ?? []).toEqual([]);
+    expect((await today(otherToken)).status).toBe(410);
     // Ending it again is no error; neither link is listed any more.
     expect((await call('DELETE', `/sitter-links/${otherId}`, { bearer: alice.token })).status).toBe(
       200,

@@ -134,6 +134,22 @@ describe('disk full under the embedded database', () => {
     const refusedPhoto = await put(address);
     expect(refusedPhoto.status).toBe(503);
     expect(await refusedPhoto.json()).toMatchObject({ error: 'insufficient_storage' });
+    // And a plant sitter's link, which the app's own API writes to the database.
+    const token = (await alice.auth.getSession()).data.session!.access_token;
+    const link = await fetch(`${b.url}/ai/sitter-links`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        days: 3,
+        roomIds: null,
+        ownerName: 'Алиса',
+        timeZone: 'Europe/Moscow',
+      }),
+    });
+    expect([link.status, await link.json()]).toMatchObject([
+      503,
+      { error: 'insufficient_storage' },
+    ]);
 
     if (disk) await rm(filler);
     else reported = 1024 * MB;
