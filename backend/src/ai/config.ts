@@ -43,8 +43,6 @@ function required(env: Env, name: string): string {
   return v;
 }
 
-export { checkTimeZone };
-
 export async function configFromEnv(
   env: Env = process.env,
   openDb: (url: string) => Promise<Db> = async (url) =>

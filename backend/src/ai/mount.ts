@@ -19,8 +19,6 @@ export interface AiMountOptions {
   cleanupIntervalMs?: number;
   dailyUploads?: number;
   dailyUploadBytes?: number;
-  /** Whether `bytes` more fit on the data folder's disk. */
-  roomFor?: (bytes: number) => Promise<boolean>;
   log?: (line: string) => void;
   /** Limits of the sitter's token endpoints. */
   sitterLimits?: SitterLimits;
@@ -63,7 +61,6 @@ export async function mountAi(
     cleanupIntervalMs: options.cleanupIntervalMs ?? 10_000,
     dailyUploads: options.dailyUploads,
     dailyUploadBytes: options.dailyUploadBytes,
-    roomFor: options.roomFor,
     now: ctx.now,
     log: options.log,
     sitter: {

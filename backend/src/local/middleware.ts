@@ -49,7 +49,7 @@ export function requireApiKey(keys: Iterable<string>): MiddlewareHandler {
 }
 
 /** What a write takes on disk beside its body: log records, index entries, page images. */
-export const WRITE_OVERHEAD_BYTES = 64 * 1024;
+const WRITE_OVERHEAD_BYTES = 64 * 1024;
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 

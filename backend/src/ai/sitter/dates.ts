@@ -1,6 +1,6 @@
 // Calendar days of a link: its owner's zone decides what "today" is, wherever the sitter or this
 // service happens to be. Dates are then handled with the app's own calendar arithmetic.
-import { dateStr, localDate } from '../../../../app/src/model/calendar.js';
+import { localDate } from '../../../../app/src/model/calendar.js';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -21,6 +21,3 @@ export function dayIn(at: number, timeZone: string): Date {
   const parts = f.formatToParts(new Date(at));
   return localDate(part(parts, 'year'), part(parts, 'month') - 1, part(parts, 'day'));
 }
-
-/** `dayIn` as YYYY-MM-DD. */
-export const dayTextIn = (at: number, timeZone: string): string => dateStr(dayIn(at, timeZone));

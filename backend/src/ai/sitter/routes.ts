@@ -6,9 +6,14 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { addDays, dateStr, daysBetween, parseDateStr } from '../../../../app/src/model/calendar.js';
+import { dateStr, daysBetween, parseDateStr } from '../../../../app/src/model/calendar.js';
 import { CareKind } from '../../../../app/src/model/models.js';
 import { nextCareDate } from '../../../../app/src/model/schedule.js';
+import {
+  MAX_SITTER_DAYS,
+  MIN_SITTER_DAYS,
+  sitterLastDay,
+} from '../../../../app/src/model/sitter.js';
 import type { Caller } from '../auth.js';
 import { checkTimeZone } from '../time_zone.js';
 import { isUuid } from '../keys.js';
@@ -22,8 +27,6 @@ import {
 } from './limits.js';
 import { newSitterToken, presentedTokenHash, sitterTokenHash } from './token.js';
 
-export const MIN_LINK_DAYS = 1;
-export const MAX_LINK_DAYS = 30;
 const MAX_OWNER_NAME = 40;
 const MAX_ROOMS = 100;
 
@@ -86,12 +89,21 @@ const linkJson = (l: SitterLink | OwnedLink) => ({
 const linkEnded = (l: SitterLink, at: number) =>
   l.revokedAt !== null || l.expiresAt.getTime() <= at;
 
+/** How many days late `kind` is on `day` (0 when due that day); null when it is not due. */
+function daysLate(
+  kind: CareKind,
+  s: Pick<MarkSchedule, 'nextWaterAt' | 'nextFertilizeAt' | 'fertilizeEnabled'>,
+  day: Date,
+): number | null {
+  const next = kind === CareKind.water ? s.nextWaterAt : s.nextFertilizeAt;
+  const due = next && (kind === CareKind.water || s.fertilizeEnabled) ? parseDateStr(next) : null;
+  const late = due ? daysBetween(due, day) : -1;
+  return late < 0 ? null : late;
+}
+
 /** The dates a mark done on `day` writes, from the plant's schedule; `not_due` when nothing is due. */
 export function planMark(kind: CareKind, schedule: MarkSchedule, day: Date): MarkPlan {
-  const nextText = kind === CareKind.water ? schedule.nextWaterAt : schedule.nextFertilizeAt;
-  const due = nextText ? parseDateStr(nextText) : null;
-  const enabled = kind === CareKind.water || schedule.fertilizeEnabled;
-  if (!enabled || !due || daysBetween(day, due) > 0) return 'not_due';
+  if (daysLate(kind, schedule, day) === null) return 'not_due';
   const interval =
     kind === CareKind.water ? schedule.waterIntervalDays : schedule.fertilizeIntervalDays;
   const next = interval == null ? null : nextCareDate(kind, day, interval, schedule.seasons);
@@ -157,20 +169,17 @@ export function sitterPublicRoutes(app: Hono<Env>, d: Deps): void {
     const tasks = [];
     for (const [i, p] of plants.entries()) {
       for (const kind of [CareKind.water, CareKind.fertilize]) {
-        const next = kind === CareKind.water ? p.nextWaterAt : p.nextFertilizeAt;
-        const due =
-          next && (kind === CareKind.water || p.fertilizeEnabled) ? parseDateStr(next) : null;
-        const late = due ? daysBetween(due, day) : -1;
+        const late = daysLate(kind, p, day);
         // Marked through the link today, and not due again.
-        const done = late < 0 && p.doneToday.includes(kind);
-        if (late < 0 && !done) continue;
+        const done = late === null && p.doneToday.includes(kind);
+        if (late === null && !done) continue;
         tasks.push({
           order: i,
           plantId: p.plantId,
           kind,
           name: p.name,
           room: p.room,
-          daysLate: Math.max(late, 0),
+          daysLate: late ?? 0,
           hint: kind === CareKind.water ? p.waterHint : p.feedingHint,
           done,
         });
@@ -236,14 +245,14 @@ export function sitterOwnerRoutes(app: Hono<Env>, d: Deps): void {
     const { days, roomIds, ownerName, timeZone } = body as Record<string, unknown>;
     if (
       !Number.isInteger(days) ||
-      (days as number) < MIN_LINK_DAYS ||
-      (days as number) > MAX_LINK_DAYS
+      (days as number) < MIN_SITTER_DAYS ||
+      (days as number) > MAX_SITTER_DAYS
     )
       return d.fail(
         c,
         400,
         'invalid_request',
-        `days must be a whole number from ${MIN_LINK_DAYS} to ${MAX_LINK_DAYS}`,
+        `days must be a whole number from ${MIN_SITTER_DAYS} to ${MAX_SITTER_DAYS}`,
       );
     let rooms: string[] | null = null;
     if (roomIds != null) {
@@ -278,7 +287,7 @@ export function sitterOwnerRoutes(app: Hono<Env>, d: Deps): void {
       roomIds: rooms,
       ownerName: name,
       timeZone: zone,
-      lastDay: dateStr(addDays(dayIn(at, zone), days as number)),
+      lastDay: dateStr(sitterLastDay(days as number, dayIn(at, zone))),
       at: new Date(at),
     });
     const base = (d.publicUrl ?? new URL(c.req.url).origin).replace(/\/+$/, '');

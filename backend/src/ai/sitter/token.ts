@@ -2,7 +2,7 @@
 // stored; a token is shown to its owner once, when its link is made.
 import { createHash, randomBytes } from 'node:crypto';
 
-export const TOKEN_BYTES = 32;
+const TOKEN_BYTES = 32;
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 
 export function newSitterToken(): string {
