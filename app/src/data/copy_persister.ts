@@ -1,6 +1,7 @@
 // Keeps one user's cache on the device: the garden's copy, and the outbox's entries not yet sent.
 // The outbox is written at once on every change, so a closed app loses no mark; the copy, larger,
-// a moment after the last change.
+// a moment after the last change. The two are read apart: a copy of an older form, or one that
+// cannot be read, is dropped, and the outbox's entries come back all the same.
 import type { DehydratedState } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/react-query-persist-client';
 import type { LocalStore } from '../platform';
@@ -31,6 +32,8 @@ export class CopyPersister implements Persister {
   constructor(
     private readonly store: LocalStore,
     userId: string,
+    /** The copy's form: a stored copy of another is not restored. */
+    private readonly buster: string,
     private readonly onError: (error: unknown) => void = () => {},
   ) {
     const prefix = copyKeyPrefix(userId);
@@ -55,20 +58,29 @@ export class CopyPersister implements Persister {
     }
   }
 
+  // Never throws, and always answers this form: either would make the caller remove both parts,
+  // unsent marks included.
   async restoreClient(): Promise<PersistedClient | undefined> {
-    const [queries, mutations] = await Promise.all([
-      this.store.get<StoredPart<DehydratedQuery>>(this.queriesKey),
-      this.store.get<StoredPart<DehydratedMutation>>(this.mutationsKey),
+    const [stored, mutations] = await Promise.all([
+      this.read<DehydratedQuery>(this.queriesKey),
+      this.read<DehydratedMutation>(this.mutationsKey),
     ]);
-    if (!queries && !mutations) return undefined;
-    const first = queries ?? mutations!;
+    let queries: DehydratedQuery[] = [];
+    if (stored?.buster === this.buster) {
+      try {
+        queries = stored.items.map(restoredQuery);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+    if (queries.length === 0 && !mutations) return undefined;
+    // What comes back is drawn as it is: written again only once it changes.
+    this.lastData = queries.map((q) => q.state.data);
     return {
-      buster: first.buster,
-      timestamp: first.timestamp,
-      clientState: {
-        queries: (queries?.items ?? []).map(restoredQuery),
-        mutations: (mutations?.items ?? []).map(restoredMutation),
-      },
+      buster: this.buster,
+      // The caller drops what has no time: never the outbox for want of one.
+      timestamp: (queries.length > 0 ? stored!.timestamp : mutations!.timestamp) || Date.now(),
+      clientState: { queries, mutations: (mutations?.items ?? []).map(restoredMutation) },
     };
   }
 
@@ -100,6 +112,13 @@ export class CopyPersister implements Persister {
     this.pendingCopy = null;
     if (!client || this.stopped) return;
     this.write(this.queriesKey, part(client, client.clientState.queries.map(storedQuery)));
+  }
+
+  private read<T>(key: string): Promise<StoredPart<T> | undefined> {
+    return this.store.get<StoredPart<T>>(key).catch((error: unknown) => {
+      this.onError(error);
+      return undefined;
+    });
   }
 
   private write(key: string, value: unknown): void {

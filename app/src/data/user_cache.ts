@@ -109,7 +109,9 @@ export class UserCache {
     const store = options.store ?? platform().localStore;
     const loadGarden = options.loadGarden ?? loadGardenCopy;
     const send = options.send ?? sendEntry;
-    this.persister = new CopyPersister(store, userId, (e) => logLine(`local copy: ${e}`));
+    this.persister = new CopyPersister(store, userId, COPY_VERSION, (e) =>
+      logLine(`local copy: ${e}`),
+    );
     this.client = new QueryClient({
       mutationCache: new MutationCache({
         onSettled: (_data, _error, _entry, _context, mutation) => {

@@ -259,6 +259,58 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(pending(again.cache)).toBe(0));
   });
 
+  it.each([
+    [
+      'a copy of an older form',
+      (s: FakeLocalStore) =>
+        s.values.set('copy:u1:queries', {
+          buster: 'copy-0',
+          timestamp: 0,
+          items: [{ broken: true }],
+        }),
+    ],
+    [
+      'a copy that cannot be read back',
+      (s: FakeLocalStore) =>
+        s.values.set('copy:u1:queries', {
+          buster: 'copy-1',
+          timestamp: 0,
+          items: [{ broken: true }],
+        }),
+    ],
+    [
+      'a copy whose read fails',
+      (s: FakeLocalStore) => {
+        const get = s.get.bind(s);
+        s.get = <T>(key: string) =>
+          key.endsWith(':queries') ? Promise.reject(new Error('read failed')) : get<T>(key);
+      },
+    ],
+  ])('beside %s, the unsent entries come back and are sent', async (_case, spoil) => {
+    const store = new FakeLocalStore();
+    const p = plant({ water: -1 });
+    const first = open({
+      store,
+      garden: async () => copyOf([p]),
+      send: async () => {
+        throw NO_ANSWER();
+      },
+    });
+    await first.cache.fetchGarden();
+    const mark = careMark(p, 'water');
+    first.cache.enqueue(mark);
+    await vi.waitFor(() => expect(first.cache.held.get()).toBe(true));
+    await first.cache.flush();
+    first.cache.close();
+
+    spoil(store);
+    onlineManager.setOnline(true);
+    const again = open({ store, garden: () => new Promise(() => {}) });
+    await again.cache.restored;
+    expect(again.cache.garden()).toBeUndefined();
+    await vi.waitFor(() => expect(again.sent).toEqual([mark]));
+  });
+
   it('keeps each user’s copy apart', async () => {
     const store = new FakeLocalStore();
     const mine = open({ store, garden: async () => copyOf([plant({ nickname: 'Мой' })]) });
