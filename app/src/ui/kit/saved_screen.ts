@@ -14,7 +14,10 @@ export const REPLAY = 'data-replay';
 function show(el: Element): void {
   el.removeAttribute('inert');
   el.removeAttribute('aria-hidden');
-  (el as HTMLElement).style.visibility = 'visible';
+  const style = (el as HTMLElement).style;
+  style.visibility = 'visible';
+  // A page out of view skips drawing its content too.
+  style.removeProperty('content-visibility');
 }
 
 /**

@@ -9,8 +9,8 @@ function shell(scrolled = 0): HTMLElement {
     <div class="layer"><div class="page" data-page="root">
       <div class="shell" data-shell="">
         <div class="tabs">
-          <div data-tab="0"><div class="layer" style="visibility: hidden" inert aria-hidden="true">
-            <div class="page covered" style="visibility: hidden" data-page="g1">
+          <div data-tab="0"><div class="layer" style="visibility: hidden; content-visibility: hidden" inert aria-hidden="true">
+            <div class="page covered" style="visibility: hidden; content-visibility: hidden" data-page="g1">
               <div data-scroll-root=""><h1>Сад</h1>
                 <div data-replay="plant:p1"><div role="button">
                   <div data-testid="plant-avatar"><img src="blob:x" alt=""></div><p>Фикус</p>
@@ -43,6 +43,8 @@ it('keeps the garden tab’s first page in front, the garden tab selected, no ot
   const garden = kept.querySelector<HTMLElement>('[data-tab="0"] > div')!;
   expect([garden.style.visibility, garden.hasAttribute('inert')]).toEqual(['visible', false]);
   expect(kept.querySelector<HTMLElement>('[data-page="g1"]')!.style.visibility).toBe('visible');
+  for (const shown of [garden, kept.querySelector<HTMLElement>('[data-page="g1"]')!])
+    expect(shown.style.getPropertyValue('content-visibility')).toBe('');
   expect(kept.querySelector('img')).toBeNull();
   expect(kept.querySelector('[data-replay="plant:p1"]')).toHaveTextContent('Фикус');
   expect(kept.querySelector('[aria-current]')?.getAttribute('data-replay')).toBe('tab:0');
