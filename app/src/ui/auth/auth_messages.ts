@@ -1,6 +1,16 @@
 // The auth service's refusals as the sign-in screen words them.
-import type { AuthError } from '../../data/auth_repository';
-import { countWord } from '../../lib/words';
+import { isAuthError, type AuthError } from '../../data/auth_repository';
+import { countWord, failureStatus, isNoAnswer } from '../../lib/words';
+
+/**
+ * What the auth service refused, in Russian; null when it refused nothing: no answer came, or the
+ * server failed (the failure text words those as for every other request).
+ */
+export function authRefusal(error: unknown): string | null {
+  if (!isAuthError(error) || isNoAnswer(error)) return null;
+  if ((failureStatus(error) ?? 0) >= 500) return null;
+  return authMessage(error);
+}
 
 /**
  * The auth service's answer in Russian for the codes it is known to send to this screen; any

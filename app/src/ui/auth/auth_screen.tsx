@@ -1,7 +1,7 @@
 import { useId, useMemo, useState, type MouseEvent } from 'react';
 import { Leaf } from 'lucide-react';
 import { config } from '../../config';
-import { AuthRepository, isAuthError } from '../../data/auth_repository';
+import { AuthRepository } from '../../data/auth_repository';
 import { platform } from '../../platform';
 import { Checkbox, TextField } from '../kit/fields';
 import { OutlineButton, PrimaryButton } from '../kit/buttons';
@@ -13,7 +13,7 @@ import { useAlive } from '../navigation';
 import { useBusyAction } from '../kit/screen_hooks';
 import { typeset } from '../../lib/typography';
 import { failureText } from '../../lib/words';
-import { authMessage } from './auth_messages';
+import { authRefusal } from './auth_messages';
 import s from './auth_screen.module.css';
 
 const Phase = { email: 'email', code: 'code' } as const;
@@ -54,10 +54,7 @@ function useCodeSignIn() {
         await auth.requestCode(address);
         if (alive()) setPhase(Phase.code);
       },
-      (error) =>
-        say(
-          failureText('Не удалось отправить код', isAuthError(error) ? authMessage(error) : error),
-        ),
+      (error) => say(failureText('Не удалось отправить код', authRefusal(error) ?? error)),
     );
   };
 
@@ -74,10 +71,11 @@ function useCodeSignIn() {
         say(null);
         await auth.verifyCode(address, token);
       },
-      (error) =>
-        isAuthError(error)
-          ? say(failureText('Неверный код', authMessage(error)), 'code')
-          : say(failureText('Ошибка проверки', error)),
+      (error) => {
+        const refusal = authRefusal(error);
+        if (refusal !== null) say(failureText('Неверный код', refusal), 'code');
+        else say(failureText('Ошибка проверки', error));
+      },
     );
   };
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
-import { AuthApiError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { createFakeAuth, fakeClient } from '../../support/fake_client';
 import { renderPage } from '../../support/harness';
 import { config } from '../../../src/config';
@@ -112,6 +112,15 @@ describe('AuthScreen, e-mail phase', () => {
       () => Promise.reject(new TypeError('Failed to fetch')),
       'Не удалось отправить код: нет связи с сервером',
     ],
+    // The auth client's own words for a lost connection and a failing server.
+    [
+      () => ({ error: new AuthRetryableFetchError('Failed to fetch', 0) }),
+      'Не удалось отправить код: нет связи с сервером',
+    ],
+    [
+      () => ({ error: new AuthRetryableFetchError('{}', 503) }),
+      'Не удалось отправить код: сервер не отвечает, попробуйте позже',
+    ],
   ])('a failed send keeps the e-mail phase: %#', async (answer, text) => {
     fakeClient.auth.signInWithOtp.mockImplementationOnce(async () => (await answer()) as never);
     const h = setup();
@@ -172,6 +181,16 @@ describe('AuthScreen, code phase', () => {
       true,
     ],
     [() => Promise.reject(new Error('boom')), 'Ошибка проверки: Error: boom', false],
+    [
+      () => ({ error: new AuthRetryableFetchError('Failed to fetch', 0) }),
+      'Ошибка проверки: нет связи с сервером',
+      false,
+    ],
+    [
+      () => ({ error: new AuthRetryableFetchError('{}', 503) }),
+      'Ошибка проверки: сервер не отвечает, попробуйте позже',
+      false,
+    ],
   ])('a failed check keeps the code phase: %#', async (answer, text, refused) => {
     fakeClient.auth.verifyOtp.mockImplementationOnce(async () => (await answer()) as never);
     const h = setup();
