@@ -33,6 +33,7 @@ import {
   signal,
   stats,
   throttle,
+  todayTab,
   type Row,
 } from './support.ts';
 
@@ -136,10 +137,7 @@ async function tapChip(page: Page, index: number): Promise<number> {
 
 /** Marks the first due watering on the today screen; answers the long tasks until all is quiet. */
 async function markOnce(page: Page): Promise<{ longest: number; total: number }> {
-  await page
-    .getByRole('navigation', { name: 'Разделы' })
-    .getByRole('button', { name: /^Сегодня/ })
-    .click();
+  await todayTab(page).click();
   const mark = page.getByRole('button', { name: /^Отметить полив/ }).first();
   await mark.waitFor();
   // Found before the timing starts: the locator's own work runs in the page.

@@ -19,7 +19,9 @@ import {
   ROW,
   printTable,
   settle,
+  stats,
   throttle,
+  todayTab,
   type Row,
 } from './support.ts';
 
@@ -105,7 +107,10 @@ const WATCH_CARD = `(el) => {
   return name;
 }`;
 
-/** Taps the first "Отметить полив" of the today screen; answers the frames until its card left. */
+/**
+ * Taps the first "Отметить полив" of the today screen; answers the frames until its card left,
+ * and the plant's name.
+ */
 async function markFirst(page: Page): Promise<{ frames: number; ms: number; name: string }> {
   const button = page.getByRole('button', { name: /^Отметить полив/ }).first();
   await button.waitFor();
@@ -129,7 +134,8 @@ async function markFirst(page: Page): Promise<{ frames: number; ms: number; name
         name,
       ),
     );
-  return { ...gone, name };
+  // The button's name is the action, a dash and the plant's name.
+  return { ...gone, name: name.replace(/^[^—]*— /, '') };
 }
 
 type Measured = {
@@ -167,7 +173,7 @@ async function measure(e: E2E, size: number, m: Measured, withCopy: boolean) {
         'own rows:',
         await page.locator(OWN_ROW).count(),
       );
-    await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
+    await todayTab(page).click();
     await page.getByRole('button', { name: 'Отметить полив' }).first().waitFor();
     await settle(page, 800);
     const marked = await markFirst(page);
@@ -187,7 +193,7 @@ async function flushOutbox(e: E2E, signedIn: Page, email: string, m: Measured) {
   const page = await signedIn.context().newPage();
   await cutOff(page, e);
   await page.goto(e.appUrl);
-  await page.getByRole('button', { name: 'Сегодня', exact: true }).click();
+  await todayTab(page).click();
   const made: string[] = [];
   for (let i = 0; i < (process.env.BENCH_DEBUG ? 2 : OUTBOX); i++)
     made.push((await markFirst(page)).name);
@@ -269,9 +275,7 @@ try {
       };
       await measure(v.e, size, m, v.withCopy);
       const at = (measure: string) => (v.name ? `${measure} (${v.name})` : measure);
-      const onlineMedian = [...m.online].sort((a, b) => a - b)[
-        Math.floor((m.online.length - 1) / 2)
-      ];
+      const onlineMedian = stats(m.online).median;
       rows.push(
         { measure: at('launch → the app’s own row, online'), size, values: m.online, unit: 'ms' },
         {

@@ -9,6 +9,10 @@ export const ROW = '[role="button"]:has([data-testid="plant-avatar"])';
 /** A row the app drew, not one of the garden screen kept from the last run. */
 export const OWN_ROW = `${ROW}:not([data-snapshot] *)`;
 
+/** The today tab of the tab bar (its name counts the plants with care due: "Сегодня, 2 растения"). */
+export const todayTab = (page: Page) =>
+  page.getByRole('navigation', { name: 'Разделы' }).getByRole('button', { name: /^Сегодня/ });
+
 /** Chromium's CPU slowdown standing in for a mid-range phone. */
 export const CPU_SLOWDOWN = 4;
 
