@@ -1,7 +1,7 @@
 import { config } from '../config';
 import type { Row } from '../model/models';
 import { SitterLink } from '../model/sitter';
-import { AppException, NO_SESSION_MESSAGE, StateError } from './errors';
+import { AppException, BackendError, NO_SESSION_MESSAGE, StateError } from './errors';
 import { accessToken } from './session';
 
 export interface NewSitterLink {
@@ -51,24 +51,21 @@ export class SitterRepository {
   private async call(method: string, path: string, body?: unknown): Promise<Row> {
     const token = await this.accessToken();
     if (!token) throw new StateError(NO_SESSION_MESSAGE);
-    let res: Response;
-    try {
-      res = await this.fetch(`${this.baseUrl().replace(/\/+$/, '')}/ai${path}`, {
-        method,
-        headers: {
-          Authorization: `Bearer ${token}`,
-          ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-    } catch (e) {
-      throw new AppException('нет соединения с сервером', { cause: e });
-    }
+    // No answer at all comes through as it is: the failure text says "нет связи с сервером".
+    const res = await this.fetch(`${this.baseUrl().replace(/\/+$/, '')}/ai${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
     const answer = (await res.json().catch(() => ({}))) as Row;
     if (res.ok) return answer;
     const code = typeof answer.error === 'string' ? answer.error : '';
     if (REFUSALS[code]) throw new AppException(REFUSALS[code]);
-    if (res.status >= 500) throw new AppException('сервер недоступен, попробуйте позже');
+    if (res.status >= 500)
+      throw new BackendError(String(answer.message ?? code), code, null, null, res.status);
     throw new AppException(`сервер ответил ${res.status}: ${String(answer.message ?? code)}`);
   }
 

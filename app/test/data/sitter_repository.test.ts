@@ -6,6 +6,7 @@ import { careMark } from '../../src/data/outbox';
 import { PlantsRepository } from '../../src/data/plants_repository';
 import { RoomsRepository } from '../../src/data/rooms_repository';
 import { SitterRepository } from '../../src/data/sitter_repository';
+import { failureText } from '../../src/lib/words';
 import { supa } from '../../src/supabase_config';
 import { signInApp, startAppBackend, stopAppBackend } from '../support/app_backend';
 
@@ -88,4 +89,27 @@ it("a sitter's mark writes the schedule the app's own mark writes", async () => 
   const [mine, theirs] = [await plants.loadCareLog(byApp), await plants.loadCareLog(bySitter)];
   expect(mine.map((e) => e.markedBySitter)).toEqual([false, false]);
   expect(theirs.map((e) => e.markedBySitter)).toEqual([true, true]);
+});
+
+it.each([
+  [
+    'no answer',
+    () => Promise.reject(new TypeError('Failed to fetch')),
+    'Не удалось создать ссылку: нет связи с сервером',
+  ],
+  [
+    'a failing server',
+    async () => new Response('{"error":"internal"}', { status: 500 }),
+    'Не удалось создать ссылку: сервер не отвечает, попробуйте позже',
+  ],
+])('a link not made for %s says why as every failure does', async (_case, answer, text) => {
+  const offline = new SitterRepository({
+    baseUrl: () => 'http://backend.invalid',
+    fetch: answer,
+    accessToken: async () => 'token',
+  });
+  const error = await offline
+    .createLink({ days: 3, roomIds: null, ownerName: null })
+    .catch((e) => e);
+  expect(failureText('Не удалось создать ссылку', error)).toBe(text);
 });
