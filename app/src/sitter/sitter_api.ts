@@ -20,6 +20,12 @@ export interface SitterApi {
   mark(plantId: string, kind: CareKind): Promise<MarkAnswer>;
 }
 
+/**
+ * The token in the page's address fragment, as it stands: a token is URL-safe Base64, so there is
+ * nothing to decode, and a cut or changed address is the service's to refuse ("not found").
+ */
+export const tokenOfAddress = (hash: string): string | null => hash.replace(/^#/, '') || null;
+
 const refusal = (status: number): 'ended' | 'unknown' | 'failed' =>
   status === 410 ? 'ended' : status === 404 ? 'unknown' : 'failed';
 

@@ -2,7 +2,12 @@ import { expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { sitterDayFromJson } from '../../src/model/sitter';
-import type { DayAnswer, MarkAnswer, SitterApi } from '../../src/sitter/sitter_api';
+import {
+  tokenOfAddress,
+  type DayAnswer,
+  type MarkAnswer,
+  type SitterApi,
+} from '../../src/sitter/sitter_api';
 import { SitterPage } from '../../src/sitter/sitter_page';
 
 const DAY = sitterDayFromJson({
@@ -120,4 +125,14 @@ it('loads again on «Повторить»', async () => {
   render(<SitterPage api={a} />);
   await user.click(await screen.findByRole('button', { name: 'Повторить' }));
   expect(a.loadDay).toHaveBeenCalledTimes(2);
+});
+
+it.each([
+  ['#Ab-_9', 'Ab-_9'],
+  // A stray "%" (an address cut or changed) is the service's to refuse, not a blank page.
+  ['#ab%zz', 'ab%zz'],
+  ['', null],
+  ['#', null],
+])('the token of the address %j', (hash, token) => {
+  expect(tokenOfAddress(hash)).toBe(token);
 });
