@@ -180,7 +180,9 @@ class AppAuthClient extends AuthClient {
     this._sessionRemovalEpoch += 1;
     this.lastRefreshFailure = null;
     await this.storage.removeItem(this.storageKey);
-    for (const key of await this.storedKeys())
+    // The session is gone with its key: a store that cannot list the rest still signs out.
+    const keys = await this.storedKeys().catch(() => [] as string[]);
+    for (const key of keys)
       if (key.startsWith(`${this.storageKey}-`)) await this.storage.removeItem(key);
     // One listener's failure does not keep the others from hearing of it.
     for (const { callback } of [...this.stateChangeEmitters.values()]) {

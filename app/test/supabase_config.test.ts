@@ -55,4 +55,18 @@ describe('signing out here', () => {
 
     expect(Object.fromEntries(p.preferences.values)).toEqual(others);
   });
+
+  it('signs out all the same when the store cannot list its keys', async () => {
+    const p = installPlatform(createFakePlatform());
+    p.preferences.values.set(key, '{}');
+    p.preferences.keys = () => Promise.reject(new Error('storage unavailable'));
+    await initSupabase({ url: 'http://127.0.0.1:1', anonKey: 'k' });
+    const events: string[] = [];
+    supa().auth.onAuthStateChange((event) => void events.push(event));
+
+    await signOutHere({ endOnBackend: false });
+
+    expect(p.preferences.values.has(key)).toBe(false);
+    expect(events).toContain('SIGNED_OUT');
+  });
 });
