@@ -18,9 +18,9 @@ const BELOW_NAVIGATION = [
   'text',
   'theme',
 ];
-const restrict = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns: patterns.filter((p) => p.group.length > 0) }],
-});
+// One rule's options per file: a later block's list replaces an earlier one's, so each block
+// names every pattern that holds for its files.
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 const NOT_UI = {
   group: ['**/ui', '**/ui/**'],
   message: 'Below the interface: what the screens need goes into model/, lib/ or data/.',
@@ -32,6 +32,10 @@ const PLATFORM_INTERFACES = {
 const NO_BACKEND = {
   group: ['@supabase/*', '**/supabase_config'],
   message: 'Screens reach the backend through the repositories of data/.',
+};
+const NO_SHELL = {
+  group: ['../root_shell'],
+  message: 'The shell hands its tabs what they need as props.',
 };
 const otherFeatures = (own, prefix) =>
   FEATURES.filter((f) => f !== own).map((f) => ({
@@ -52,21 +56,21 @@ const layers = [
   },
   {
     files: ['app/src/ui/kit/**'],
-    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, {
-      group: [...FEATURES.map((f) => `../${f}/*`), '../root_shell'],
+    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, NO_SHELL, {
+      group: FEATURES.map((f) => `../${f}/*`),
       message: 'The kit is shared by every feature and imports none of them.',
     }),
   },
   {
     files: BELOW_NAVIGATION.map((m) => `app/src/ui/kit/${m}.{ts,tsx}`),
-    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, {
+    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, NO_SHELL, {
       group: ['../navigation', '../navigation/*', ...FEATURES.map((f) => `../${f}/*`)],
       message: 'The navigation module draws with this piece, so it may not use the navigation.',
     }),
   },
   {
     files: ['app/src/ui/navigation/**'],
-    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, {
+    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, NO_SHELL, {
       group: [
         '../kit/*',
         ...BELOW_NAVIGATION.map((m) => `!../kit/${m}`),
@@ -77,10 +81,7 @@ const layers = [
   },
   ...FEATURES.map((f) => ({
     files: [`app/src/ui/${f}/**`],
-    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, ...otherFeatures(f, '../'), {
-      group: ['../root_shell'],
-      message: 'The shell hands its tabs what they need as props.',
-    }),
+    rules: restrict(PLATFORM_INTERFACES, NO_BACKEND, NO_SHELL, ...otherFeatures(f, '../')),
   })),
   {
     files: ['app/src/sitter/**'],
