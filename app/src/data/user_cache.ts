@@ -51,6 +51,7 @@ export type OutboxMutation = Mutation<unknown, unknown, OutboxEntry>;
 
 const isOutbox = (m: { options: { mutationKey?: QueryKey } }) =>
   m.options.mutationKey?.[0] === OUTBOX_KEY[0];
+const isUndo = (entry: unknown) => (entry as OutboxEntry).type === 'undo';
 
 /** The prefix of the message about an entry the backend refused for good. */
 function refusedPrefix(e: OutboxEntry): string {
@@ -114,14 +115,16 @@ export class UserCache {
     );
     this.client = new QueryClient({
       mutationCache: new MutationCache({
-        onSettled: (_data, _error, _entry, _context, mutation) => {
-          // The last entry is answered: the copy is reloaded once, from what the backend holds.
+        onSettled: (answer, error, entry, _context, mutation) => {
+          // The copy is reloaded once, from what the backend holds: when the last entry is
+          // answered, and after an entry refused for good or an undo that came too late.
           if (!isOutbox(mutation)) return;
           const others = this.outbox().filter(
             (m) => m !== mutation && m.state.status === 'pending',
           );
-          if (others.length > 0) return;
-          this.held.set(false);
+          const undone = error != null || (isUndo(entry) && answer === false);
+          if (others.length > 0 && !undone) return;
+          if (others.length === 0) this.held.set(false);
           this.reloadGarden();
         },
       }),
@@ -168,15 +171,12 @@ export class UserCache {
       gcTime: KEEP_SENT_MS,
       onMutate: (entry: OutboxEntry) => this.apply([entry]),
       onSuccess: (answer, entry: OutboxEntry) => {
-        if (entry.type === 'undo' && answer === false) {
+        if (entry.type === 'undo' && answer === false)
           this.tell({ text: UNDO_TOO_LATE, error: false });
-          this.reloadGarden();
-        }
       },
       onError: (error, entry: OutboxEntry) => {
         logFailure(error);
         this.tell({ text: failureText(refusedPrefix(entry), error), error: true });
-        this.reloadGarden();
       },
     });
 
