@@ -21,7 +21,6 @@ import { DangerButton, IconButton, OutlineButton, PrimaryButton, TextButton } fr
 import { SheetHeader } from '../kit/sheet';
 import { TextField } from '../kit/fields';
 import { Txt } from '../kit/text';
-import { cropCoverPhoto } from './cover_crop_screen';
 import { useAlive, useNavigation, useOverlays, usePage, type Close } from '../navigation';
 import { SheetTitleContext } from '../kit/overlay_layer';
 import { pickPhotoSource, pickPlantRoom, type PhotoSourceTexts } from '../kit/plant_sheets';
@@ -133,9 +132,12 @@ export function usePlantCardActions({
     if (!source || !alive()) return;
     let cropped: Blob | null;
     try {
+      // The cropper's code is fetched only for a new cover, while the picture is chosen.
+      const cropper = import('./cover_crop_screen');
+      cropper.catch(() => {});
       const image = await platform().imagePicker.pick(source);
       if (!image || !alive()) return;
-      cropped = await cropCoverPhoto(nav, image);
+      cropped = await (await cropper).cropCoverPhoto(nav, image);
     } catch (error) {
       snack(failureText('Не удалось обработать фото', error), true);
       return;
