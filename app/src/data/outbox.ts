@@ -45,7 +45,7 @@ export type PostponementUndo = EntryBase & {
 export type OutboxEntry = CareMark | CarePostponement | PostponementUndo;
 
 /** A new random id (a UUID, as the backend's keys are). */
-export function newId(): string {
+function newId(): string {
   const c = globalThis.crypto;
   if (typeof c.randomUUID === 'function') return c.randomUUID();
   // Outside a secure context: the same form from random bytes.
@@ -103,7 +103,7 @@ const sameDay = (a: Date | null, b: Date | null) =>
   a != null && b != null && a.getTime() === b.getTime();
 
 /** The plant as it is once the entry is stored; through the plant's own schedule rules. */
-export function applyEntry(plant: Plant, entry: OutboxEntry): Plant {
+function applyEntry(plant: Plant, entry: OutboxEntry): Plant {
   if (plant.id !== entry.plantId) return plant;
   switch (entry.type) {
     case 'mark':

@@ -104,14 +104,6 @@ export interface CareEntryArgs extends CareArgs {
   entryId: string;
 }
 
-/** One postponed care: what its next date was and what it became (handed back to undo it). */
-export interface Postponement {
-  readonly plantId: string;
-  readonly kind: CareKind;
-  readonly previous: Date;
-  readonly next: Date;
-}
-
 /** The next-date column of a care. */
 const nextColumn = (kind: CareKind) =>
   kind === 'water' ? ('next_water_at' as const) : ('next_fertilize_at' as const);

@@ -98,7 +98,7 @@ export function oneRowOf<R = Row>(res: Result<R> & SelectChecked<R>): NonNullabl
 }
 
 /** Yields to the event loop: input and drawing may run before the caller goes on. */
-export const nextTask = (): Promise<void> =>
+const nextTask = (): Promise<void> =>
   new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {

@@ -42,12 +42,12 @@ const KEEP_SENT_MS = 24 * 60 * 60 * 1000;
 export const RETRY_FIRST_MS = 2_000;
 export const RETRY_MAX_MS = 60_000;
 
-export const UNDO_TOO_LATE = 'Дата уже изменилась — оставлена новая';
+const UNDO_TOO_LATE = 'Дата уже изменилась — оставлена новая';
 
 /** A message about an entry sent in the background, for whatever screen is shown. */
 export type CacheNotice = { readonly text: string; readonly error: boolean };
 
-export type OutboxMutation = Mutation<unknown, unknown, OutboxEntry>;
+type OutboxMutation = Mutation<unknown, unknown, OutboxEntry>;
 
 const isOutbox = (m: { options: { mutationKey?: QueryKey } }) =>
   m.options.mutationKey?.[0] === OUTBOX_KEY[0];
@@ -70,7 +70,7 @@ export interface UserCacheOptions {
 }
 
 /** A yes/no that React reads with `useSyncExternalStore(f.subscribe, f.get)`. */
-export class Flag {
+class Flag {
   private value = false;
   private readonly listeners = new Set<() => void>();
   readonly get = (): boolean => this.value;

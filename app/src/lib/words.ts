@@ -69,7 +69,7 @@ export const MONTHS_NOMINATIVE = [
 ] as const;
 
 /** Month names after "в": "в ноябре". */
-export const MONTHS_PREPOSITIONAL = [
+const MONTHS_PREPOSITIONAL = [
   'январе',
   'феврале',
   'марте',
@@ -85,7 +85,7 @@ export const MONTHS_PREPOSITIONAL = [
 ] as const;
 
 /** Weekdays in lower case, in the order of `Date.getDay()` (Sunday first). */
-export const WEEKDAYS = [
+const WEEKDAYS = [
   'воскресенье',
   'понедельник',
   'вторник',
@@ -174,9 +174,9 @@ export const lastCareLabel = (kind: CareKind) => CARE_WORDS[kind].last;
 // ---- failures ----
 
 /** A request that got no answer: the network is away, or the server out of reach. */
-export const NO_CONNECTION = 'нет связи с сервером';
+const NO_CONNECTION = 'нет связи с сервером';
 /** The server answered that it cannot serve now (5xx). */
-export const SERVER_DOWN = 'сервер не отвечает, попробуйте позже';
+const SERVER_DOWN = 'сервер не отвечает, попробуйте позже';
 
 /** The HTTP status a failure carries (0: no answer came); undefined when it carries none. */
 export function failureStatus(error: unknown): number | undefined {

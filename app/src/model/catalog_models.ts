@@ -38,7 +38,7 @@ function boolOrNull(v: unknown, column: string): boolean | null {
 }
 
 /** Adds the trimmed, lower-cased texts of `value` (lists walked, nested too) to `terms`. */
-export function collect(value: unknown, terms: Set<string>): void {
+function collect(value: unknown, terms: Set<string>): void {
   if (typeof value === 'string') {
     const term = value.trim().toLowerCase();
     if (term !== '') terms.add(term);
@@ -165,7 +165,7 @@ export interface SourceLink {
 }
 
 /** Appends a link when `url` is a usable http(s) address not yet listed. */
-export function addSource(sources: SourceLink[], name: unknown, url: unknown): void {
+function addSource(sources: SourceLink[], name: unknown, url: unknown): void {
   if (typeof url !== 'string') return;
   let parsed: URL;
   try {

@@ -32,7 +32,7 @@ const intOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : null;
 
 /** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAway(x: number): number {
+function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
@@ -197,7 +197,7 @@ export class Plant {
     return next == null ? null : daysUntil(next, from);
   }
 
-  /** The plant after a care done on `day`: its last date is `day`, its next one interval on. */
+  /** The plant after a care done on `day`: its last date is `day`, its next as its seasons give. */
   afterCare(kind: CareKind, day: Date = today()): Plant {
     const next = this.nextAfterCare(kind, day);
     return this.copyWith(

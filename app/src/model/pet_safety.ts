@@ -34,7 +34,7 @@ export function normalizePets(value: unknown): Pet[] {
   return PETS.filter((p) => given.includes(p));
 }
 
-export function petRisk(species: AnimalToxicity, pet: Pet): PetRisk {
+function petRisk(species: AnimalToxicity, pet: Pet): PetRisk {
   const t = pet === Pet.cat ? species.toxicToCats : species.toxicToDogs;
   if (t === true) return 'toxic';
   if (t === false) return 'safe';

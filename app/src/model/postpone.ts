@@ -4,7 +4,7 @@ import { addDays, today } from './calendar';
 import type { CareKind } from './models';
 import { dayMonth } from '../lib/words';
 
-export interface PostponeChoice {
+interface PostponeChoice {
   readonly days: number;
   readonly label: string;
 }
@@ -18,7 +18,7 @@ export const POSTPONE_CHOICES: readonly PostponeChoice[] = [
 ];
 
 /** The longest postponement accepted, in days. */
-export const MAX_POSTPONE_DAYS = 365;
+const MAX_POSTPONE_DAYS = 365;
 
 /** "Отложить полив", "Отложить подкормку": the control's sheet title. */
 export const postponeTitle = (kind: CareKind) =>

@@ -18,7 +18,6 @@ export interface SavedScreen {
 }
 
 export interface SavedScreenStore {
-  read(): SavedScreen | null;
   save(screen: SavedScreen): void;
   clear(): void;
   /** Who is signed in on this device (null: nobody); a screen of anyone else is never shown. */
@@ -39,14 +38,6 @@ const USER_KEY = 'tavrin.screen.user';
 
 /** The WebView's (and browser's) local storage; a full or missing storage keeps nothing. */
 export class LocalStorageSavedScreen implements SavedScreenStore {
-  read(): SavedScreen | null {
-    try {
-      const value = JSON.parse(localStorage.getItem(SCREEN_KEY) ?? 'null') as SavedScreen | null;
-      return value && typeof value.html === 'string' && Array.isArray(value.styles) ? value : null;
-    } catch {
-      return null;
-    }
-  }
   save(screen: SavedScreen): void {
     try {
       localStorage.setItem(SCREEN_KEY, JSON.stringify(screen));
@@ -86,9 +77,6 @@ export class FakeSavedScreen implements SavedScreenStore {
     const key = this.earlyTap;
     this.earlyTap = null;
     if (key) deliver(key);
-  }
-  read(): SavedScreen | null {
-    return this.screen;
   }
   save(screen: SavedScreen): void {
     this.screen = screen;

@@ -1,3 +1,4 @@
+import { countWord, plantsWord } from '../lib/words';
 import { addDays, calendarDate, daysBetween, today } from '../model/calendar';
 import type { Plant } from '../model/models';
 import { platform, type NotificationChannelSpec, type NotificationSpec } from '../platform';
@@ -43,21 +44,14 @@ function notification(id: number, title: string, body: string, at?: Date): Notif
   };
 }
 
-export function plural(n: number, one: string, few: string, many: string): string {
-  const m10 = n % 10;
-  const m100 = n % 100;
-  if (m10 === 1 && m100 !== 11) return one;
-  if (m10 >= 2 && m10 <= 4 && (m100 < 12 || m100 > 14)) return few;
-  return many;
-}
-
 export function digest(due: readonly DigestPlant[]): { title: string; body: string } {
   const n = due.length;
   if (n === 1)
     return { title: DIGEST_TITLE, body: `«${due[0].nickname ?? due[0].speciesName}» ждёт ухода` };
-  const plants = plural(n, 'растение', 'растения', 'растений');
-  const wait = plural(n, 'ждёт', 'ждут', 'ждут');
-  return { title: DIGEST_TITLE, body: `${n} ${plants} ${wait} ухода` };
+  return {
+    title: DIGEST_TITLE,
+    body: `${plantsWord(n)} ${countWord(n, 'ждёт', 'ждут', 'ждут')} ухода`,
+  };
 }
 
 /** Due on the local date of `when`: watering, else fertilizing, falls on or before it. */

@@ -45,7 +45,7 @@ const AddPlantPickerScreen = lazy(() =>
   import('./catalog/add_plant_picker_screen').then((m) => ({ default: m.AddPlantPickerScreen })),
 );
 
-export const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;
+const TAB_LABELS = ['Сад', 'Сегодня', 'Найти', 'Профиль'] as const;
 
 const DAY_CHECK_MS = 30_000;
 const WARM_UP_MS = 1500;
@@ -355,7 +355,7 @@ function TavrinNavItem({
   );
 }
 
-export function TavrinBottomNav({
+function TavrinBottomNav({
   selected,
   badge,
   onTap,

@@ -311,6 +311,23 @@ describe('the outbox', () => {
     await vi.waitFor(() => expect(again.sent).toEqual([mark]));
   });
 
+  it('does not write a copy it restored at launch again while nothing changed', async () => {
+    const store = new FakeLocalStore();
+    const first = open({ store, garden: async () => copyOf([plant({ water: 3 })]) });
+    await first.cache.fetchGarden();
+    await first.cache.flush();
+    first.cache.close();
+    const written = store.writes;
+
+    const again = open({ store, garden: () => new Promise(() => {}) });
+    await again.cache.restored;
+    expect(again.cache.garden()!.plants).toHaveLength(1);
+    // The launch's load goes out (and stays out): the cache tells of it, the copy is the same.
+    void again.cache.fetchGarden();
+    await again.cache.flush();
+    expect(store.writes).toBe(written);
+  });
+
   it('keeps each user’s copy apart', async () => {
     const store = new FakeLocalStore();
     const mine = open({ store, garden: async () => copyOf([plant({ nickname: 'Мой' })]) });

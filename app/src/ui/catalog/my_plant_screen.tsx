@@ -144,7 +144,7 @@ function SpeciesCard({ item, onChange }: { item: CatalogItem; onChange?: () => v
   );
 }
 
-/** Whether the species is known to harm the household's animals; adding stays allowed. */
+/** A warning when the species harms, or may harm, the household's animals; adding stays allowed. */
 function PetWarning({ item }: { item: CatalogItem }) {
   const warning = petWarning(useHouseholdPets(), item);
   return warning ? <PetWarningCard item={item} title={warning} /> : null;

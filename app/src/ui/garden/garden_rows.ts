@@ -57,7 +57,7 @@ export function dueTodayCount(plants: readonly Plant[]): number {
 // ---- room filter ----
 
 export const ALL_ROOMS = '__all__';
-export const NO_ROOM = '__none__';
+const NO_ROOM = '__none__';
 
 export type RoomOption = { value: string; label: string; isRoom: boolean };
 

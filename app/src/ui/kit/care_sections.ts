@@ -61,9 +61,10 @@ const CARE_SECTIONS: readonly [SecKey, string, LucideIcon, (c: PlantCareCard) =>
 
 const CAUTION_TITLE = 'Кошки и собаки';
 
-const isSafeForPets = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
+/** The species card alone says non-toxic (the household's animals are not asked). */
+const cardNonToxic = (card: PlantCareCard) => card.effectiveToxicity === PetToxicity.nonToxic;
 
-const cautionIcon = (card: PlantCareCard) => (isSafeForPets(card) ? PawPrint : TriangleAlert);
+const cautionIcon = (card: PlantCareCard) => (cardNonToxic(card) ? PawPrint : TriangleAlert);
 
 const CAUTION_LINES: readonly [PetRisk, string][] = [
   ['toxic', 'Опасно для'],
@@ -102,7 +103,7 @@ export function buildSections(card: PlantCareCard, pets: readonly Pet[] = []): S
     icon: cautionIcon(card),
     title: CAUTION_TITLE,
     text: household === '' ? card.cautionText : `${household}\n\n${card.cautionText}`,
-    warn: !isSafeForPets(card),
+    warn: !cardNonToxic(card),
   });
   return out;
 }
@@ -135,7 +136,7 @@ export function quickRows(card: PlantCareCard): QuickRow[] {
     icon: cautionIcon(card),
     title: CAUTION_TITLE,
     text: shortText(card.effectiveToxicity.label),
-    warn: !isSafeForPets(card),
+    warn: !cardNonToxic(card),
   });
   return out;
 }

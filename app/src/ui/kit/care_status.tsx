@@ -10,7 +10,7 @@ export const CareState = { overdue: 'overdue', today: 'today', upcoming: 'upcomi
 export type CareState = (typeof CareState)[keyof typeof CareState];
 
 /** The colour of a care state: overdue red, today dark green, upcoming muted. */
-export function careStateColor(state: CareState): string {
+function careStateColor(state: CareState): string {
   return state === 'overdue' ? colors.danger : state === 'today' ? colors.primary : colors.muted;
 }
 

@@ -9,10 +9,10 @@ import { daysText } from '../../lib/words';
 import { useOverlays, type Close, type Overlays } from '../navigation';
 import s from './interval_stepper.module.css';
 
-export const INTERVAL_MIN = 1;
+const INTERVAL_MIN = 1;
 export const INTERVAL_MAX = 365;
 
-export function clampInterval(n: number): number {
+function clampInterval(n: number): number {
   return Math.min(INTERVAL_MAX, Math.max(INTERVAL_MIN, n));
 }
 
@@ -110,7 +110,7 @@ function EditValueDialog({ initial, close }: { initial: number; close: Close<num
 }
 
 /** Asks for an interval in days; answers the value clamped to 1…365, or nothing. */
-export function editValue(overlays: Overlays, current: number): Promise<number | undefined> {
+function editValue(overlays: Overlays, current: number): Promise<number | undefined> {
   return overlays.openDialog<number>(
     (close) => <EditValueDialog initial={current} close={close} />,
     {

@@ -6,6 +6,7 @@ import { flatButtonClass } from './buttons';
 import { cx } from './class_names';
 import { backName } from './spoken_names';
 import { Txt } from './text';
+import { SCROLL_ROOT } from './virtual_rows';
 import s from './page.module.css';
 
 /**
@@ -44,7 +45,7 @@ export function ScreenBody({
 }) {
   return (
     // Marked as the scroller that long lists inside it (`VirtualRows`) follow.
-    <div className={s.screen} ref={scrollRef} data-scroll-root="">
+    <div className={s.screen} ref={scrollRef} {...{ [SCROLL_ROOT]: '' }}>
       {top}
       <main
         className={cx(s.screenContent, navSpace && s.navSpace, className)}

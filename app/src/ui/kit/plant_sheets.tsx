@@ -78,7 +78,7 @@ export type RoomPick = {
   readonly icon: string | null;
 };
 
-export const NO_ROOM_PICK: RoomPick = Object.freeze({
+const NO_ROOM_PICK: RoomPick = Object.freeze({
   roomId: null,
   name: 'Без комнаты',
   icon: null,

@@ -1,7 +1,7 @@
 // Moving one due care to a later day, as the today screen and the plant card offer it: the
 // control on a due care, the sheet of choices, and the message that can undo it.
 import { CalendarClock } from 'lucide-react';
-import type { Postponement } from '../../data/plants_repository';
+import type { CarePostponement } from '../../data/outbox';
 import type { CareKind } from '../../model/models';
 import {
   POSTPONE_CHOICES,
@@ -90,6 +90,10 @@ function PostponeSheet({ kind, close }: { kind: CareKind; close: Close<number> }
 }
 
 /** "Полив отложен до 24 декабря" with its "Отменить". */
-export function snackPostponed(snack: Snack, p: Postponement, undo: () => void): void {
+export function snackPostponed(
+  snack: Snack,
+  p: Pick<CarePostponement, 'kind' | 'next'>,
+  undo: () => void,
+): void {
   snack(postponedMessage(p.kind, p.next), false, UNDO_MS, { label: UNDO_LABEL, onClick: undo });
 }

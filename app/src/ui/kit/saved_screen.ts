@@ -2,6 +2,7 @@
 // (index.html): taken from what is drawn, with the garden tab's first page in front.
 import { dateStr, today } from '../../model/calendar';
 import { platform } from '../../platform';
+import { SCROLL_ROOT } from './virtual_rows';
 
 /** Marks the shell's frame, each tab's pages (`data-tab`, 0 the garden) and the add flow. */
 export const SHELL_FRAME = 'data-shell';
@@ -30,7 +31,7 @@ export function gardenScreenMarkup(frame: HTMLElement): string | null {
   const layer = page?.parentElement;
   const garden = frame.querySelector(`[${TAB}="0"]`);
   if (!page || !layer || !garden) return null;
-  const scroller = garden.querySelector('[data-scroll-root]');
+  const scroller = garden.querySelector(`[${SCROLL_ROOT}]`);
   if (scroller && scroller.scrollTop > 8) return null;
   const copy = frame.cloneNode(true) as HTMLElement;
   for (const tab of copy.querySelectorAll(`[${TAB}]`)) {

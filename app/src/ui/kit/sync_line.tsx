@@ -11,7 +11,7 @@ import s from './sync_line.module.css';
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** "14:05" for a time of today, "2 января, 14:05" for an earlier one. */
-export function copyTime(at: number, now: Date = new Date()): string {
+function copyTime(at: number, now: Date = new Date()): string {
   const d = new Date(at);
   const time = `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
   const sameDay = new Date(d).setHours(0, 0, 0, 0) === today(now).getTime();

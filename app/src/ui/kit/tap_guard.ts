@@ -24,10 +24,10 @@ const LONGEST_TAP_MS = 1000;
 const now = () => performance.now();
 
 /** A press of a pointer: when (`performance.now()`), and where in the viewport when known. */
-export type Press = { at: number; x?: number; y?: number };
+type Press = { at: number; x?: number; y?: number };
 
 /** What the guarded element needs: both run in the capture phase, before its controls. */
-export type TapGuardProps = {
+type TapGuardProps = {
   onPointerDownCapture: (e: PointerEvent) => void;
   onClickCapture: (e: MouseEvent) => void;
 };

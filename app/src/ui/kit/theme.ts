@@ -137,11 +137,11 @@ export const shadows = {
 } as const;
 
 /** The theme: what theme.css turns into custom properties and text classes. */
-export function buildTavrinTheme() {
+function buildTavrinTheme() {
   return { colors, radii: AppRadii, text: AppText, shadows };
 }
 
-export type TavrinTheme = ReturnType<typeof buildTavrinTheme>;
+type TavrinTheme = ReturnType<typeof buildTavrinTheme>;
 
 function fontStack(family: TextStyle['family']): string {
   return family === 'Inter'

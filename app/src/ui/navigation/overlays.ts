@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export type OverlayKind = 'sheet' | 'dialog' | 'menu';
+export type OverlayKind = 'sheet' | 'dialog';
 
 /** What an overlay's content receives: `close(value)` answers the opener. */
 export type OverlayApi<T> = {

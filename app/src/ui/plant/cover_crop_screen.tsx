@@ -46,7 +46,7 @@ export async function cropCoverPhoto(nav: Navigation, image: Blob): Promise<Blob
  * the image as displayed, after its EXIF orientation; decoding applies the same orientation
  * once and shrinks while decoding, so a large photo never sits in memory at full size.
  */
-export async function renderCrop(
+async function renderCrop(
   image: Blob,
   area: Area,
   natural: { width: number; height: number },
@@ -91,7 +91,7 @@ export async function renderCrop(
   }
 }
 
-export function CoverCropScreen({ image }: { image: Blob }) {
+function CoverCropScreen({ image }: { image: Blob }) {
   const page = usePage<CropResult>();
   const alive = useAlive();
   const [src, setSrc] = useState<string | null>(null);

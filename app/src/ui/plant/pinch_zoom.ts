@@ -9,8 +9,8 @@ import {
   type WheelEvent as ReactWheelEvent,
 } from 'react';
 
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 4;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 4;
 /** The zoom a double tap goes to from 1×. */
 const TAP_ZOOM = 2.5;
 const DOUBLE_TAP_MS = 300;
@@ -24,9 +24,9 @@ type Point = { readonly x: number; readonly y: number };
  * The picture's zoom and its shift (px) from the frame's centre; the picture is drawn centred
  * and then moved by `x`, `y` and scaled by `scale` about its own centre.
  */
-export type ZoomView = { readonly scale: number; readonly x: number; readonly y: number };
+type ZoomView = { readonly scale: number; readonly x: number; readonly y: number };
 
-export const UNZOOMED: ZoomView = Object.freeze({ scale: 1, x: 0, y: 0 });
+const UNZOOMED: ZoomView = Object.freeze({ scale: 1, x: 0, y: 0 });
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -121,7 +121,7 @@ function ArchiveRow({ plant, onTap }: { plant: Plant; onTap: () => void }) {
  * One archived plant: its header, the way back to the garden, and its history, notes, photos and
  * species information. Closes with true once the plant is back in the garden.
  */
-export function ArchivedPlantScreen({ plant }: { plant: Plant }) {
+function ArchivedPlantScreen({ plant }: { plant: Plant }) {
   const nav = useNavigation();
   const page = usePage<boolean>();
   const alive = useAlive();
