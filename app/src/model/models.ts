@@ -403,6 +403,9 @@ export interface ScheduleAfterDelete {
   readonly historyEmpty: boolean;
 }
 
+/** The longest room name, in characters (the rooms screen and the plant's room sheet). */
+export const ROOM_NAME_MAX = 40;
+
 export class Room {
   private constructor(
     readonly id: string,

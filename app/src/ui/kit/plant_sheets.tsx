@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { Camera, Images, MapPin, Plus } from 'lucide-react';
 import { RoomsRepository } from '../../data/rooms_repository';
-import type { Room } from '../../model/models';
+import { ROOM_NAME_MAX, type Room } from '../../model/models';
 import type { ImageSource } from '../../platform';
 import { OutlineButton, PrimaryButton, RadioMark, SheetChoice, TextButton } from './buttons';
 import { SheetHeader, SheetRow } from './sheet';
@@ -301,6 +301,7 @@ function CreateRoomSheet({ close }: { close: Close<string> }) {
         onChange={setText}
         onSubmit={() => create?.()}
         placeholder="Например, Гостиная"
+        maxLength={ROOM_NAME_MAX}
         autoFocus
         autoCapitalize="sentences"
         enterKeyHint="done"

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { DoorOpen, Ellipsis, MapPin, Pencil, Plus, Trash2, type LucideIcon } from 'lucide-react';
 import { RoomsRepository } from '../../data/rooms_repository';
-import type { Room } from '../../model/models';
+import { ROOM_NAME_MAX, type Room } from '../../model/models';
 import { BackBar } from '../kit/page';
 import { DangerButton, OutlineButton, PrimaryButton } from '../kit/buttons';
 import { EmptyState } from '../kit/feedback';
@@ -17,8 +17,6 @@ import { LoadView, useBusyAction, useLoad } from '../kit/screen_hooks';
 import { Progress } from '../kit/screen_progress';
 import { PullToRefresh } from '../kit/scroll_list';
 import s from './rooms_screen.module.css';
-
-const NAME_MAX = 40;
 
 type RoomAction = 'rename' | 'delete';
 
@@ -222,7 +220,7 @@ function RoomEditorSheet({
         onChange={setText}
         onSubmit={submit}
         placeholder="Например, Гостиная"
-        maxLength={NAME_MAX}
+        maxLength={ROOM_NAME_MAX}
         autoFocus
         autoCapitalize="sentences"
         autoComplete="off"

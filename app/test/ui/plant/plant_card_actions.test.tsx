@@ -350,6 +350,11 @@ describe('changing the room', () => {
       within(await sheet('Комната растения')).getByRole('button', { name: 'Создать комнату' }),
     );
     const created = await sheet('Новая комната');
+    // As long a name as the rooms screen takes, no longer.
+    expect(within(created).getByPlaceholderText('Например, Гостиная')).toHaveAttribute(
+      'maxLength',
+      '40',
+    );
     await user.type(within(created).getByPlaceholderText('Например, Гостиная'), ' Балкон ');
     await user.click(within(created).getByRole('button', { name: 'Создать' }));
     const group = await screen.findByRole('radiogroup');
