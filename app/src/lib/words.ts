@@ -157,9 +157,14 @@ export const fertilizeMonthsText = (span: MonthSpan | null) =>
 
 // ---- cares ----
 
-const CARE_WORDS: Record<CareKind, { noun: string; mark: string; last: string }> = {
-  water: { noun: 'Полив', mark: 'Отметить полив', last: 'Последний полив' },
-  fertilize: { noun: 'Подкормка', mark: 'Отметить подкормку', last: 'Последняя подкормка' },
+const CARE_WORDS: Record<CareKind, { noun: string; mark: string; last: string; done: string }> = {
+  water: { noun: 'Полив', mark: 'Отметить полив', last: 'Последний полив', done: 'Полито' },
+  fertilize: {
+    noun: 'Подкормка',
+    mark: 'Отметить подкормку',
+    last: 'Последняя подкормка',
+    done: 'Подкормлено',
+  },
 };
 
 /** "Полив", "Подкормка". */
@@ -170,6 +175,13 @@ export const markCareLabel = (kind: CareKind) => CARE_WORDS[kind].mark;
 
 /** "Последний полив", "Последняя подкормка". */
 export const lastCareLabel = (kind: CareKind) => CARE_WORDS[kind].last;
+
+/** A care marked done: "Полито", "Подкормлено". */
+export const careDoneWord = (kind: CareKind) => CARE_WORDS[kind].done;
+
+/** A due care: "Полив: задержка 2 дня" when `late` days overdue, "Полив сегодня" on its day. */
+export const careDueText = (kind: CareKind, late: number) =>
+  late > 0 ? `${careNoun(kind)}: задержка ${late} ${daysWord(late)}` : `${careNoun(kind)} сегодня`;
 
 // ---- failures ----
 

@@ -2,7 +2,14 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Check, CircleSlash, CloudOff, Link2Off, Sprout } from 'lucide-react';
 import { sitterTitle } from '../lib/sitter_title';
 import { typeset } from '../lib/typography';
-import { careNoun, dateLabel, daysWord, markCareLabel, tasksWord } from '../lib/words';
+import {
+  careDoneWord,
+  careDueText,
+  careNoun,
+  dateLabel,
+  markCareLabel,
+  tasksWord,
+} from '../lib/words';
 import { CareKind } from '../model/models';
 import type { SitterDay, SitterTask } from '../model/sitter';
 import { PrimaryButton } from '../ui/kit/buttons';
@@ -195,7 +202,7 @@ function TaskCard({
         <span className={s.doneLine}>
           <Check size={16} strokeWidth={3} aria-hidden />
           <Txt v="status" color="primary">
-            {water ? 'Полито' : 'Подкормлено'}
+            {careDoneWord(task.kind)}
           </Txt>
         </span>
       ) : (
@@ -203,11 +210,7 @@ function TaskCard({
           <CareStatusLabel
             type={task.kind}
             state={task.daysLate > 0 ? CareState.overdue : CareState.today}
-            text={
-              task.daysLate > 0
-                ? `${noun}: задержка ${task.daysLate} ${daysWord(task.daysLate)}`
-                : `${noun} сегодня`
-            }
+            text={careDueText(task.kind, task.daysLate)}
             lines={2}
           />
           {task.hint && (

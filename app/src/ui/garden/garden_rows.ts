@@ -3,7 +3,7 @@
 import { today } from '../../model/calendar';
 import { CareKind, type Plant, type Room } from '../../model/models';
 import { CareState } from '../kit/care_status';
-import { daysWord, careNoun } from '../../lib/words';
+import { careDueText, careNoun } from '../../lib/words';
 
 // ---- care status of a row ----
 
@@ -20,11 +20,9 @@ export function careState(plant: Plant): CareState {
 export function statusText(plant: Plant): string {
   const d = leadDaysLeft(plant);
   if (d == null) return 'Всё хорошо';
-  const noun = careNoun(plant.nextKind);
-  if (d < 0) return `${noun}: задержка ${-d} ${daysWord(-d)}`;
-  if (d === 0) return `${noun} сегодня`;
+  if (d <= 0) return careDueText(plant.nextKind, -d);
   const label = plant.nextKind === CareKind.water ? plant.waterLabel : plant.fertilizeLabel;
-  return `${noun} ${label.toLowerCase()}`;
+  return `${careNoun(plant.nextKind)} ${label.toLowerCase()}`;
 }
 
 export type TodayCounts = { day: number; due: number; overdue: number };

@@ -25,7 +25,15 @@ import { CAN_DRAW_IN_PORTIONS, MoreSentinel, PullToRefresh } from '../kit/scroll
 import { SyncLine } from '../kit/sync_line';
 import { useTapGuard, type TapGuard } from '../kit/tap_guard';
 import { typeset } from '../../lib/typography';
-import { dateLabel, daysWord, relDate, tasksWord, careNoun, markCareLabel } from '../../lib/words';
+import {
+  careDoneWord,
+  careDueText,
+  careNoun,
+  dateLabel,
+  markCareLabel,
+  relDate,
+  tasksWord,
+} from '../../lib/words';
 import {
   nearestUpcoming,
   sectionsOf,
@@ -292,7 +300,6 @@ function ProgressCard({ total, done }: { total: number; done: number }) {
 }
 
 function TaskStatusLine({ task, done }: { task: CareTask; done: boolean }) {
-  const noun = careNoun(task.kind);
   if (done)
     return (
       <span className={s.doneLine}>
@@ -300,22 +307,22 @@ function TaskStatusLine({ task, done }: { task: CareTask; done: boolean }) {
           <Check size={11} strokeWidth={3.5} />
         </span>
         <Txt v="status" color="primary">
-          {task.kind === CareKind.water ? 'Полито' : 'Подкормлено'}
+          {careDoneWord(task.kind)}
         </Txt>
       </span>
     );
-  if (task.daysLeft < 0) {
-    const d = -task.daysLeft;
+  if (task.daysLeft < 0)
     return (
       <CareStatusLabel
         type={task.kind}
         state={CareState.overdue}
-        text={typeset(`${noun}: задержка ${d} ${daysWord(d)}`)}
+        text={typeset(careDueText(task.kind, -task.daysLeft))}
         lines={2}
       />
     );
-  }
-  return <CareStatusLabel type={task.kind} state={CareState.today} text={`${noun} сегодня`} />;
+  return (
+    <CareStatusLabel type={task.kind} state={CareState.today} text={careDueText(task.kind, 0)} />
+  );
 }
 
 const TaskCard = memo(function TaskCard({
