@@ -10,6 +10,7 @@ import {
   type CacheNotice,
 } from '../../src/data/user_cache';
 import { addDays, today } from '../../src/model/calendar';
+import type { Plant } from '../../src/model/models';
 import { createFakePlatform, installPlatform, type FakePlatform } from '../../src/platform';
 import { FakeLocalStore } from '../../src/platform/local_store';
 import { NotificationService } from '../../src/services/notification_service';
@@ -68,6 +69,25 @@ function open(
   cache.onNotice((n) => notices.push(n));
   caches.push(cache);
   return { cache, sent, send, loadGarden, notices, mostAtOnce: () => most };
+}
+
+/** A cache that marked `p` with no network and was closed: its store, and the mark. */
+async function closedWithUnsentMark(p: Plant) {
+  const store = new FakeLocalStore();
+  const first = open({
+    store,
+    garden: async () => copyOf([p]),
+    send: async () => {
+      throw NO_ANSWER();
+    },
+  });
+  await first.cache.fetchGarden();
+  const mark = careMark(p, 'water');
+  first.cache.enqueue(mark);
+  await vi.waitFor(() => expect(first.cache.held.get()).toBe(true));
+  await first.cache.flush();
+  first.cache.close();
+  return { store, mark };
 }
 
 const settle = () => vi.waitFor(() => undefined);
@@ -229,21 +249,8 @@ describe('the outbox', () => {
   });
 
   it('survives a restart: the copy and the unsent entries come back, applied, and are sent', async () => {
-    const store = new FakeLocalStore();
     const p = plant({ nickname: 'Фикус', water: -1 });
-    const first = open({
-      store,
-      garden: async () => copyOf([p]),
-      send: async () => {
-        throw NO_ANSWER();
-      },
-    });
-    await first.cache.fetchGarden();
-    const mark = careMark(p, 'water');
-    first.cache.enqueue(mark);
-    await vi.waitFor(() => expect(first.cache.held.get()).toBe(true));
-    await first.cache.flush();
-    first.cache.close();
+    const { store, mark } = await closedWithUnsentMark(p);
 
     onlineManager.setOnline(true);
     const again = open({ store, garden: () => new Promise(() => {}) });
@@ -287,21 +294,7 @@ describe('the outbox', () => {
       },
     ],
   ])('beside %s, the unsent entries come back and are sent', async (_case, spoil) => {
-    const store = new FakeLocalStore();
-    const p = plant({ water: -1 });
-    const first = open({
-      store,
-      garden: async () => copyOf([p]),
-      send: async () => {
-        throw NO_ANSWER();
-      },
-    });
-    await first.cache.fetchGarden();
-    const mark = careMark(p, 'water');
-    first.cache.enqueue(mark);
-    await vi.waitFor(() => expect(first.cache.held.get()).toBe(true));
-    await first.cache.flush();
-    first.cache.close();
+    const { store, mark } = await closedWithUnsentMark(plant({ water: -1 }));
 
     spoil(store);
     onlineManager.setOnline(true);
