@@ -22,6 +22,8 @@ export interface AiMountOptions {
   log?: (line: string) => void;
   /** Limits of the sitter's token endpoints. */
   sitterLimits?: SitterLimits;
+  /** The header that names the client's address behind a proxy, for those limits. */
+  clientAddressHeader?: string;
   /** The built sitter's page (default: SITTER_PAGE_DIR, else the app's build). */
   sitterPageDir?: string;
 }
@@ -68,6 +70,7 @@ export async function mountAi(
       pageDir: options.sitterPageDir ?? sitterPageDir(process.env),
       publicUrl: ctx.publicUrl,
       limits: options.sitterLimits,
+      clientAddressHeader: options.clientAddressHeader,
     },
   });
   services.get(ctx)?.stop();

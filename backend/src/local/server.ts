@@ -304,6 +304,7 @@ async function buildApp(ctx: BackendContext, mailbox: Mailbox, o: AppOptions) {
   await mountAi(app, ctx, {
     dailyUploads: o.photoQuota.uploads,
     dailyUploadBytes: o.photoQuota.bytes,
+    clientAddressHeader: o.auth.rateLimitHeader,
     log: o.log,
   });
   return app;

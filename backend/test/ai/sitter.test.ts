@@ -480,6 +480,7 @@ describe.each(backends())('plant sitter links (%s)', (kind) => {
           requests: { perFiveMinutes: 30, burst: 5 },
           misses: { perFiveMinutes: 10, burst: 2 },
         },
+        clientAddressHeader: 'X-Real-IP',
         log: () => {},
       },
     );
@@ -498,6 +499,13 @@ describe.each(backends())('plant sitter links (%s)', (kind) => {
     expect([(await ask(link.json.token as string)).status]).toEqual([200]);
     expect((await ask(link.json.token as string)).status).toBe(200);
     expect((await ask(link.json.token as string)).status).toBe(429);
+    // Behind a proxy, another client (the address the proxy names) has limits of its own.
+    const elsewhere = await limited.fetch(
+      new Request(`${b.url}/ai/sitter/api/today`, {
+        headers: { Authorization: `Bearer ${forged}`, 'X-Real-IP': '203.0.113.7' },
+      }),
+    );
+    expect(elsewhere.status).toBe(404);
     clock.advance(60_000);
     expect((await ask(link.json.token as string)).status).toBe(200);
   });
